@@ -1,0 +1,35 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { describeBrowser, newPage, screenshot, startStack, VIEWPORTS, type Stack } from './harness';
+
+describeBrowser('app boot', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it.each(VIEWPORTS)('renders its root with the bundled Chinese font on a %s', async (name, viewport) => {
+    const { context, page } = await newPage(stack, viewport);
+    const fontRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'font') fontRequests.push(r.url());
+    });
+    await page.goto(stack.url);
+    const root = page.getByTestId('app-root');
+    await root.waitFor();
+    const family = await root.evaluate((el) => getComputedStyle(el).fontFamily);
+    expect(family).toContain('Noto Sans SC');
+    // The face is loaded from the app's own bundle, never from elsewhere.
+    const loaded = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return document.fonts.check('16px "Noto Sans SC"', '学生');
+    });
+    expect(loaded).toBe(true);
+    expect(fontRequests.length).toBeGreaterThan(0);
+    for (const u of fontRequests) expect(u.startsWith(stack.url)).toBe(true);
+    await screenshot(page, `boot-${name}`);
+    await context.close();
+  });
+});

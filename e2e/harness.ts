@@ -1,0 +1,95 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { buildSim, type Sim, type SimOptions } from '../platform-sim/server';
+import { findChromium } from './chromium';
+
+export const chromiumPath = findChromium();
+
+/** `describe` for browser tests: skipped (announced once by the global setup) without a Chromium. */
+export const describeBrowser = chromiumPath ? describe : describe.skip;
+
+export const PHONE = { width: 392, height: 850 } as const;
+export const TABLET = { width: 1280, height: 800 } as const;
+export type Viewport = { width: number; height: number };
+
+export const VIEWPORTS: [string, Viewport][] = [
+  ['phone', PHONE],
+  ['tablet', TABLET],
+];
+
+const SCREENSHOT_DIR = 'e2e-output/screenshots';
+
+export interface Stack {
+  sim: Sim;
+  browser: Browser;
+  /** The app's address (the sim serves the built app and the platform on one origin). */
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  if (!chromiumPath) throw new Error('no Chromium');
+  return chromium.launch({
+    executablePath: chromiumPath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...extraArgs,
+    ],
+  });
+}
+
+/** Starts a platform-sim serving the built app on a free loopback port, and a browser. */
+export async function startStack(
+  options: Omit<SimOptions, 'port' | 'appDir'> & { browserArgs?: string[] } = {},
+): Promise<Stack> {
+  const { browserArgs, ...simOptions } = options;
+  const sim = await buildSim({ ...simOptions, port: 0, appDir: 'dist-sim' });
+  let browser: Browser;
+  try {
+    browser = await launchBrowser(browserArgs);
+  } catch (e) {
+    await sim.close();
+    throw e;
+  }
+  return {
+    sim,
+    browser,
+    url: sim.url,
+    close: async () => {
+      await browser.close().catch(() => {});
+      await sim.close();
+    },
+  };
+}
+
+/** A fresh browser context (empty storage) at the given viewport, with touch as on a device. */
+export async function newPage(
+  stack: Stack,
+  viewport: Viewport,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await stack.browser.newContext({
+    viewport,
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    isMobile: false,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** Saves a screenshot under the git-ignored e2e-output/screenshots folder. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const path = join(SCREENSHOT_DIR, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}

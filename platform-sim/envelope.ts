@@ -1,0 +1,14 @@
+/** The platform's reply envelope: status `code` (1 is success), message `msg`, payload `data`. */
+export interface Envelope {
+  code: number;
+  msg: string;
+  data?: unknown;
+}
+
+export function ok(data?: unknown, msg = '成功'): Envelope {
+  return data === undefined ? { code: 1, msg } : { code: 1, msg, data };
+}
+
+export function fail(code: number, msg: string, data?: unknown): Envelope {
+  return data === undefined ? { code, msg } : { code, msg, data };
+}

@@ -1,0 +1,42 @@
+export type Listener = () => void;
+
+/**
+ * A source of change notices. Listeners are called synchronously, in the order they were added,
+ * from a snapshot taken when `notifyListeners` starts; a listener removed during delivery is not
+ * called. After `dispose` the notifier ignores new listeners and notices.
+ */
+export class ChangeNotifier {
+  private _listeners: Listener[] = [];
+  private _disposed = false;
+
+  get hasListeners(): boolean {
+    return this._listeners.length > 0;
+  }
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  addListener(listener: Listener): void {
+    if (this._disposed) return;
+    this._listeners.push(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    const i = this._listeners.indexOf(listener);
+    if (i >= 0) this._listeners.splice(i, 1);
+  }
+
+  notifyListeners(): void {
+    if (this._disposed) return;
+    const snapshot = this._listeners.slice();
+    for (const l of snapshot) {
+      if (this._listeners.includes(l)) l();
+    }
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._listeners = [];
+  }
+}

@@ -1,0 +1,55 @@
+import { BuildSettings } from '../../config';
+
+const TAG = 'q4rx.tools';
+const DEBUG_PREFIX = ' [Debug Log] ====> ';
+const ERROR_PREFIX = ' [Error Log] ^^^^^^^^^^^^^^^^^^ ';
+const PIECE = 700;
+const HIDDEN = '***';
+
+/** Names of fields whose values never reach a log line. */
+const SECRET_NAME = String.raw`[A-Za-z0-9_-]*(?:token|password|passwd|pwd|secret)[A-Za-z0-9_-]*`;
+
+const MASKS: [RegExp, string][] = [
+  // "accessToken": "…"  (JSON, with escaped quotes inside the value)
+  [new RegExp(String.raw`("${SECRET_NAME}"\s*:\s*)"(?:[^"\\]|\\.)*"`, 'gi'), `$1"${HIDDEN}"`],
+  // "accessToken": 123 / null-free scalars
+  [new RegExp(String.raw`("${SECRET_NAME}"\s*:\s*)(?!")(?!\s)[^,}\]\s]+`, 'gi'), `$1${HIDDEN}`],
+  // accessToken=…  (query strings, forms)
+  [new RegExp(String.raw`(\b${SECRET_NAME}=)[^&\s,;"'}]*`, 'gi'), `$1${HIDDEN}`],
+  // accessToken: …  (map dumps) — not when the value is already hidden or quoted JSON
+  [new RegExp(String.raw`(\b${SECRET_NAME}:\s*)(?!["\s])(?!\*\*\*)[^,}\]\s]+`, 'gi'), `$1${HIDDEN}`],
+  // Authorization header values
+  [/\b(Bearer\s+)[^\s,;"'}]+/gi, `$1${HIDDEN}`],
+];
+
+/** Debug and error lines on the console, tagged "q4rx.tools". */
+export class CLogUtils {
+  /** The debug-log switch; set at start to the opposite of the debug flag. */
+  static _inProduction: boolean = !BuildSettings.isDebug;
+
+  /** Debug lines, 700 characters each, unless in production. */
+  static logD(text: string): void {
+    if (CLogUtils._inProduction) return;
+    let rest = CLogUtils.mask(String(text));
+    while (rest.length > PIECE) {
+      console.log(TAG + DEBUG_PREFIX + rest.slice(0, PIECE));
+      rest = rest.slice(PIECE);
+    }
+    console.log(TAG + DEBUG_PREFIX + rest);
+  }
+
+  /** One error line, in every build. */
+  static logE(text: string): void {
+    console.error(TAG + ERROR_PREFIX + CLogUtils.mask(String(text)));
+  }
+
+  /**
+   * The text with the values of tokens, passwords and bearer credentials replaced by "***";
+   * the field names stay, so a line still shows what was sent.
+   */
+  static mask(text: string): string {
+    let out = text;
+    for (const [re, to] of MASKS) out = out.replace(re, to);
+    return out;
+  }
+}

@@ -1,0 +1,69 @@
+import { ResItem, UserItem } from './bean_task_reply';
+import { JsonReader, type Int, payloadCaught } from './json_kit';
+
+export { UserItem };
+
+/** Reply of the details of one answer. */
+export class NoticeBean {
+  code?: Int;
+  msg?: string;
+  /** Empty when the payload could not be read; such failures are dropped silently. */
+  data?: NoticeData;
+
+  static fromJson(json: unknown): NoticeBean {
+    const r = JsonReader.of(json);
+    const b = new NoticeBean();
+    b.code = r.int('code');
+    b.msg = r.text('msg');
+    b.data = payloadCaught(r, NoticeData.fromJson);
+    return b;
+  }
+}
+
+export class NoticeData {
+  secondaryReplyList?: ReplyItem[];
+  resourceList?: ResItem[];
+
+  static fromJson(json: unknown): NoticeData {
+    const r = JsonReader.of(json);
+    const d = new NoticeData();
+    r.verify('replyImg', 'text');
+    r.verify('canReply', 'int');
+    r.verify('priseNum', 'int');
+    r.verify('replyContent', 'text');
+    r.verify('replyTime', 'text');
+    r.verify('replyTitle', 'text');
+    r.verify('replyId', 'int');
+    r.verify('replyNum', 'int from text form');
+    d.secondaryReplyList = r.list('secondaryReplyList', ReplyItem.fromJson);
+    d.resourceList = r.list('resourceList', ResItem.fromJson);
+    return d;
+  }
+}
+
+/** One follow-up of an answer. */
+export class ReplyItem {
+  replyId?: Int;
+  replyContent?: string;
+  replyTime?: string;
+  replyName?: string;
+  replyJid?: Int;
+  /** Address of a recorded follow-up. */
+  replyUrl?: string;
+  voiceTime?: Int;
+  userInfo?: UserItem;
+
+  static fromJson(json: unknown): ReplyItem {
+    const r = JsonReader.of(json);
+    const i = new ReplyItem();
+    i.replyId = r.int('replyId');
+    i.replyContent = r.text('replyContent');
+    i.replyTime = r.text('replyTime');
+    i.replyName = r.text('replyName');
+    i.replyJid = r.int('replyJid');
+    i.replyUrl = r.text('replyUrl');
+    i.voiceTime = r.int('voiceTime');
+    i.userInfo = r.recordAlways('userInfo', UserItem.fromJson);
+    return i;
+  }
+}

@@ -1,0 +1,10 @@
+import type { Int } from './json_kit';
+
+/** One sub-question row of the marking-by-question page, built from a `SubQuestionList`. */
+export class LittleQuestionBean {
+  subQuestionSign?: string;
+  questionId?: Int;
+  haveCorrect?: boolean;
+  haveTeacherCorrect?: boolean;
+  noRespondence?: boolean;
+}

@@ -1,0 +1,246 @@
+import { describe, expect, it } from 'vitest';
+import {
+  JsonReader,
+  LosslessNumber,
+  RecordReadError,
+  parseJson,
+  parseJsonObject,
+  payloadAlways,
+  payloadCaught,
+  payloadWhenPresent,
+  readCodeOrResult,
+  stringifyJson,
+  textForm,
+  tryReadRecord,
+} from './json_kit';
+
+/** Reads key "v" of the object text with the given reader method. */
+function read(kind: keyof JsonReader, objText: string): unknown {
+  const r = JsonReader.of(parseJson(objText));
+  return (r[kind] as (key: string) => unknown).call(r, 'v');
+}
+
+const FAIL = Symbol('fails');
+
+function outcome(kind: keyof JsonReader, objText: string): unknown {
+  try {
+    return read(kind, objText);
+  } catch (e) {
+    if (e instanceof RecordReadError) return FAIL;
+    throw e;
+  }
+}
+
+describe('value kinds', () => {
+  it.each([
+    // kind, value text, expected (FAIL = the read fails)
+    ['int', null, undefined],
+    ['int', 'null', undefined],
+    ['int', '5', 5],
+    ['int', '-1', -1],
+    ['int', '5.0', FAIL],
+    ['int', '1e2', FAIL],
+    ['int', '"5"', FAIL],
+    ['int', 'true', FAIL],
+    ['real', null, undefined],
+    ['real', 'null', undefined],
+    ['real', '5.0', 5],
+    ['real', '2.5', 2.5],
+    ['real', '1e2', 100],
+    ['real', '5', FAIL],
+    ['real', '"2.5"', FAIL],
+    ['bool', null, undefined],
+    ['bool', 'true', true],
+    ['bool', 'false', false],
+    ['bool', '1', FAIL],
+    ['bool', '"true"', FAIL],
+    ['text', null, undefined],
+    ['text', 'null', undefined],
+    ['text', '"语文"', '语文'],
+    ['text', '""', ''],
+    ['text', '5', FAIL],
+    ['text', '["a"]', FAIL],
+    ['textForm', null, 'null'],
+    ['textForm', 'null', 'null'],
+    ['textForm', '"abc"', 'abc'],
+    ['textForm', '12', '12'],
+    ['textForm', '-7', '-7'],
+    ['textForm', '5.0', '5.0'],
+    ['textForm', '10.00', '10.0'],
+    ['textForm', '2.5', '2.5'],
+    ['textForm', '1e2', '100.0'],
+    ['textForm', 'true', 'true'],
+    ['textForm', '[1,"a"]', '[1,"a"]'],
+    ['intFromText', '12', 12],
+    ['intFromText', '"12"', 12],
+    ['intFromText', '"-3"', -3],
+    ['intFromText', '"+4"', 4],
+    ['intFromText', null, FAIL],
+    ['intFromText', 'null', FAIL],
+    ['intFromText', '5.0', FAIL],
+    ['intFromText', '"5.0"', FAIL],
+    ['intFromText', '""', FAIL],
+    ['intFromText', '"abc"', FAIL],
+    ['intFromText', 'true', FAIL],
+    ['texts', null, undefined],
+    ['texts', '["a","b"]', ['a', 'b']],
+    ['texts', '[]', []],
+    ['texts', '["a",1]', FAIL],
+    ['texts', '["a",null]', FAIL],
+    ['texts', '"a"', FAIL],
+    ['ints', '[1,2]', [1, 2]],
+    ['ints', '[1,2.0]', FAIL],
+    ['ints', '{}', FAIL],
+  ] as [keyof JsonReader, string | null, unknown][])('%s of %s', (kind, value, expected) => {
+    const obj = value === null ? '{}' : `{"v": ${value}}`;
+    expect(outcome(kind, obj)).toEqual(expected);
+  });
+
+  it.each([
+    ['any', '5.0', '5.0'],
+    ['any', '"x"', '"x"'],
+    ['any', '{"a": [1.0]}', '{"a":[1.0]}'],
+    ['values', '[1, null, "a", 2.50]', '[1,null,"a",2.50]'],
+  ] as const)('%s keeps %s as it came', (kind, value, expected) => {
+    expect(stringifyJson(read(kind, `{"v": ${value}}`))).toBe(expected);
+  });
+
+  it('treats an absent key and a JSON null alike for every kind', () => {
+    for (const kind of [
+      'int',
+      'real',
+      'bool',
+      'text',
+      'any',
+      'textForm',
+      'texts',
+      'ints',
+      'values',
+    ] as const) {
+      expect(outcome(kind, '{"v": null}')).toEqual(outcome(kind, '{}'));
+    }
+  });
+
+  it('keeps integers beyond 2^53 exactly, as bigint', () => {
+    const r = JsonReader.of(
+      parseJson('{"id": 9007199254740993, "s": 9007199254740991, "n": -9223372036854775808}'),
+    );
+    expect(r.int('id')).toBe(9007199254740993n);
+    expect(r.int('s')).toBe(9007199254740991);
+    expect(r.int('n')).toBe(-9223372036854775808n);
+    expect(r.textForm('id')).toBe('9007199254740993');
+    expect(stringifyJson({ id: r.int('id') })).toBe('{"id":9007199254740993}');
+  });
+
+  it('names the key path and the expected kind in a failure', () => {
+    const r = JsonReader.of(parseJson('{"list": [{"a": 1}, {"a": "x"}]}'));
+    const read = () => r.list('list', (e) => JsonReader.of(e).int('a'));
+    expect(read).toThrow(RecordReadError);
+    expect(read).toThrow('list[1].a: expected int, found text "x"');
+  });
+
+  it.each([
+    ['not JSON', 'oops', 'JSON text'],
+    ['an array', '[1]', 'JSON object text'],
+    ['empty', '', 'JSON text'],
+  ])('parseJsonObject refuses text that is %s', (_n, text, expected) => {
+    expect(() => parseJsonObject(text)).toThrow(expect.objectContaining({ expected }));
+  });
+
+  it('lets the last of duplicate keys win', () => {
+    expect(JsonReader.of(parseJson('{"a": 1, "a": 2}')).int('a')).toBe(2);
+  });
+
+  it('writes reals with their fraction', () => {
+    expect(stringifyJson({ r: new LosslessNumber('5.0'), t: textForm(null) })).toBe('{"r":5.0,"t":"null"}');
+  });
+});
+
+describe('lazy texts', () => {
+  it('fails only when the bad element is read', () => {
+    const lazy = JsonReader.of(parseJson('{"v": ["a", 3]}')).lazyTexts('v')!;
+    expect(lazy.length).toBe(2);
+    expect(lazy.at(0)).toBe('a');
+    expect(() => lazy.at(1)).toThrow('v[1]: expected text');
+    expect(() => lazy.toArray()).toThrow(RecordReadError);
+  });
+
+  it('still requires an array', () => {
+    expect(outcome('lazyTexts', '{"v": "a"}')).toBe(FAIL);
+  });
+});
+
+describe('envelope variants', () => {
+  const payload = (json: unknown) => JsonReader.of(json).int('n');
+  const payloadOrEmpty = (json: unknown) => (json === undefined ? 'empty' : payload(json));
+
+  it.each([
+    ['code and result', '{"code": 1, "result": 0}', 1],
+    ['result only', '{"result": 2}', 2],
+    ['code null, result', '{"code": null, "result": 3}', 3],
+    ['neither', '{}', undefined],
+  ])('code, else result: %s', (_n, text, expected) => {
+    expect(readCodeOrResult(JsonReader.of(parseJson(text)))).toBe(expected);
+  });
+
+  it('rejects a code of the wrong kind even when result is right', () => {
+    expect(() => readCodeOrResult(JsonReader.of(parseJson('{"code": "1", "result": 1}')))).toThrow(
+      RecordReadError,
+    );
+  });
+
+  it.each([
+    // data text, when present, always, caught
+    ['{"n": 4}', 4, 4, 4],
+    [null, undefined, FAIL, undefined],
+    ['null', undefined, FAIL, undefined],
+    ['"x"', FAIL, FAIL, undefined],
+    ['{"n": 4.0}', FAIL, FAIL, undefined],
+  ] as [string | null, unknown, unknown, unknown][])(
+    'payload %s: when present / always / caught',
+    (data, present, always, caught) => {
+      const r = JsonReader.of(parseJson(data === null ? '{"code": 1}' : `{"code": 1, "data": ${data}}`));
+      const attempt = (f: () => unknown) => {
+        try {
+          return f();
+        } catch (e) {
+          if (e instanceof RecordReadError) return FAIL;
+          throw e;
+        }
+      };
+      expect(attempt(() => payloadWhenPresent(r, payload))).toEqual(present);
+      expect(attempt(() => payloadAlways(r, payload))).toEqual(always);
+      const seen: unknown[] = [];
+      expect(payloadCaught(r, payload, (e) => seen.push(e))).toEqual(caught);
+      expect(seen.length).toBe(caught === undefined ? 1 : 0);
+    },
+  );
+
+  it('lets an always payload that accepts a missing object give its own value', () => {
+    expect(payloadAlways(JsonReader.of(parseJson('{"code": 1}')), payloadOrEmpty)).toBe('empty');
+  });
+
+  it('prefixes "data" to payload failures', () => {
+    expect(() => payloadAlways(JsonReader.of(parseJson('{"data": {"n": "1"}}')), payload)).toThrow(
+      'data.n: expected int',
+    );
+  });
+
+  it('tryReadRecord turns every failure into a value', () => {
+    expect(tryReadRecord('{"n": 2}', payload)).toEqual({ ok: true, value: 2 });
+    const bad = tryReadRecord('{"n": 2.0}', payload);
+    expect(bad.ok).toBe(false);
+    expect(!bad.ok && bad.error.key).toBe('n');
+    expect(tryReadRecord('{', payload).ok).toBe(false);
+  });
+});
+
+describe('failure texts', () => {
+  it.each([
+    ['{"accessToken": 123456}', 'accessToken', 'accessToken: expected text, found int'],
+    ['{"expiresIn": "abc"}', 'expiresIn', 'expiresIn: expected int, found text "abc"'],
+  ])('show the value found only outside secrets: %s', (text, key, message) => {
+    const r = JsonReader.of(parseJson(text));
+    expect(() => (key === 'accessToken' ? r.text(key) : r.int(key))).toThrow(new RegExp(`^${message}$`));
+  });
+});

@@ -1,0 +1,465 @@
+/**
+ * Record kit: decoding of reply texts and the typed readers every record's `fromJson` uses.
+ *
+ * Decoding
+ *  - `parseJson(text)` decodes JSON with lossless-json, so every number keeps the text it was
+ *    written with: a number is a `LosslessNumber` whose `value` is that text ("5", "5.0", "1e3").
+ *    That is how the readers tell an int (written without fraction or exponent) from a real.
+ *    Duplicate keys keep the last value, as the platform's own decoders do.
+ *  - `parseJsonObject(text)` also requires the top-level value to be an object.
+ *
+ * Value kinds (what a reader accepts and what it stores)
+ *  - int: a number written without fraction or exponent; 5.0 and 1e2 fail. Stored as `Int`: a
+ *    plain `number` whenever the value is a safe integer (|n| < 2^53), otherwise an exact
+ *    `bigint`. Nothing is ever rounded. Use `toNumber` where a caller needs arithmetic on a
+ *    field it knows to be small (counts, seconds).
+ *  - real: a number written with a fraction or exponent; 5 fails. Stored as `number`.
+ *  - bool: only true and false. text: only strings.
+ *  - any: any value, stored unchanged (numbers stay `LosslessNumber`).
+ *  - text form: any value, stored as its text (`textForm`); a missing value gives "null".
+ *  - int from text form: any value whose text form is a decimal integer; anything else,
+ *    a missing value included, fails.
+ *  - texts / ints / values: arrays of strings, of ints, of any values.
+ *  - lazy texts (`LazyTexts`): an array whose elements are checked only when read.
+ *  - record / list: objects read by the record's own reader; one bad element fails the list.
+ *
+ * "Missing" is an absent key or JSON null; the two are never told apart. A missing value makes
+ * the reader return `undefined` (an empty field); callers apply defaults with `??`.
+ *
+ * Failures throw `RecordReadError`, naming the key path and the kind that was expected. Callers
+ * turn it into their failure path, e.g. with `tryReadRecord`, which returns a result value.
+ *
+ * Writing: a record's `toJson` returns a `JsonMap`; reals are written as `LosslessNumber`s of
+ * their text form (so 5.0 stays 5.0) and big ints as `bigint`, so encode with `stringifyJson`.
+ */
+
+import { LosslessNumber, isLosslessNumber, parse, stringify } from 'lossless-json';
+
+export { LosslessNumber, isLosslessNumber };
+
+/** A decoded JSON value: numbers are kept as `LosslessNumber`. */
+export type JsonValue = null | boolean | string | LosslessNumber | bigint | number | JsonValue[] | JsonMap;
+/** A decoded JSON object. */
+export type JsonMap = { [key: string]: JsonValue };
+/** An integer field: a `number` when safe, an exact `bigint` beyond 2^53. */
+export type Int = number | bigint;
+
+/** The kinds a reader expects; named in every read failure. */
+export type ValueKind =
+  | 'int'
+  | 'real'
+  | 'bool'
+  | 'text'
+  | 'any'
+  | 'int from text form'
+  | 'texts'
+  | 'ints'
+  | 'values'
+  | 'object'
+  | 'array of objects'
+  | 'JSON text'
+  | 'JSON object text'
+  | 'hex text'
+  | 'room information'
+  | 'subject numbers';
+
+/** Keys whose values never go into an error text (callers may log it). */
+const SECRET_KEY = /(token|password|pwd|secret)[^.]*$/i;
+
+/** A failed read: which key (path from the top record) and which kind was expected. */
+export class RecordReadError extends Error {
+  override readonly name = 'RecordReadError';
+  /** What was found instead, in words (only its kind for a secret's key). */
+  readonly found: string;
+
+  constructor(
+    /** Path of the key, e.g. "data.taskList[2].taskId"; "" for the top-level value. */
+    readonly key: string,
+    readonly expected: ValueKind,
+    found: string,
+  ) {
+    const shown = SECRET_KEY.test(key) ? found.replace(/ .*$/s, '') : found;
+    super(`${key === '' ? 'value' : key}: expected ${expected}, found ${shown}`);
+    this.found = shown;
+  }
+
+  /** The same failure seen from an enclosing key. */
+  within(prefix: string): RecordReadError {
+    const key =
+      this.key === '' ? prefix : this.key.startsWith('[') ? prefix + this.key : `${prefix}.${this.key}`;
+    return new RecordReadError(key, this.expected, this.found);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Decoding and encoding
+
+/** Decodes JSON text, keeping every number's text. Fails with a `RecordReadError`. */
+export function parseJson(text: string): JsonValue {
+  try {
+    return parse(text, null, {
+      onDuplicateKey: ({ newValue }) => newValue,
+    }) as JsonValue;
+  } catch (e) {
+    throw new RecordReadError('', 'JSON text', `text that is not JSON (${(e as Error).message})`);
+  }
+}
+
+/** Decodes JSON text that must hold an object. */
+export function parseJsonObject(text: string): JsonMap {
+  const value = parseJson(text);
+  if (!isJsonMap(value)) throw new RecordReadError('', 'JSON object text', describe(value));
+  return value;
+}
+
+/**
+ * Encodes a value as JSON text. `LosslessNumber`s are written with their own text and `bigint`s
+ * exactly, so a record's `toJson` survives the trip.
+ */
+export function stringifyJson(value: unknown, space?: number | string): string {
+  return stringify(value, null, space) ?? 'null';
+}
+
+/** Decodes a reply text and reads it with a record's reader; throws `RecordReadError`. */
+export function readRecord<T>(text: string, fromJson: (json: unknown) => T): T {
+  return fromJson(parseJson(text));
+}
+
+/** The outcome of `tryReadRecord`: a record, or the failure that stopped the read. */
+export type ReadResult<T> = { ok: true; value: T } | { ok: false; error: RecordReadError };
+
+/** Decodes and reads without throwing: failures come back as a value. */
+export function tryReadRecord<T>(text: string, fromJson: (json: unknown) => T): ReadResult<T> {
+  try {
+    return { ok: true, value: readRecord(text, fromJson) };
+  } catch (e) {
+    if (e instanceof RecordReadError) return { ok: false, error: e };
+    return { ok: false, error: new RecordReadError('', 'JSON text', `an error (${String(e)})`) };
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Values
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
+}
+
+function isNumberValue(value: unknown): value is LosslessNumber | number | bigint {
+  return isLosslessNumber(value) || typeof value === 'number' || typeof value === 'bigint';
+}
+
+/** The text a number was written with. */
+function numberText(value: LosslessNumber | number | bigint): string {
+  if (isLosslessNumber(value)) return value.value;
+  return String(value);
+}
+
+const INT_TEXT = /^-?\d+$/;
+
+function isIntText(text: string): boolean {
+  return INT_TEXT.test(text);
+}
+
+/** An integer from its decimal text: a `number` when safe, else a `bigint`. */
+export function intFromDecimal(text: string): Int {
+  const big = BigInt(text);
+  return big >= BigInt(Number.MIN_SAFE_INTEGER) && big <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(big) : big;
+}
+
+/** An `Int` as a `number`, for fields known to be small. */
+export function toNumber(value: Int): number {
+  return typeof value === 'bigint' ? Number(value) : value;
+}
+
+/** The text of a real: shortest round-trip digits, ".0" added to whole values. */
+export function realText(value: number): string {
+  const s = String(value);
+  return /[.eEN]/.test(s) || s.includes('Infinity') ? s : `${s}.0`;
+}
+
+function describe(value: unknown): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  if (typeof value === 'boolean') return `bool ${value}`;
+  if (typeof value === 'string')
+    return `text ${JSON.stringify(value.length > 40 ? value.slice(0, 40) + '…' : value)}`;
+  if (isNumberValue(value)) {
+    const t = numberText(value);
+    return `${isIntText(t) ? 'int' : 'real'} ${t}`;
+  }
+  if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'object') return 'an object';
+  return typeof value;
+}
+
+/**
+ * The text form of a value: a string unchanged, an int in decimal, a real with ".0" on whole
+ * values, "true"/"false", "null" for a missing value; arrays and objects as their JSON text.
+ */
+export function textForm(value: JsonValue | undefined): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (isNumberValue(value)) {
+    const t = numberText(value);
+    if (isIntText(t)) return BigInt(t).toString();
+    return realText(Number(t));
+  }
+  return stringifyJson(value);
+}
+
+/** Writer form of a real: a number that keeps its fraction when encoded. */
+export function realOut(value: number | undefined): LosslessNumber | null {
+  return value === undefined ? null : new LosslessNumber(realText(value));
+}
+
+/** Writer form of a plain field: an empty field is written as null. */
+export function out<T extends JsonValue>(value: T | undefined): T | null {
+  return value === undefined ? null : value;
+}
+
+/** Puts a nested record or record list into `map` unless it is empty. */
+export function putRecord(
+  map: JsonMap,
+  key: string,
+  value: { toJson(): JsonMap } | readonly { toJson(): JsonMap }[] | undefined,
+): void {
+  if (value === undefined) return;
+  map[key] = Array.isArray(value) ? value.map((e) => e.toJson()) : (value as { toJson(): JsonMap }).toJson();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Lazily verified texts
+
+/** An array of texts whose elements are verified only when they are read. */
+export class LazyTexts implements Iterable<string> {
+  constructor(
+    private readonly raw: readonly JsonValue[],
+    private readonly key: string = '',
+  ) {}
+
+  get length(): number {
+    return this.raw.length;
+  }
+
+  /** Element `i`; a non-string element fails here. */
+  at(i: number): string {
+    const v = this.raw[i];
+    if (typeof v !== 'string') throw new RecordReadError(`${this.key}[${i}]`, 'text', describe(v));
+    return v;
+  }
+
+  toArray(): string[] {
+    return this.raw.map((_, i) => this.at(i));
+  }
+
+  /** The elements as they came, for writing back. */
+  values(): JsonValue[] {
+    return [...this.raw];
+  }
+
+  *[Symbol.iterator](): Iterator<string> {
+    for (let i = 0; i < this.raw.length; i++) yield this.at(i);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Readers
+
+/** Reads the value of a nested record, prefixing the key to any failure. */
+function nested<T>(key: string, read: () => T): T {
+  try {
+    return read();
+  } catch (e) {
+    if (e instanceof RecordReadError) throw e.within(key);
+    throw e;
+  }
+}
+
+function readInt(value: JsonValue, key: string): Int {
+  if (isNumberValue(value)) {
+    const t = numberText(value);
+    if (isIntText(t)) return intFromDecimal(t);
+  }
+  throw new RecordReadError(key, 'int', describe(value));
+}
+
+/**
+ * Typed access to one JSON object. Every method returns `undefined` for a missing value (absent
+ * or null) and throws `RecordReadError` for a present value of another kind.
+ */
+export class JsonReader {
+  private constructor(readonly map: JsonMap) {}
+
+  /** A reader over `value`, which must be an object. */
+  static of(value: unknown): JsonReader {
+    if (!isJsonMap(value)) throw new RecordReadError('', 'object', describe(value));
+    return new JsonReader(value);
+  }
+
+  /** The raw value of a key; `undefined` when missing. */
+  raw(key: string): JsonValue | undefined {
+    const v = Object.prototype.hasOwnProperty.call(this.map, key) ? this.map[key] : undefined;
+    return v === null ? undefined : v;
+  }
+
+  has(key: string): boolean {
+    return this.raw(key) !== undefined;
+  }
+
+  int(key: string): Int | undefined {
+    const v = this.raw(key);
+    return v === undefined ? undefined : readInt(v, key);
+  }
+
+  real(key: string): number | undefined {
+    const v = this.raw(key);
+    if (v === undefined) return undefined;
+    if (isNumberValue(v)) {
+      const t = numberText(v);
+      if (!isIntText(t)) return Number(t);
+    }
+    throw new RecordReadError(key, 'real', describe(v));
+  }
+
+  bool(key: string): boolean | undefined {
+    const v = this.raw(key);
+    if (v === undefined || typeof v === 'boolean') return v;
+    throw new RecordReadError(key, 'bool', describe(v));
+  }
+
+  text(key: string): string | undefined {
+    const v = this.raw(key);
+    if (v === undefined || typeof v === 'string') return v;
+    throw new RecordReadError(key, 'text', describe(v));
+  }
+
+  any(key: string): JsonValue | undefined {
+    return this.raw(key);
+  }
+
+  /** Text form of any value; a missing value gives "null". */
+  textForm(key: string): string {
+    return textForm(this.raw(key));
+  }
+
+  /** An integer from the text form of any value; a missing value fails. */
+  intFromText(key: string): Int {
+    const form = this.textForm(key);
+    const m = /^([+-]?)(\d+)$/.exec(form);
+    if (m === null) throw new RecordReadError(key, 'int from text form', describe(this.raw(key)));
+    return intFromDecimal((m[1] === '-' ? '-' : '') + m[2]);
+  }
+
+  private array(key: string, expected: ValueKind): JsonValue[] | undefined {
+    const v = this.raw(key);
+    if (v === undefined) return undefined;
+    if (!Array.isArray(v)) throw new RecordReadError(key, expected, describe(v));
+    return v;
+  }
+
+  texts(key: string): string[] | undefined {
+    return this.array(key, 'texts')?.map((e, i) => {
+      if (typeof e !== 'string') throw new RecordReadError(`${key}[${i}]`, 'text', describe(e));
+      return e;
+    });
+  }
+
+  ints(key: string): Int[] | undefined {
+    return this.array(key, 'ints')?.map((e, i) => {
+      if (e === null) throw new RecordReadError(`${key}[${i}]`, 'int', 'null');
+      return readInt(e, `${key}[${i}]`);
+    });
+  }
+
+  values(key: string): JsonValue[] | undefined {
+    const a = this.array(key, 'values');
+    return a === undefined ? undefined : [...a];
+  }
+
+  /** An array of texts whose elements are verified when used. */
+  lazyTexts(key: string): LazyTexts | undefined {
+    const a = this.array(key, 'texts');
+    return a === undefined ? undefined : new LazyTexts(a, key);
+  }
+
+  /** A nested record, read only when present. */
+  record<T>(key: string, fromJson: (json: JsonValue) => T): T | undefined {
+    const v = this.raw(key);
+    if (v === undefined) return undefined;
+    return nested(key, () => fromJson(v));
+  }
+
+  /** A nested record whose reader runs on whatever the key holds (a missing value included). */
+  recordAlways<T>(key: string, fromJson: (json: JsonValue | undefined) => T): T {
+    const v = this.raw(key);
+    return nested(key, () => fromJson(v));
+  }
+
+  /** A list of records, read only when present; one bad element fails the whole read. */
+  list<T>(key: string, fromJson: (json: JsonValue) => T): T[] | undefined {
+    const a = this.array(key, 'array of objects');
+    if (a === undefined) return undefined;
+    return a.map((e, i) => nested(`${key}[${i}]`, () => fromJson(e)));
+  }
+
+  /** Looks a key up and verifies its kind, storing nothing. */
+  verify(key: string, kind: 'int' | 'real' | 'bool' | 'text' | 'int from text form' | 'texts'): void {
+    switch (kind) {
+      case 'int':
+        this.int(key);
+        break;
+      case 'real':
+        this.real(key);
+        break;
+      case 'bool':
+        this.bool(key);
+        break;
+      case 'text':
+        this.text(key);
+        break;
+      case 'int from text form':
+        this.intFromText(key);
+        break;
+      case 'texts':
+        this.texts(key);
+        break;
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Envelope
+
+/** `code`, and when `code` is missing, `result`. */
+export function readCodeOrResult(r: JsonReader): Int | undefined {
+  return r.int('code') ?? r.int('result');
+}
+
+/** Payload read only when `data` is present. */
+export function payloadWhenPresent<T>(r: JsonReader, fromJson: (json: JsonValue) => T): T | undefined {
+  return r.record('data', fromJson);
+}
+
+/** Payload reader run on whatever `data` holds; a reader that refuses a missing value fails. */
+export function payloadAlways<T>(r: JsonReader, fromJson: (json: JsonValue | undefined) => T): T {
+  return r.recordAlways('data', fromJson);
+}
+
+/**
+ * Payload read as *always*, with any failure caught: `data` then stays empty and `onError`
+ * (when given) sees the failure.
+ */
+export function payloadCaught<T>(
+  r: JsonReader,
+  fromJson: (json: JsonValue | undefined) => T,
+  onError?: (error: unknown) => void,
+): T | undefined {
+  try {
+    return r.recordAlways('data', fromJson);
+  } catch (e) {
+    onError?.(e);
+    return undefined;
+  }
+}

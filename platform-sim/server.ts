@@ -137,8 +137,10 @@ export async function buildSim(options: SimOptions = {}): Promise<Sim> {
 
 /** Masks credentials in a logged address. */
 export function maskUrl(url: string): string {
-  return url.replace(
-    /((?:token|password|pwd|passWord|newPassword|oldPassword|refreshToken|accessToken)=)[^&]*/gi,
-    '$1***',
-  );
+  return url
+    .replace(
+      /((?:token|password|pwd|passWord|newPassword|oldPassword|refreshToken|accessToken)=)[^&]*/gi,
+      '$1***',
+    )
+    .replace(/(\/users\/qvo-user\/password\/)[^/?]*/i, '$1***');
 }

@@ -46,8 +46,50 @@ export const BuildSettings = {
   /** AES key (16 ASCII characters) of a live lesson's room information. */
   roomInfoKey: setting('VITE_ROOM_INFO_KEY', DevSecrets.roomInfoKey),
 
+  /**
+   * Server host names of the shipped build (a host may carry a path prefix). Development and sim
+   * builds reach every root through the app's own origin under "/p/<label>/" instead, unless
+   * `testDomain` names a test deployment.
+   */
+  hosts: {
+    cloud: setting('VITE_HOST_CLOUD', 'cloud.school-platform.example'),
+    api: setting('VITE_HOST_API', 'api.school-platform.example'),
+    web: setting('VITE_HOST_WEB', 'web.school-platform.example'),
+    uploadOld: setting('VITE_HOST_UPLOAD_OLD', 'upold.school-platform.example'),
+    upload: setting('VITE_HOST_UPLOAD', 'upload.school-platform.example'),
+    file: setting('VITE_HOST_FILE', 'file.school-platform.example'),
+    qdfile: setting('VITE_HOST_QDFILE', 'qdfile.school-platform.example'),
+    sxfile: setting('VITE_HOST_SXFILE', 'sxfile.school-platform.example'),
+    xsapi: setting('VITE_HOST_XSAPI', 'speech.school-platform.example'),
+    xsapiTest: setting('VITE_HOST_XSAPI_TEST', 'speech-vendor.example'),
+    testSchool: setting('VITE_HOST_TEST_SCHOOL', 'school-test.school-platform.example'),
+    weixin: setting('VITE_HOST_WEIXIN', 'open.social-login.example'),
+  },
+  /** Domain of the test deployment ("" = reach platform-sim through the app's own origin). */
+  testDomain: setting('VITE_TEST_DOMAIN', ''),
+  /** Suffixes of the first (215) and second (206) test server's host labels. */
+  testSuffix215: setting('VITE_TEST_SUFFIX_215', '-t215'),
+  testSuffix206: setting('VITE_TEST_SUFFIX_206', '-t206'),
+  /** Fixed leading word of the `client` header ("<word>_android_student"). */
+  clientWord: setting('VITE_CLIENT_WORD', 'qvo'),
+  /** Package information of this build: version name and build number. */
+  versionName: setting('VITE_VERSION_NAME', '1.0.0'),
+  buildNumber: setting('VITE_BUILD_NUMBER', '17'),
+
+  /** Milliseconds after which a web view load that has not finished counts as failed. */
+  webLoadTimeoutMs: Number(setting('VITE_WEB_LOAD_TIMEOUT_MS', '30000')),
+
+  /** The platform contract the browser host follows: "android" (the full channel) or "ios". */
+  hostPlatform: setting('VITE_HOST_PLATFORM', 'android') === 'ios' ? 'ios' : 'android',
+  /** The Android SDK level the browser host reports. */
+  androidSdkInt: Number(setting('VITE_ANDROID_SDK_INT', '30')),
+  /** The build's commit id, shown on the about page. */
+  gitCommit: setting('VITE_GIT_COMMIT', 'dev'),
+
   /** Analytics service: Android key, iOS key, channel. */
   analyticsAndroidKey: setting('VITE_ANALYTICS_ANDROID_KEY', '3c9e1a7f05b2d84e6f10a3c7'),
   analyticsIosKey: setting('VITE_ANALYTICS_IOS_KEY', '8b4f2d6a19e07c35d2a8f416'),
   analyticsChannel: setting('VITE_ANALYTICS_CHANNEL', 'qvo'),
+  /** Name of the service in the privacy consent card of the login page. */
+  serviceName: setting('VITE_SERVICE_NAME', 'Zumel学生端'),
 };

@@ -167,7 +167,7 @@ function defaultBackend(): PreferenceBackend {
   return new MemoryBackend();
 }
 
-/** Opens the store once per run; `useBackend` replaces it (tests, or a chosen storage). */
+/** Opens the store once per run; `installBackend` replaces it (tests, or a chosen storage). */
 export class Preferences {
   private static _store: PreferenceStore | null = null;
 
@@ -181,7 +181,7 @@ export class Preferences {
     return Preferences._store;
   }
 
-  static useBackend(backend: PreferenceBackend): PreferenceStore {
+  static installBackend(backend: PreferenceBackend): PreferenceStore {
     Preferences._store = new PreferenceStore(backend);
     return Preferences._store;
   }

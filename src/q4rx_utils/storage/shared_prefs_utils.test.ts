@@ -3,7 +3,7 @@ import { LocalStorageBackend, MemoryBackend, PrefKindError, Preferences } from '
 import { SharedPrefsUtils as P } from './shared_prefs_utils';
 
 beforeEach(() => {
-  Preferences.useBackend(new MemoryBackend());
+  Preferences.installBackend(new MemoryBackend());
 });
 
 describe('SharedPrefsUtils', () => {
@@ -59,11 +59,11 @@ describe('SharedPrefsUtils', () => {
 describe('LocalStorageBackend', () => {
   it('persists values with their kinds across stores', async () => {
     localStorage.clear();
-    Preferences.useBackend(new LocalStorageBackend(localStorage));
+    Preferences.installBackend(new LocalStorageBackend(localStorage));
     await P.putString('s', 'a:b');
     await P.putInt('i', -42);
     await P.putBool('b', true);
-    Preferences.useBackend(new LocalStorageBackend(localStorage));
+    Preferences.installBackend(new LocalStorageBackend(localStorage));
     expect([await P.getString('s'), await P.getInt('i'), await P.getBool('b')]).toEqual(['a:b', -42, true]);
   });
 
@@ -78,7 +78,7 @@ describe('LocalStorageBackend', () => {
       length: 0,
       clear: () => {},
     } as Storage;
-    Preferences.useBackend(new LocalStorageBackend(full));
+    Preferences.installBackend(new LocalStorageBackend(full));
     expect(await P.putString('ERROR_LOG', 'x')).toBe(false);
   });
 });

@@ -1,0 +1,268 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { SimContext } from '../server';
+import { fail, ok } from '../envelope';
+import { fixtureReply } from '../fixtures';
+import { accounts } from './account';
+import { GENERAL, QDFILE, SXFILE, WEB33, ZUMEL, readFiles, route, text, type Fields } from './kit';
+
+type Obj = { [key: string]: unknown };
+
+/** Where the uploaded files are served back from. */
+export const UPLOADS = '/p/file/uploads/';
+const DTK_UPLOAD = SXFILE + 'tcfileuploadtest/compatibleUpload/servlet/upload.do';
+const UPLOAD_PARAM_LIFE_MS = 10 * 60_000;
+
+function num(v: unknown): number {
+  return Number(String(v));
+}
+
+function stamp(): string {
+  const d = new Date();
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
+}
+
+function userInfo(user: number): Obj {
+  const a = accounts.byJid(user);
+  return { userId: String(user), userPhoto: a?.photo ?? '', userName: a?.realName ?? '' };
+}
+
+/** The attachment list the app sends as JSON text, or null when it is not a JSON array. */
+function resources(f: Fields): unknown[] | null {
+  const t = text(f, 'resourceList');
+  if (t === undefined) return [];
+  try {
+    const v = JSON.parse(t) as unknown;
+    return Array.isArray(v) ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+export function registerReplyRoutes(ctx: SimContext): void {
+  /** Normal tasks by id, each with its answers, likes and comments. */
+  let tasks = new Map<number, Obj>();
+  let nextId = 9000;
+  let uploads = new Map<string, { name: string; data: Buffer }>();
+  const uploadSecret = randomBytes(16);
+  ctx.onReset(() => {
+    tasks = new Map();
+    nextId = 9000;
+    uploads = new Map();
+  });
+
+  function task(id: number): Obj {
+    let t = tasks.get(id);
+    if (!t) {
+      t = fixtureReply('bean_task_type_normal', 'task');
+      (t.data as Obj).taskId = id;
+      tasks.set(id, t);
+    }
+    return t;
+  }
+
+  const answersOf = (id: number) => ((task(id).data as Obj).userReplyList as Obj[]) ?? [];
+
+  function answer(taskId: number, replyId: number): Obj | undefined {
+    return answersOf(taskId).find((a) => num(a.replyId) === replyId);
+  }
+
+  /** The list holding a comment (or a reply to one) and its place in it. */
+  function findComment(replyId: number): { list: Obj[]; index: number; answer: Obj } | undefined {
+    for (const t of tasks.values()) {
+      for (const a of ((t.data as Obj).userReplyList as Obj[]) ?? []) {
+        const list = (a.secondaryReplyList as Obj[]) ?? [];
+        const index = list.findIndex((c) => num(c.replyId) === replyId);
+        if (index >= 0) return { list, index, answer: a };
+      }
+    }
+    return undefined;
+  }
+
+  function comment(user: number, content: string, list: unknown[]): Obj {
+    return {
+      replyId: nextId++,
+      replyContent: content,
+      replyTime: stamp(),
+      replyName: accounts.byJid(user)?.realName ?? '',
+      replyJid: user,
+      replyUrl: '',
+      voiceTime: 0,
+      userInfo: userInfo(user),
+      resourceList: list,
+    };
+  }
+
+  function removeComment(id: number, user: number): object {
+    const found = findComment(id);
+    if (!found) return fail(0, '评论不存在');
+    if (num(found.list[found.index].replyJid) !== user) return fail(0, '只能删除自己的评论');
+    found.list.splice(found.index, 1);
+    found.answer.replyNum = String(Math.max(0, num(found.answer.replyNum) - 1));
+    return ok(undefined, '删除成功');
+  }
+
+  route(ctx, 'POST', ZUMEL + 'res-task-info', { sign: 'res-task-info' }, (f) => task(num(f.taskId)));
+
+  route(ctx, 'POST', ZUMEL + 'push-reply', { sign: 'push-reply' }, (f, user) => {
+    const taskId = num(f.taskId);
+    const objectId = num(f.objectId);
+    const kind = `${text(f, 'objectType')}/${text(f, 'type')}`;
+    const content = text(f, 'content') ?? '';
+    const list = resources(f);
+    if (list === null) return fail(0, '附件格式错误');
+    switch (kind) {
+      case '1/1': {
+        if (content === '' && list.length === 0) return fail(0, '回答内容不能为空');
+        answersOf(taskId).unshift({
+          canReply: 1,
+          priseNum: 0,
+          replyContent: content,
+          replyTime: stamp(),
+          userInfo: userInfo(user),
+          replyTitle: '',
+          replyId: nextId++,
+          isPrised: 0,
+          replyNum: '0',
+          resourceList: list,
+          attachContentList: [],
+          secondaryReplyList: [],
+        });
+        return ok(undefined, '提交成功');
+      }
+      case '1/2':
+      case '1/3': {
+        const a = answer(taskId, objectId);
+        if (!a) return fail(0, '回答不存在');
+        const like = kind === '1/2';
+        if ((num(a.isPrised) === 1) !== like) {
+          a.isPrised = like ? 1 : 0;
+          a.priseNum = Math.max(0, num(a.priseNum) + (like ? 1 : -1));
+        }
+        return ok(undefined, like ? '点赞成功' : '已取消点赞');
+      }
+      case '3/1': {
+        if (content === '' && list.length === 0) return fail(0, '评论内容不能为空');
+        const a = answer(taskId, objectId);
+        if (!a) return fail(0, '回答不存在');
+        ((a.secondaryReplyList as Obj[]) ??= []).push(comment(user, content, list));
+        a.replyNum = String(num(a.replyNum) + 1);
+        return ok(undefined, '评论成功');
+      }
+      case '4/1': {
+        if (content === '' && list.length === 0) return fail(0, '回复内容不能为空');
+        const found = findComment(objectId);
+        if (!found) return fail(0, '评论不存在');
+        found.list.splice(found.index + 1, 0, comment(user, content, list));
+        found.answer.replyNum = String(num(found.answer.replyNum) + 1);
+        return ok(undefined, '回复成功');
+      }
+      case '3/4':
+        return removeComment(objectId, user);
+      default:
+        return fail(0, '不支持的操作');
+    }
+  });
+
+  route(ctx, 'POST', ZUMEL + 'task-reply-info', { sign: 'task-reply-info' }, (f) => {
+    const a = answer(num(f.taskId), num(f.replyId));
+    if (!a) return fail(0, '回答不存在');
+    return ok({
+      replyImg: '',
+      canReply: a.canReply,
+      priseNum: a.priseNum,
+      replyContent: a.replyContent,
+      replyTime: a.replyTime,
+      replyTitle: a.replyTitle,
+      replyId: a.replyId,
+      replyNum: a.replyNum,
+      secondaryReplyList: a.secondaryReplyList ?? [],
+      resourceList: a.resourceList ?? [],
+    });
+  });
+
+  // Follow-up answer: a signed form; the method name travels in the address, outside the signature.
+  route(ctx, 'POST', WEB33 + 'im2.0.1', { sign: 'pushReplyAgain.do', unsigned: ['m'] }, (f, user) => {
+    if (text(f, 'm') !== 'pushReplyAgain.do') return { result: '0', msg: '未知方法' };
+    if (num(f.jid) !== user) return { result: '0', msg: '用户不一致' };
+    const list = resources(f);
+    if (list === null) return { result: '0', msg: '附件格式错误' };
+    const a = answer(num(f.taskId), num(f.answerId));
+    if (!a) return { result: '0', msg: '回答不存在' };
+    ((a.attachContentList as Obj[]) ??= []).push({
+      replyTime: stamp(),
+      replyContent: text(f, 'content') ?? '',
+      resourceList: list,
+    });
+    return { result: '1', msg: '提交成功' };
+  });
+
+  function keep(files: { filename: string; data: Buffer }[]): string[] {
+    return files.map((file) => {
+      const id = String(nextId++);
+      uploads.set(id, { name: file.filename, data: file.data });
+      return `${UPLOADS}${id}/${encodeURIComponent(file.filename)}`;
+    });
+  }
+
+  // Task files: the signed values are in the address, the body holds the file parts alone.
+  route(
+    ctx,
+    'POST',
+    QDFILE + 'zumel21t243/uploadify/taskfileupload.jsp',
+    { sign: 'taskfileupload.php' },
+    async (f, user, req) => {
+      if (num(f.jid) !== user) return { result: '0', msg: '用户不一致' };
+      const files = await readFiles(req);
+      if (files.length === 0) return { result: '0', msg: '没有文件' };
+      return { result: '1', msg: '上传成功', attachUrl: keep(files) };
+    },
+  );
+
+  const uploadToken = (biz: string, expires: string) =>
+    createHmac('sha256', uploadSecret).update(`${biz}|${expires}`).digest('hex');
+
+  route(ctx, 'GET', GENERAL + '/link-webs/file-system-params', {}, (f) => {
+    const biz = text(f, 'bizCode') ?? '';
+    const expires = String(Date.now() + UPLOAD_PARAM_LIFE_MS);
+    return ok(`upload.do?bizCode=${biz}&expires=${expires}&token=${uploadToken(biz, expires)}`);
+  });
+
+  route(ctx, 'POST', DTK_UPLOAD, {}, async (f, _user, req) => {
+    const biz = text(f, 'bizCode') ?? '';
+    const expires = text(f, 'expires') ?? '';
+    const given = Buffer.from(text(f, 'token') ?? '');
+    const want = Buffer.from(uploadToken(biz, expires));
+    if (given.length !== want.length || !timingSafeEqual(given, want) || Number(expires) < Date.now()) {
+      return fixtureReply('bean_change_image', 'failed');
+    }
+    const files = await readFiles(req);
+    if (files.length === 0) return fixtureReply('bean_change_image', 'failed');
+    return { msg: '成功', code: '1', data: keep(files) };
+  });
+
+  ctx.app.get<{ Params: { id: string; name: string } }>(`${UPLOADS}:id/:name`, async (req, reply) => {
+    const file = uploads.get(req.params.id);
+    if (!file) return reply.code(404).send(fail(404, 'not found'));
+    return reply.type('application/octet-stream').send(file.data);
+  });
+
+  // Class notices and the deletion of comments through the general service.
+  route(ctx, 'GET', GENERAL + 'classes/messages', {}, (f) => {
+    const reply = fixtureReply('bean_notice_list', 'page');
+    if (num(f.currentPage) > 1) (reply.data as Obj).messageList = [];
+    return reply;
+  });
+
+  route(
+    ctx,
+    'DELETE',
+    GENERAL + 'classes/messages/object-ids/:id/object-types/:kind',
+    {},
+    (_f, user, req) => {
+      const { id, kind } = req.params as { id: string; kind: string };
+      if (kind !== '1' && kind !== '2') return fail(0, '不支持的类型');
+      return removeComment(num(id), user);
+    },
+  );
+}

@@ -1,0 +1,181 @@
+import { createDecipheriv } from 'node:crypto';
+import type { SimContext } from '../server';
+import { DevSecrets } from '../../src/config/dev_secrets';
+import { fail, ok } from '../envelope';
+import { fixtureReply, type FixtureObject } from '../fixtures';
+import { userOfToken } from '../auth';
+import { COURSE, CLOUD, WEB33, ZUMEL, BUSINESS_TASK, badSign, route, text, type Fields } from './kit';
+
+type Obj = { [key: string]: unknown };
+
+/** Study-time reports (one a minute) after which the platform asks for a rest. */
+export const REST_AFTER_REPORTS = 40;
+
+/** Task ids of the seeded lists whose live lesson runs on the second partner. */
+const CLASSIN_TASKS = new Set([90401]);
+
+function numberOf(v: unknown): number {
+  return Number(String(v));
+}
+
+function tasksOf(reply: FixtureObject): Obj[] {
+  return ((reply.data as Obj).taskList as Obj[]) ?? [];
+}
+
+/** Decodes the watch-time token: AES-128-ECB / PKCS#7, hex, under the watch-time key. */
+export function decodeWatchToken(token: string, key: string = DevSecrets.watchTimeKey): Fields | null {
+  if (!/^[0-9A-F]+$/.test(token) || token.length % 32 !== 0) return null;
+  try {
+    const d = createDecipheriv('aes-128-ecb', Buffer.from(key, 'utf8'), null);
+    const plain = Buffer.concat([d.update(Buffer.from(token, 'hex')), d.final()]).toString('utf8');
+    const value = JSON.parse(plain) as unknown;
+    return value !== null && typeof value === 'object' ? (value as Fields) : null;
+  } catch {
+    return null;
+  }
+}
+
+export function registerTaskRoutes(ctx: SimContext): void {
+  const reports = new Map<string, number>();
+  const finishedVideos: { taskId: string; resId: string; user: number }[] = [];
+  const watchTimes: Fields[] = [];
+  ctx.onReset(() => {
+    reports.clear();
+    finishedVideos.length = 0;
+    watchTimes.length = 0;
+  });
+
+  /** The home list, narrowed to one subject's tasks when the request names one. */
+  const home = () => fixtureReply('bean_home_task', 'home');
+
+  route(ctx, 'POST', ZUMEL + 'student-home', { sign: 'student-home' }, (f) => {
+    const reply = home();
+    const data = reply.data as Obj;
+    if (text(f, 'selectSubjectId') !== undefined) {
+      data.selectSubjectId = numberOf(f.selectSubjectId);
+      const tag = Number(text(f, 'selectTaskTagId'));
+      data.selectTaskTagId = Number.isFinite(tag) ? tag : 0;
+    }
+    if (numberOf(f.pageNum) > 1) {
+      data.taskList = [];
+      data.isLastPage = 1;
+    }
+    return reply;
+  });
+
+  route(ctx, 'POST', ZUMEL + 'student-home-one', { sign: 'student-home-one' }, (f) => {
+    const reply = home();
+    const id = numberOf(f.taskId);
+    (reply.data as Obj).taskList = tasksOf(reply).filter((t) => numberOf(t.taskId) === id);
+    return reply;
+  });
+
+  route(ctx, 'POST', ZUMEL + 'student-course-task', { sign: 'student-course-task' }, (f) => {
+    const reply = fixtureReply('bean_task_121', 'lesson');
+    if (numberOf(f.pageNum) > 1) {
+      (reply.data as Obj).taskList = [];
+      (reply.data as Obj).isLastPage = 1;
+    }
+    return reply;
+  });
+
+  route(ctx, 'POST', ZUMEL + 'student-course-task-one', { sign: 'student-course-task-one' }, (f) => {
+    const reply = fixtureReply('bean_task_121', 'lesson');
+    const id = numberOf(f.taskId);
+    (reply.data as Obj).taskList = tasksOf(reply).filter((t) => numberOf(t.taskId) === id);
+    return reply;
+  });
+
+  route(ctx, 'POST', ZUMEL + 'live-address', { sign: 'live-address' }, (f) =>
+    fixtureReply('bean_task_live', CLASSIN_TASKS.has(numberOf(f.taskId)) ? 'classIn' : 'polyv'),
+  );
+
+  route(ctx, 'POST', ZUMEL + 'sing-sound-token', { sign: 'sing-sound-token' }, () =>
+    fixtureReply('bean_task_xiansheng', 'token'),
+  );
+
+  route(ctx, 'GET', ZUMEL + 'task-info', { sign: 'task-info' }, (f) => {
+    const id = numberOf(f.taskId);
+    const task = tasksOf(home()).find((t) => numberOf(t.taskId) === id);
+    if (!task) return fail(0, '任务不存在');
+    const layout = text(f, 'type') === '2' ? 'phone' : 'tablet';
+    return ok({ jspUrl: `/p/web/task/${id}?layout=${layout}`, overFlag: false, doneFlag: false });
+  });
+
+  route(ctx, 'GET', COURSE + 'tasks/task/start', {}, (f) => {
+    const id = numberOf(f.taskId);
+    const task = tasksOf(home()).find((t) => numberOf(t.taskId) === id);
+    if (task && numberOf(task.notStarted) === 1) return fail(0, '任务还未开始');
+    return ok(undefined);
+  });
+
+  route(ctx, 'GET', COURSE + 'zumel/answer-sheets', {}, (f) => {
+    const reply = fixtureReply('bean_answer_info', 'states');
+    const ids = new Set((text(f, 'taskIds') ?? '').split(',').map((s) => s.trim()));
+    reply.data = (reply.data as Obj[]).filter((s) => ids.has(String(s.taskId)));
+    return reply;
+  });
+
+  route(ctx, 'GET', CLOUD + 'api-service-auth/sing-sounds/student-task-auth', {}, (f) =>
+    ok({
+      isDone: 0,
+      singSoundAuth: true,
+      singSoundTaskType: 1,
+      ssTaskCreateTime: '2026-12-25 08:00:00',
+      ssPaperId: 'ss-paper-' + String(f.taskId),
+      ssTaskName: '英语口语练习',
+      ssTaskId: 'ss-task-' + String(f.taskId),
+      ssResultId: '',
+    }),
+  );
+
+  // The web server's interface "im3.1.7" answers two methods, told apart by "m".
+  route(ctx, 'GET', WEB33 + 'im3.1.7', {}, (f) => {
+    const m = text(f, 'm') ?? '';
+    const covered = { ...f };
+    delete covered.m;
+    const bad = badSign(m, covered);
+    if (bad) return { result: bad.code, msg: bad.msg };
+    if (m === 'getTaskStatus.do') {
+      return { result: 1, msg: '成功', data: { status: 1 } };
+    }
+    if (m === 'getSubjectCourseList.do') {
+      if (numberOf(f.pageNum) > 1)
+        return { result: 1, msg: '成功', data: { unfinishedNum: 0, topicList: [] } };
+      return fixtureReply('bean_subject_course', 'courses');
+    }
+    return { result: 0, msg: '未知方法' };
+  });
+
+  route(ctx, 'GET', WEB33 + 'im3.1.8', { sign: 'saveVideoStorTime.do', unsigned: ['m'] }, (f) => {
+    const inner = decodeWatchToken(text(f, 'token') ?? '');
+    if (!inner) return { result: 0, msg: 'token无效' };
+    watchTimes.push({ ...inner, videoTime: text(f, 'videoTime') });
+    return { result: 1, msg: '成功' };
+  });
+
+  // Study-time report: unsigned form; the access token comes as stored in the "token" header.
+  route(ctx, 'POST', CLOUD + '/store-status/task-durations', {}, (f, user, req) => {
+    if (userOfToken(String(req.headers.token ?? '')) !== user) return fail(0, 'token无效');
+    const key = `${user}:${String(f.taskId)}`;
+    const n = (reports.get(key) ?? 0) + 1;
+    reports.set(key, n);
+    if (n >= REST_AFTER_REPORTS) {
+      reports.set(key, 0);
+      return fail(101, `你已经连续学习${REST_AFTER_REPORTS}分钟了，休息一下吧`);
+    }
+    return ok(undefined);
+  });
+
+  route(ctx, 'POST', BUSINESS_TASK + 'as/video', {}, (f, user) => {
+    finishedVideos.push({ taskId: String(f.taskId), resId: String(f.resId), user });
+    return ok(undefined);
+  });
+
+  /** `GET /__sim/study` → {watchTimes, finishedVideos, reports}: what the study reports left. */
+  ctx.app.get('/__sim/study', async () => ({
+    watchTimes,
+    finishedVideos,
+    reports: Object.fromEntries(reports),
+  }));
+}

@@ -1,0 +1,459 @@
+import { BuildConfig } from '../../app/build_config';
+import { FileStore } from '../../toolkit/file_store';
+import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
+import { SharedPrefsUtils } from '../../q4rx_utils/storage/shared_prefs_utils';
+import { Toast } from '../../q4rx_utils/toast/toast';
+import { UserInfo } from '../sp/user_info';
+import { ErrorLog } from './error_log';
+import { HttpConfigure } from './http_configure';
+import { HttpConstant } from './http_constant';
+import { HttpHooks } from './http_hooks';
+import { fileNameOf, type FilesData } from './http_upload';
+import { TokenUtils, type RefreshCallback } from './token_utils';
+import { CancelToken, send, TransportError } from './transport';
+
+/** Receives the reply body as text, undecoded. */
+export type OnSuccess = (body: string) => void | Promise<void>;
+/** Receives the error, an HTTP status or a negative client-side code, and a text for the user. */
+export type OnFail = (error: unknown, code: number, msg: string) => void;
+export type Params = Record<string, unknown>;
+export type Headers = Record<string, unknown>;
+
+/** The handle of one request (and of its replay after a token refresh). */
+export class RequestInfo {
+  constructor(readonly cancelToken: CancelToken = new CancelToken()) {}
+
+  /** Abandons the request: neither callback runs afterwards. */
+  cancel(): void {
+    this.cancelToken.cancel('cancel');
+  }
+}
+
+export interface GetOptions {
+  connectTimeout?: number;
+  headers?: Headers;
+  justCheck?: boolean;
+  outToken?: boolean;
+}
+
+export interface PostOptions {
+  contentType?: string;
+  fileData?: FilesData;
+  filePaths?: string[];
+  headers?: Headers;
+  isForm?: boolean;
+  outToken?: boolean;
+}
+
+export interface PutOptions {
+  headers?: Headers;
+  outToken?: boolean;
+}
+
+/** Everything a request needs, kept whole until it ends because a 401 replays it. */
+export interface RequestDescription {
+  url: string;
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  params?: Params;
+  onSuccess: OnSuccess;
+  onFail: OnFail;
+  cancelToken: CancelToken;
+  headers?: Headers;
+  outToken: boolean;
+  againToken: boolean;
+  connectTimeout: number;
+  contentType?: string;
+  fileData?: FilesData;
+  filePaths?: string[];
+  isForm: boolean;
+  justCheck: boolean;
+}
+
+/** A reply with a status outside 200 to 299. */
+export class HttpStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`Http status error [${status}]`);
+    this.name = 'HttpStatusError';
+  }
+}
+
+export const FORM_TYPE = 'application/x-www-form-urlencoded';
+export const JSON_TYPE = 'application/json';
+export const RECEIVE_TIMEOUT_MS = 10000;
+export const CONNECT_TIMEOUT_MS = 10000;
+/** What a reachability check delivers for any 200 reply. */
+export const CHECK_SUCCESS_BODY = '{"code": 1, "msg": "成功"}';
+
+export const MSG_ERROR = '网络请求出错';
+export const MSG_TIMEOUT = '网络访问超时，请稍后重试';
+export const MSG_OFFLINE = '网络不可用';
+export const MSG_EXPIRED = '登录已过期';
+export const MSG_OTHER_DEVICE = '该账号已在其它设备登录';
+
+const MASK = '***';
+const SECRET_HEADERS = new Set(['authorization', 'refresh-token', 'token']);
+const SECRET_PARAMS = new Set(['password', 'oldpwd', 'newpwd']);
+
+function text(v: unknown): string {
+  return v === null || v === undefined ? 'null' : String(v);
+}
+
+/** key=value pairs joined by "&", keys and values percent-encoded. */
+function queryOf(params: Params | undefined, masked = false): string {
+  return Object.entries(params ?? {})
+    .map(([k, v]) => {
+      const value = masked && SECRET_PARAMS.has(k.toLowerCase()) ? MASK : text(v);
+      return `${encodeURIComponent(k)}=${encodeURIComponent(value)}`;
+    })
+    .join('&');
+}
+
+function withQuery(url: string, params: Params | undefined, masked = false): string {
+  return params && Object.keys(params).length > 0 ? `${url}?${queryOf(params, masked)}` : url;
+}
+
+function bodyOf(params: Params | undefined, contentType: string): string {
+  if (!params) return '';
+  if (contentType.toLowerCase().startsWith(JSON_TYPE)) {
+    return JSON.stringify(params, (_k, v: unknown) => (typeof v === 'bigint' ? v.toString() : v));
+  }
+  return queryOf(params);
+}
+
+function maskedHeaders(h: Headers): string {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(h)) out[k] = SECRET_HEADERS.has(k.toLowerCase()) ? MASK : v;
+  return JSON.stringify(out);
+}
+
+/** The address with the new password of the password update replaced by a mask. */
+export function maskAddress(url: string): string {
+  const root = HttpConstant.URL_POST_UPDATE_PWD;
+  if (!url.startsWith(root)) return url;
+  const rest = url.slice(root.length);
+  const q = rest.indexOf('?');
+  return root + MASK + (q < 0 ? '' : rest.slice(q));
+}
+
+/** The name of an error's type, as shown after "网络请求出错:". */
+function typeName(e: unknown): string {
+  if (e instanceof Error) return e.name || e.constructor.name || 'Error';
+  return typeof e;
+}
+
+function asError(e: unknown): Error {
+  return e instanceof Error ? e : new Error(String(e));
+}
+
+/** Raised by the pipeline for a failure before the request was sent. */
+class BeforeSend extends Error {
+  constructor(readonly inner: unknown) {
+    super(String(inner));
+    this.name = 'BeforeSend';
+  }
+}
+
+/**
+ * The app's only road to the platform: `get`, `post`, `put` and `delete` start a request and
+ * return its `RequestInfo` at once; the request then ends in exactly one of its callbacks, or in
+ * none when it was cancelled, when a 403 reply ended the session or when a 1401 reply was
+ * handed to the update check.
+ */
+export class HttpUtils {
+  /** Longest silence between two reply chunks (tests shorten it). */
+  static receiveTimeout = RECEIVE_TIMEOUT_MS;
+
+  static get(
+    url: string,
+    params: Params | undefined,
+    onSuccess: OnSuccess,
+    onFail: OnFail,
+    o: GetOptions = {},
+  ): RequestInfo {
+    return HttpUtils._start({
+      url,
+      method: 'GET',
+      params,
+      onSuccess,
+      onFail,
+      headers: o.headers,
+      outToken: o.outToken ?? false,
+      connectTimeout: o.connectTimeout ?? CONNECT_TIMEOUT_MS,
+      isForm: false,
+      justCheck: o.justCheck ?? false,
+    });
+  }
+
+  static post(
+    url: string,
+    params: Params | undefined,
+    onSuccess: OnSuccess,
+    onFail: OnFail,
+    o: PostOptions = {},
+  ): RequestInfo {
+    return HttpUtils._start({
+      url,
+      method: 'POST',
+      params,
+      onSuccess,
+      onFail,
+      headers: o.headers,
+      outToken: o.outToken ?? false,
+      connectTimeout: CONNECT_TIMEOUT_MS,
+      contentType: o.contentType,
+      fileData: o.fileData,
+      filePaths: o.filePaths,
+      isForm: o.isForm ?? false,
+      justCheck: false,
+    });
+  }
+
+  static put(
+    url: string,
+    params: Params | undefined,
+    onSuccess: OnSuccess,
+    onFail: OnFail,
+    o: PutOptions = {},
+  ): RequestInfo {
+    return HttpUtils._start({
+      url,
+      method: 'PUT',
+      params,
+      onSuccess,
+      onFail,
+      headers: o.headers,
+      outToken: o.outToken ?? false,
+      connectTimeout: CONNECT_TIMEOUT_MS,
+      isForm: true,
+      justCheck: false,
+    });
+  }
+
+  static delete(url: string, params: Params | undefined, onSuccess: OnSuccess, onFail: OnFail): RequestInfo {
+    return HttpUtils._start({
+      url,
+      method: 'DELETE',
+      params,
+      onSuccess,
+      onFail,
+      outToken: false,
+      connectTimeout: CONNECT_TIMEOUT_MS,
+      isForm: true,
+      justCheck: false,
+    });
+  }
+
+  /** Appends a failed request to the error log; never waited for. */
+  static onErrorLog(url: string, elapsedMs: number, error: string): Promise<void> {
+    return ErrorLog.append(url, elapsedMs, error);
+  }
+
+  private static _start(d: Omit<RequestDescription, 'cancelToken' | 'againToken'>): RequestInfo {
+    const info = new RequestInfo();
+    void HttpUtils._request({ ...d, cancelToken: info.cancelToken, againToken: false });
+    return info;
+  }
+
+  /** One run of the pipeline: headers, body, send, then the reply handling. */
+  static async _request(d: RequestDescription): Promise<void> {
+    const start = Date.now();
+    const url = d.url;
+    let sent = d.method === 'GET' || d.method === 'DELETE' ? withQuery(url, d.params) : url;
+    let sentToken: string | undefined;
+    try {
+      const headers = await HttpUtils._headers(d, (t) => (sentToken = t));
+      const contentType = d.contentType ?? FORM_TYPE;
+      const wire: Record<string, string> = {};
+      for (const [k, v] of Object.entries(headers)) wire[k] = text(v);
+      let body: string | FormData | undefined;
+      switch (d.method) {
+        case 'GET':
+          CLogUtils.logD('URL[Get]: ' + maskAddress(withQuery(url, d.params, true)));
+          break;
+        case 'PUT':
+          body = bodyOf(d.params, contentType);
+          wire['content-type'] = contentType;
+          break;
+        case 'DELETE':
+          CLogUtils.logD('URL[DELETE]: ' + maskAddress(withQuery(url, d.params, true)));
+          body = bodyOf(d.params, contentType);
+          wire['content-type'] = contentType;
+          break;
+        default:
+          sent = url;
+          CLogUtils.logD('URL[Post]: ' + maskAddress(withQuery(url, d.params, true)));
+          CLogUtils.logD(
+            `${text(headers['content-type'] ?? contentType)}==========----=======${text(d.contentType)}`,
+          );
+          if (d.isForm) {
+            body = await HttpUtils._multipart(d);
+            for (const k of Object.keys(wire)) if (k.toLowerCase() === 'content-type') delete wire[k];
+          } else {
+            body = bodyOf(d.params, contentType);
+            wire['content-type'] = contentType;
+          }
+      }
+      if (d.cancelToken.isCancelled) throw new TransportError('cancel', d.cancelToken.reason ?? 'cancel');
+      const reply = await send({
+        url: sent,
+        method: d.method,
+        headers: wire,
+        body,
+        connectTimeout: d.connectTimeout,
+        receiveTimeout: HttpUtils.receiveTimeout,
+        cancelToken: d.cancelToken,
+      });
+      if (d.cancelToken.isCancelled) throw new TransportError('cancel', d.cancelToken.reason ?? 'cancel');
+      if (reply.status < 200 || reply.status > 299) {
+        throw new HttpStatusError(reply.status);
+      }
+      if (reply.status !== 200) {
+        CLogUtils.logD('result: ' + reply.status);
+        const err = new Error('error code');
+        d.onFail(err, reply.status, MSG_ERROR);
+        void HttpUtils.onErrorLog(maskAddress(sent), Date.now() - start, String(err));
+        return;
+      }
+      CLogUtils.logD('result: ' + CLogUtils.mask(reply.text));
+      if (d.justCheck || sent.endsWith('favicon.ico')) {
+        await d.onSuccess(CHECK_SUCCESS_BODY);
+        return;
+      }
+      try {
+        const code = (JSON.parse(reply.text) as { code?: unknown } | null)?.code;
+        if (code === 1401) {
+          HttpHooks.onForcedUpdate(reply.text);
+          return;
+        }
+      } catch (e) {
+        CLogUtils.logD('code json error: ' + String(e));
+      }
+      await d.onSuccess(reply.text);
+    } catch (e) {
+      HttpUtils._onError(d, start, sent, e instanceof BeforeSend ? e.inner : e, sentToken);
+    }
+  }
+
+  private static async _headers(
+    d: RequestDescription,
+    usedToken: (t: string | undefined) => void,
+  ): Promise<Headers> {
+    try {
+      const headers = d.headers ?? {};
+      headers['client'] = HttpHooks.clientId();
+      if (!d.outToken) {
+        const token = await UserInfo.getToken();
+        usedToken(token);
+        headers['Authorization'] = 'Bearer ' + text(token);
+      }
+      headers['versionName'] = 'V' + (await HttpHooks.packageInfo()).versionName;
+      headers['versionCode'] = String((await HttpHooks.packageInfo()).buildNumber);
+      headers['dynamicIp'] = text(await HttpHooks.cacheIp());
+      CLogUtils.logD('header ' + maskedHeaders(headers));
+      if (BuildConfig.isDebug) {
+        const proxy = await SharedPrefsUtils.getString('ipBand', { value: '-1' });
+        if (proxy !== '-1') CLogUtils.logD(`proxy ${proxy} is set; this client connects directly`);
+      }
+      return headers;
+    } catch (e) {
+      throw new BeforeSend(e);
+    }
+  }
+
+  private static async _multipart(d: RequestDescription): Promise<FormData> {
+    const form = new FormData();
+    for (const [k, v] of Object.entries(d.params ?? {})) form.append(k, text(v));
+    try {
+      if (d.fileData) {
+        for (const item of d.fileData.files)
+          form.append(item.key, await FileStore.read(item.path), item.fileName);
+      } else if (d.filePaths) {
+        let i = 0;
+        for (const path of d.filePaths)
+          form.append(`file${i++}`, await FileStore.read(path), fileNameOf(path));
+      }
+    } catch (e) {
+      throw new BeforeSend(e);
+    }
+    return form;
+  }
+
+  /** Ends a request that failed; every case leaves an error-log entry. */
+  private static _onError(
+    d: RequestDescription,
+    start: number,
+    sent: string,
+    e: unknown,
+    sentToken: string | undefined,
+  ): void {
+    const elapsed = Date.now() - start;
+    const address = maskAddress(sent);
+    CLogUtils.logD(`Http Request Error: ${address} : ${String(e)}`);
+    const fail = (err: unknown, code: number, msg: string) => {
+      if (d.cancelToken.isCancelled) return;
+      try {
+        d.onFail(err, code, msg);
+      } catch (thrown) {
+        CLogUtils.logE('onFail threw: ' + String(thrown));
+      }
+    };
+    if (e instanceof TransportError) {
+      CLogUtils.logD('[Http Error Log] ' + e.kind);
+      switch (e.kind) {
+        case 'connectTimeout':
+          fail(e, -2, MSG_TIMEOUT);
+          break;
+        case 'receiveTimeout':
+          fail(e, -4, MSG_TIMEOUT);
+          break;
+        case 'cancel':
+          break;
+        case 'connection': {
+          const m = e.message;
+          if (m.includes('Failed host')) fail(e, -6, MSG_OFFLINE);
+          else if (m.includes('Network is unreachable')) fail(e, -7, MSG_OFFLINE);
+          else if (m.includes('Software caused connection abort')) fail(e, -8, MSG_ERROR);
+          else fail(e, -5, MSG_TIMEOUT);
+          break;
+        }
+        case 'tooLarge':
+          fail(e, -1, `${MSG_ERROR}:ReplyTooLarge`);
+          break;
+      }
+    } else if (e instanceof HttpStatusError) {
+      CLogUtils.logD('[Http Error Log] response ' + e.status);
+      if (e.status === 403 && !d.justCheck && HttpConfigure.isPlatformUrl(sent)) {
+        if (!d.cancelToken.isCancelled) HttpUtils.endSession();
+      } else if (e.status === 401 && !d.outToken && !d.againToken) {
+        const replay: RefreshCallback = (ok, error) => {
+          // A request cancelled while it waited ends without a callback, whatever the outcome.
+          if (d.cancelToken.isCancelled) return;
+          if (ok) void HttpUtils._request({ ...d, againToken: true });
+          else fail(error ?? e, 401, MSG_EXPIRED);
+        };
+        void UserInfo.getToken().then(
+          (stored) => {
+            // Sent with a token that a finished refresh has replaced: replay with the new one.
+            if (stored !== undefined && sentToken !== stored && !TokenUtils.inRequest)
+              replay(true, undefined, undefined);
+            else TokenUtils.refreshToken(replay);
+          },
+          () => TokenUtils.refreshToken(replay),
+        );
+      } else {
+        fail(e, e.status, MSG_ERROR);
+      }
+    } else {
+      fail(asError(e), -1, `${MSG_ERROR}:${typeName(e)}`);
+    }
+    void HttpUtils.onErrorLog(address, elapsed, String(e));
+  }
+
+  /** A 403 from the platform: the account was logged in elsewhere. */
+  static endSession(msg: string = MSG_OTHER_DEVICE): void {
+    Toast.show(msg);
+    UserInfo.loginOut();
+    TokenUtils.reset();
+    HttpHooks.openLoginClearing();
+  }
+}

@@ -1,0 +1,120 @@
+import { TokenBean } from '../bean/bean_token';
+import { parseJsonObject } from '../bean/json_kit';
+import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
+import { UserInfo } from '../sp/user_info';
+import { HttpConstant } from './http_constant';
+import { HttpUtils, JSON_TYPE } from './http_utils';
+
+/** A request waiting for the refresh: ok true means "replay now with the stored token". */
+export type RefreshCallback = (ok: boolean, error: unknown, msg: string | undefined) => void;
+
+/** Raised when a refresh reply is refused or carries no tokens. */
+export class RefreshError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RefreshError';
+  }
+}
+
+/**
+ * The token refresh: one refresh request at a time serves every request that met a 401; the
+ * waiting requests are replayed in the order their 401 replies arrived.
+ */
+export class TokenUtils {
+  static inRequest = false;
+  static callBackList: RefreshCallback[] = [];
+  /** Counts refreshes, so the outcome of one that was dropped by a session end is ignored. */
+  private static _generation = 0;
+
+  static refreshToken(callback: RefreshCallback): void {
+    TokenUtils.callBackList.push(callback);
+    void TokenUtils._refreshToken();
+  }
+
+  private static async _refreshToken(): Promise<void> {
+    if (TokenUtils.inRequest) return;
+    TokenUtils.inRequest = true;
+    const generation = ++TokenUtils._generation;
+    const current = () => generation === TokenUtils._generation;
+    let refreshToken: string | undefined;
+    try {
+      refreshToken = await UserInfo.getRefreshToken();
+    } catch (e) {
+      if (!current()) return;
+      TokenUtils.inRequest = false;
+      TokenUtils.onRequestFail(e, undefined);
+      return;
+    }
+    if (!current()) return;
+    HttpUtils.post(
+      HttpConstant.get().URL_TOKEN_REFRESH,
+      {},
+      (body) => {
+        if (!current()) return;
+        TokenUtils.inRequest = false;
+        TokenUtils.onRequestSuccess(body);
+      },
+      (error, _code, msg) => {
+        if (!current()) return;
+        TokenUtils.inRequest = false;
+        TokenUtils.onRequestFail(error, msg);
+      },
+      { headers: { 'Refresh-Token': refreshToken ?? 'null' }, outToken: true, contentType: JSON_TYPE },
+    );
+  }
+
+  /** Acts on the refresh reply. */
+  static onRequestSuccess(body: string): void {
+    let bean: TokenBean;
+    try {
+      bean = TokenBean.fromJson(parseJsonObject(body));
+    } catch (e) {
+      TokenUtils.onRequestFail(e, undefined);
+      return;
+    }
+    const code = bean.code === undefined ? undefined : Number(bean.code);
+    if (code === 1) {
+      const d = bean.data;
+      if (!d?.accessToken || !d.refreshToken) {
+        // A success without tokens renews nothing: the waiting requests fail, tokens stay.
+        TokenUtils.onRequestFail(new RefreshError('refresh reply without tokens'), bean.msg);
+        return;
+      }
+      UserInfo.refreshToken(d);
+      TokenUtils._runQueue(true, undefined, bean.msg);
+      return;
+    }
+    if (code === 401 || code === 403) {
+      CLogUtils.logD('token refresh refused: ' + code);
+      HttpUtils.endSession(bean.msg ?? '');
+      return;
+    }
+    TokenUtils.onRequestFail(
+      new RefreshError('result is ' + (code === undefined ? 'null' : String(code))),
+      bean.msg,
+    );
+  }
+
+  static onRequestFail(error: unknown, msg: string | undefined): void {
+    TokenUtils._runQueue(false, error, msg);
+  }
+
+  private static _runQueue(ok: boolean, error: unknown, msg: string | undefined): void {
+    const list = TokenUtils.callBackList;
+    TokenUtils.callBackList = [];
+    for (const cb of list) {
+      try {
+        cb(ok, error, msg);
+      } catch (e) {
+        CLogUtils.logE('refresh callback threw: ' + String(e));
+      }
+    }
+  }
+
+  /** The session ended: drop the waiting requests and let a later refresh run. */
+  static reset(): void {
+    TokenUtils._generation++;
+    TokenUtils.inRequest = false;
+    TokenUtils.callBackList = [];
+  }
+}

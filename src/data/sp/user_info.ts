@@ -1,0 +1,171 @@
+import type { LoginData } from '../bean/bean_login';
+import type { TokenData } from '../bean/bean_token';
+import type { Int } from '../bean/json_kit';
+import { SharedPrefsUtils } from '../../q4rx_utils/storage/shared_prefs_utils';
+import { HttpConstant } from '../http/http_constant';
+import { HttpHooks } from '../http/http_hooks';
+import { TokenStore } from './token_store';
+
+const enc = new TextEncoder();
+const dec = new TextDecoder('utf-8', { fatal: true });
+
+function base64OfUtf8(text: string): string {
+  let bin = '';
+  for (const b of enc.encode(text)) bin += String.fromCharCode(b);
+  return btoa(bin);
+}
+
+function utf8OfBase64(b64: string): string {
+  const bin = atob(b64);
+  const bytes = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  return dec.decode(bytes);
+}
+
+/** An int field as a preference integer (absent stays absent). */
+function intOf(v: Int | undefined): number | undefined {
+  return v === undefined ? undefined : Number(v);
+}
+
+/**
+ * The stored session: tokens in protected storage, everything else in the preference store.
+ * Nothing is copied in memory beyond the token store's write-through cache; every getter reads
+ * the store, and writers start their writes without waiting.
+ */
+export class UserInfo {
+  /** Loads the protected storage at start. */
+  static init(): Promise<void> {
+    return TokenStore.init();
+  }
+
+  static async getToken(): Promise<string | undefined> {
+    await TokenStore.init();
+    return TokenStore.read('accessToken');
+  }
+
+  static async getRefreshToken(): Promise<string | undefined> {
+    await TokenStore.init();
+    return TokenStore.read('refreshToken');
+  }
+
+  static isLogin(): Promise<boolean> {
+    return SharedPrefsUtils.getBool('loginState', { value: false });
+  }
+
+  static getJid(): Promise<number> {
+    return SharedPrefsUtils.getInt('jid', { value: 0 });
+  }
+
+  static getType(): Promise<number> {
+    return SharedPrefsUtils.getInt('userType', { value: 0 });
+  }
+
+  /** The login user name; nothing when none is stored (or the stored text is unreadable). */
+  static async getName(): Promise<string | undefined> {
+    const b64 = await SharedPrefsUtils.getString('userName2');
+    if (b64 === undefined) return undefined;
+    try {
+      return utf8OfBase64(b64);
+    } catch {
+      return undefined;
+    }
+  }
+
+  static getRealName(): Promise<string | undefined> {
+    return SharedPrefsUtils.getString('realName');
+  }
+
+  static getPhoto(): Promise<string | undefined> {
+    return SharedPrefsUtils.getString('photo');
+  }
+
+  static getPhone(): Promise<string | undefined> {
+    return SharedPrefsUtils.getString('mobile');
+  }
+
+  static getSchoolId(): Promise<number> {
+    return SharedPrefsUtils.getInt('schoolId', { value: 0 });
+  }
+
+  static getSchoolName(): Promise<string | undefined> {
+    return SharedPrefsUtils.getString('schoolName');
+  }
+
+  static getProjectId(): Promise<number> {
+    return SharedPrefsUtils.getInt('third_progectId', { value: -1 });
+  }
+
+  static getThirdOperateType(): Promise<number> {
+    return SharedPrefsUtils.getInt('third_operatetype', { value: -1 });
+  }
+
+  static getThirdSchoolId(): Promise<string> {
+    return SharedPrefsUtils.getString('third_schoolId', { value: '' });
+  }
+
+  /** Stores a login: the profile, then the tokens. */
+  static initUser(data: LoginData): void {
+    UserInfo.initUser2(data);
+    void TokenStore.write('accessToken', data.accessToken);
+    void TokenStore.write('refreshToken', data.refreshToken);
+    void SharedPrefsUtils.putInt('expiresIn', intOf(data.expiresIn));
+  }
+
+  /** Stores the profile of a login (every absent field removes its stored value). */
+  static initUser2(data: LoginData): void {
+    const P = SharedPrefsUtils;
+    void P.putBool('loginState', true);
+    void P.putInt('gradeId', intOf(data.gradeId));
+    void P.putInt('jid', intOf(data.jid));
+    void P.putString('city', data.city);
+    void P.putInt('sex', intOf(data.sex));
+    void P.putString('photo', data.photo);
+    void P.putString('userName2', data.userName === undefined ? undefined : base64OfUtf8(data.userName));
+    void P.putString('realName', data.realName);
+    void P.putInt('shouldComplete', intOf(data.shouldComplete));
+    void P.putInt('userType', intOf(data.userType));
+    void P.putInt('schoolId', intOf(data.schoolId));
+    void P.putString('schoolName', data.schoolName);
+    void P.putString('mobile', data.mobile);
+    void P.putBool('useHttps', data.protocolType !== undefined && Number(data.protocolType) === 1);
+    void HttpConstant.refreshProtocolType();
+    HttpHooks.initPushAlias(String(data.jid ?? 0));
+  }
+
+  /** Stores renewed tokens from the token refresh. */
+  static refreshToken(data: TokenData): void {
+    void TokenStore.write('accessToken', data.accessToken);
+    void TokenStore.write('refreshToken', data.refreshToken);
+    void SharedPrefsUtils.putInt('expiresIn', intOf(data.expiresIn));
+  }
+
+  /** Stores tokens handed over by the host; completes after both are stored. */
+  static async refreshToken2(accessToken: string, refreshToken: string): Promise<void> {
+    await TokenStore.write('accessToken', accessToken);
+    await TokenStore.write('refreshToken', refreshToken);
+  }
+
+  static setPhone(phone: string | undefined): void {
+    void SharedPrefsUtils.putString('mobile', phone);
+  }
+
+  static setPhoto(photo: string | undefined): void {
+    void SharedPrefsUtils.putString('photo', photo);
+  }
+
+  /**
+   * Ends the session: stops the study-time reporter, unbinds the push alias, removes both
+   * tokens and clears the login state. The profile, error log and cache-server choice stay.
+   */
+  static loginOut(): void {
+    try {
+      HttpHooks.stopTaskTimer();
+    } catch {}
+    try {
+      HttpHooks.clearPushAlias();
+    } catch {}
+    void TokenStore.write('accessToken', undefined);
+    void TokenStore.write('refreshToken', undefined);
+    void SharedPrefsUtils.putBool('loginState', false);
+  }
+}

@@ -1,0 +1,67 @@
+import { SharedPrefsUtils } from '../../q4rx_utils/storage/shared_prefs_utils';
+import { Toast } from '../../q4rx_utils/toast/toast';
+import { QvoNavigatorObserver } from '../../func/qvo_navigator_observer';
+import { PageState, usePageState } from '../../toolkit/page_state';
+import styles from './test_page.module.css';
+
+/** The debug proxy as host:port, or "-1" for none. */
+export const PROXY_KEY = 'ipBand';
+export const NO_PROXY = '-1';
+
+/** The debug proxy page's state: the address field's text. */
+export class StateTest extends PageState {
+  address = '';
+  /** Closes the page (the app-wide navigator by default). */
+  close: () => void = () => QvoNavigatorObserver.getInstance().navigator?.pop();
+
+  override initState(): void {
+    void this.init();
+  }
+
+  async init(): Promise<void> {
+    const stored = await SharedPrefsUtils.getString(PROXY_KEY, { value: NO_PROXY });
+    if (stored !== NO_PROXY) this.setState(() => (this.address = stored));
+  }
+
+  setAddress(text: string): void {
+    this.setState(() => (this.address = text));
+  }
+
+  saveData(): void {
+    if (this.address === '') {
+      Toast.show('找茬？不写地址你点个屁啊！');
+      return;
+    }
+    void SharedPrefsUtils.putString(PROXY_KEY, this.address);
+    this.close();
+  }
+
+  clearData(): void {
+    void SharedPrefsUtils.putString(PROXY_KEY, NO_PROXY);
+    this.close();
+  }
+}
+
+/** "/page_test": sets or clears the debug proxy. */
+export function TestPage() {
+  const s = usePageState(() => new StateTest());
+  return (
+    <div className={styles.page}>
+      <div className={styles.title}>配置代理</div>
+      <input
+        className={styles.field}
+        value={s.address}
+        placeholder="请输入本地ip和端口"
+        onChange={(e) => s.setAddress(e.target.value)}
+      />
+      <div className={styles.row}>
+        <button type="button" onClick={() => s.saveData()}>
+          设置代理
+        </button>
+        <button type="button" onClick={() => s.clearData()}>
+          清除代理
+        </button>
+      </div>
+    </div>
+  );
+}

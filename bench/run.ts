@@ -6,6 +6,7 @@
  * The app modules are loaded through Vite (test mode), as the unit tests load them.
  */
 import { createServer } from 'vite';
+import { benchStartup } from './startup';
 import 'fake-indexeddb/auto';
 import { buildSim } from '../platform-sim/server';
 import { OPEN_PATH, ECHO_PATH } from '../platform-sim/routes/core';
@@ -120,3 +121,5 @@ try {
   await sim.close();
   await vite.close();
 }
+
+await benchStartup();

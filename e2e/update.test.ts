@@ -1,0 +1,159 @@
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { FakeHostOptions } from '../src/toolkit/host/fake_host';
+import {
+  describeBrowser,
+  newPage,
+  PHONE,
+  screenshot,
+  startStack,
+  TABLET,
+  type Stack,
+  type Viewport,
+} from './harness';
+
+interface RecordedCall {
+  method: string;
+  args: unknown;
+}
+
+describeBrowser('app update at start', () => {
+  let stack: Stack;
+  let context: BrowserContext | undefined;
+
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+  beforeEach(async () => {
+    await context?.close();
+    context = undefined;
+    stack.sim.reset();
+  });
+
+  const control = async (body: object) => {
+    const r = await fetch(`${stack.url}/__sim/update`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(r.ok).toBe(true);
+  };
+
+  /** Opens the app on an Android-contract test host whose installer accepts packages. */
+  async function open(viewport: Viewport = PHONE): Promise<Page> {
+    const made = await newPage(stack, viewport);
+    context = made.context;
+    const setup: FakeHostOptions = {
+      platform: 'android',
+      replies: {
+        isPad: viewport === TABLET,
+        initChannel: null,
+        getRedisIp: null,
+        clearRedisIp: null,
+        installApk: true,
+      },
+    };
+    await made.page.addInitScript((s) => {
+      (window as unknown as { __testHostSetup: unknown }).__testHostSetup = s;
+    }, setup);
+    await made.page.goto(stack.url);
+    return made.page;
+  }
+
+  const loginPage = (page: Page) =>
+    page.locator('[data-testid="login-portrait"], [data-testid="login-landscape"]');
+  const hostCalls = (page: Page, method: string) =>
+    page.evaluate(
+      (m) =>
+        (
+          (window as unknown as { __testHost: { callsOf(m: string): RecordedCall[] } }).__testHost?.callsOf(
+            m,
+          ) ?? []
+        ).map((c) => ({ method: c.method, args: c.args })),
+      method,
+    );
+
+  it('an optional update holds the start until it is dismissed, then the start goes on', async () => {
+    await control({ check: 'optional' });
+    const page = await open();
+    await page.getByRole('button', { name: '稍后体验' }).waitFor();
+    await screenshot(page, 'update-optional-phone');
+    // Past the 2-second wait the card still holds the start page.
+    await page.waitForTimeout(2500);
+    expect(await page.getByTestId('start-page').isVisible()).toBe(true);
+    expect(await loginPage(page).count()).toBe(0);
+    await page.getByRole('button', { name: '稍后体验' }).click();
+    await loginPage(page).first().waitFor({ state: 'attached' });
+  });
+
+  it('a forced update keeps the app on the start page', async () => {
+    await control({ check: 'forced' });
+    const page = await open(TABLET);
+    await page.getByRole('button', { name: '立即升级' }).waitFor();
+    await page.waitForTimeout(3000);
+    expect(await page.getByTestId('start-page').isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: '退出' }).isVisible()).toBe(true);
+    expect(await loginPage(page).count()).toBe(0);
+    await screenshot(page, 'update-forced-tablet');
+  });
+
+  it('an answer later than 2 seconds is dropped and the start goes on without a card', async () => {
+    await control({ check: 'optional', checkDelayMs: 3500 });
+    const page = await open();
+    await loginPage(page).first().waitFor({ state: 'attached' });
+    await page.waitForTimeout(2500);
+    expect(await page.getByRole('button', { name: '稍后体验' }).count()).toBe(0);
+  });
+
+  it('the download shows its percentage and hands the package to the host installer', async () => {
+    await control({ check: 'forced', chunkDelayMs: 60 });
+    const page = await open();
+    await page.getByRole('button', { name: '立即升级' }).click();
+    const status = page.getByTestId('update-download-status');
+    await status.filter({ hasText: /下载中\((?:[1-9]|[1-9]\d)%\)/ }).waitFor({ timeout: 15_000 });
+    const mid = await status.textContent();
+    // Past the card's closing transition.
+    await page.waitForTimeout(300);
+    await screenshot(page, 'update-download-phone');
+    await status.filter({ hasText: '下载完成，正在安装...' }).waitFor({ timeout: 20_000 });
+    expect(Number(/\((\d+)%\)/.exec(mid ?? '')?.[1])).toBeLessThan(100);
+    const calls = await hostCalls(page, 'installApk');
+    expect(calls).toHaveLength(1);
+    expect((calls[0].args as { path: string }).path).toMatch(/^\/storage\/external\/\d+\.apk$/);
+    // A forced update leaves the pupil nothing to dismiss.
+    expect(await page.getByRole('button', { name: '取消' }).count()).toBe(0);
+  });
+
+  it('a stalled download ends with a message and can be tried again', async () => {
+    await control({ check: 'forced', transfer: 'stall', chunkDelayMs: 0 });
+    const page = await open();
+    await page.getByRole('button', { name: '立即升级' }).click();
+    await page.getByRole('button', { name: '重试' }).waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId('update-download-status').textContent()).toBe('下载失败，请重试');
+    expect(await hostCalls(page, 'installApk')).toHaveLength(0);
+    await control({ transfer: 'ok' });
+    await page.getByRole('button', { name: '重试' }).click();
+    await page
+      .getByTestId('update-download-status')
+      .filter({ hasText: '下载完成，正在安装...' })
+      .waitFor({ timeout: 20_000 });
+    expect(await hostCalls(page, 'installApk')).toHaveLength(1);
+  }, 60_000);
+
+  it('cancelling an optional download lets the start go on and installs nothing', async () => {
+    await control({ check: 'optional', chunkDelayMs: 150 });
+    const page = await open();
+    await page.getByRole('button', { name: '前往体验' }).click();
+    await page
+      .getByTestId('update-download-status')
+      .filter({ hasText: /下载中/ })
+      .waitFor();
+    await page.getByRole('button', { name: '取消' }).click();
+    await loginPage(page).first().waitFor({ state: 'attached' });
+    expect(await page.getByTestId('update-download').count()).toBe(0);
+    expect(await hostCalls(page, 'installApk')).toHaveLength(0);
+  });
+});

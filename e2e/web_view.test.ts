@@ -1,0 +1,293 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { expectedSign } from '../platform-sim/sign';
+import { describeBrowser, newPage, screenshot, startStack, TABLET, type Stack } from './harness';
+
+const PUPIL_JID = 100101;
+const PREVIEW = '/page_web_preview';
+const TEST_ROOT = '/p/web/webview-test';
+
+interface Session {
+  context: BrowserContext;
+  page: Page;
+  accessToken: string;
+  refreshToken: string;
+}
+
+function notebookUrl(): string {
+  const params = { jid: String(PUPIL_JID), time: String(Date.now()) };
+  const sign = expectedSign('notebookLogin.jsp', params) ?? '';
+  return `/p/web/dl910/interface/notebookLogin.jsp?jid=${params.jid}&time=${params.time}&sign=${encodeURIComponent(sign)}`;
+}
+
+async function simJson(stack: Stack, path: string, body?: unknown): Promise<any> {
+  const r = await fetch(stack.url + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return r.json();
+}
+
+/** A fresh app with a stored session, settled on its first page. */
+async function loggedInApp(stack: Stack): Promise<Session> {
+  const { issued } = await simJson(stack, '/__sim/auth', { issue: PUPIL_JID });
+  const { context, page } = await newPage(stack, TABLET);
+  await context.addInitScript(() => {
+    window.__testHostSetup = { platform: 'android' };
+  });
+  await page.goto(stack.url);
+  // Store the tokens where a login keeps them, then start the app again to read them.
+  await page.evaluate(
+    ([access, refresh]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('qvo-session');
+        open.onupgradeneeded = () => open.result.createObjectStore('tokens');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('tokens', 'readwrite');
+          tx.objectStore('tokens').put(access, 'accessToken');
+          tx.objectStore('tokens').put(refresh, 'refreshToken');
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [issued.accessToken, issued.refreshToken] as const,
+  );
+  await page.reload();
+  // Wait until the start page has routed on (to the login page, or the main page).
+  await page.waitForFunction(() => {
+    const names = window.__testApp?.routes() ?? [];
+    return names.includes('/page_login') || names.includes('/page_stu_main');
+  });
+  return { context, page, accessToken: issued.accessToken, refreshToken: issued.refreshToken };
+}
+
+async function openPreview(s: Session, address: string): Promise<void> {
+  const opened = await s.page.evaluate(([name, a]) => window.__testApp!.open(name, a), [
+    PREVIEW,
+    address,
+  ] as const);
+  expect(opened).toBe(true);
+  await s.page.getByTestId('web-view').last().waitFor();
+}
+
+async function frameAt(page: Page, path: string): Promise<Frame> {
+  for (let i = 0; i < 100; i++) {
+    const f = page
+      .frames()
+      .filter((fr) => fr !== page.mainFrame() && fr.url().includes(path))
+      .pop();
+    if (f) {
+      await f.waitForLoadState('load');
+      return f;
+    }
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`no frame at ${path}`);
+}
+
+async function bridgeLog(frame: Frame): Promise<{ name: string; value?: unknown }[]> {
+  return frame.evaluate(() => (window as any).bridgeLog);
+}
+
+async function waitForLog(frame: Frame, name: string): Promise<{ name: string; value?: unknown }[]> {
+  await frame.waitForFunction(
+    (n) => (window as any).bridgeLog.some((e: { name: string }) => e.name === n),
+    name,
+  );
+  return bridgeLog(frame);
+}
+
+const routes = (page: Page) => page.evaluate(() => window.__testApp!.routes());
+
+describeBrowser('in-app web page and its bridge', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it('hands the stored token to the notebook by handler and by "mobile://gettoken"', async () => {
+    const s = await loggedInApp(stack);
+    await openPreview(s, notebookUrl());
+    const frame = await frameAt(s.page, 'notebookLogin.jsp');
+    // On load the page read the token through "getToken" and listed the wrong questions with it.
+    await frame.getByText('已登录，错题2道').waitFor();
+    expect(await bridgeLog(frame)).toContainEqual({ name: 'getTokenAnswer', value: s.accessToken });
+    expect(await frame.evaluate(() => navigator.userAgent)).toMatch(
+      /^dvPhone_React Qvo\/ZumelStu\/Android\/\d+$/,
+    );
+
+    await frame.click('#btn-gettoken');
+    const log = await waitForLog(frame, 'onTokenInit');
+    expect(log.filter((e) => e.name === 'onTokenInit')).toEqual([
+      { name: 'onTokenInit', value: s.accessToken },
+    ]);
+    // The command never loads: the frame still shows the notebook.
+    expect(frame.url()).toContain('notebookLogin.jsp');
+    await screenshot(s.page, 'web-preview-notebook');
+    await s.context.close();
+  });
+
+  it('"exit" with a percent-encoded message shows it, then closes only its own page', async () => {
+    const s = await loggedInApp(stack);
+    const below = await routes(s.page);
+    await openPreview(s, notebookUrl());
+    const frame = await frameAt(s.page, 'notebookLogin.jsp');
+    await frame.getByText('已登录，错题2道').waitFor();
+    expect(await routes(s.page)).toEqual([...below, PREVIEW]);
+
+    await frame.click('#btn-exit');
+    await expect.poll(() => routes(s.page)).toEqual(below);
+    await s.page.getByRole('status').getByText('错题本已关闭').waitFor();
+    await s.context.close();
+  });
+
+  it('accepts one "refreshtoken" a minute: the second only says so and sends nothing', async () => {
+    const s = await loggedInApp(stack);
+    await openPreview(s, notebookUrl());
+    const frame = await frameAt(s.page, 'notebookLogin.jsp');
+    await frame.getByText('已登录，错题2道').waitFor();
+    const before = (await simJson(stack, '/__sim/auth')).refreshCount;
+
+    await frame.click('#btn-refreshtoken');
+    const log = await waitForLog(frame, 'onTokenRefresh');
+    const fresh = log.find((e) => e.name === 'onTokenRefresh')!.value;
+    expect(typeof fresh).toBe('string');
+    expect(fresh).not.toBe(s.accessToken);
+    expect((await simJson(stack, '/__sim/auth')).refreshCount).toBe(before + 1);
+
+    await frame.click('#btn-refreshtoken');
+    await s.page.getByRole('status').getByText('请勿频繁刷新').waitFor();
+    await s.page.waitForTimeout(300);
+    expect((await bridgeLog(frame)).filter((e) => e.name === 'onTokenRefresh')).toHaveLength(1);
+    expect((await simJson(stack, '/__sim/auth')).refreshCount).toBe(before + 1);
+    expect(await routes(s.page)).toContain(PREVIEW);
+    await s.context.close();
+  });
+
+  it('an expired token is refreshed through the "refreshToken" handler', async () => {
+    const s = await loggedInApp(stack);
+    await simJson(stack, '/__sim/auth', { expireAll: true });
+    await openPreview(s, notebookUrl());
+    const frame = await frameAt(s.page, 'notebookLogin.jsp');
+    await frame.getByText('已登录，错题2道').waitFor();
+    const answers = (await bridgeLog(frame)).filter((e) => e.name === 'setH5Token');
+    expect(answers).toHaveLength(1);
+    expect(answers[0].value).not.toBe(s.accessToken);
+    await s.context.close();
+  });
+
+  it('reloads the first failed load of the run once, and no later one', async () => {
+    const s = await loggedInApp(stack);
+    await openPreview(s, `${TEST_ROOT}/fails-first/page?k=reload`);
+    const frame = await frameAt(s.page, 'fails-first/page');
+    await frame.getByText('第2次加载').waitFor();
+
+    // A second failure in the same run stays as it is.
+    await s.page.evaluate(() => history.back());
+    await expect.poll(() => routes(s.page)).not.toContain(PREVIEW);
+    const requests: string[] = [];
+    s.page.on('request', (r) => {
+      if (r.url().includes('always-fails')) requests.push(r.url());
+    });
+    await openPreview(s, `${TEST_ROOT}/always-fails/page`);
+    await s.page.waitForTimeout(1500);
+    expect(requests).toHaveLength(1);
+    expect(await routes(s.page)).toContain(PREVIEW);
+    await s.context.close();
+  });
+
+  it.each([
+    ['{"result":-200} closes the page', '#btn-close', null, false],
+    ['{"result":1} does nothing', '#btn-done', null, true],
+    ['an alert without "result" is shown whole', '#btn-note', '{"msg":"已加入错题本"}', true],
+  ])('%s', async (_name, button, toast, staysOpen) => {
+    const s = await loggedInApp(stack);
+    const dialogs: string[] = [];
+    s.page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    await openPreview(s, notebookUrl());
+    const frame = await frameAt(s.page, 'notebookLogin.jsp');
+    await frame.getByText('已登录，错题2道').waitFor();
+    await frame.click(button);
+    if (toast) await s.page.getByRole('status').getByText(toast).waitFor();
+    if (staysOpen) {
+      await s.page.waitForTimeout(300);
+      expect(await routes(s.page)).toContain(PREVIEW);
+    } else {
+      await expect.poll(() => routes(s.page)).not.toContain(PREVIEW);
+    }
+    expect(dialogs).toEqual([]);
+    await s.context.close();
+  });
+
+  it.each([
+    ['non-JSON and odd-shaped alerts become toasts', 'bad-alert', 'afterAlerts', '[1,2]'],
+    ['an unknown command is swallowed', 'unknown-command', 'stillHere', null],
+    ['an over-long command is refused unread', 'long-command', 'stillHere', null],
+    ['a malformed command is refused', 'malformed-command', 'stillHere', null],
+  ])('%s', async (_name, path, marker, toast) => {
+    const s = await loggedInApp(stack);
+    const dialogs: string[] = [];
+    s.page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    await openPreview(s, `${TEST_ROOT}/${path}`);
+    const frame = await frameAt(s.page, `${TEST_ROOT}/${path}`);
+    await waitForLog(frame, marker);
+    if (toast) await s.page.getByRole('status').getByText(toast).waitFor();
+    else expect(await s.page.getByRole('status').count()).toBe(0);
+    expect(frame.url()).toContain(path);
+    expect(dialogs).toEqual([]);
+    expect(await routes(s.page)).toContain(PREVIEW);
+    await s.context.close();
+  });
+
+  it('a page outside the platform gets no token, by handler or by command', async () => {
+    const s = await loggedInApp(stack);
+    await openPreview(s, '/__sim/web/foreign');
+    const frame = await frameAt(s.page, '/__sim/web/foreign');
+    const log = await waitForLog(frame, 'asked');
+    await s.page.waitForTimeout(300);
+    const all = await bridgeLog(frame);
+    expect(log.find((e) => e.name === 'getTokenAnswer')?.value).toBeUndefined();
+    expect(all.some((e) => e.name === 'onTokenInit')).toBe(false);
+    expect(JSON.stringify(all)).not.toContain(s.accessToken);
+    await s.context.close();
+  });
+
+  it('the system back closes the page without stepping through the web history', async () => {
+    const s = await loggedInApp(stack);
+    const below = await routes(s.page);
+    await openPreview(s, `${TEST_ROOT}/plain`);
+    const frame = await frameAt(s.page, `${TEST_ROOT}/plain`);
+    await frame.evaluate((next) => {
+      location.href = next;
+    }, `${TEST_ROOT}/unknown-command`);
+    await frameAt(s.page, `${TEST_ROOT}/unknown-command`);
+    await s.page.evaluate(() => history.back());
+    await expect.poll(() => routes(s.page)).toEqual(below);
+    await s.context.close();
+  });
+
+  it('an empty address shows "地址无法访问" under a back arrow that closes the page', async () => {
+    const s = await loggedInApp(stack);
+    const below = await routes(s.page);
+    await s.page.evaluate((name) => window.__testApp!.open(name, ''), PREVIEW);
+    await s.page.getByText('地址无法访问').waitFor();
+    expect(await s.page.getByTestId('web-view').count()).toBe(0);
+    await s.page.getByTestId('web-preview').getByTitle('back').click();
+    await expect.poll(() => routes(s.page)).toEqual(below);
+    await s.context.close();
+  });
+});

@@ -1,0 +1,67 @@
+import { useState } from 'react';
+import type { RichTxtBean } from '../../../../data/bean/bean_rich_txt';
+import styles from './rich_txt_view.module.css';
+
+export interface RichTxtViewProps {
+  list?: RichTxtBean[] | null;
+  /** Logical pixels; 0 or less draws at 20. */
+  textSize: number;
+  iconSize: number;
+}
+
+/** An ARGB integer as a CSS colour. */
+export function argbToCss(argb: number): string {
+  const v = argb >>> 0;
+  const a = ((v >>> 24) & 0xff) / 255;
+  return `rgba(${(v >>> 16) & 0xff}, ${(v >>> 8) & 0xff}, ${v & 0xff}, ${Number(a.toFixed(3))})`;
+}
+
+function Icon({ url, size }: { url: string; size: number }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <span
+        className={styles.broken}
+        style={{ width: size, height: size }}
+        role="img"
+        aria-label="图片加载失败"
+      >
+        !
+      </span>
+    );
+  }
+  return (
+    <img
+      src={url}
+      alt=""
+      width={size}
+      height={size}
+      className={styles.icon}
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+/** One row of coloured text segments, icons and flexible gaps. */
+export function RichTxtView({ list, textSize, iconSize }: RichTxtViewProps) {
+  if (!list || list.length === 0) return <div />;
+  const size = textSize > 0 ? textSize : 20;
+  const single = list.length === 1;
+  return (
+    <div className={styles.row}>
+      {list.map((b, i) => {
+        if (b.content === '*expand*') return <span key={i} className={styles.gap} data-testid="rich-gap" />;
+        if (b.iconUrl) return <Icon key={i} url={b.iconUrl} size={iconSize} />;
+        return (
+          <span
+            key={i}
+            className={single ? `${styles.text} ${styles.flex}` : styles.text}
+            style={{ color: argbToCss(b.getColor()), fontSize: size }}
+          >
+            {b.content ?? ''}
+          </span>
+        );
+      })}
+    </div>
+  );
+}

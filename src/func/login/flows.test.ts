@@ -1,0 +1,244 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const post = vi.hoisted(() => ({
+  login: vi.fn(),
+  kavrOsenLogin: vi.fn(async (..._a: unknown[]) => ({})),
+  getPhoneValidateCode: vi.fn(),
+  validatePhone: vi.fn(),
+  changeForgetPwd: vi.fn(),
+}));
+const put = vi.hoisted(() => ({ updatePassword: vi.fn() }));
+const toast = vi.hoisted(() => ({ show: vi.fn() }));
+const dialogs = vi.hoisted(() => ({ popDialog: vi.fn(), pop: vi.fn() }));
+const prefs = vi.hoisted(() => new Map<string, unknown>());
+
+vi.mock('../../data/http/http_post', () => ({ HttpPost: post }));
+vi.mock('../../data/http/http_put', () => ({ HttpPut: put }));
+vi.mock('../../data/sp/user_info', () => ({
+  UserInfo: { initUser: vi.fn(), loginOut: vi.fn(async () => {}), getName: vi.fn(async () => 'pupil') },
+}));
+vi.mock('../../q4rx_utils/toast/toast', () => ({ Toast: toast }));
+vi.mock('../../q4rx_utils/storage/shared_prefs_utils', () => ({
+  SharedPrefsUtils: {
+    getBool: vi.fn(async (k: string, d: boolean) => (prefs.has(k) ? prefs.get(k) : d)),
+    putBool: vi.fn(async (k: string, v: boolean) => prefs.set(k, v)),
+  },
+}));
+vi.mock('../dialog/function_util', () => ({ FunctionUtil: dialogs }));
+vi.mock('../home/task/view/load_view', () => ({
+  LoadController: class {
+    visible = false;
+    setVisible(v: boolean) {
+      this.visible = v;
+    }
+  },
+  LoadView: () => null,
+}));
+vi.mock('../../init_app/init_setting', () => ({ InitSetting: { isPortrait: true } }));
+vi.mock('./login_platform', () => ({
+  loginPlatform: {
+    hideKeyboard: vi.fn(),
+    packageInfo: vi.fn(async () => ({ version: '2.3.0', buildNumber: '23' })),
+    rebuildPages: vi.fn(),
+    tryToBackQvoLauncher: vi.fn(),
+    closeApp: vi.fn(),
+  },
+}));
+
+import { QvoNavigatorObserver } from '../qvo_navigator_observer';
+import { ForgetPassModel } from './forget/forget_pass_model';
+import { loginPlatform } from './login_platform';
+import { KEY_SAVE_DIALOG, LoginViewModel } from './login_view_model';
+import { StateScan } from './scan/scan_view_page';
+import { StateUpdatePassword } from './update_password_dialog';
+import { fakeNavigator } from './test_fakes';
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+type Fail = (e: unknown, code: number, msg: string) => void;
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  prefs.clear();
+  (QvoNavigatorObserver.getInstance() as { navigator: unknown }).navigator = fakeNavigator();
+});
+
+describe('consent cards', () => {
+  /** Opens the login page's model and answers the cards with the given button indexes. */
+  async function answer(...taps: number[]) {
+    const m = new LoginViewModel();
+    await m.init();
+    for (const i of taps) {
+      const card = dialogs.popDialog.mock.calls.at(-1)![1];
+      card.props.onClick(i);
+    }
+    await flush();
+    return { m, titles: dialogs.popDialog.mock.calls.map((c) => c[1].props.title) };
+  }
+
+  it.each([
+    ['agree at once', [1], ['隐私政策和服务条款'], true, false],
+    ['refuse, then agree', [0, 1], ['隐私政策和服务条款', '温馨提示'], true, false],
+    ['refuse twice', [0, 0], ['隐私政策和服务条款', '温馨提示'], undefined, true],
+  ])('%s', async (_n, taps, titles, stored, closed) => {
+    const r = await answer(...taps);
+    expect(r.titles).toEqual(titles);
+    expect(prefs.get(KEY_SAVE_DIALOG)).toBe(stored);
+    expect(vi.mocked(loginPlatform.closeApp).mock.calls.length > 0).toBe(closed);
+  });
+
+  it('shows no card once consent is stored, and empties the password on every opening', async () => {
+    prefs.set(KEY_SAVE_DIALOG, true);
+    const m = new LoginViewModel();
+    m.userController.text = 'pupil';
+    m.passController.text = 'secret';
+    await m.init();
+    expect(dialogs.popDialog).not.toHaveBeenCalled();
+    expect(m.userController.text).toBe('pupil');
+    expect(m.passController.text).toBe('');
+    expect(m.versionLabel).toBe('V2.3.0');
+  });
+});
+
+describe('forgotten password', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function codeOk(m: ForgetPassModel) {
+    post.getPhoneValidateCode.mockImplementationOnce(async (_p, _t, _o, ok: (s: string) => void) =>
+      ok('{"code":1,"msg":"已发送"}'),
+    );
+    m.phoneController.setInput('13800001111');
+    m.tapCode();
+  }
+
+  it('counts down after a sent code, refuses taps meanwhile, and reopening shows the label at once', async () => {
+    const m = new ForgetPassModel();
+    codeOk(m);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toast.show).toHaveBeenCalledWith('已发送');
+    expect(post.getPhoneValidateCode.mock.calls[0].slice(0, 3)).toEqual(['13800001111', undefined, 3]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(m.codeTimer.label).toBe('55s');
+    m.tapCode();
+    expect(post.getPhoneValidateCode).toHaveBeenCalledTimes(1);
+    // Leaving and opening the page again.
+    m.init();
+    expect(m.codeTimer.label).toBe('获取验证码');
+    expect(m.phoneController.text).toBe('13800001111');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(m.codeTimer.running).toBe(false);
+    codeOk(m);
+    expect(post.getPhoneValidateCode).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends nothing for a short number, and no countdown on a refused code', async () => {
+    const m = new ForgetPassModel();
+    m.phoneController.setInput('1380000111');
+    m.tapCode();
+    expect(post.getPhoneValidateCode).not.toHaveBeenCalled();
+    post.getPhoneValidateCode.mockImplementationOnce(async (_p, _t, _o, ok: (s: string) => void) =>
+      ok('{"code":0,"msg":"太频繁"}'),
+    );
+    m.phoneController.setInput('13800001111');
+    m.tapCode();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toast.show).toHaveBeenCalledWith('太频繁');
+    expect(m.codeTimer.running).toBe(false);
+  });
+
+  it('changes the one account found, returns to the login page and forgets the new password', async () => {
+    const nav = fakeNavigator();
+    (QvoNavigatorObserver.getInstance() as { navigator: unknown }).navigator = nav;
+    const m = new ForgetPassModel();
+    m.phoneController.setInput('13800001111');
+    m.codeController.text = '123456';
+    m.newPassController.text = 'newPass1';
+    post.validatePhone.mockImplementationOnce(async (_p, _c, ok: (s: string) => void) =>
+      ok('{"code":1,"msg":"ok","data":{"typeList":[{"jid":42,"type":3}]}}'),
+    );
+    post.changeForgetPwd.mockImplementationOnce(async (_pw, _j, _t, ok: (s: string) => void) =>
+      ok('{"code":1,"msg":"ok"}'),
+    );
+    await m.registeredParent();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(post.changeForgetPwd.mock.calls[0].slice(0, 3)).toEqual(['newPass1', '42', 3]);
+    expect(toast.show).toHaveBeenCalledWith('修改成功');
+    expect(nav.calls).toEqual([{ op: 'clear', name: '/page_login', args: undefined }]);
+    expect(m.newPassController.text).toBe('');
+  });
+
+  it('shows a wrong code as the server message and sends no change', async () => {
+    const m = new ForgetPassModel();
+    post.validatePhone.mockImplementationOnce(async (_p, _c, ok: (s: string) => void) =>
+      ok('{"code":0,"msg":"验证码错误"}'),
+    );
+    await m.registeredParent();
+    expect(toast.show).toHaveBeenCalledWith('验证码错误');
+    expect(post.changeForgetPwd).not.toHaveBeenCalled();
+  });
+});
+
+describe('scan page', () => {
+  it('hands one login code on once however often it is seen, and ignores other codes', () => {
+    const close = vi.fn();
+    const s = new StateScan(close);
+    s.onScanned('https://example.org');
+    expect(close).not.toHaveBeenCalled();
+    for (let i = 0; i < 20; i++) s.onScanned('zumelticket:T-1');
+    expect(post.kavrOsenLogin).toHaveBeenCalledTimes(1);
+    expect(post.kavrOsenLogin.mock.calls[0][0]).toBe('T-1');
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(s.scanResult).toBe('zumelticket:T-1');
+  });
+});
+
+describe('weak-password dialog', () => {
+  function dialog() {
+    const callback = vi.fn();
+    const s = new StateUpdatePassword({ accessToken: 'tok', callback });
+    return { s, callback };
+  }
+
+  it.each([
+    ['different entries', 'abc', 'abc ', '两次输入的密码不一致'],
+    ['two empty entries', '', '', '请输入新密码'],
+  ])('refuses %s', async (_n, a, b, msg) => {
+    const { s } = dialog();
+    s.newPassController.text = a;
+    s.surePassController.text = b;
+    await s.confirmChange();
+    expect(toast.show).toHaveBeenCalledWith(msg);
+    expect(put.updatePassword).not.toHaveBeenCalled();
+  });
+
+  it('sends with the reply token; success calls back and closes', async () => {
+    const { s, callback } = dialog();
+    s.newPassController.text = s.surePassController.text = 'Strong#1';
+    put.updatePassword.mockImplementationOnce(async (_t, _p, ok: (s: string) => void) =>
+      ok('{"code":1,"msg":""}'),
+    );
+    await s.confirmChange();
+    expect(put.updatePassword.mock.calls[0].slice(0, 2)).toEqual(['tok', 'Strong#1']);
+    expect(toast.show).toHaveBeenCalledWith('修改成功，请重新登录');
+    expect(callback).toHaveBeenCalledWith('Strong#1');
+    expect(dialogs.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'a refused change stays open',
+      (ok: (s: string) => void) => ok('{"code":0,"msg":"太简单"}'),
+      '太简单',
+      0,
+    ],
+    ['a failed request closes', (_ok: unknown, fail: Fail) => fail(null, 500, '错误'), '错误[500]', 1],
+  ])('%s', async (_n, answer, msg, closes) => {
+    const { s, callback } = dialog();
+    s.newPassController.text = s.surePassController.text = 'x';
+    put.updatePassword.mockImplementationOnce(async (_t, _p, ok, fail) => answer(ok, fail));
+    await s.confirmChange();
+    expect(toast.show).toHaveBeenCalledWith(msg);
+    expect(callback).not.toHaveBeenCalled();
+    expect(dialogs.pop).toHaveBeenCalledTimes(closes);
+  });
+});

@@ -1,0 +1,33 @@
+import { nativeHostChannel } from '../../toolkit/host/method_channel';
+import { PackageInfo } from '../../toolkit/host/package_info';
+import { QvoNavigatorObserver } from '../qvo_navigator_observer';
+
+/** What the login pages ask of the platform and the app shell. */
+export const loginPlatform = {
+  /** Closes the on-screen keyboard: the focus leaves every field. */
+  hideKeyboard(): void {
+    if (typeof document === 'undefined') return;
+    const el = document.activeElement;
+    if (el instanceof HTMLElement) el.blur();
+  },
+
+  /** The app's version text and build number. */
+  packageInfo(): Promise<{ version: string; buildNumber: string }> {
+    return PackageInfo.fromPlatform();
+  },
+
+  /** Rebuilds the pages of the app-wide navigator. */
+  rebuildPages(): void {
+    QvoNavigatorObserver.getInstance().navigator?.rebuild();
+  },
+
+  /** Tells the host that the login page is showing; the reply is ignored. */
+  tryToBackQvoLauncher(): void {
+    nativeHostChannel.invokeMethod('tryToBackQvoLauncher').catch(() => {});
+  },
+
+  /** Asks the platform to close the app. */
+  closeApp(): void {
+    QvoNavigatorObserver.getInstance().navigator?.closeApp();
+  },
+};

@@ -1,0 +1,39 @@
+import { PageState, usePageState } from '../../toolkit/page_state';
+import { WebView, defaultWebViewOptions, type WebViewOptions } from '../../toolkit/web_view';
+import { TitleBar } from './title_bar';
+import styles from './simple_pages.module.css';
+
+const OPTIONS: WebViewOptions = {
+  ...defaultWebViewOptions,
+  javaScriptEnabled: false,
+  mediaPlaybackRequiresUserGesture: true,
+};
+
+export interface WebInfoPageProps {
+  data?: { webUrl?: unknown } | null;
+}
+
+export class AboutState extends PageState<WebInfoPageProps> {
+  webUrl = '';
+
+  override initState(): void {
+    const u = this.widget?.data?.webUrl;
+    this.webUrl = typeof u === 'string' ? u : '';
+    this.setState();
+  }
+}
+
+/** The page of "/page_web_info": one agreement, scripts off. */
+export function WebInfoPage(props: WebInfoPageProps) {
+  const s = usePageState(() => new AboutState(), props);
+  return (
+    <div className={styles.page} data-testid="web-info">
+      <TitleBar title="用户须知" plain />
+      <div className={styles.body}>
+        {s.webUrl !== '' && (
+          <WebView className={styles.frame} initialUrl={s.webUrl} options={OPTIONS} title="用户须知" />
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,20 @@
+import { useNavigator } from '../../toolkit/navigator';
+import styles from './placeholder_page.module.css';
+
+/** Stands for a page whose feature comes later, and says so. */
+export default function PlaceholderPage(props: { title: string; data?: unknown }) {
+  const nav = useNavigator();
+  return (
+    <div className={styles.page} data-testid="placeholder-page">
+      <div className={styles.bar}>
+        {nav.canPop() ? (
+          <button type="button" className={styles.back} onClick={() => void nav.maybePop()}>
+            返回
+          </button>
+        ) : null}
+        <span className={styles.title}>{props.title}</span>
+      </div>
+      <p className={styles.note}>此页面尚未开发</p>
+    </div>
+  );
+}

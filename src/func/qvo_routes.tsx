@@ -1,0 +1,122 @@
+import { createElement, lazy, type ComponentType, type ReactNode } from 'react';
+import { PageRoute, type BuildContext, type Route, type RouteSettings } from '../toolkit/navigator';
+import { EventBusUtil } from './event_bus';
+import { OnNewPageEvent } from './qvo_event';
+import { StartPage } from './start/start_page';
+import { TransparentRoute } from './TransparentRoute';
+
+/**
+ * Builds a route's page. Called with the context alone when the navigation carries no argument,
+ * and with the argument otherwise.
+ */
+export type RouteBuilder = (context: BuildContext, args?: unknown) => ReactNode;
+
+/** What the route table hands a page: the navigation's argument, when there is one. */
+export interface PageProps<A = unknown> {
+  data?: A;
+}
+
+/** The kind of argument a page requires; another kind fails to build the page. */
+type ArgKind = 'map' | 'int';
+
+function checkArg(kind: ArgKind | undefined, args: unknown[]): void {
+  if (!kind) return;
+  const a = args[0];
+  const ok =
+    kind === 'map'
+      ? typeof a === 'object' && a !== null && !Array.isArray(a)
+      : typeof a === 'number' && Number.isInteger(a);
+  if (!ok) throw new TypeError(`the page needs ${kind === 'map' ? 'a map' : 'an integer'} argument`);
+}
+
+function builderOf(Page: ComponentType<PageProps>, kind?: ArgKind): RouteBuilder {
+  return (_context, ...args) => {
+    checkArg(kind, args);
+    return createElement(Page, args.length ? { data: args[0] } : {});
+  };
+}
+
+/**
+ * A page in a module of its own, loaded when the route first opens. Registering a page is one
+ * line: `'/page_x': lazyPage(() => import('./x/x_page'), 'XPage')`.
+ */
+export function lazyPage<M, K extends keyof M>(
+  load: () => Promise<M>,
+  exportName: K,
+  kind?: ArgKind,
+): RouteBuilder {
+  const Page = lazy(async () => ({ default: (await load())[exportName] as ComponentType<PageProps> }));
+  return builderOf(Page, kind);
+}
+
+const Placeholder = lazy(() => import('./placeholder/placeholder_page'));
+
+/** A page whose feature is not built yet: it says so. */
+function notBuilt(title: string, kind?: ArgKind): RouteBuilder {
+  const Page = (props: PageProps) => createElement(Placeholder, { title, data: props.data });
+  return builderOf(Page, kind);
+}
+
+/** Every page by its route name. */
+export const routes: Readonly<Record<string, RouteBuilder>> = {
+  '/page_start': () => createElement(StartPage),
+  '/page_login': lazyPage(() => import('./login/login_page'), 'LoginPage'),
+  '/page_home_tch': lazyPage(() => import('./login/regist/regist_parent_page'), 'RegistParentPage'),
+  '/page_regist_parent': lazyPage(() => import('./login/regist/regist_parent_page'), 'RegistParentPage'),
+  '/page_forget_password': lazyPage(
+    () => import('./login/forget/forget_password_page'),
+    'ForgetPassWordPage',
+  ),
+  '/page_change_forget_password': lazyPage(
+    () => import('./login/forget/change_forget_password_page'),
+    'ChangeForgetPasswordPage',
+  ),
+  '/page_test': notBuilt('调试'),
+  '/page_stu_main': notBuilt('学生主页'),
+  '/page_answer_web': notBuilt('答题卡', 'map'),
+  '/page_answer_web_before': notBuilt('答题卡'),
+  '/page_normal_task': notBuilt('任务详情'),
+  '/page_all_task': notBuilt('全部任务'),
+  '/page_lesson_task': notBuilt('课时任务', 'int'),
+  '/page_pre_image_list': notBuilt('图片预览'),
+  '/page_reply': notBuilt('作答'),
+  '/page_task_discuss_stu': notBuilt('讨论任务'),
+  '/page_task_reply': notBuilt('回复详情'),
+  '/page_mutual_stu': notBuilt('互评'),
+  '/page_answer_analysis_web': notBuilt('答案解析'),
+  '/page_mark_to_questions': notBuilt('按题批改'),
+  '/page_answer_analysis': notBuilt('答案解析'),
+  '/page_web_info': lazyPage(() => import('./login/web_info_page'), 'WebInfoPage'),
+  '/page_web_preview': lazyPage(() => import('./web/web_preview_page'), 'WebPreviewPage'),
+  '/page_scan_view': lazyPage(() => import('./login/scan/scan_view_page'), 'ScanViewPage'),
+  '/page_class_in': notBuilt('直播课', 'map'),
+  '/page_list_message': notBuilt('消息'),
+  '/page_mine': notBuilt('个人信息'),
+  '/page_setting': notBuilt('设置'),
+  '/page_play_setting': notBuilt('播放设置'),
+  '/page_my_class': notBuilt('我的班级'),
+  '/page_message_setting': notBuilt('消息设置'),
+  '/page_change_pwd': notBuilt('修改密码'),
+  '/page_notice_details': notBuilt('通知详情'),
+  '/page_bind_phone': notBuilt('绑定手机'),
+  '/page_about': notBuilt('关于'),
+  '/page_in_user_conflict': lazyPage(() => import('./login/user_conflict_page'), 'UserConflictPage'),
+  '/page_video_full': notBuilt('视频'),
+};
+
+/**
+ * Resolves a named navigation. Fires `OnNewPageEvent` first, for every navigation (so playing
+ * media pauses), then builds the route of the name, or nothing when the table has no entry.
+ * The route's settings carry the name only; the argument goes to the page.
+ */
+export function onGenerateRoute(settings: RouteSettings): Route | null {
+  EventBusUtil.fire(new OnNewPageEvent());
+  const name = settings.name ?? '';
+  const builder = Object.hasOwn(routes, name) ? routes[name] : undefined;
+  if (!builder) return null;
+  const hasArgs = 'arguments' in settings;
+  const args = settings.arguments;
+  const build = (context: BuildContext) => (hasArgs ? builder(context, args) : builder(context));
+  if (name === '/page_task_reply') return new TransparentRoute(build, { name });
+  return new PageRoute({ builder: build, settings: { name } });
+}

@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppUpdateData } from '../../data/bean/bean_app_update';
+import { AppUpdate } from '../../data/http/http_update/app_update';
+import { RequestInfo } from '../../data/http/http_utils';
+import { SharedPrefsUtils } from '../../q4rx_utils/storage/shared_prefs_utils';
+import { FakeHost } from '../../toolkit/host/fake_host';
+import { Host } from '../../toolkit/host/method_channel';
+import { NavigatorState, PageRoute, type RouteSettings } from '../../toolkit/navigator';
+import { MemoryBackend, Preferences } from '../../toolkit/preferences';
+import { StartState } from './start_state';
+
+const KNOWN = ['/page_login', '/page_stu_main', '/page_home_tch'];
+
+function start(host = new FakeHost({ replies: { isPad: false, initChannel: null } })) {
+  Host.install(host);
+  const nav = new NavigatorState({
+    home: () => null,
+    onGenerateRoute: (s: RouteSettings) =>
+      KNOWN.includes(s.name!) ? new PageRoute({ builder: () => null, settings: { name: s.name } }) : null,
+  });
+  const state = new StartState();
+  state.widget = { context: nav.routes[0].context };
+  state.initState();
+  return { nav, state, host };
+}
+
+const names = (nav: NavigatorState) => nav.routes.map((r) => r.settings.name);
+
+function update(force: number): AppUpdateData {
+  return AppUpdateData.fromJson({ forceType: force });
+}
+
+describe('start page', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    Preferences.installBackend(new MemoryBackend());
+    vi.spyOn(AppUpdate, 'checkUpdate').mockResolvedValue(new RequestInfo());
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    Host.resetForTest();
+  });
+
+  it('cancels a slow update check after 2 seconds and goes on to the login page', async () => {
+    const request = new RequestInfo();
+    const cancel = vi.spyOn(request, 'cancel');
+    vi.spyOn(AppUpdate, 'checkUpdate').mockResolvedValue(request);
+    const { nav } = start();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(names(nav)).toEqual(['/']);
+    expect(cancel).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(cancel).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(names(nav)).toEqual(['/page_login']);
+  });
+
+  it('an optional update holds the page until it is dismissed; a forced one for good', async () => {
+    let dismiss: (() => void) | undefined;
+    vi.spyOn(AppUpdate, 'update').mockImplementation((_d, onDismiss) => {
+      dismiss = onDismiss;
+    });
+    vi.spyOn(AppUpdate, 'checkUpdate').mockImplementation(async (cb) => {
+      cb?.(update(1));
+      return new RequestInfo();
+    });
+    const optional = start();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(names(optional.nav)).toEqual(['/']);
+    dismiss!();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(names(optional.nav)).toEqual(['/page_login']);
+
+    vi.spyOn(AppUpdate, 'checkUpdate').mockImplementation(async (cb) => {
+      cb?.(update(2));
+      return new RequestInfo();
+    });
+    const forced = start();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(names(forced.nav)).toEqual(['/']);
+  });
+
+  it.each([
+    [3, '/page_stu_main'],
+    [4, '/page_stu_main'],
+    [1, '/page_home_tch'],
+    // No page for these: the login page rather than a start page that never ends.
+    [6, '/page_login'],
+    [2, '/page_login'],
+  ])('a stored login of user type %i opens %s', async (type, route) => {
+    void SharedPrefsUtils.putBool('loginState', true);
+    void SharedPrefsUtils.putInt('userType', type);
+    const { nav } = start();
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(names(nav)).toEqual([route]);
+  });
+
+  it('stays on the start page when the location permission is refused', async () => {
+    const host = new FakeHost({
+      replies: { isPad: false, initChannel: null },
+      permissions: { location: false },
+    });
+    const { nav } = start(host);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(host.permissionRequests).toEqual(['location']);
+    expect(names(nav)).toEqual(['/']);
+  });
+});

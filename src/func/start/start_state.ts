@@ -1,0 +1,130 @@
+import { AppUpdate } from '../../data/http/http_update/app_update';
+import type { RequestInfo } from '../../data/http/http_utils';
+import type { AppUpdateData } from '../../data/bean/bean_app_update';
+import { UserInfo } from '../../data/sp/user_info';
+import { DataCache } from '../../init_app/data_cache';
+import { InitSetting } from '../../init_app/init_setting';
+import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
+import { Adapt } from '../../q4rx_utils/size/adapt';
+import { DeviceInfoPlugin, Permissions, Platform } from '../../toolkit/host/platform';
+import type { BuildContext } from '../../toolkit/navigator';
+import { PageState } from '../../toolkit/page_state';
+
+/** How long the start page waits for the update check, in milliseconds. */
+export const UPDATE_WAIT_MS = 2000;
+
+/** The page for each stored user type. */
+export function routeOfUserType(type: number): string | null {
+  switch (type) {
+    case 1:
+      return '/page_home_tch';
+    case 3:
+    case 4:
+      return '/page_stu_main';
+    case 6:
+      return '/page_home_parent';
+    default:
+      return null;
+  }
+}
+
+export interface StartProps {
+  context: BuildContext;
+}
+
+/** The start page: the device set-up, the update wait and the first real page. */
+export class StartState extends PageState<StartProps> {
+  updateRequest: RequestInfo | undefined = undefined;
+  updateHolds = false;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _disposed = false;
+
+  override initState(): void {
+    InitSetting.init();
+    Adapt.init800();
+    void InitSetting.directionDecided.then(() => this.setState());
+    void this.waitAndGotoNext();
+  }
+
+  override dispose(): void {
+    this._disposed = true;
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+    CLogUtils.logD('XXXXXXX == 销毁 Start');
+  }
+
+  async waitAndGotoNext(): Promise<void> {
+    let handle: RequestInfo | undefined;
+    try {
+      handle = await AppUpdate.checkUpdate((data) => this._onUpdate(data));
+    } catch (e) {
+      CLogUtils.logE(`update check failed: ${String(e)}`);
+    }
+    if (this._disposed) {
+      handle?.cancel();
+      return;
+    }
+    this.updateRequest = handle;
+    this._timer = setTimeout(() => this._waited(), UPDATE_WAIT_MS);
+  }
+
+  private _onUpdate(data: AppUpdateData | undefined): void {
+    if (!data || this._disposed) return;
+    if (data.force === 1) {
+      this.updateHolds = true;
+      AppUpdate.update(data, () => void this.gotoNext());
+    } else if (data.force === 2) {
+      this.updateHolds = true;
+    }
+  }
+
+  private _waited(): void {
+    this._timer = null;
+    if (this.updateHolds) return;
+    if (this.updateRequest) {
+      this.updateRequest.cancel();
+      this.updateRequest = undefined;
+    }
+    void this.gotoNext();
+  }
+
+  async gotoNext(): Promise<void> {
+    if (Platform.isAndroid) {
+      const sdk = (await DeviceInfoPlugin.androidInfo()).sdkInt;
+      CLogUtils.logD(`android版本：${sdk}`);
+      if (!(await Permissions.request('location'))) {
+        CLogUtils.logD('没有获得授权');
+        return;
+      }
+      CLogUtils.logD('获得了授权');
+      if (sdk >= 30) {
+        if (!(await Permissions.request('manageExternalStorage'))) {
+          CLogUtils.logD('没有获得授权');
+          return;
+        }
+        CLogUtils.logD('获得了授权');
+      }
+    }
+    if (this._disposed) return;
+    const nav = this.widget.context.navigator;
+    if (!(await UserInfo.isLogin())) {
+      if (DataCache.getInstance().outJumpData === undefined) this._replace('/page_login');
+      return;
+    }
+    const route = routeOfUserType(await UserInfo.getType());
+    // A stored login this app has no page for goes to the login page rather than leaving
+    // every later start on the start picture.
+    if (route === null) {
+      this._replace('/page_login');
+      return;
+    }
+    nav.pushReplacementNamed(route).catch(() => this._replace('/page_login'));
+  }
+
+  private _replace(name: string): void {
+    if (this._disposed) return;
+    this.widget.context.navigator.pushReplacementNamed(name).catch((e) => {
+      CLogUtils.logE(`start page could not open ${name}: ${String(e)}`);
+    });
+  }
+}

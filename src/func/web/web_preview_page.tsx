@@ -1,0 +1,61 @@
+import { TxtStyle } from '../../res/txt_style';
+import { useBuildContext } from '../../toolkit/navigator';
+import { usePageState } from '../../toolkit/page_state';
+import { WebView } from '../../toolkit/web_view';
+import { ScreenRotationUtils } from '../../init_app/screen_rotation_utils';
+import type { PageProps } from '../qvo_routes';
+import { AboutState } from './about_state';
+import { webPageContextOf } from './web_utils';
+import styles from './web_preview_page.module.css';
+
+/** The page of "/page_web_preview": one of the platform's pages, given by its address. */
+export function WebPreviewPage(props: PageProps) {
+  const context = useBuildContext();
+  const state = usePageState(
+    () =>
+      new AboutState(
+        typeof props.data === 'string' ? props.data : null,
+        webPageContextOf(context),
+        ScreenRotationUtils,
+      ),
+  );
+  if (!state.options) return <div className={styles.blank} data-testid="web-preview" />;
+  const address = state.address;
+  return (
+    <div className={styles.page} data-testid="web-preview">
+      <div className={styles.bar}>
+        <button
+          type="button"
+          className={styles.back}
+          title="back"
+          aria-label="back"
+          onClick={() => webPageContextOf(context).closeOwnRoute()}
+        >
+          <svg viewBox="0 0 24 24" width="100%" height="100%" fill="none" stroke="#000" strokeWidth="2.2">
+            <path d="M15 5l-7 7 7 7" strokeLinecap="round" strokeLinejoin="round" />
+          </svg>
+        </button>
+        <span style={TxtStyle.normal.css} />
+      </div>
+      {address ? (
+        <>
+          <div className={styles.body}>
+            <WebView
+              initialUrl={address}
+              options={state.options}
+              onWebViewCreated={state.onWebViewCreated}
+              shouldOverrideUrlLoading={state.shouldOverrideUrlLoading}
+              onJsAlert={state.onJsAlert}
+              onLoadError={state.onLoadError}
+            />
+          </div>
+          <div className={styles.band} />
+        </>
+      ) : (
+        <div className={styles.empty}>
+          <span style={TxtStyle.normal_gray.css}>地址无法访问</span>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,22 @@
+import { nativeHostChannel } from '../toolkit/host/method_channel';
+import { Platform, SystemChrome } from '../toolkit/host/platform';
+import { InitSetting } from './init_setting';
+
+/** The orientation lock: allowed orientations on Android, the host's lock elsewhere. */
+export class ScreenRotationUtils {
+  static turnPortrait(): void {
+    if (Platform.isAndroid) SystemChrome.setPreferredOrientations(['portraitUp']);
+    else nativeHostChannel.invokeMethod('portrait').catch(() => {});
+  }
+
+  static turnLandscape(): void {
+    if (Platform.isAndroid) SystemChrome.setPreferredOrientations(['landscapeLeft']);
+    else nativeHostChannel.invokeMethod('landscape').catch(() => {});
+  }
+
+  /** Back to the orientation of the device's layout. */
+  static turnBack(): void {
+    if (InitSetting.isPortrait) ScreenRotationUtils.turnPortrait();
+    else ScreenRotationUtils.turnLandscape();
+  }
+}

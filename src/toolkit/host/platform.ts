@@ -1,0 +1,57 @@
+import {
+  Host,
+  type AndroidDeviceData,
+  type IosDeviceData,
+  type Orientation,
+  type PermissionName,
+} from './method_channel';
+
+/** Which platform contract the host follows. */
+export class Platform {
+  static get isAndroid(): boolean {
+    return Host.current.platform === 'android';
+  }
+
+  static get isIOS(): boolean {
+    return Host.current.platform === 'ios';
+  }
+}
+
+/** The device's values, as the host reports them. */
+export class DeviceInfoPlugin {
+  static async androidInfo(): Promise<AndroidDeviceData> {
+    return Host.current.androidInfo();
+  }
+
+  static async iosInfo(): Promise<IosDeviceData> {
+    return Host.current.iosInfo();
+  }
+}
+
+/** The orientations the app allows. */
+export class SystemChrome {
+  private static _preferred: Orientation[] = [];
+
+  static get preferredOrientations(): readonly Orientation[] {
+    return SystemChrome._preferred;
+  }
+
+  static setPreferredOrientations(orientations: Orientation[]): void {
+    SystemChrome._preferred = orientations.slice();
+    Host.current.setPreferredOrientations(orientations.slice());
+  }
+}
+
+/** Run-time permissions. */
+export class Permissions {
+  static request(name: PermissionName): Promise<boolean> {
+    return Host.current.requestPermission(name).catch(() => false);
+  }
+}
+
+/** Opens an address outside the app (a browser or another app). */
+export class UrlLauncher {
+  static launch(url: string): Promise<boolean> {
+    return Host.current.launchUrl(url).catch(() => false);
+  }
+}

@@ -1,0 +1,34 @@
+import type { NavigatorState } from './navigator_state';
+
+const GUARD = { qvoNavGuard: true };
+
+function isGuard(state: unknown): boolean {
+  return (
+    typeof state === 'object' && state !== null && (state as { qvoNavGuard?: unknown }).qvoNavGuard === true
+  );
+}
+
+/**
+ * Makes the browser's back button a back press of the navigator. The app keeps one guard entry
+ * on top of its own history entry; a back press lands on the entry beneath, the guard is put
+ * back at once and the navigator's current route gets the press. The app is never left by the
+ * back button: on the first route the press is answered by `onExit` (which by default does
+ * nothing). Returns the unbinding.
+ */
+export function bindBrowserBack(
+  navigator: NavigatorState,
+  options: { win?: Window; onExit?: () => void } = {},
+): () => void {
+  const win = options.win ?? window;
+  const history = win.history;
+  if (!isGuard(history.state)) history.pushState(GUARD, '');
+  const onPop = (e: PopStateEvent) => {
+    if (isGuard(e.state)) return;
+    history.pushState(GUARD, '');
+    void navigator.maybePop().then((taken) => {
+      if (!taken) options.onExit?.();
+    });
+  };
+  win.addEventListener('popstate', onPop);
+  return () => win.removeEventListener('popstate', onPop);
+}

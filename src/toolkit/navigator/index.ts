@@ -1,0 +1,5 @@
+export * from './route';
+export * from './popups';
+export * from './navigator_state';
+export * from './navigator';
+export { bindBrowserBack } from './browser_history';

@@ -1,0 +1,167 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bindBrowserBack } from './browser_history';
+import { Navigator, useBuildContext, useWillPop } from './navigator';
+import { NavigatorState, RouteNotFoundError } from './navigator_state';
+import { showDialog } from './popups';
+import { FadePageRoute, PageRoute, type RouteSettings } from './route';
+
+function Counter({ label }: { label: string }) {
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      {label}:{n}
+    </button>
+  );
+}
+
+function make(names: string[] = ['/a', '/b', '/login']) {
+  return new NavigatorState({
+    home: () => <Counter label="home" />,
+    onGenerateRoute: (s: RouteSettings) =>
+      names.includes(s.name ?? '')
+        ? new PageRoute({ builder: () => <Counter label={s.name!} />, settings: { name: s.name } })
+        : null,
+  });
+}
+
+const names = (nav: NavigatorState) => nav.routes.map((r) => r.settings.name);
+
+describe('navigator', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('settles a push with the result the page closes with', async () => {
+    const nav = make();
+    const result = nav.pushNamed<string>('/a', { id: 1 });
+    expect(nav.pop('done')).toBe(true);
+    await expect(result).resolves.toBe('done');
+    expect(names(nav)).toEqual(['/']);
+    expect(nav.pop()).toBe(false);
+  });
+
+  it('opens nothing for a name without a route and reports the failure', async () => {
+    const nav = make();
+    await expect(nav.pushNamed('/page_home_parent')).rejects.toBeInstanceOf(RouteNotFoundError);
+    await expect(nav.pushReplacementNamed('/nope')).rejects.toBeInstanceOf(RouteNotFoundError);
+    expect(names(nav)).toEqual(['/']);
+  });
+
+  it('clear and open from a callback leaves exactly the opened page', async () => {
+    const nav = make();
+    render(<Navigator state={nav} />);
+    act(() => {
+      void nav.pushNamed('/a');
+      void nav.pushNamed('/b');
+    });
+    const a = nav.routes[1].popped;
+    await act(async () => {
+      setTimeout(() => void nav.clearAndOpen('/login'), 10);
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    expect(names(nav)).toEqual(['/login']);
+    expect(document.querySelectorAll('[data-route]')).toHaveLength(1);
+    await expect(a).resolves.toBeUndefined();
+  });
+
+  it('keeps covered pages mounted with their state and hides them', async () => {
+    const nav = make();
+    render(<Navigator state={nav} />);
+    fireEvent.click(screen.getByText('home:0'));
+    act(() => void nav.pushNamed('/a'));
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    const homeLayer = document.querySelector('[data-route="/"]')!;
+    expect(homeLayer.getAttribute('aria-hidden')).toBe('true');
+    act(() => void nav.pop());
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(screen.getByText('home:1')).toBeTruthy();
+    expect(homeLayer.getAttribute('aria-hidden')).toBeNull();
+  });
+
+  it('fades a fading route in and out over its duration', async () => {
+    const nav = make();
+    render(<Navigator state={nav} />);
+    act(
+      () =>
+        void nav.push(
+          new FadePageRoute({ builder: () => <p>reply</p>, durationMs: 350, settings: { name: '/f' } }),
+        ),
+    );
+    const layer = () => document.querySelector<HTMLElement>('[data-route="/f"]');
+    expect(layer()!.dataset.status).toBe('entering');
+    expect(layer()!.style.animationDuration).toBe('350ms');
+    await act(() => vi.advanceTimersByTimeAsync(349));
+    expect(layer()!.dataset.status).toBe('entering');
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(layer()!.dataset.status).toBe('entered');
+    // The page beneath stays painted under the fading route.
+    expect(document.querySelector('[data-route="/"]')!.getAttribute('aria-hidden')).toBeNull();
+    act(() => void nav.pop());
+    expect(layer()!.dataset.status).toBe('exiting');
+    await act(() => vi.advanceTimersByTimeAsync(349));
+    expect(layer()).not.toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(layer()).toBeNull();
+  });
+
+  it('never closes a route twice: a late close of a closed route leaves the others alone', () => {
+    const nav = make();
+    void nav.pushNamed('/a');
+    const a = nav.currentRoute!;
+    expect(nav.removeRoute(a)).toBe(true);
+    void nav.pushNamed('/b');
+    expect(nav.removeRoute(a)).toBe(false);
+    expect(Navigator.pop(a.context)).toBe(false);
+    expect(names(nav)).toEqual(['/', '/b']);
+  });
+
+  it('lets a page keep itself open on a back press; the first route hands it on', async () => {
+    const nav = make();
+    let allow = false;
+    function Guarded() {
+      useWillPop(() => allow);
+      return <p>guarded</p>;
+    }
+    render(<Navigator state={nav} />);
+    act(() => void nav.push(new PageRoute({ builder: () => <Guarded />, settings: { name: '/g' } })));
+    await act(async () => expect(await nav.maybePop()).toBe(true));
+    expect(names(nav)).toEqual(['/', '/g']);
+    allow = true;
+    await act(async () => expect(await nav.maybePop()).toBe(true));
+    expect(names(nav)).toEqual(['/']);
+    expect(await nav.maybePop()).toBe(false);
+  });
+
+  it('pops the top route on the browser back button and stays in the app', async () => {
+    const nav = make();
+    const unbind = bindBrowserBack(nav);
+    void nav.pushNamed('/a');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(names(nav)).toEqual(['/']);
+    expect(window.history.state).toEqual({ qvoNavGuard: true });
+    unbind();
+  });
+
+  it('shows a dialog over a barrier that a tap closes only when allowed', async () => {
+    const nav = make();
+    render(<Navigator state={nav} />);
+    function Card() {
+      const ctx = useBuildContext();
+      return (
+        <button type="button" onClick={() => Navigator.pop(ctx, 7)}>
+          ok
+        </button>
+      );
+    }
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = showDialog(nav, () => <Card />, { barrierDismissible: false });
+    });
+    fireEvent.click(screen.getByTestId('barrier'));
+    expect(nav.routes).toHaveLength(2);
+    fireEvent.click(screen.getByText('ok'));
+    await expect(result).resolves.toBe(7);
+  });
+});

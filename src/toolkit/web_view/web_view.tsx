@@ -1,0 +1,53 @@
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { WebViewController } from './web_view_controller';
+import type { WebViewCallbacks, WebViewOptions } from './web_view_types';
+import styles from './web_view.module.css';
+
+export interface WebViewProps extends WebViewCallbacks {
+  /** The first address the view loads. Later loads go through the controller. */
+  initialUrl: string;
+  options: WebViewOptions;
+  /** Use this controller instead of a new one (the owner then holds it from the start). */
+  controller?: WebViewController;
+  className?: string;
+  style?: CSSProperties;
+  title?: string;
+}
+
+/**
+ * A platform page in a same-origin frame, with the app bridge installed into every document it
+ * shows. Options and callbacks may change between renders; the first address may not.
+ */
+export function WebView(props: WebViewProps) {
+  const { initialUrl, options, controller: given, className, style, title, ...callbacks } = props;
+  const frameRef = useRef<HTMLIFrameElement>(null);
+  const [controller] = useState(() => given ?? new WebViewController());
+  const [firstUrl] = useState(initialUrl);
+
+  useLayoutEffect(() => {
+    controller._options = options;
+    controller._callbacks = callbacks;
+  });
+
+  useLayoutEffect(() => {
+    const frame = frameRef.current;
+    if (!frame) return;
+    controller._attach(frame, firstUrl);
+    return () => controller._detach();
+  }, [controller, firstUrl]);
+
+  const allow = options.mediaPlaybackRequiresUserGesture ? 'fullscreen' : 'autoplay; fullscreen';
+  return (
+    <iframe
+      ref={frameRef}
+      src={firstUrl}
+      title={title ?? 'web'}
+      allow={allow}
+      sandbox={options.javaScriptEnabled ? undefined : 'allow-same-origin allow-forms allow-popups'}
+      className={className ? `${styles.frame} ${className}` : styles.frame}
+      style={style}
+      onLoad={() => controller._onFrameLoad()}
+      data-testid="web-view"
+    />
+  );
+}

@@ -1,0 +1,508 @@
+import {
+  APP_BRIDGE,
+  BRIDGE_INSTALL,
+  BRIDGE_VERSION,
+  isHandlerName,
+  isPageFunctionName,
+  toJsonArgs,
+  toJsonValue,
+  type AppBridge,
+} from './bridge_protocol';
+import {
+  defaultWebViewOptions,
+  NavigationActionPolicy,
+  type ConsoleMessage,
+  type JavaScriptHandler,
+  type WebViewCallbacks,
+  type WebViewOptions,
+} from './web_view_types';
+
+/** Marks a page window that already has the bridge. */
+const INSTALLED = Symbol('qvo.webview.installed');
+
+type FrameWindow = Window & typeof globalThis & { [INSTALLED]?: true };
+
+const CONSOLE_LEVELS: ConsoleMessage['level'][] = ['log', 'info', 'warn', 'error', 'debug'];
+
+/** The web views on screen; the bridge loader of a page finds its own view among them. */
+const liveViews = new Set<WebViewController>();
+
+function installLoaderEntry(): void {
+  const w = window as unknown as Record<string, unknown>;
+  if (typeof w[BRIDGE_INSTALL] === 'function') return;
+  w[BRIDGE_INSTALL] = (pageWindow: unknown) => {
+    for (const view of liveViews) {
+      if (view._owns(pageWindow)) {
+        view._install(pageWindow as FrameWindow);
+        return;
+      }
+    }
+  };
+}
+
+function isWebScheme(url: string): boolean {
+  return /^https?:/i.test(url);
+}
+
+/**
+ * The controller of one web view: shared by the page that owns the view and the view itself.
+ * Every call after the view is gone is ignored.
+ *
+ * The page is a same-origin frame. Its loads never add entries to the browser's history (each one
+ * replaces the frame's entry), so the system back always leaves the app page; the view keeps the
+ * page's own back list for `goBack`.
+ */
+export class WebViewController {
+  private frame: HTMLIFrameElement | null = null;
+  private disposed = false;
+  private readonly handlers = new Map<string, JavaScriptHandler>();
+  private readonly backList: string[] = [];
+  /** Loads the view itself re-issued after the URL-load hook allowed them. */
+  private readonly approved = new Set<string>();
+  private loading: string | null = null;
+  private loadTimer: ReturnType<typeof setTimeout> | null = null;
+  private contentHeight = 0;
+  private zoom = 1;
+
+  /** The view's current options and callbacks (kept up to date by the component). */
+  _options: WebViewOptions = defaultWebViewOptions;
+  _callbacks: WebViewCallbacks = {};
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  // ---- page-facing API -------------------------------------------------------------------
+
+  /** Registers (or replaces) the handler the page calls under `name`. */
+  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
+    if (!isHandlerName(name)) throw new Error(`bad handler name: ${name}`);
+    this.handlers.set(name, handler);
+  }
+
+  removeJavaScriptHandler(name: string): void {
+    this.handlers.delete(name);
+  }
+
+  /** The address of the page shown now (null while none, or when it cannot be read). */
+  getUrl(): string | null {
+    const w = this.pageWindow();
+    if (!w) return null;
+    try {
+      const href = w.location.href;
+      return href === 'about:blank' ? null : href;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Whether the page shown now is one of the trusted pages of the options. */
+  isTrustedPage(): boolean {
+    const url = this.getUrl();
+    return url !== null && this.isTrustedUrl(url);
+  }
+
+  /** Loads an address; the page shown now goes on the view's back list. */
+  loadUrl(url: string): void {
+    if (this.disposed || !this.frame) return;
+    const current = this.getUrl();
+    if (current !== null) this.backList.push(current);
+    this.replaceFrame(url);
+  }
+
+  /** Loads the page shown now (or the load in progress) again. */
+  reload(): void {
+    if (this.disposed || !this.frame) return;
+    const url = this.getUrl() ?? this.loading ?? this.frame.src;
+    if (url) this.replaceFrame(url);
+  }
+
+  canGoBack(): boolean {
+    return !this.disposed && this.backList.length > 0;
+  }
+
+  /** Steps back one page in the view's own back list; nothing when the list is empty. */
+  goBack(): void {
+    if (this.disposed || !this.frame) return;
+    const previous = this.backList.pop();
+    if (previous !== undefined) this.replaceFrame(previous);
+  }
+
+  /**
+   * Calls the page's global function `name` with JSON values as its arguments (decoded inside the
+   * page). Completes with true when the function existed and ran. Trusted pages only.
+   */
+  async callJsFunction(name: string, ...args: unknown[]): Promise<boolean> {
+    const w = this.trustedWindow();
+    if (!w || !isPageFunctionName(name)) return false;
+    const json = JSON.stringify(toJsonArgs(args));
+    try {
+      let owner: unknown = w;
+      let fn: unknown = w;
+      for (const part of name.split('.')) {
+        owner = fn;
+        fn = (fn as Record<string, unknown> | null | undefined)?.[part];
+      }
+      if (typeof fn !== 'function') return false;
+      (fn as (...a: unknown[]) => unknown).apply(owner, w.JSON.parse(json) as unknown[]);
+      return true;
+    } catch (e) {
+      this.reportConsole('error', `app call ${name} failed: ${String(e)}`);
+      return false;
+    }
+  }
+
+  /** Runs a script in the page and completes with its JSON result (null on failure). Trusted pages only. */
+  async evaluateJavascript(source: string): Promise<unknown> {
+    const w = this.trustedWindow();
+    if (!w) return null;
+    try {
+      const evaluate = w.eval;
+      return toJsonValue(evaluate(source)) ?? null;
+    } catch (e) {
+      this.reportConsole('error', `script failed: ${String(e)}`);
+      return null;
+    }
+  }
+
+  /** The page's content height in CSS pixels (0 until known). */
+  getContentHeight(): number {
+    return this.contentHeight;
+  }
+
+  getZoom(): number {
+    return this.zoom;
+  }
+
+  /** Scales the page's content (1 is its own size). */
+  setZoom(factor: number): void {
+    if (!(factor > 0) || !Number.isFinite(factor)) return;
+    this.zoom = factor;
+    this.applyZoom();
+  }
+
+  // ---- view-facing API (used by the component) ---------------------------------------------
+
+  _attach(frame: HTMLIFrameElement, initialUrl: string): void {
+    this.frame = frame;
+    this.disposed = false;
+    liveViews.add(this);
+    installLoaderEntry();
+    this._callbacks.onWebViewCreated?.(this);
+    let url = initialUrl;
+    try {
+      url = new URL(initialUrl, window.location.href).href;
+    } catch {}
+    this.startLoad(url);
+  }
+
+  _detach(): void {
+    this.disposed = true;
+    this.clearTimer();
+    liveViews.delete(this);
+    this.frame = null;
+    this.handlers.clear();
+    this.approved.clear();
+  }
+
+  _owns(pageWindow: unknown): boolean {
+    return !this.disposed && !!this.frame && this.frame.contentWindow === pageWindow;
+  }
+
+  /** The frame finished a load (its `load` event). */
+  _onFrameLoad(): void {
+    if (this.disposed || !this.frame) return;
+    this.clearTimer();
+    const expected = this.loading;
+    this.loading = null;
+    this.approved.clear();
+    let doc: Document | null;
+    try {
+      doc = this.frame.contentDocument;
+    } catch {
+      doc = null;
+    }
+    if (!doc) {
+      // A same-origin address whose document cannot be read: the browser's error page.
+      if (expected && this.isSameOrigin(expected)) {
+        this._callbacks.onLoadError?.(this, { url: expected, code: -1, message: 'net::ERR_FAILED' });
+      } else {
+        this._callbacks.onLoadStop?.(this, null);
+      }
+      return;
+    }
+    const w = this.frame.contentWindow as FrameWindow | null;
+    if (w && doc.location.href === 'about:blank' && expected && expected !== 'about:blank') return;
+    if (w) this._install(w);
+    this.measure(w);
+    this._callbacks.onLoadStop?.(this, this.getUrl());
+  }
+
+  /** Installs the bridge into a page's window (once per document). */
+  _install(w: FrameWindow): void {
+    if (this.disposed || w[INSTALLED]) return;
+    try {
+      w[INSTALLED] = true;
+    } catch {
+      return;
+    }
+    const options = this._options;
+    const bridge: AppBridge = Object.freeze({
+      version: BRIDGE_VERSION,
+      callHandler: (name: string, ...args: unknown[]) => this.callFromPage(w, name, args),
+    });
+    try {
+      Object.defineProperty(w, APP_BRIDGE, { value: bridge, configurable: false, writable: false });
+    } catch {}
+
+    const nativeAlert = w.alert.bind(w);
+    w.alert = (message?: unknown) => {
+      let text = '';
+      try {
+        text = message === undefined ? '' : String(message);
+      } catch {}
+      if (!this.answerAlert(w, text)) nativeAlert(text);
+    };
+
+    for (const level of CONSOLE_LEVELS) {
+      const original = w.console[level].bind(w.console);
+      w.console[level] = (...args: unknown[]) => {
+        original(...args);
+        this.reportConsole(level, args.map((a) => safeText(a)).join(' '));
+      };
+    }
+
+    if (options.userAgent !== undefined) {
+      const ua = options.userAgent;
+      try {
+        Object.defineProperty(w.navigator, 'userAgent', { get: () => ua, configurable: true });
+      } catch {}
+    }
+
+    // Same-document pushes replace too, so the browser's back never walks the page's history.
+    const history = w.history;
+    history.pushState = (data: unknown, unused: string, url?: string | URL | null) =>
+      history.replaceState(data, unused, url);
+
+    w.navigation?.addEventListener('navigate', (e) => this.onNavigate(w, e));
+
+    const doc = w.document;
+    if (!options.supportZoom && doc.head) {
+      const meta = doc.createElement('meta');
+      meta.name = 'viewport';
+      meta.content = 'width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no';
+      doc.head.prepend(meta);
+    }
+    if (typeof w.ResizeObserver === 'function' && doc.documentElement) {
+      const observer = new w.ResizeObserver(() => this.measure(w));
+      observer.observe(doc.documentElement);
+      w.addEventListener('DOMContentLoaded', () => {
+        if (doc.body) observer.observe(doc.body);
+      });
+    }
+    this.applyZoom();
+  }
+
+  // ---- internals --------------------------------------------------------------------------
+
+  private pageWindow(): FrameWindow | null {
+    if (this.disposed || !this.frame) return null;
+    return this.frame.contentWindow as FrameWindow | null;
+  }
+
+  private isTrustedUrl(url: string): boolean {
+    const check = this._options.isTrustedUrl;
+    if (!check) return false;
+    try {
+      return check(new URL(url));
+    } catch {
+      return false;
+    }
+  }
+
+  private trustedWindow(): FrameWindow | null {
+    return this.isTrustedPage() ? this.pageWindow() : null;
+  }
+
+  private isSameOrigin(url: string): boolean {
+    try {
+      return new URL(url, window.location.href).origin === window.location.origin;
+    } catch {
+      return false;
+    }
+  }
+
+  private async callFromPage(w: FrameWindow, name: unknown, args: unknown[]): Promise<unknown> {
+    // Calls from another document, or from pages that are not trusted, get nothing.
+    if (!this._owns(w) || !this.isTrustedPage() || !isHandlerName(name)) return undefined;
+    const handler = this.handlers.get(name);
+    if (!handler) return undefined;
+    const values = toJsonArgs(args);
+    let answer: unknown;
+    try {
+      answer = await handler(values);
+    } catch (e) {
+      this.reportConsole('error', `handler ${name} failed: ${String(e)}`);
+      return undefined;
+    }
+    if (!this._owns(w) || !this.isTrustedPage()) return undefined;
+    const json = toJsonValue(answer);
+    return json === undefined ? undefined : w.JSON.parse(JSON.stringify(json));
+  }
+
+  /** True when the app handled the alert. */
+  private answerAlert(w: FrameWindow, message: string): boolean {
+    const onJsAlert = this._callbacks.onJsAlert;
+    if (!this._owns(w) || !onJsAlert) return false;
+    try {
+      return onJsAlert(this, { message, url: this.getUrl() }).handledByClient === true;
+    } catch (e) {
+      this.reportConsole('error', `alert handling failed: ${String(e)}`);
+      return false;
+    }
+  }
+
+  private onNavigate(w: FrameWindow, e: NavigateEvent): void {
+    if (!this._owns(w)) return;
+    const url = e.destination.url;
+    if (this.approved.delete(url)) return;
+
+    if (e.downloadRequest !== null && this._options.useOnDownloadStart) {
+      if (e.cancelable) e.preventDefault();
+      this._callbacks.onDownloadStart?.(this, { url, suggestedFilename: e.downloadRequest || null });
+      return;
+    }
+    const web = isWebScheme(url);
+    if (e.destination.sameDocument) {
+      if (e.hashChange && e.navigationType === 'push' && e.cancelable) {
+        e.preventDefault();
+        w.location.replace(url);
+      }
+      return;
+    }
+    const hooked =
+      this._options.useShouldOverrideUrlLoading &&
+      e.cancelable &&
+      (e.navigationType === 'push' || e.navigationType === 'replace') &&
+      e.formData === null;
+    if (!hooked) {
+      if (!web) {
+        // The app's schemes never load, hooked or not.
+        if (e.cancelable) e.preventDefault();
+        return;
+      }
+      if (e.navigationType === 'push') this.pushBack();
+      this.startLoad(url);
+      return;
+    }
+    e.preventDefault();
+    const isReplace = e.navigationType === 'replace';
+    void this.decide(w, { url, sourceUrl: this.getUrl(), isReplace });
+  }
+
+  private async decide(
+    w: FrameWindow,
+    action: { url: string; sourceUrl: string | null; isReplace: boolean },
+  ): Promise<void> {
+    const hook = this._callbacks.shouldOverrideUrlLoading;
+    let policy = NavigationActionPolicy.ALLOW;
+    if (hook) {
+      try {
+        policy = await hook(this, action);
+      } catch (e) {
+        this.reportConsole('error', `URL hook failed: ${String(e)}`);
+        policy = NavigationActionPolicy.CANCEL;
+      }
+    }
+    if (policy !== NavigationActionPolicy.ALLOW || !isWebScheme(action.url) || !this._owns(w)) return;
+    if (!action.isReplace) this.pushBack();
+    this.replaceFrame(action.url);
+  }
+
+  private pushBack(): void {
+    const current = this.getUrl();
+    if (current !== null) this.backList.push(current);
+  }
+
+  /** Loads into the frame without adding a browser history entry. */
+  private replaceFrame(url: string): void {
+    const w = this.pageWindow();
+    if (!w || !this.frame) return;
+    let absolute: string;
+    try {
+      absolute = new URL(url, window.location.href).href;
+    } catch {
+      return;
+    }
+    this.approved.add(absolute);
+    try {
+      w.location.replace(absolute);
+    } catch {
+      this.approved.delete(absolute);
+      return;
+    }
+    this.startLoad(absolute);
+  }
+
+  private startLoad(url: string): void {
+    this.loading = url;
+    this.clearTimer();
+    const ms = this._options.loadTimeoutMs;
+    if (ms > 0) {
+      this.loadTimer = setTimeout(() => {
+        this.loadTimer = null;
+        if (this.disposed || this.loading !== url) return;
+        this.loading = null;
+        this._callbacks.onLoadError?.(this, { url, code: -8, message: 'net::ERR_TIMED_OUT' });
+      }, ms);
+    }
+    this._callbacks.onLoadStart?.(this, url);
+  }
+
+  private clearTimer(): void {
+    if (this.loadTimer !== null) clearTimeout(this.loadTimer);
+    this.loadTimer = null;
+  }
+
+  private measure(w: FrameWindow | null): void {
+    if (!w || !this._owns(w)) return;
+    let height: number;
+    try {
+      const doc = w.document;
+      // The root box's own height is the content's (the frame's scroll height is never below its viewport).
+      height = Math.ceil(doc.documentElement?.getBoundingClientRect().height ?? 0);
+    } catch {
+      return;
+    }
+    if (height === this.contentHeight) return;
+    this.contentHeight = height;
+    this._callbacks.onContentHeight?.(this, height);
+  }
+
+  private applyZoom(): void {
+    const w = this.pageWindow();
+    try {
+      const root = w?.document.documentElement;
+      if (root) root.style.zoom = this.zoom === 1 ? '' : String(this.zoom);
+    } catch {}
+  }
+
+  private reportConsole(level: ConsoleMessage['level'], message: string): void {
+    if (this.disposed) return;
+    this._callbacks.onConsoleMessage?.(this, { level, message });
+  }
+}
+
+function safeText(value: unknown): string {
+  try {
+    if (typeof value === 'string') return value;
+    const json = JSON.stringify(value);
+    return json === undefined ? String(value) : json;
+  } catch {
+    try {
+      return String(value);
+    } catch {
+      return '?';
+    }
+  }
+}

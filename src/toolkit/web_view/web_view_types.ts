@@ -1,0 +1,100 @@
+import type { JsonValue } from './bridge_protocol';
+import type { WebViewController } from './web_view_controller';
+
+/** The option set of one web view. */
+export interface WebViewOptions {
+  /** The user agent the page's scripts see as `navigator.userAgent` (absent: the browser's own). */
+  userAgent?: string;
+  /** Every navigation the page starts goes to `shouldOverrideUrlLoading` first. */
+  useShouldOverrideUrlLoading: boolean;
+  /** Media may start only after a user gesture (false: the frame is allowed to autoplay). */
+  mediaPlaybackRequiresUserGesture: boolean;
+  /** Downloads the page starts go to `onDownloadStart` instead of the browser. */
+  useOnDownloadStart: boolean;
+  /** The page may pinch-zoom. */
+  supportZoom: boolean;
+  /** The page's scripts run (false: the frame is sandboxed without scripts). */
+  javaScriptEnabled: boolean;
+  /** A load that has not finished after this many milliseconds is reported as a load error. */
+  loadTimeoutMs: number;
+  /**
+   * The pages that may use the bridge: call handlers, be called with data, run scripts. Other
+   * pages still get alerts, URL hooks and notices, but their handler calls answer nothing.
+   */
+  isTrustedUrl?: (url: URL) => boolean;
+}
+
+export const defaultWebViewOptions: WebViewOptions = {
+  useShouldOverrideUrlLoading: false,
+  mediaPlaybackRequiresUserGesture: true,
+  useOnDownloadStart: false,
+  supportZoom: true,
+  javaScriptEnabled: true,
+  loadTimeoutMs: 30_000,
+};
+
+/** The answer of the URL-load hook. */
+export enum NavigationActionPolicy {
+  CANCEL = 'cancel',
+  ALLOW = 'allow',
+}
+
+/** A navigation the page started. */
+export interface NavigationAction {
+  /** The address about to load. */
+  url: string;
+  /** The page that started it (null when unknown). */
+  sourceUrl: string | null;
+  /** The load would replace the current history entry. */
+  isReplace: boolean;
+}
+
+export interface JsAlertRequest {
+  message: string;
+  /** The page that raised it. */
+  url: string | null;
+}
+
+/** The answer to a page alert: handled alerts show nothing; others are the browser's own dialog. */
+export interface JsAlertResponse {
+  handledByClient: boolean;
+}
+
+export interface ConsoleMessage {
+  level: 'log' | 'info' | 'warn' | 'error' | 'debug';
+  message: string;
+}
+
+export interface DownloadStartRequest {
+  url: string;
+  /** The file name the page suggested (a link's `download` attribute), if any. */
+  suggestedFilename: string | null;
+}
+
+export interface LoadError {
+  url: string;
+  /** Negative error code: -1 the load failed, -8 it timed out. */
+  code: number;
+  message: string;
+}
+
+/** A handler the page calls with `appBridge.callHandler(name, ...args)`. */
+export type JavaScriptHandler = (args: JsonValue[]) => unknown;
+
+/** The callbacks of a web view. Every one gets the view's controller first. */
+export interface WebViewCallbacks {
+  onWebViewCreated?: (controller: WebViewController) => void;
+  shouldOverrideUrlLoading?: (
+    controller: WebViewController,
+    action: NavigationAction,
+  ) => NavigationActionPolicy | Promise<NavigationActionPolicy>;
+  onLoadStart?: (controller: WebViewController, url: string | null) => void;
+  onLoadStop?: (controller: WebViewController, url: string | null) => void;
+  onLoadError?: (controller: WebViewController, error: LoadError) => void;
+  /** Must answer at once: the page's `alert` call waits for the answer. */
+  onJsAlert?: (controller: WebViewController, request: JsAlertRequest) => JsAlertResponse;
+  onConsoleMessage?: (controller: WebViewController, message: ConsoleMessage) => void;
+  onDownloadStart?: (controller: WebViewController, request: DownloadStartRequest) => void;
+  /** The page's content height in CSS pixels, whenever it changes. */
+  onContentHeight?: (controller: WebViewController, height: number) => void;
+}

@@ -12,6 +12,16 @@ const LOADS = 5;
 const JS_LIMIT_KB = 150;
 const FRAME_LIMIT_MS = 1000;
 
+/** Records, inside the page, the time of the first frame after the start page appears. */
+const FIRST_FRAME_PROBE = `
+  const mo = new MutationObserver(() => {
+    if (!document.querySelector('[data-testid="start-page"]')) return;
+    mo.disconnect();
+    requestAnimationFrame(() => { window.__startFrame = performance.now(); });
+  });
+  mo.observe(document, { childList: true, subtree: true });
+`;
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export async function benchStartup(): Promise<{ jsKb: number; firstFrameMs: number }> {
@@ -30,12 +40,13 @@ export async function benchStartup(): Promise<{ jsKb: number; firstFrameMs: numb
       cdp.on('Network.responseReceived', (e) => {
         if (e.type === 'Script') scripts.add(new URL(e.response.url).pathname);
       });
+      // (A string, so the bench runner's transforms cannot add helpers the page lacks.)
+      await page.addInitScript(FIRST_FRAME_PROBE);
       await page.goto(stack.url, { waitUntil: 'commit' });
-      await page.getByTestId('start-page').waitFor();
-      // Time since the navigation started, at the first frame that shows the start page.
-      const ms = await page.evaluate(
-        () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))),
+      await page.waitForFunction(
+        () => (window as unknown as { __startFrame?: number }).__startFrame !== undefined,
       );
+      const ms = await page.evaluate(() => (window as unknown as { __startFrame: number }).__startFrame);
       frames.push(ms);
       // The scripts loaded up to that frame, gzip-compressed as a server would send them.
       let bytes = 0;

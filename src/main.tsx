@@ -1,5 +1,4 @@
 import '@fontsource/noto-sans-sc/400.css';
-import '@fontsource/noto-sans-sc/500.css';
 import './app/global.css';
 import { createRoot } from 'react-dom/client';
 import { BuildConfig } from './app/build_config';

@@ -17,6 +17,12 @@ export class DataCache extends ChangeNotifier {
 
   private _outJumpData: OutJumpData | undefined;
 
+  /**
+   * The start page has gone on without routing because a hand-over was pending: from then on
+   * the hand-over itself must open the main page when its login succeeds.
+   */
+  startPageWentOn = false;
+
   /** The pending hand-over map; absent when none is waiting. */
   get outJumpData(): OutJumpData | undefined {
     return this._outJumpData;

@@ -295,6 +295,17 @@ describe('host hand-over with scripted requests', () => {
     expect(DataCache.getInstance().outJumpData).toBeUndefined();
   });
 
+  it('opens the main page itself when the start page has already gone on without routing', async () => {
+    script('loginByToken', { body: loginReply(OTHER_JID) });
+    await handOver({ jid: String(OTHER_JID), accessToken: 'h-acc', refreshToken: 'h-ref' });
+    // The start page finished its wait before the login answered: it found no session and a
+    // pending hand-over, so it opened nothing.
+    DataCache.getInstance().startPageWentOn = true;
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush();
+    expect(routeNames()).toEqual(['/page_stu_main']);
+  });
+
   it('opens the main page after a hand-over that came while the login page was shown', async () => {
     nav.clearAndOpen('/page_login');
     script('loginByToken', { body: loginReply(OTHER_JID) });

@@ -263,8 +263,10 @@ export class HandOver {
     if (data.accessToken) await UserInfo.refreshToken2(data.accessToken, data.refreshToken ?? '');
     UserInfo.initUser2(data);
     // Nobody was logged in: the start page, while it still waits, opens the main page itself;
-    // from any other page the hand-over goes there.
-    await HandOver.dealOutJumpData(needGotoHomePage || !HandOver._startPageShown());
+    // from any other page, or once the start page has gone on without routing, the hand-over
+    // goes there.
+    const startWillRoute = HandOver._startPageShown() && !DataCache.getInstance().startPageWentOn;
+    await HandOver.dealOutJumpData(needGotoHomePage || !startWillRoute);
   }
 
   /** Finishes the pending hand-over: the speech-evaluation task, or the main page when asked. */

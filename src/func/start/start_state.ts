@@ -108,7 +108,9 @@ export class StartState extends PageState<StartProps> {
     if (this._disposed) return;
     const nav = this.widget.context.navigator;
     if (!(await UserInfo.isLogin())) {
-      if (DataCache.getInstance().outJumpData === undefined) this._replace('/page_login');
+      const cache = DataCache.getInstance();
+      if (cache.outJumpData === undefined) this._replace('/page_login');
+      else cache.startPageWentOn = true;
       return;
     }
     const route = routeOfUserType(await UserInfo.getType());

@@ -1,3 +1,4 @@
+import { FileStore } from '../file_store';
 import { screenMetrics } from '../screen_metrics';
 import {
   MissingPluginException,
@@ -102,6 +103,8 @@ export class BrowserHost implements HostAdapter {
         return Array.isArray((args as { list?: unknown } | null)?.list)
           ? (args as { list: unknown[] }).list
           : [];
+      case 'installApk':
+        return this._saveDownloadedPackage(args);
       case 'openFileBySystem':
         if (typeof args === 'string') window.open(args, '_blank', 'noopener');
         return null;
@@ -146,6 +149,26 @@ export class BrowserHost implements HostAdapter {
   async launchUrl(url: string): Promise<boolean> {
     if (!/^https?:/i.test(url)) return false;
     return window.open(url, '_blank', 'noopener') !== null;
+  }
+
+  /**
+   * A browser has no package installer: the downloaded package is handed to the browser's own
+   * download manager (saved to the user's files), never opened or run here.
+   */
+  private async _saveDownloadedPackage(args: unknown): Promise<boolean> {
+    const path = (args as { path?: unknown } | null)?.path;
+    if (typeof path !== 'string') throw new Error('installApk: no package path');
+    const blob = await FileStore.read(path);
+    const url = URL.createObjectURL(new Blob([blob], { type: 'application/octet-stream' }));
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = path.slice(path.lastIndexOf('/') + 1) || 'update.apk';
+    a.rel = 'noopener';
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    return true;
   }
 
   private async _startVoice(): Promise<boolean> {

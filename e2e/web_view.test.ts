@@ -37,10 +37,13 @@ async function loggedInApp(stack: Stack): Promise<Session> {
     window.__testHostSetup = { platform: 'android' };
   });
   await page.goto(stack.url);
-  // Store the tokens where a login keeps them, then start the app again to read them.
+  // Store the session where a login keeps it, then start the app again to read it.
   await page.evaluate(
-    ([access, refresh]) =>
+    ([access, refresh, jid]) =>
       new Promise<void>((resolve, reject) => {
+        localStorage.setItem('qvo.pref.loginState', 'b:true');
+        localStorage.setItem('qvo.pref.userType', 'i:3');
+        localStorage.setItem('qvo.pref.jid', `i:${jid}`);
         const open = indexedDB.open('qvo-session');
         open.onupgradeneeded = () => open.result.createObjectStore('tokens');
         open.onerror = () => reject(open.error);
@@ -55,14 +58,11 @@ async function loggedInApp(stack: Stack): Promise<Session> {
           tx.onerror = () => reject(tx.error);
         };
       }),
-    [issued.accessToken, issued.refreshToken] as const,
+    [issued.accessToken, issued.refreshToken, PUPIL_JID] as const,
   );
   await page.reload();
-  // Wait until the start page has routed on (to the login page, or the main page).
-  await page.waitForFunction(() => {
-    const names = window.__testApp?.routes() ?? [];
-    return names.includes('/page_login') || names.includes('/page_stu_main');
-  });
+  // A stored pupil's login goes on to the main page.
+  await page.waitForFunction(() => window.__testApp?.routes().includes('/page_stu_main'));
   return { context, page, accessToken: issued.accessToken, refreshToken: issued.refreshToken };
 }
 

@@ -46,7 +46,7 @@ function callApp(name) {
   if (!bridge) { record('noBridge'); return Promise.resolve(undefined); }
   return bridge.callHandler.apply(bridge, arguments).then(function (v) { record(name + 'Answer', v); return v; });
 }
-function command(url) { location.href = url; }
+function appCommand(url) { location.href = url; }
 `;
 
 function page(title: string, body: string, script: string): string {
@@ -67,8 +67,8 @@ ${body}
 const NOTEBOOK_BODY = `
 <p id="status">加载中</p>
 <div>
-<button id="btn-gettoken" onclick="command('mobile://gettoken')">获取令牌</button>
-<button id="btn-refreshtoken" onclick="command('mobile://refreshtoken')">刷新令牌</button>
+<button id="btn-gettoken" onclick="appCommand('mobile://gettoken')">获取令牌</button>
+<button id="btn-refreshtoken" onclick="appCommand('mobile://refreshtoken')">刷新令牌</button>
 <a class="btn" id="btn-toast" href="mobile://toast?msg=%E5%B7%B2%E4%BF%9D%E5%AD%98">提示</a>
 <a class="btn" id="btn-exit" href="mobile://exit?msg=%E9%94%99%E9%A2%98%E6%9C%AC%E5%B7%B2%E5%85%B3%E9%97%AD">退出</a>
 <button id="btn-close" onclick='alert(JSON.stringify({result:-200}))'>关闭</button>
@@ -83,7 +83,7 @@ const NOTEBOOK_BODY = `
  * reads the wrong questions with it; a refused token is refreshed once through the handler.
  */
 const NOTEBOOK_SCRIPT = `
-var status = document.getElementById('status');
+var statusEl = document.getElementById('status');
 var waitingRefresh = null;
 var pageToken = null;
 var firstSetH5Token = setH5Token;
@@ -98,20 +98,20 @@ function loadList(token, retried) {
         waitingRefresh = resolve;
         callApp('refreshToken');
       }).then(function (t) {
-        if (t === '401') { status.textContent = '登录已过期'; return; }
+        if (t === '401') { statusEl.textContent = '登录已过期'; return; }
         pageToken = t;
         return loadList(t, true);
       });
     }
-    if (!r.ok) { status.textContent = '加载失败'; return; }
+    if (!r.ok) { statusEl.textContent = '加载失败'; return; }
     return r.json().then(function (body) {
-      status.textContent = '已登录，错题' + body.data.length + '道';
+      statusEl.textContent = '已登录，错题' + body.data.length + '道';
       record('listLoaded', body.data.length);
     });
   });
 }
 callApp('getToken').then(function (token) {
-  if (!token) { status.textContent = '未登录'; return; }
+  if (!token) { statusEl.textContent = '未登录'; return; }
   pageToken = token;
   return loadList(token, false);
 });
@@ -125,16 +125,16 @@ const MISBEHAVING: Record<string, { title: string; script: string }> = {
   },
   'unknown-command': {
     title: '未知命令',
-    script: `command('mobile://launchrocket?x=1'); setTimeout(function () { record('stillHere'); }, 300);`,
+    script: `appCommand('mobile://launchrocket?x=1'); setTimeout(function () { record('stillHere'); }, 300);`,
   },
   'long-command': {
     title: '超长命令',
-    script: `command('mobile://toast?msg=' + encodeURIComponent(new Array(5001).join('长')));
+    script: `appCommand('mobile://toast?msg=' + encodeURIComponent(new Array(5001).join('长')));
 setTimeout(function () { record('stillHere'); }, 300);`,
   },
   'malformed-command': {
     title: '错误命令',
-    script: `command('mobile://toast?msg=%E4%ZZ'); setTimeout(function () { record('stillHere'); }, 300);`,
+    script: `appCommand('mobile://toast?msg=%E4%ZZ'); setTimeout(function () { record('stillHere'); }, 300);`,
   },
   plain: { title: '普通页面', script: `record('loaded');` },
 };
@@ -210,7 +210,7 @@ export function registerWebPageRoutes(ctx: SimContext): void {
       page(
         '外部页面',
         '',
-        `callApp('getToken'); command('mobile://gettoken');
+        `callApp('getToken'); appCommand('mobile://gettoken');
 setTimeout(function () { record('asked'); }, 300);`,
       ),
     ),

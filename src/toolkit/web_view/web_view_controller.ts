@@ -380,23 +380,26 @@ export class WebViewController {
       }
       return;
     }
+    const isReplace = e.navigationType === 'replace';
+    if (!web) {
+      // The app's schemes (and any other) never load in the frame; the hook still hears them.
+      if (e.cancelable) e.preventDefault();
+      if (this._options.useShouldOverrideUrlLoading) {
+        void this.decide(w, { url, sourceUrl: this.getUrl(), isReplace });
+      }
+      return;
+    }
     const hooked =
       this._options.useShouldOverrideUrlLoading &&
       e.cancelable &&
-      (e.navigationType === 'push' || e.navigationType === 'replace') &&
+      (e.navigationType === 'push' || isReplace) &&
       e.formData === null;
     if (!hooked) {
-      if (!web) {
-        // The app's schemes never load, hooked or not.
-        if (e.cancelable) e.preventDefault();
-        return;
-      }
       if (e.navigationType === 'push') this.pushBack();
       this.startLoad(url);
       return;
     }
     e.preventDefault();
-    const isReplace = e.navigationType === 'replace';
     void this.decide(w, { url, sourceUrl: this.getUrl(), isReplace });
   }
 

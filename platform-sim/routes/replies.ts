@@ -3,7 +3,20 @@ import type { SimContext } from '../server';
 import { fail, ok } from '../envelope';
 import { fixtureReply } from '../fixtures';
 import { accounts } from './account';
-import { GENERAL, QDFILE, SXFILE, WEB33, ZUMEL, readFiles, route, text, type Fields } from './kit';
+import {
+  GENERAL,
+  QDFILE,
+  SXFILE,
+  WEB33,
+  ZUMEL,
+  badSign,
+  readFiles,
+  route,
+  sendJson,
+  text,
+  type Fields,
+} from './kit';
+import { guard } from '../auth';
 
 type Obj = { [key: string]: unknown };
 
@@ -218,6 +231,27 @@ export function registerReplyRoutes(ctx: SimContext): void {
       return { result: '1', msg: '上传成功', attachUrl: keep(files) };
     },
   );
+
+  // The avatar: signed fields and the picture travel together as one multipart form.
+  ctx.app.post('/p/upold/app-common-service/uploadUserPhoto.do', async (req, reply) => {
+    const user = guard(req, reply, false);
+    if (user === null) return reply;
+    if (!req.isMultipart()) return sendJson(reply, { result: 0, msg: '没有文件', data: {} });
+    const fields: Fields = {};
+    const files: { filename: string; data: Buffer }[] = [];
+    for await (const part of req.parts()) {
+      if (part.type === 'file') files.push({ filename: part.filename, data: await part.toBuffer() });
+      else fields[part.fieldname] = String(part.value);
+    }
+    const bad = badSign('uploadUserPhoto.do', fields);
+    if (bad) return sendJson(reply, bad);
+    if (Number(fields.jid) !== user) return sendJson(reply, { result: 0, msg: '用户不一致', data: {} });
+    if (files.length !== 1) return sendJson(reply, { result: 0, msg: '没有文件', data: {} });
+    const [address] = keep(files);
+    const account = accounts.byJid(user);
+    if (account) account.photo = address;
+    return sendJson(reply, { result: 1, msg: '成功', data: { userPhoto: address } });
+  });
 
   const uploadToken = (biz: string, expires: string) =>
     createHmac('sha256', uploadSecret).update(`${biz}|${expires}`).digest('hex');

@@ -1,44 +1,55 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import QRCode from 'qrcode';
 import type { Page } from 'playwright-core';
 import { DEMO_PUPIL } from '../platform-sim/demo';
 import { describeBrowser, newPage, screenshot, startStack, VIEWPORTS, type Stack } from './harness';
 
-const FAKE_CAMERA = 'e2e-output/login-qr.y4m';
+const FAKE_CAMERA = resolve('e2e-output/login-qr.y4m');
+const CLIP_W = 640;
+const CLIP_H = 480;
 
-/** Writes a y4m clip (a few identical frames) showing a QR code of `text`, for the fake camera. */
+/**
+ * Writes a y4m clip (a few identical frames) for Chromium's fake camera: a QR code of `text`
+ * on a light background. The browser opens the file when a page starts the camera, so the clip
+ * may be rewritten after launch as long as its size stays the same.
+ */
 function writeQrClip(text: string, path: string): void {
   const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
   const size = qr.modules.size;
-  const scale = 8;
   const quiet = 4;
-  const w = 640;
-  const h = 480;
+  const scale = Math.floor(Math.min(CLIP_W, CLIP_H) / (size + 2 * quiet));
   const side = (size + 2 * quiet) * scale;
-  const ox = Math.floor((w - side) / 2);
-  const oy = Math.floor((h - side) / 2);
-  const y = Buffer.alloc(w * h, 235);
+  const ox = Math.floor((CLIP_W - side) / 2);
+  const oy = Math.floor((CLIP_H - side) / 2);
+  const y = Buffer.alloc(CLIP_W * CLIP_H, 235);
   for (let r = 0; r < size; r++)
     for (let c = 0; c < size; c++) {
       if (!qr.modules.get(r, c)) continue;
-      for (let dy = 0; dy < scale; dy++)
-        for (let dx = 0; dx < scale; dx++)
-          y[(oy + (r + quiet) * scale + dy) * w + ox + (c + quiet) * scale + dx] = 16;
+      for (let dy = 0; dy < scale; dy++) {
+        const start = (oy + (r + quiet) * scale + dy) * CLIP_W + ox + (c + quiet) * scale;
+        y.fill(16, start, start + scale);
+      }
     }
-  const uv = Buffer.alloc((w / 2) * (h / 2) * 2, 128);
+  const uv = Buffer.alloc((CLIP_W / 2) * (CLIP_H / 2) * 2, 128);
   const frame = Buffer.concat([Buffer.from('FRAME\n'), y, uv]);
-  const header = Buffer.from(`YUV4MPEG2 W${w} H${h} F10:1 Ip A1:1 C420jpeg\n`);
+  const header = Buffer.from(`YUV4MPEG2 W${CLIP_W} H${CLIP_H} F10:1 Ip A1:1 C420jpeg\n`);
   mkdirSync('e2e-output', { recursive: true });
   writeFileSync(path, Buffer.concat([header, ...Array.from({ length: 10 }, () => frame)]));
 }
 
-async function openLogin(stack: Stack, page: Page, consent = true): Promise<void> {
+/** The names of the routes on the navigator, bottom first (pages still leaving excluded). */
+function routes(page: Page): Promise<string[]> {
+  return page
+    .locator('[data-route][data-kind="page"]:not([data-status="exiting"])')
+    .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.route ?? ''));
+}
+
+async function openLogin(stack: Stack, page: Page): Promise<void> {
   await page.goto(stack.url);
-  if (consent) {
-    await page.getByText('隐私政策和服务条款').waitFor();
-    await page.getByRole('button', { name: '同意', exact: true }).click();
-  }
+  await page.getByText('隐私政策和服务条款').waitFor();
+  await page.getByRole('button', { name: '同意', exact: true }).click();
   await page.getByTestId('login-button').waitFor();
 }
 
@@ -48,10 +59,23 @@ async function fill(page: Page, user: string, pass: string): Promise<void> {
   await page.getByTestId('login-button').click();
 }
 
+/** A screenshot once the page and card transitions have ended. */
+async function settledShot(page: Page, name: string): Promise<void> {
+  // Page and card transitions take 300 ms.
+  await page.waitForTimeout(400);
+  await screenshot(page, name);
+}
+
+async function onMainPage(page: Page): Promise<void> {
+  await page.getByText('学生主页').waitFor();
+  await expect.poll(() => routes(page)).toEqual(['/page_stu_main']);
+}
+
 describeBrowser('login and account recovery', () => {
   let stack: Stack;
   beforeAll(async () => {
-    writeQrClip('zumelticket:DEMO-TICKET', FAKE_CAMERA);
+    // A clip of the right size must exist when the browser starts; the scan test rewrites it.
+    writeQrClip('no ticket yet', FAKE_CAMERA);
     stack = await startStack({
       browserArgs: [
         '--use-fake-ui-for-media-stream',
@@ -63,75 +87,174 @@ describeBrowser('login and account recovery', () => {
   afterAll(async () => {
     await stack?.close();
   });
-
-  it.each(VIEWPORTS)('first start shows the consent cards, a pupil logs in (%s)', async (name, viewport) => {
-    const { context, page } = await newPage(stack, viewport);
-    await page.goto(stack.url);
-    await page.getByText('隐私政策和服务条款').waitFor();
-    await page.getByRole('button', { name: '不同意' }).click();
-    await page.getByText('温馨提示').waitFor();
-    await page.getByRole('button', { name: '同意', exact: true }).click();
-    await page.getByTestId(name === 'phone' ? 'login-portrait' : 'login-landscape').waitFor();
-    await screenshot(page, `login-${name}`);
-    await fill(page, DEMO_PUPIL.userName, DEMO_PUPIL.password);
-    await page.getByText('学生主页').waitFor();
-    // The consent is remembered.
-    await page.reload();
-    await page.waitForTimeout(500);
-    expect(await page.getByText('隐私政策和服务条款').count()).toBe(0);
-    await context.close();
+  beforeEach(async () => {
+    await fetch(`${stack.url}/__sim/reset`, { method: 'POST' });
   });
 
-  it('a wrong password shows the server message', async () => {
-    const { context, page } = await newPage(stack, VIEWPORTS[0][1]);
-    await openLogin(stack, page);
-    await fill(page, DEMO_PUPIL.userName, 'wrong-password');
-    await expect.poll(() => page.getByTestId('login-pass').isVisible()).toBe(true);
-    await page.getByText(/密码/).first().waitFor();
-    await context.close();
-  });
+  it.each(VIEWPORTS)(
+    'first start asks for consent, then a pupil logs in onto the main page (%s)',
+    async (name, viewport) => {
+      const { context, page } = await newPage(stack, viewport);
+      await page.goto(stack.url);
+      await page.getByText('隐私政策和服务条款').waitFor();
+      await page.getByTestId(name === 'phone' ? 'login-portrait' : 'login-landscape').waitFor();
+      await settledShot(page, `login-consent-${name}`);
+      await page.getByRole('button', { name: '不同意' }).click();
+      await page.getByText('温馨提示').waitFor();
+      await settledShot(page, `login-consent2-${name}`);
+      await page.getByRole('button', { name: '同意', exact: true }).click();
+      await expect.poll(() => page.getByText('温馨提示').count()).toBe(0);
+      await settledShot(page, `login-${name}`);
 
-  it('the weak-password dialog changes the password and empties the field', async () => {
-    const { context, page } = await newPage(stack, VIEWPORTS[1][1]);
-    await openLogin(stack, page);
-    await fill(page, 'weakpupil', '123456');
-    await page.getByTestId('update-password-dialog').waitFor();
-    await page.getByTestId('weak-new').fill('Better#2026');
-    await page.getByTestId('weak-sure').fill('Better#2026');
-    await page.getByRole('button', { name: '确认' }).click();
-    await page.getByText('修改成功，请重新登录').waitFor();
-    expect(await page.getByTestId('login-pass').inputValue()).toBe('');
-    expect(await page.getByTestId('login-user').inputValue()).toBe('weakpupil');
-    await context.close();
-  });
+      await fill(page, DEMO_PUPIL.userName, DEMO_PUPIL.password);
+      await onMainPage(page);
 
-  it('forgotten password end to end with the SMS code from the sim', async () => {
-    const { context, page } = await newPage(stack, VIEWPORTS[0][1]);
-    await openLogin(stack, page);
-    await page.getByText('忘记密码').click();
-    const phone = '13800001111';
-    await page.getByTestId('forget-phone').fill(`ab${phone}99`);
-    expect(await page.getByTestId('forget-phone').inputValue()).toBe(phone.slice(0, 9));
-    await page.getByTestId('forget-phone').fill(phone);
-    await page.getByTestId('forget-code-label').click();
-    await expect.poll(() => page.getByTestId('forget-code-label').textContent()).toMatch(/\d+s/);
-    const sms = (await (await fetch(`${stack.url}/__sim/sms/last?phone=${phone}`)).json()) as {
-      code: string;
-    };
-    await page.getByTestId('forget-code').fill(String(sms.code));
-    await page.getByTestId('forget-pass').fill('Recovered#1');
-    await page.getByTestId('forget-confirm').click();
-    await page.getByText('修改成功').waitFor();
-    await page.getByTestId('login-button').waitFor();
-    await context.close();
-  });
+      // The consent and the session are both remembered across a restart.
+      await page.reload();
+      await onMainPage(page);
+      expect(await page.getByText('隐私政策和服务条款').count()).toBe(0);
+      await context.close();
+    },
+  );
 
-  it('scan-to-login reads the fake camera and logs in once', async () => {
-    const { context, page } = await newPage(stack, VIEWPORTS[0][1]);
-    await openLogin(stack, page);
-    await page.getByText('扫一扫登录').click();
-    await page.getByTestId('scan-cutout').waitFor();
-    await page.getByText('学生主页').waitFor({ timeout: 20_000 });
-    await context.close();
-  });
+  it.each(
+    VIEWPORTS.flatMap(([name, viewport]) =>
+      [
+        ['a wrong password', 'xuesheng01', 'Wrong#2026', '用户名或密码错误'],
+        ['a stopped account', 'tingyong', 'Stop#2026', '账号已停用，请联系管理员'],
+        ['an account of a kind the app cannot open', 'qita01', 'Other#2026', '暂不支持该类型账号登录'],
+      ].map(([what, user, pass, message]) => ({ what, name, viewport, user, pass, message })),
+    ),
+  )(
+    '$what shows its message and stays on the login page ($name)',
+    async ({ viewport, user, pass, message }) => {
+      const { context, page } = await newPage(stack, viewport);
+      await openLogin(stack, page);
+      await fill(page, user, pass);
+      await page.getByText(message).waitFor();
+      expect(await routes(page)).toEqual(['/page_login']);
+      expect(await page.getByTestId('login-user').inputValue()).toBe(user);
+      expect(await page.getByTestId('login-pass').inputValue()).toBe(pass);
+      await context.close();
+    },
+  );
+
+  it.each(VIEWPORTS)(
+    'the agreement link opens its notice page; a teacher lands on the registration form (%s)',
+    async (name, viewport) => {
+      const { context, page } = await newPage(stack, viewport);
+      await openLogin(stack, page);
+      await page.getByRole('button', { name: '《用户协议》' }).click();
+      await page.getByText('用户须知').waitFor();
+      await settledShot(page, `web-info-${name}`);
+      await page.getByRole('button', { name: 'back' }).click();
+      await expect.poll(() => routes(page)).toEqual(['/page_login']);
+      await fill(page, 'laoshi01', 'Teach#2026');
+      await page.getByText('家长注册').waitFor();
+      await expect.poll(() => routes(page)).toEqual(['/page_home_tch']);
+      await settledShot(page, `regist-parent-${name}`);
+      await context.close();
+    },
+  );
+
+  it.each(VIEWPORTS)(
+    'the weak-password dialog changes the password, empties the field and the new one logs in (%s)',
+    async (name, viewport) => {
+      const { context, page } = await newPage(stack, viewport);
+      await openLogin(stack, page);
+      await fill(page, 'ruomima', '123456');
+      await page.getByTestId('update-password-dialog').waitFor();
+      await settledShot(page, `login-weak-password-${name}`);
+      await page.getByTestId('weak-new').fill('Better#2026');
+      await page.getByTestId('weak-sure').fill('Better#2026 ');
+      await page.getByRole('button', { name: '确认' }).click();
+      await page.getByText('两次输入的密码不一致').waitFor();
+      await page.getByTestId('weak-sure').fill('Better#2026');
+      await page.getByRole('button', { name: '确认' }).click();
+      await page.getByText('修改成功，请重新登录').waitFor();
+      await expect.poll(() => page.getByTestId('update-password-dialog').count()).toBe(0);
+      expect(await page.getByTestId('login-pass').inputValue()).toBe('');
+      expect(await page.getByTestId('login-user').inputValue()).toBe('ruomima');
+      await page.getByTestId('login-pass').fill('Better#2026');
+      await page.getByTestId('login-button').click();
+      await onMainPage(page);
+      await context.close();
+    },
+  );
+
+  it.each(VIEWPORTS)(
+    'a forgotten password is reset with the SMS code and the new one logs in (%s)',
+    async (name, viewport) => {
+      const { context, page } = await newPage(stack, viewport);
+      await openLogin(stack, page);
+      await page.getByText('忘记密码').click();
+      const phoneField = page.getByTestId('forget-phone');
+      await phoneField.waitFor();
+      await settledShot(page, `forget-password-${name}`);
+      const phone = '13800000001';
+      // A paste is cut to 11 characters first, then loses its non-digits.
+      await phoneField.fill(`abc${phone}`);
+      expect(await phoneField.inputValue()).toBe(phone.slice(0, 8));
+      await phoneField.fill(phone);
+      await page.getByTestId('forget-code-label').click();
+      await page.getByText('验证码已发送').waitFor();
+      await expect.poll(() => page.getByTestId('forget-code-label').textContent()).toMatch(/^\d+s$/);
+      const sms = (await (await fetch(`${stack.url}/__sim/sms/last?phone=${phone}`)).json()) as {
+        code: string;
+      };
+      await page.getByTestId('forget-code').fill(String(sms.code));
+      await page.getByTestId('forget-pass').fill('Recovered#1');
+      await settledShot(page, `forget-password-filled-${name}`);
+      await page.getByTestId('forget-confirm').click();
+      await page.getByText('修改成功', { exact: true }).waitFor();
+      await expect.poll(() => routes(page)).toEqual(['/page_login']);
+      await expect.poll(() => page.getByTestId('login-user').count()).toBe(1);
+      await fill(page, DEMO_PUPIL.userName, 'Recovered#1');
+      await onMainPage(page);
+      await context.close();
+    },
+  );
+
+  it.each(VIEWPORTS)(
+    'scan-to-login reads a login code from the camera and logs in once (%s)',
+    async (name, viewport) => {
+      // An ordinary address first: the page stays open and scanning, without a message.
+      writeQrClip('https://www.example.com/', FAKE_CAMERA);
+      const { context, page } = await newPage(stack, viewport);
+      await openLogin(stack, page);
+      await page.getByText('扫一扫登录').click();
+      await page.getByTestId('scan-cutout').waitFor();
+      await page.waitForTimeout(1500);
+      expect(await routes(page)).toEqual(['/page_login', '/page_scan_view']);
+      expect(await page.getByText('识别错误，请重试').count()).toBe(0);
+      await settledShot(page, `scan-${name}`);
+      const back = page.getByRole('button', { name: 'back' });
+      const box = await back.boundingBox();
+      // 40 by 80 design pixels on phones, 20 by 30 on tablets.
+      const dp = await page.evaluate(() =>
+        parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--dp')),
+      );
+      expect([box?.x, box?.y].map((v) => Math.round((v ?? 0) / dp))).toEqual(
+        name === 'phone' ? [40, 80] : [20, 30],
+      );
+      await back.click();
+      await expect.poll(() => routes(page)).toEqual(['/page_login']);
+
+      // Then a login code: the camera is opened afresh and reads the new clip.
+      const issued = (await (
+        await fetch(`${stack.url}/__sim/login-ticket`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ userName: DEMO_PUPIL.userName }),
+        })
+      ).json()) as { qr: string };
+      writeQrClip(issued.qr, FAKE_CAMERA);
+      await page.getByText('扫一扫登录').click();
+      await onMainPage(page);
+      // The code stays in view, but the ticket went to the server once: no "expired" reply.
+      await page.waitForTimeout(500);
+      expect(await page.getByText('二维码已失效，请重新扫码').count()).toBe(0);
+      await context.close();
+    },
+  );
 });

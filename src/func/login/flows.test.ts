@@ -50,6 +50,7 @@ import { ForgetPassModel } from './forget/forget_pass_model';
 import { loginPlatform } from './login_platform';
 import { KEY_SAVE_DIALOG, LoginViewModel } from './login_view_model';
 import { StateScan } from './scan/scan_view_page';
+import { NavigatorState, PageRoute } from '../../toolkit/navigator';
 import { StateUpdatePassword } from './update_password_dialog';
 import { fakeNavigator } from './test_fakes';
 
@@ -189,6 +190,26 @@ describe('scan page', () => {
     expect(post.kavrOsenLogin.mock.calls[0][0]).toBe('T-1');
     expect(close).toHaveBeenCalledTimes(1);
     expect(s.scanResult).toBe('zumelticket:T-1');
+  });
+
+  it.each([
+    ['after its back button', (s: StateScan) => s.close()],
+    [
+      'while another page covers it',
+      (s: StateScan) => void s.route?.navigator?.push(new PageRoute({ builder: () => null })),
+    ],
+  ])('sends nothing and closes nothing for a code seen %s', (_when, leave) => {
+    const nav = new NavigatorState();
+    const page = (name: string) => new PageRoute({ builder: () => null, settings: { name } });
+    void nav.push(page('/page_login'));
+    const s = new StateScan();
+    s.route = page('/page_scan_view');
+    void nav.push(s.route);
+    leave(s);
+    const open = nav.routes.map((r) => r.settings.name);
+    s.onScanned('zumelticket:T-2');
+    expect(post.kavrOsenLogin).not.toHaveBeenCalled();
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(open);
   });
 });
 

@@ -53,6 +53,11 @@ describe('CLogUtils', () => {
     ['JSON number', '{"token" : 12345, "a":1}', '{"token" : ***, "a":1}'],
     ['map dump', '{newPwd: abc123, name: x}', '{newPwd: ***, name: x}'],
     ['bearer header', 'Authorization: Bearer eyJhbGci.x.y', 'Authorization: Bearer ***'],
+    [
+      'scanned login ticket',
+      'URL[Post]: /kq-login?qdTicket=T-9f2&time=1',
+      'URL[Post]: /kq-login?qdTicket=***&time=1',
+    ],
     ['no secret', 'tokenExpired called with jid=5', 'tokenExpired called with jid=5'],
   ])('mask: %s', (_name, text, masked) => {
     expect(CLogUtils.mask(text)).toBe(masked);

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { InitSetting } from '../../../init_app/init_setting';
+import { useRoute, type Route } from '../../../toolkit/navigator';
 import { PageState, usePageState } from '../../../toolkit/page_state';
 import { screenMetrics } from '../../../toolkit/screen_metrics';
 import { QvoNavigatorObserver } from '../../qvo_navigator_observer';
@@ -24,13 +25,24 @@ export class StateScan extends PageState {
   private _handedOn = false;
   private _scanner: QrScanner | null = null;
   private _snackTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The page's own route: codes count only while it is the current page. */
+  route: Route | null = null;
 
-  constructor(private readonly closePage: () => void = StateScan.popPage) {
+  constructor(private readonly closePage?: () => void) {
     super();
   }
 
   static popPage(): void {
     QvoNavigatorObserver.getInstance().navigator?.pop();
+  }
+
+  /** Closes this page (and only this page), scanning no more. */
+  close(): void {
+    this._handedOn = true;
+    this._scanner?.stop();
+    if (this.closePage) this.closePage();
+    else if (this.route) this.route.navigator?.removeRoute(this.route);
+    else StateScan.popPage();
   }
 
   /** Starts the camera on the scanner's video element. */
@@ -54,11 +66,12 @@ export class StateScan extends PageState {
   onScanned(text: string): void {
     this.scanResult = text;
     if (this._handedOn) return;
+    // While the page is closing (its exit transition) or covered, the camera may still see a
+    // code: it must neither log in nor close whatever page is on top.
+    if (this.route && !this.route.isCurrent) return;
     if (!text.startsWith(SCAN_PREFIX)) return;
-    this._handedOn = true;
-    this._scanner?.stop();
     void this.loginUtils.scanLogin(text);
-    this.closePage();
+    this.close();
   }
 
   /** The scanner view. */
@@ -76,6 +89,7 @@ export class StateScan extends PageState {
 /** The page of "/page_scan_view". */
 export function ScanViewPage() {
   const s = usePageState(() => new StateScan());
+  s.route = useRoute();
   const portrait = InitSetting.isPortrait;
   return (
     <div className={styles.page} data-testid="scan-page">
@@ -89,7 +103,7 @@ export function ScanViewPage() {
             ? { left: 'calc(40 * var(--dp))', top: 'calc(80 * var(--dp))' }
             : { left: 'calc(20 * var(--dp))', top: 'calc(30 * var(--dp))' }
         }
-        onClick={() => StateScan.popPage()}
+        onClick={() => s.close()}
       >
         <svg viewBox="0 0 24 24" width="100%" height="100%" fill="none" stroke="#fff" strokeWidth="2.2">
           <path d="M15 5l-7 7 7 7" strokeLinecap="round" strokeLinejoin="round" />

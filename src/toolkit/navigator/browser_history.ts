@@ -29,6 +29,23 @@ export function bindBrowserBack(
       if (!taken) options.onExit?.();
     });
   };
+  // Browsers let the back button skip entries a page pushed before the user ever touched it, so
+  // the guard pushed at start could be skipped and the app left. At the first activation the
+  // early guard becomes a plain entry and a fresh guard, which cannot be skipped, goes on top.
+  const rearm = () => {
+    unrearm();
+    if (!isGuard(history.state)) return;
+    history.replaceState(null, '');
+    history.pushState(GUARD, '');
+  };
+  const activations = ['pointerup', 'keydown', 'mousedown', 'touchend'] as const;
+  const unrearm = () => {
+    for (const t of activations) win.removeEventListener(t, rearm, true);
+  };
+  for (const t of activations) win.addEventListener(t, rearm, true);
   win.addEventListener('popstate', onPop);
-  return () => win.removeEventListener('popstate', onPop);
+  return () => {
+    unrearm();
+    win.removeEventListener('popstate', onPop);
+  };
 }

@@ -144,6 +144,17 @@ describe('navigator', () => {
     unbind();
   });
 
+  it('puts a fresh guard on top at the first user activation, once', () => {
+    const nav = make();
+    const unbind = bindBrowserBack(nav);
+    const before = window.history.length;
+    window.dispatchEvent(new Event('pointerup'));
+    window.dispatchEvent(new Event('keydown'));
+    expect(window.history.length).toBe(before + 1);
+    expect(window.history.state).toEqual({ qvoNavGuard: true });
+    unbind();
+  });
+
   it('shows a dialog over a barrier that a tap closes only when allowed', async () => {
     const nav = make();
     render(<Navigator state={nav} />);

@@ -53,8 +53,11 @@ describe('live-lesson room information', () => {
     expect(log).not.toHaveBeenCalled();
   });
 
-  it('replaces malformed UTF-8 instead of failing', () => {
-    expect(LiveData.aesDecrypt1(encipherBytes(Buffer.from([0x61, 0xff, 0x62])))).toBe('a\uFFFDb');
+  it.each([
+    ['replaces malformed UTF-8 instead of failing', [0x61, 0xff, 0x62], 'a\uFFFDb'],
+    ['keeps a leading byte-order mark as text', [0xef, 0xbb, 0xbf, 0x61], '\uFEFFa'],
+  ])('%s', (_n, bytes, text) => {
+    expect(LiveData.aesDecrypt1(encipherBytes(Buffer.from(bytes)))).toBe(text);
   });
 
   it('leaves the room empty when the reply has none, and fails without data', () => {

@@ -90,7 +90,7 @@ export class LiveData {
       const why = bytes.length % 16 === 0 ? 'bad padding' : `${bytes.length} bytes, not a multiple of 16`;
       throw new RecordReadError('', 'room information', `cipher text that does not decipher (${why})`);
     }
-    return new TextDecoder('utf-8', { fatal: false }).decode(plain);
+    return new TextDecoder('utf-8', { fatal: false, ignoreBOM: true }).decode(plain);
   }
 
   /** Hex text (either case) to bytes, two characters per byte; an odd length or a non-hex pair fails. */

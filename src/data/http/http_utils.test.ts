@@ -417,7 +417,14 @@ describe('token refresh and replay', () => {
       const all = await Promise.all(
         ['1', '2'].map((n) => outcome((ok, fail) => HttpUtils.get(echo, { n }, ok, fail))),
       );
-      for (const o of all) expect(o.calls).toMatchObject([{ kind: 'fail', code: 401, msg: '登录已过期' }]);
+      for (const o of all) {
+        expect(o.calls).toMatchObject([{ kind: 'fail', code: 401, msg: '登录已过期' }]);
+        // The error handed over is that of the request's own 401 reply, not the refresh's.
+        expect((o.calls[0] as { error: unknown }).error).toMatchObject({
+          name: 'HttpStatusError',
+          status: 401,
+        });
+      }
       expect([await UserInfo.getToken(), await UserInfo.getRefreshToken()]).toEqual(before);
       expect(await UserInfo.isLogin()).toBe(true);
     },

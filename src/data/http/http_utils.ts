@@ -425,11 +425,12 @@ export class HttpUtils {
       if (e.status === 403 && !d.justCheck && HttpConfigure.isPlatformUrl(sent)) {
         if (!d.cancelToken.isCancelled) HttpUtils.endSession();
       } else if (e.status === 401 && !d.outToken && !d.againToken) {
-        const replay: RefreshCallback = (ok, error) => {
+        const replay: RefreshCallback = (ok) => {
           // A request cancelled while it waited ends without a callback, whatever the outcome.
           if (d.cancelToken.isCancelled) return;
           if (ok) void HttpUtils._request({ ...d, againToken: true });
-          else fail(error ?? e, 401, MSG_EXPIRED);
+          // A failed refresh ends the request with the error of its own 401 reply.
+          else fail(e, 401, MSG_EXPIRED);
         };
         void UserInfo.getToken().then(
           (stored) => {

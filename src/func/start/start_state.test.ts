@@ -7,9 +7,12 @@ import { FakeHost } from '../../toolkit/host/fake_host';
 import { Host } from '../../toolkit/host/method_channel';
 import { NavigatorState, PageRoute, type RouteSettings } from '../../toolkit/navigator';
 import { MemoryBackend, Preferences } from '../../toolkit/preferences';
+import { Adapt } from '../../q4rx_utils/size/adapt';
+import { screenMetrics } from '../../toolkit/screen_metrics';
 import { StartState } from './start_state';
 
 const KNOWN = ['/page_login', '/page_stu_main', '/page_home_tch'];
+const started: StartState[] = [];
 
 function start(host = new FakeHost({ replies: { isPad: false, initChannel: null } })) {
   Host.install(host);
@@ -21,6 +24,7 @@ function start(host = new FakeHost({ replies: { isPad: false, initChannel: null 
   const state = new StartState();
   state.widget = { context: nav.routes[0].context };
   state.initState();
+  started.push(state);
   return { nav, state, host };
 }
 
@@ -37,6 +41,7 @@ describe('start page', () => {
     vi.spyOn(AppUpdate, 'checkUpdate').mockResolvedValue(new RequestInfo());
   });
   afterEach(() => {
+    for (const s of started.splice(0)) s.dispose();
     vi.useRealTimers();
     Host.resetForTest();
   });
@@ -104,5 +109,21 @@ describe('start page', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(host.permissionRequests).toEqual(['location']);
     expect(names(nav)).toEqual(['/']);
+  });
+
+  it('follows the screen while it shows, then keeps the scale fixed', async () => {
+    screenMetrics.override({ width: 800, height: 1280 });
+    try {
+      const { state } = start();
+      expect(Adapt.scale).toBe(1.6);
+      // The orientation lock turns the tablet to landscape during the start.
+      screenMetrics.override({ width: 1280, height: 800 });
+      expect([Adapt.MAX_WIDTH, Adapt.scale]).toEqual([1280, 1]);
+      state.dispose();
+      screenMetrics.override({ width: 392, height: 850 });
+      expect(Adapt.scale).toBe(1);
+    } finally {
+      screenMetrics.override(null);
+    }
   });
 });

@@ -9,6 +9,7 @@ import { Adapt } from '../../q4rx_utils/size/adapt';
 import { DeviceInfoPlugin, Permissions, Platform } from '../../toolkit/host/platform';
 import type { BuildContext } from '../../toolkit/navigator';
 import { PageState } from '../../toolkit/page_state';
+import { screenMetrics } from '../../toolkit/screen_metrics';
 
 /** How long the start page waits for the update check, in milliseconds. */
 export const UPDATE_WAIT_MS = 2000;
@@ -38,16 +39,21 @@ export class StartState extends PageState<StartProps> {
   updateHolds = false;
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _disposed = false;
+  // The screen scale follows the screen while the start page shows (the orientation lock may
+  // turn it); once the page is gone the scale stays fixed.
+  private readonly _remeasure = () => Adapt.init800();
 
   override initState(): void {
     InitSetting.init();
     Adapt.init800();
+    screenMetrics.addListener(this._remeasure);
     void InitSetting.directionDecided.then(() => this.setState());
     void this.waitAndGotoNext();
   }
 
   override dispose(): void {
     this._disposed = true;
+    screenMetrics.removeListener(this._remeasure);
     if (this._timer !== null) clearTimeout(this._timer);
     this._timer = null;
     CLogUtils.logD('XXXXXXX == 销毁 Start');

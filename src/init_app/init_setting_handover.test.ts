@@ -351,6 +351,29 @@ describe('host hand-over with scripted requests', () => {
     expect(DataCache.getInstance().outJumpData).toEqual(later);
   });
 
+  it('lets a late failure of a replaced hand-over leave the later one logged in', async () => {
+    await storeUser();
+    nav.clearAndOpen('/page_stu_main');
+    let failFirst: OnFail | undefined;
+    vi.spyOn(HttpPost, 'login').mockImplementation((async (...args: unknown[]) => {
+      failFirst = args[args.length - 1] as OnFail;
+      return new RequestInfo();
+    }) as never);
+    script('loginByToken', { body: loginReply(OTHER_JID) });
+    await handOver({ jid: String(OTHER_JID), name: 'xuesheng02', pwd: 'Secret#1' });
+    await vi.advanceTimersByTimeAsync(500);
+    await handOver({ jid: String(OTHER_JID), accessToken: 'h-acc' });
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush();
+    expect(routeNames()).toEqual(['/page_stu_main']);
+    expect(failFirst).toBeDefined();
+    failFirst!(new Error('failed'), -1, '网络请求出错');
+    await flush();
+    expect(routeNames()).toEqual(['/page_stu_main']);
+    expect(DataCache.getInstance().outJumpData).toBeUndefined();
+    expect(await UserInfo.isLogin()).toBe(true);
+  });
+
   it('makes the operations callable on InitSetting', () => {
     expect(InitSetting.tryToLogin).toBe(HandOver.tryToLogin);
     expect(InitSetting.dealOutJumpData).toBe(HandOver.dealOutJumpData);

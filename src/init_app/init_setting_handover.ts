@@ -65,6 +65,10 @@ function clearAndOpen(name: string): void {
   nav.clearAndOpen(name).catch((e) => CLogUtils.logE(`hand-over: open ${name}: ${describe(e)}`));
 }
 
+/** The order in which hand-overs arrived (held weakly: a map carries a password or tokens). */
+const arrivals = new WeakMap<OutJumpData, number>();
+let lastArrival = 0;
+
 function later(fn: () => unknown): void {
   setTimeout(() => {
     void Promise.resolve()
@@ -116,6 +120,7 @@ export class HandOver {
     const map = args as OutJumpData;
     if (map.jid === undefined || map.jid === null) return;
     CLogUtils.logD('event: outJumpData');
+    arrivals.set(map, ++lastArrival);
     DataCache.getInstance().outJumpData = map;
     const name = textOf(map, 'name');
     const pwd = textOf(map, 'pwd');
@@ -322,11 +327,15 @@ export class HandOver {
   }
 
   /**
-   * Gives up a hand-over whose login did not succeed: its pending map goes (unless a later
-   * hand-over replaced it), so the login page shows its form, and the login page opens.
+   * Gives up a hand-over whose login did not succeed: its pending map goes, so the login page
+   * shows its form, and the login page opens. A hand-over replaced by a later one changes nothing.
    */
   static giveUp(map: OutJumpData | undefined): void {
     const cache = DataCache.getInstance();
+    // A later hand-over has taken over: it ends where it ends (the login page would end its
+    // session).
+    const arrival = map === undefined ? undefined : arrivals.get(map);
+    if (arrival !== undefined && arrival !== lastArrival) return;
     if (cache.outJumpData === map) cache.outJumpData = undefined;
     HandOver.backLoginPage();
   }

@@ -51,6 +51,8 @@ export class ForgetPassModel extends BaseViewModel {
   /** Entering the page: a countdown left from an earlier visit ends at its next tick. */
   init(): void {
     this.seconds = 0;
+    // The form is already drawn when the page starts: its label must follow at once.
+    this.notifyListeners();
   }
 
   setPassHide(): void {

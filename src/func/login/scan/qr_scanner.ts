@@ -1,3 +1,4 @@
+import { CLogUtils } from '../../../q4rx_utils/log/c_log_utils';
 import jsQR from 'jsqr';
 
 /** What became of the camera request. */
@@ -79,7 +80,10 @@ export class QrScanner {
   private _schedule(video: HTMLVideoElement): void {
     if (this._stopped) return;
     this._timer = setTimeout(() => {
-      void this._scanFrame(video).finally(() => this._schedule(video));
+      // A frame that cannot be read is skipped; scanning goes on with the next one.
+      void this._scanFrame(video)
+        .catch((e: unknown) => CLogUtils.logD(`scan frame skipped: ${e instanceof Error ? e.name : 'error'}`))
+        .finally(() => this._schedule(video));
     }, this.options.intervalMs ?? 120);
   }
 

@@ -8,6 +8,7 @@ import { Toast } from '../../q4rx_utils/toast/toast';
 import { FunctionUtil } from '../dialog/function_util';
 import { QvoNavigatorObserver } from '../qvo_navigator_observer';
 import { loginPlatform } from './login_platform';
+import { errorText, failText } from './reply_utils';
 import type { TextController } from './text_controller';
 import { UpdatePasswordDialog } from './update_password_dialog';
 
@@ -17,15 +18,6 @@ const TICKET_START = SCAN_PREFIX.length + 1;
 
 /** Shown when a login succeeds for an account of a kind this app cannot open. */
 export const UNSUPPORTED_USER_TYPE = '暂不支持该类型账号登录';
-
-/** A failed request's toast: the message immediately followed by the code in square brackets. */
-export function failText(code: number, msg: string): string {
-  return `${msg}[${code}]`;
-}
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /**
  * The login flow of the login page and the scan page: sends the login, reads the identity-check
@@ -70,7 +62,7 @@ export class LoginUtils {
       versionName = `V${info.version}`;
     } catch (e) {
       hooks.onDone?.();
-      Toast.show(describe(e));
+      Toast.show(errorText(e));
       return false;
     }
     try {
@@ -91,7 +83,7 @@ export class LoginUtils {
       );
     } catch (e) {
       hooks.onDone?.();
-      Toast.show(describe(e));
+      Toast.show(errorText(e));
       return false;
     }
     return true;
@@ -151,12 +143,12 @@ export class LoginUtils {
           Toast.show(msg);
       }
     } catch (e) {
-      Toast.show(describe(e));
+      Toast.show(errorText(e));
     }
   }
 
   private static _navFailed(e: unknown): void {
-    Toast.show(describe(e));
+    Toast.show(errorText(e));
   }
 
   private _push(name: string, args: Record<string, unknown>): Promise<unknown> {
@@ -172,7 +164,7 @@ export class LoginUtils {
       await Promise.resolve();
       this.goHome(data);
     } catch (e) {
-      CLogUtils.logE(`saveData: ${describe(e)}`);
+      CLogUtils.logE(`saveData: ${errorText(e)}`);
     }
   }
 
@@ -234,7 +226,7 @@ export class LoginUtils {
         (_error: unknown, _code: number, msg: string) => Toast.show(msg),
       );
     } catch (e) {
-      Toast.show(describe(e));
+      Toast.show(errorText(e));
     }
   }
 }

@@ -1,13 +1,12 @@
 import { createElement, type ReactElement } from 'react';
 import { HttpPut } from '../../data/http/http_put';
-import { parseJson, isJsonMap, isLosslessNumber } from '../../data/bean/json_kit';
 import { Toast } from '../../q4rx_utils/toast/toast';
 import { useListenable } from '../../toolkit/model_registry';
 import { PageState, usePageState } from '../../toolkit/page_state';
 import { FunctionUtil } from '../dialog/function_util';
 import { LoadController, LoadView } from '../home/task/view/load_view';
 import { QvoNavigatorObserver } from '../qvo_navigator_observer';
-import { failText } from './login_utils';
+import { errorText, readCodeMsg, sendBehindSpinner } from './reply_utils';
 import { PasswordField } from './password_field';
 import { TextController } from './text_controller';
 import styles from './update_password_dialog.module.css';
@@ -17,16 +16,6 @@ export interface UpdatePasswordDialogProps {
   callback: (value: string | undefined) => void;
   /** The access token of the login reply: the bearer of the change request. */
   accessToken: string;
-}
-
-/** Reads "code" and "msg" of a reply; "code" counts only as the number it holds. */
-export function readCodeMsg(text: string): { code: number | undefined; msg: string } {
-  const json = parseJson(text);
-  if (!isJsonMap(json)) return { code: undefined, msg: '' };
-  const c = json.code;
-  const code = isLosslessNumber(c) ? Number(c.value) : typeof c === 'number' ? c : undefined;
-  const m = json.msg;
-  return { code, msg: typeof m === 'string' ? m : m === undefined || m === null ? '' : String(m) };
 }
 
 function closeTop(): void {
@@ -73,25 +62,12 @@ export class StateUpdatePassword extends PageState<UpdatePasswordDialogProps> {
       Toast.show('请输入新密码');
       return;
     }
-    this.loadController.setVisible(true);
-    try {
-      await HttpPut.updatePassword(
-        this.widget.accessToken,
-        pass,
-        (text: string) => {
-          this.loadController.setVisible(false);
-          this.success(text, pass);
-        },
-        (_e: unknown, code: number, msg: string) => {
-          this.loadController.setVisible(false);
-          Toast.show(failText(code, msg));
-          this.close();
-        },
-      );
-    } catch (e) {
-      this.loadController.setVisible(false);
-      Toast.show(e instanceof Error ? e.message : String(e));
-    }
+    await sendBehindSpinner(
+      this.loadController,
+      (ok, fail) => HttpPut.updatePassword(this.widget.accessToken, pass, ok, fail),
+      (text) => this.success(text, pass),
+      () => this.close(),
+    );
   }
 
   success(text: string, pass: string = this.newPassController.text): void {
@@ -99,7 +75,7 @@ export class StateUpdatePassword extends PageState<UpdatePasswordDialogProps> {
     try {
       reply = readCodeMsg(text);
     } catch (e) {
-      Toast.show(e instanceof Error ? e.message : String(e));
+      Toast.show(errorText(e));
       return;
     }
     if (reply.code === 1) {

@@ -4,11 +4,10 @@ import { PageState, usePageState } from '../../../toolkit/page_state';
 import { LoadController, LoadView } from '../../home/task/view/load_view';
 import { QvoNavigatorObserver } from '../../qvo_navigator_observer';
 import { loginPlatform } from '../login_platform';
-import { failText } from '../login_utils';
 import { EyeGlyph, InputField } from '../password_field';
 import { TextController } from '../text_controller';
 import { TitleBar } from '../title_bar';
-import { readCodeMsg } from '../update_password_dialog';
+import { errorText, readCodeMsg, sendBehindSpinner } from '../reply_utils';
 import styles from '../simple_pages.module.css';
 
 export interface ChangeForgetPasswordProps {
@@ -35,25 +34,11 @@ export class ChangeForgetPasswordState extends PageState<ChangeForgetPasswordPro
   async changeForgetPassword(): Promise<void> {
     loginPlatform.hideKeyboard();
     const pass = this.newPassController.text;
-    this.loadController.setVisible(true);
-    try {
-      await HttpPost.changeForgetPwd(
-        pass,
-        this.jid,
-        this.userType,
-        (text: string) => {
-          this.loadController.setVisible(false);
-          this.onSuccess(text);
-        },
-        (_e: unknown, code: number, msg: string) => {
-          this.loadController.setVisible(false);
-          Toast.show(failText(code, msg));
-        },
-      );
-    } catch (e) {
-      this.loadController.setVisible(false);
-      Toast.show(e instanceof Error ? e.message : String(e));
-    }
+    await sendBehindSpinner(
+      this.loadController,
+      (ok, fail) => HttpPost.changeForgetPwd(pass, this.jid, this.userType, ok, fail),
+      (text) => this.onSuccess(text),
+    );
   }
 
   onSuccess(text: string): void {
@@ -61,7 +46,7 @@ export class ChangeForgetPasswordState extends PageState<ChangeForgetPasswordPro
     try {
       reply = readCodeMsg(text);
     } catch (e) {
-      Toast.show(e instanceof Error ? e.message : String(e));
+      Toast.show(errorText(e));
       return;
     }
     if (reply.code === 1) {

@@ -10,8 +10,7 @@ import { ShowAlertDialog } from '../../dialog/show_alert_dialog';
 import { QvoNavigatorObserver } from '../../qvo_navigator_observer';
 import { Operation } from '../../utils/loading_scaffold';
 import { loginPlatform } from '../login_platform';
-import { failText } from '../login_utils';
-import { readCodeMsg } from '../update_password_dialog';
+import { failText, readCodeMsg } from '../reply_utils';
 import { SmsCountdown } from '../sms_countdown';
 import { TextController, isFullPhone, phoneFormatters } from '../text_controller';
 

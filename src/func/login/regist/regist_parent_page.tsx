@@ -4,7 +4,7 @@ import { Toast } from '../../../q4rx_utils/toast/toast';
 import { PageState, usePageState } from '../../../toolkit/page_state';
 import { LoadController, LoadView } from '../../home/task/view/load_view';
 import { loginPlatform } from '../login_platform';
-import { failText } from '../login_utils';
+import { errorText, sendBehindSpinner } from '../reply_utils';
 import { EyeGlyph, InputField } from '../password_field';
 import { SmsCountdown } from '../sms_countdown';
 import { TextController, isFullPhone, phoneFormatters } from '../text_controller';
@@ -62,25 +62,11 @@ export class RegistParentState extends PageState {
 
   async getPhoneValidateCode(): Promise<void> {
     loginPlatform.hideKeyboard();
-    this.loadController.setVisible(true);
-    try {
-      await HttpPost.getPhoneValidateCode(
-        this.phoneController.text,
-        6,
-        1,
-        (text: string) => {
-          this.loadController.setVisible(false);
-          this.onSuccess(text);
-        },
-        (_e: unknown, code: number, msg: string) => {
-          this.loadController.setVisible(false);
-          Toast.show(failText(code, msg));
-        },
-      );
-    } catch (e) {
-      this.loadController.setVisible(false);
-      Toast.show(e instanceof Error ? e.message : String(e));
-    }
+    await sendBehindSpinner(
+      this.loadController,
+      (ok, fail) => HttpPost.getPhoneValidateCode(this.phoneController.text, 6, 1, ok, fail),
+      (text) => this.onSuccess(text),
+    );
   }
 
   onSuccess(text: string): void {
@@ -88,7 +74,7 @@ export class RegistParentState extends PageState {
     try {
       reply = readResult(text);
     } catch (e) {
-      Toast.show(e instanceof Error ? e.message : String(e));
+      Toast.show(errorText(e));
       return;
     }
     Toast.show(reply.msg);

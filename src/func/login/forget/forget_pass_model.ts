@@ -10,16 +10,12 @@ import { ShowAlertDialog } from '../../dialog/show_alert_dialog';
 import { QvoNavigatorObserver } from '../../qvo_navigator_observer';
 import { Operation } from '../../utils/loading_scaffold';
 import { loginPlatform } from '../login_platform';
-import { failText, readCodeMsg } from '../reply_utils';
+import { errorText, failText, readCodeMsg } from '../reply_utils';
 import { SmsCountdown } from '../sms_countdown';
 import { TextController, isFullPhone, phoneFormatters } from '../text_controller';
 
 /** Shown when the phone number belongs to several accounts and no page can choose one. */
 export const SEVERAL_ACCOUNTS = '该手机号绑定了多个账号，请联系老师重置密码';
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** The forgotten-password form: its fields, the SMS countdown and its three requests. */
 export class ForgetPassModel extends BaseViewModel {
@@ -109,7 +105,7 @@ export class ForgetPassModel extends BaseViewModel {
       await run();
     } catch (e) {
       this.operation.setShowLoading(false);
-      Toast.show(describe(e));
+      Toast.show(errorText(e));
     }
   }
 
@@ -147,7 +143,7 @@ export class ForgetPassModel extends BaseViewModel {
       reply = readCodeMsg(text);
     } catch (e) {
       if (!isCodeReply) this.operation.setShowLoading(false);
-      Toast.show(describe(e));
+      Toast.show(errorText(e));
       return;
     }
     if (reply.code !== 1) {
@@ -166,7 +162,7 @@ export class ForgetPassModel extends BaseViewModel {
       list = Bean_forget_password.fromJson(parseJson(text)).data?.typeList ?? [];
     } catch (e) {
       this.operation.setShowLoading(false);
-      Toast.show(describe(e));
+      Toast.show(errorText(e));
       return;
     }
     if (list.length === 0) {
@@ -207,7 +203,7 @@ export class ForgetPassModel extends BaseViewModel {
     try {
       reply = readCodeMsg(text);
     } catch (e) {
-      Toast.show(describe(e));
+      Toast.show(errorText(e));
       return;
     }
     CLogUtils.logD(`changeOnSuccess code: ${reply.code} msg: ${reply.msg}`);

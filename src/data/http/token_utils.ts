@@ -2,8 +2,8 @@ import { TokenBean } from '../bean/bean_token';
 import { parseJsonObject } from '../bean/json_kit';
 import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
 import { UserInfo } from '../sp/user_info';
-import { HttpConstant } from './http_constant';
-import { HttpUtils, JSON_TYPE } from './http_utils';
+import { HttpPost } from './http_post';
+import { HttpUtils } from './http_utils';
 
 /** A request waiting for the refresh: ok true means "replay now with the stored token". */
 export type RefreshCallback = (ok: boolean, error: unknown, msg: string | undefined) => void;
@@ -36,31 +36,25 @@ export class TokenUtils {
     TokenUtils.inRequest = true;
     const generation = ++TokenUtils._generation;
     const current = () => generation === TokenUtils._generation;
-    let refreshToken: string | undefined;
     try {
-      refreshToken = await UserInfo.getRefreshToken();
+      await HttpPost.refreshToken(
+        (body) => {
+          if (!current()) return;
+          TokenUtils.inRequest = false;
+          TokenUtils.onRequestSuccess(body);
+        },
+        (error, _code, msg) => {
+          if (!current()) return;
+          TokenUtils.inRequest = false;
+          TokenUtils.onRequestFail(error, msg);
+        },
+      );
     } catch (e) {
+      // The stored refresh token could not be read: the refresh fails like any other.
       if (!current()) return;
       TokenUtils.inRequest = false;
       TokenUtils.onRequestFail(e, undefined);
-      return;
     }
-    if (!current()) return;
-    HttpUtils.post(
-      HttpConstant.get().URL_TOKEN_REFRESH,
-      {},
-      (body) => {
-        if (!current()) return;
-        TokenUtils.inRequest = false;
-        TokenUtils.onRequestSuccess(body);
-      },
-      (error, _code, msg) => {
-        if (!current()) return;
-        TokenUtils.inRequest = false;
-        TokenUtils.onRequestFail(error, msg);
-      },
-      { headers: { 'Refresh-Token': refreshToken ?? 'null' }, outToken: true, contentType: JSON_TYPE },
-    );
   }
 
   /** Acts on the refresh reply. */

@@ -92,6 +92,13 @@ describe('through the request core', () => {
     expect(await SharedPrefsUtils.getInt(ERROR_LOG_HOUR_KEY, { value: -1 })).toBe(11);
   });
 
+  it('two reports started together in a new hour upload the log once', async () => {
+    await SharedPrefsUtils.putString(ERROR_LOG_KEY, 'u::1::e;;');
+    await Promise.all([ErrorLog.saveDeviceInfo(at(14)), ErrorLog.saveDeviceInfo(at(14))]);
+    expect((await cs.core()).reports).toEqual(['u::1::e;;']);
+    expect(await log()).toBe('');
+  });
+
   it('an empty log still spends the hour', async () => {
     await ErrorLog.saveDeviceInfo(at(12));
     expect(await SharedPrefsUtils.getInt(ERROR_LOG_HOUR_KEY, { value: -1 })).toBe(12);

@@ -42,6 +42,12 @@ describe('value kinds', () => {
     ['int', '1e2', FAIL],
     ['int', '"5"', FAIL],
     ['int', 'true', FAIL],
+    // 64-bit signed: -2^63 .. 2^63-1
+    ['int', '9223372036854775807', 9223372036854775807n],
+    ['int', '-9223372036854775808', -9223372036854775808n],
+    ['int', '9223372036854775808', FAIL],
+    ['int', '-9223372036854775809', FAIL],
+    ['int', '123456789012345678901234567890', FAIL],
     ['real', null, undefined],
     ['real', 'null', undefined],
     ['real', '5.0', 5],
@@ -82,6 +88,9 @@ describe('value kinds', () => {
     ['intFromText', '""', FAIL],
     ['intFromText', '"abc"', FAIL],
     ['intFromText', 'true', FAIL],
+    ['intFromText', '"9223372036854775807"', 9223372036854775807n],
+    ['intFromText', '"9223372036854775808"', FAIL],
+    ['intFromText', '-9223372036854775809', FAIL],
     ['texts', null, undefined],
     ['texts', '["a","b"]', ['a', 'b']],
     ['texts', '[]', []],
@@ -90,6 +99,7 @@ describe('value kinds', () => {
     ['texts', '"a"', FAIL],
     ['ints', '[1,2]', [1, 2]],
     ['ints', '[1,2.0]', FAIL],
+    ['ints', '[1,9223372036854775808]', FAIL],
     ['ints', '{}', FAIL],
   ] as [keyof JsonReader, string | null, unknown][])('%s of %s', (kind, value, expected) => {
     const obj = value === null ? '{}' : `{"v": ${value}}`;

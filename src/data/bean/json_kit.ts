@@ -9,16 +9,17 @@
  *  - `parseJsonObject(text)` also requires the top-level value to be an object.
  *
  * Value kinds (what a reader accepts and what it stores)
- *  - int: a number written without fraction or exponent; 5.0 and 1e2 fail. Stored as `Int`: a
- *    plain `number` whenever the value is a safe integer (|n| < 2^53), otherwise an exact
- *    `bigint`. Nothing is ever rounded. Use `toNumber` where a caller needs arithmetic on a
- *    field it knows to be small (counts, seconds).
+ *  - int: a number written without fraction or exponent; 5.0 and 1e2 fail. A 64-bit signed
+ *    integer: a value beyond -2^63 .. 2^63-1 fails. Stored as `Int`: a plain `number` whenever
+ *    the value is a safe integer (|n| < 2^53), otherwise an exact `bigint`. Nothing is ever
+ *    rounded. Use `toNumber` where a caller needs arithmetic on a field it knows to be small
+ *    (counts, seconds).
  *  - real: a number written with a fraction or exponent; 5 fails. Stored as `number`.
  *  - bool: only true and false. text: only strings.
  *  - any: any value, stored unchanged (numbers stay `LosslessNumber`).
  *  - text form: any value, stored as its text (`textForm`); a missing value gives "null".
- *  - int from text form: any value whose text form is a decimal integer; anything else,
- *    a missing value included, fails.
+ *  - int from text form: any value whose text form is a decimal integer within 64 bits;
+ *    anything else, a missing value included, fails.
  *  - texts / ints / values: arrays of strings, of ints, of any values.
  *  - lazy texts (`LazyTexts`): an array whose elements are checked only when read.
  *  - record / list: objects read by the record's own reader; one bad element fails the list.
@@ -41,7 +42,7 @@ export { LosslessNumber, isLosslessNumber };
 export type JsonValue = null | boolean | string | LosslessNumber | bigint | number | JsonValue[] | JsonMap;
 /** A decoded JSON object. */
 export type JsonMap = { [key: string]: JsonValue };
-/** An integer field: a `number` when safe, an exact `bigint` beyond 2^53. */
+/** An integer field (64-bit): a `number` when safe, an exact `bigint` beyond 2^53. */
 export type Int = number | bigint;
 
 /** The kinds a reader expects; named in every read failure. */
@@ -161,9 +162,16 @@ function isIntText(text: string): boolean {
   return INT_TEXT.test(text);
 }
 
-/** An integer from its decimal text: a `number` when safe, else a `bigint`. */
-export function intFromDecimal(text: string): Int {
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/**
+ * An integer from its decimal text: a `number` when safe, else a `bigint`; nothing when it does
+ * not fit in 64 bits.
+ */
+export function intFromDecimal(text: string): Int | undefined {
   const big = BigInt(text);
+  if (big < INT64_MIN || big > INT64_MAX) return undefined;
   return big >= BigInt(Number.MIN_SAFE_INTEGER) && big <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(big) : big;
 }
 
@@ -280,7 +288,11 @@ function nested<T>(key: string, read: () => T): T {
 function readInt(value: JsonValue, key: string): Int {
   if (isNumberValue(value)) {
     const t = numberText(value);
-    if (isIntText(t)) return intFromDecimal(t);
+    if (isIntText(t)) {
+      const n = intFromDecimal(t);
+      if (n !== undefined) return n;
+      throw new RecordReadError(key, 'int', `${describe(value)} (beyond 64 bits)`);
+    }
   }
   throw new RecordReadError(key, 'int', describe(value));
 }
@@ -348,8 +360,9 @@ export class JsonReader {
   intFromText(key: string): Int {
     const form = this.textForm(key);
     const m = /^([+-]?)(\d+)$/.exec(form);
-    if (m === null) throw new RecordReadError(key, 'int from text form', describe(this.raw(key)));
-    return intFromDecimal((m[1] === '-' ? '-' : '') + m[2]);
+    const n = m === null ? undefined : intFromDecimal((m[1] === '-' ? '-' : '') + m[2]);
+    if (n === undefined) throw new RecordReadError(key, 'int from text form', describe(this.raw(key)));
+    return n;
   }
 
   private array(key: string, expected: ValueKind): JsonValue[] | undefined {

@@ -59,13 +59,7 @@ type Start = (ok: OnSuccess, fail: OnFail) => Promise<RequestInfo>;
 
 /** Runs a wrapper to its callback; gives the reply envelope and what reached the sim. */
 async function send(start: Start): Promise<{ reply: Record<string, unknown>; req: CapturedRequest }> {
-  let pending: Promise<RequestInfo> | undefined;
-  const o = await outcome((ok, fail) => {
-    let handle: RequestInfo | undefined;
-    pending = start(ok, fail).then((h) => (handle = h));
-    return { cancel: () => handle?.cancel() } as unknown as RequestInfo;
-  });
-  await pending;
+  const o = await outcome((ok, fail) => start(ok, fail));
   const call = o.calls[0];
   if (!call || call.kind !== 'success') throw new Error('request failed: ' + JSON.stringify(call));
   const reqs = (await captured()).filter((r) => !r.path.includes('refresh-token'));

@@ -4,7 +4,7 @@ import { SharedPrefsUtils } from '../../q4rx_utils/storage/shared_prefs_utils';
 import { ERROR_LOG_HOUR_KEY, ERROR_LOG_KEY, ErrorLog } from './error_log';
 import { HttpConstant } from './http_constant';
 import { HttpUtils } from './http_utils';
-import { outcome, resetCore, startCoreSim, type CoreSim } from './test_kit';
+import { holdReply, outcome, resetCore, startCoreSim, type CoreSim } from './test_kit';
 
 const log = () => SharedPrefsUtils.getString(ERROR_LOG_KEY, { value: '' });
 
@@ -54,7 +54,6 @@ describe('through the request core', () => {
   it('the new password of the password-update address is masked in the entry', async () => {
     await cs.faults([{ kind: 'status', status: 500, match: 'password' }]);
     await outcome((ok, fail) => HttpUtils.put(HttpConstant.URL_POST_UPDATE_PWD + 'N3w%23Pass', {}, ok, fail));
-    await new Promise((r) => setTimeout(r, 50));
     const text = await log();
     expect(text).toContain(HttpConstant.URL_POST_UPDATE_PWD + '***::');
     expect(text).not.toContain('N3w');
@@ -93,6 +92,13 @@ describe('through the request core', () => {
     expect(await SharedPrefsUtils.getInt(ERROR_LOG_HOUR_KEY, { value: -1 })).toBe(11);
   });
 
+  it('two reports started together in a new hour upload the log once', async () => {
+    await SharedPrefsUtils.putString(ERROR_LOG_KEY, 'u::1::e;;');
+    await Promise.all([ErrorLog.saveDeviceInfo(at(14)), ErrorLog.saveDeviceInfo(at(14))]);
+    expect((await cs.core()).reports).toEqual(['u::1::e;;']);
+    expect(await log()).toBe('');
+  });
+
   it('an empty log still spends the hour', async () => {
     await ErrorLog.saveDeviceInfo(at(12));
     expect(await SharedPrefsUtils.getInt(ERROR_LOG_HOUR_KEY, { value: -1 })).toBe(12);
@@ -101,10 +107,11 @@ describe('through the request core', () => {
 
   it('an entry appended while the upload runs stays after the clearing', async () => {
     await SharedPrefsUtils.putString(ERROR_LOG_KEY, 'old::1::e;;');
-    await cs.faults([{ kind: 'delayHeaders', ms: 150, match: 'saveDeviceInfo' }]);
+    const held = holdReply('saveDeviceInfo');
     const up = ErrorLog.saveDeviceInfo(at(13));
-    await new Promise((r) => setTimeout(r, 60));
+    await held.arrived;
     await ErrorLog.append('new', 2, 'e');
+    held.release();
     await up;
     expect(await log()).toBe('new::2::e;;');
   });

@@ -34,7 +34,8 @@ function envelopeOk(body: string): boolean {
 /**
  * The local log of failed requests ("ERROR_LOG", at most 10,000 characters; an entry that does
  * not fit is dropped) and its upload with the device report, at most once per hour of the day.
- * Appends and the clearing after an upload run one after another, so none is lost to another.
+ * Appends, the claim of the hour and the clearing after an upload run one after another, so
+ * none is lost to another and one hour gives one upload.
  */
 export class ErrorLog {
   private static _tail: Promise<unknown> = Promise.resolve();
@@ -63,8 +64,13 @@ export class ErrorLog {
    */
   static async saveDeviceInfo(now: () => Date = () => new Date()): Promise<void> {
     const hour = now().getHours();
-    if ((await SharedPrefsUtils.getInt(ERROR_LOG_HOUR_KEY, { value: -1 })) === hour) return;
-    void SharedPrefsUtils.putInt(ERROR_LOG_HOUR_KEY, hour);
+    // The hour is claimed in one step, so of two reports started together only one goes on.
+    const claimed = await ErrorLog._serial(async () => {
+      if ((await SharedPrefsUtils.getInt(ERROR_LOG_HOUR_KEY, { value: -1 })) === hour) return false;
+      await SharedPrefsUtils.putInt(ERROR_LOG_HOUR_KEY, hour);
+      return true;
+    });
+    if (!claimed) return;
     const log = (await SharedPrefsUtils.getString(ERROR_LOG_KEY)) ?? '';
     if (log === '') {
       CLogUtils.logD('saveDeviceInfo null return');

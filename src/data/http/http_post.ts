@@ -91,12 +91,18 @@ export class HttpPost {
     );
   }
 
-  static async refreshToken(onSuccess: OnSuccess, onFail: OnFail): Promise<RequestInfo> {
+  /** The token refresh; `onNoCallback` runs when the request ends in neither callback. */
+  static async refreshToken(
+    onSuccess: OnSuccess,
+    onFail: OnFail,
+    onNoCallback?: () => void,
+  ): Promise<RequestInfo> {
     const refresh = await UserInfo.getRefreshToken();
     return HttpUtils.post(HttpConstant.get().URL_TOKEN_REFRESH, undefined, onSuccess, onFail, {
       contentType: JSON_BODY,
       outToken: true,
       headers: { 'Refresh-Token': textForm(refresh) },
+      onNoCallback,
     });
   }
 

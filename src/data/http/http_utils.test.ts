@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer } from 'node:net';
+import type { LoginData } from '../bean/bean_login';
 import { parseJsonObject, RecordReadError } from '../bean/json_kit';
 import { TokenBean } from '../bean/bean_token';
 import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
@@ -13,7 +14,17 @@ import { ECHO_PATH, OPEN_PATH } from '../../../platform-sim/routes/core';
 import { HttpHooks } from './http_hooks';
 import { FilesData } from './http_upload';
 import { CHECK_SUCCESS_BODY, HttpUtils, type Params } from './http_utils';
-import { outcome, resetCore, startCoreSim, type CoreSim } from './test_kit';
+import {
+  collect,
+  holdReply,
+  idle,
+  outcome,
+  resetCore,
+  runLog,
+  runsEnded,
+  startCoreSim,
+  type CoreSim,
+} from './test_kit';
 import { TokenUtils } from './token_utils';
 
 let cs: CoreSim;
@@ -167,8 +178,9 @@ async function refusedPort(): Promise<number> {
 describe('failure codes', () => {
   it.each([
     {
+      // The reply is held back past the deadline.
       name: 'connect deadline up to the headers',
-      fault: { kind: 'delayHeaders', ms: 800 },
+      fault: undefined,
       code: -2,
       msg: '网络访问超时，请稍后重试',
       connectTimeout: 200,
@@ -185,7 +197,8 @@ describe('failure codes', () => {
     },
   ] as const)('$name → $code', async ({ fault, code, msg, ...rest }) => {
     HttpUtils.receiveTimeout = 300;
-    await cs.faults([{ ...fault, match: 'core-test' }]);
+    if (fault) await cs.faults([{ ...fault, match: 'core-test' }]);
+    else holdReply('core-test');
     const connectTimeout = 'connectTimeout' in rest ? rest.connectTimeout : undefined;
     const o = await outcome((ok, fail) => HttpUtils.get(echo, { a: '1' }, ok, fail, { connectTimeout }));
     expect(o.calls.map((c) => [c.kind, 'code' in c ? c.code : 0, 'msg' in c ? c.msg : ''])).toEqual([
@@ -236,6 +249,23 @@ describe('failure codes', () => {
   });
 
   it.each([
+    { name: 'a 204 reply', fault: { kind: 'noContent' }, code: 204 },
+    { name: 'a 500 reply', fault: { kind: 'status', status: 500 }, code: 500 },
+    { name: 'a dropped connection', fault: { kind: 'drop' }, code: -5 },
+  ] as const)('a throwing onFail on $name runs once and leaves one log entry', async ({ fault, code }) => {
+    await cs.faults([{ ...fault, match: 'core-test' }]);
+    const o = await outcome((ok, fail) => HttpUtils.get(echo, {}, ok, fail), {
+      onFail: () => {
+        throw new TypeError('page gone');
+      },
+    });
+    expect(o.calls).toMatchObject([{ kind: 'fail', code }]);
+    expect(((await SharedPrefsUtils.getString('ERROR_LOG')) ?? '').split(';;').filter(Boolean)).toHaveLength(
+      1,
+    );
+  });
+
+  it.each([
     { name: 'a missing upload file', prep: () => {}, files: ['/nowhere.png'], type: 'FileNotFoundError' },
     {
       name: 'header gathering failing',
@@ -261,14 +291,14 @@ describe('failure codes', () => {
 
   it('1401 goes to the update check and to neither callback', async () => {
     await cs.faults([{ kind: 'envelope', code: 1401, msg: '请更新', match: 'core-test' }]);
-    const o = await outcome((ok, fail) => HttpUtils.get(echo, {}, ok, fail), { quietMs: 400 });
+    const o = await outcome((ok, fail) => HttpUtils.get(echo, {}, ok, fail));
     expect(o.calls).toEqual([]);
     expect(forced).toHaveBeenCalledWith('{"code":1401,"msg":"请更新"}');
   });
 
   it('403 from the platform ends the session with no callback', async () => {
     await cs.faults([{ kind: 'status', status: 403, match: 'core-test' }]);
-    const o = await outcome((ok, fail) => HttpUtils.get(echo, {}, ok, fail), { quietMs: 400 });
+    const o = await outcome((ok, fail) => HttpUtils.get(echo, {}, ok, fail));
     expect(o.calls).toEqual([]);
     expect(ended).toHaveBeenCalledTimes(1);
     expect(await UserInfo.isLogin()).toBe(false);
@@ -309,44 +339,64 @@ describe('failure codes', () => {
 
 describe('cancellation', () => {
   it('cancelled while waiting for the reply: no callback, an error-log entry', async () => {
-    await cs.faults([{ kind: 'delayHeaders', ms: 300, match: 'core-test' }]);
-    const o = await outcome((ok, fail) => HttpUtils.get(echo, { n: '1' }, ok, fail), {
-      quietMs: 700,
-      then: (info) => setTimeout(() => info.cancel(), 50),
-    });
-    expect(o.calls).toEqual([]);
-    await vi.waitFor(async () => expect(await SharedPrefsUtils.getString('ERROR_LOG')).toContain('?n=1::'));
+    const held = holdReply('n=1');
+    const c = collect();
+    const info = HttpUtils.get(echo, { n: '1' }, c.ok, c.fail);
+    await held.arrived;
+    info.cancel();
+    held.release();
+    await idle();
+    expect(c.calls).toEqual([]);
+    expect(await SharedPrefsUtils.getString('ERROR_LOG')).toContain('?n=1::');
   });
 
   it('cancelling after the callback changes nothing', async () => {
     const o = await outcome((ok, fail) => HttpUtils.get(echo, {}, ok, fail));
     o.info.cancel();
-    await new Promise((r) => setTimeout(r, 100));
+    await idle();
     expect(o.calls.map((c) => c.kind)).toEqual(['success']);
   });
 });
+
+/** Starts a GET to the echo endpoint with recording callbacks. */
+function echoGet(n: string) {
+  const c = collect();
+  const info = HttpUtils.get(echo, { n }, c.ok, c.fail);
+  return { ...c, info };
+}
+
+/** The sim's hits of the echo requests (those carrying `n` when given). */
+async function hitsOf(n?: string) {
+  return (await cs.core()).hits.filter(
+    (h) => h.path === ECHO_PATH && (n === undefined || h.query === `n=${n}`),
+  );
+}
 
 describe('token refresh and replay', () => {
   it('three concurrent 401s: one refresh, three replays in order, each with the new token', async () => {
     const old = await UserInfo.getToken();
     await cs.auth({ expireAll: true });
-    // The refresh reply is held back so that all three 401s meet it in flight.
-    await cs.faults([{ kind: 'delayHeaders', ms: 300, match: 'refresh-token' }]);
-    const all = await Promise.all(
-      ['1', '2', '3'].map((n) =>
-        outcome((ok, fail) => HttpUtils.get(echo, { n }, ok, fail), { quietMs: 3000 }),
-      ),
-    );
-    for (const o of all) echoed(o);
+    // The refresh reply is held back until all three 401s wait for it.
+    const held = holdReply('refresh-token');
+    const queued: string[] = [];
+    const reqs = ['1', '2', '3'].map((n) => {
+      const r = echoGet(n);
+      void runsEnded(r.info).then(() => queued.push(n));
+      return r;
+    });
+    for (const r of reqs) await runsEnded(r.info);
+    expect(TokenUtils.callBackList).toHaveLength(3);
+    held.release();
+    await idle();
+    for (const r of reqs) echoed(r);
     const fresh = await UserInfo.getToken();
     expect(fresh).not.toBe(old);
     expect((await cs.authState()).refreshCount).toBe(1);
-    const { hits } = await cs.core();
-    const first = hits.slice(0, 3);
-    const replays = hits.slice(3);
-    expect(first.every((h) => h.authorization === `Bearer ${old}`)).toBe(true);
-    expect(replays.map((h) => h.query)).toEqual(first.map((h) => h.query));
-    expect(replays.every((h) => h.authorization === `Bearer ${fresh}`)).toBe(true);
+    // Replayed in the order the 401 replies came back.
+    expect(runLog.filter((d) => d.againToken).map((d) => d.params?.n)).toEqual(queued);
+    const hits = await hitsOf();
+    expect(hits.slice(0, 3).map((h) => h.authorization)).toEqual(Array(3).fill(`Bearer ${old}`));
+    expect(hits.slice(3).map((h) => h.authorization)).toEqual(Array(3).fill(`Bearer ${fresh}`));
     expect(TokenUtils.inRequest).toBe(false);
   });
 
@@ -360,11 +410,15 @@ describe('token refresh and replay', () => {
 
   it('a late 401 to a token that a finished refresh replaced is replayed without a second refresh', async () => {
     await cs.auth({ expireAll: true });
-    await cs.faults([{ kind: 'delayHeaders', ms: 400, match: 'core-test/echo', times: 1 }]);
-    const late = outcome((ok, fail) => HttpUtils.get(echo, { n: 'late' }, ok, fail), { quietMs: 3000 });
-    await new Promise((r) => setTimeout(r, 50));
-    echoed(await outcome((ok, fail) => HttpUtils.get(echo, { n: 'early' }, ok, fail)));
-    echoed(await late);
+    const held = holdReply('n=late');
+    const late = echoGet('late');
+    await held.arrived;
+    const early = echoGet('early');
+    await early.first;
+    echoed(early);
+    held.release();
+    await idle();
+    echoed(late);
     expect((await cs.authState()).refreshCount).toBe(1);
   });
 
@@ -386,7 +440,7 @@ describe('token refresh and replay', () => {
       await cs.auth({ expireAll: true });
       await cs.faults([{ ...fault, match: 'refresh-token', times: 1 }]);
       const all = await Promise.all(
-        ['1', '2'].map((n) => outcome((ok, fail) => HttpUtils.get(echo, { n }, ok, fail), { quietMs: 800 })),
+        ['1', '2'].map((n) => outcome((ok, fail) => HttpUtils.get(echo, { n }, ok, fail))),
       );
       expect(all.map((o) => o.calls)).toEqual([[], []]);
       expect(ended).toHaveBeenCalled();
@@ -406,6 +460,10 @@ describe('token refresh and replay', () => {
   it.each([
     { name: 'code 1 without tokens', fault: { kind: 'envelope', code: 1, msg: '成功' } },
     { name: 'another code', fault: { kind: 'envelope', code: 0, msg: '失败' } },
+    {
+      name: 'code 1401 (handed to the update check)',
+      fault: { kind: 'envelope', code: 1401, msg: '请更新' },
+    },
     { name: 'a reply that is not JSON', fault: { kind: 'malformed' } },
     { name: 'HTTP 500', fault: { kind: 'status', status: 500 } },
   ] as const)(
@@ -427,21 +485,24 @@ describe('token refresh and replay', () => {
       }
       expect([await UserInfo.getToken(), await UserInfo.getRefreshToken()]).toEqual(before);
       expect(await UserInfo.isLogin()).toBe(true);
+      // The refresh has ended: the next 401 starts a new one, which renews the tokens.
+      expect(TokenUtils.inRequest).toBe(false);
+      echoed(await outcome((ok, fail) => HttpUtils.get(echo, { n: 'next' }, ok, fail)));
+      // The failed one was answered by the fault switch; this one reached the endpoint.
+      expect((await cs.authState()).refreshCount).toBe(1);
     },
   );
 
   it('a request cancelled while it waits for the refresh gets no callback', async () => {
     await cs.auth({ expireAll: true });
-    await cs.faults([{ kind: 'delayHeaders', ms: 300, match: 'refresh-token' }]);
-    let infoA: { cancel(): void } | undefined;
-    const [a, b] = await Promise.all([
-      outcome((ok, fail) => HttpUtils.get(echo, { n: 'a' }, ok, fail), {
-        quietMs: 1200,
-        then: (i) => (infoA = i),
-      }),
-      outcome((ok, fail) => HttpUtils.get(echo, { n: 'b' }, ok, fail), { quietMs: 1200 }),
-      new Promise((r) => setTimeout(r, 150)).then(() => infoA!.cancel()),
-    ]);
+    const held = holdReply('refresh-token');
+    const a = echoGet('a');
+    const b = echoGet('b');
+    await runsEnded(a.info);
+    await runsEnded(b.info);
+    a.info.cancel();
+    held.release();
+    await idle();
     expect(a.calls).toEqual([]);
     echoed(b);
   });
@@ -458,6 +519,90 @@ describe('token refresh and replay', () => {
     );
     expect(data.parts.map((p: any) => p.field)).toEqual(['jid', 'photo']);
     expect((await cs.core()).hits.map((h) => h.files)).toEqual([1, 1]);
+  });
+});
+
+describe('a request belongs to the session it was sent in', () => {
+  const PUPIL_B = 100102;
+
+  /** The ends of pupil A's session; `pupilB` is the login of the next pupil, when there is one. */
+  const changes = [
+    { name: 'the session ended', change: () => UserInfo.loginOut(), next: false },
+    {
+      name: 'another pupil logged in after a logout',
+      change: (pupilB: LoginData) => {
+        UserInfo.loginOut();
+        UserInfo.initUser(pupilB);
+      },
+      next: true,
+    },
+    {
+      name: 'another pupil logged in over the session',
+      change: (pupilB: LoginData) => UserInfo.initUser(pupilB),
+      next: true,
+    },
+  ];
+
+  it.each(changes)(
+    'a refresh under way when $name stores nothing and replays nothing',
+    async ({ change, next }) => {
+      const pupilB = await cs.pupil(PUPIL_B);
+      await cs.auth({ expireAll: true });
+      const held = holdReply('refresh-token');
+      const a = echoGet('a');
+      await runsEnded(a.info);
+      // A's refresh has been answered with new tokens for A; the reply is still on its way.
+      await held.arrived;
+      change(pupilB);
+      expect([TokenUtils.inRequest, TokenUtils.callBackList]).toEqual([false, []]);
+      held.release();
+      await idle();
+      expect(a.calls).toEqual([]);
+      expect(await hitsOf('a')).toHaveLength(1);
+      const stored = [await UserInfo.getToken(), await UserInfo.getRefreshToken()];
+      expect(stored).toEqual(next ? [pupilB.accessToken, pupilB.refreshToken] : [undefined, undefined]);
+      if (next) {
+        // The next session refreshes on its own.
+        await cs.auth({ expireAll: true });
+        expect(echoed(await outcome((ok, fail) => HttpUtils.get(echo, {}, ok, fail))).user).toBe(PUPIL_B);
+      }
+    },
+  );
+
+  it.each(changes)(
+    'a 401 that arrives after $name is never replayed under another session',
+    async ({ change, next }) => {
+      const pupilB = await cs.pupil(PUPIL_B);
+      await cs.auth({ expireAll: true });
+      const held = holdReply('n=a');
+      const a = echoGet('a');
+      await held.arrived;
+      change(pupilB);
+      held.release();
+      await idle();
+      // Ended with "登录已过期" while the next pupil is logged in, silently after a logout.
+      expect(a.calls).toMatchObject(next ? [{ kind: 'fail', code: 401, msg: '登录已过期' }] : []);
+      expect(await hitsOf('a')).toHaveLength(1);
+      expect((await cs.authState()).refreshCount).toBe(0);
+      expect(ended).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a replay whose session changed before it read the token is not sent', async () => {
+    const pupilB = await cs.pupil(PUPIL_B);
+    await cs.auth({ expireAll: true });
+    const read = UserInfo.getTokenOfSession.bind(UserInfo);
+    let reads = 0;
+    vi.spyOn(UserInfo, 'getTokenOfSession').mockImplementation(async () => {
+      // The replay's read: another pupil has logged in just before it.
+      if (++reads === 2) UserInfo.initUser(pupilB);
+      return read();
+    });
+    const a = echoGet('a');
+    await idle();
+    expect(reads).toBe(2);
+    expect(a.calls).toMatchObject([{ kind: 'fail', code: 401, msg: '登录已过期' }]);
+    expect(await hitsOf('a')).toHaveLength(1);
   });
 });
 

@@ -43,6 +43,11 @@ export interface PostOptions {
   headers?: Headers;
   isForm?: boolean;
   outToken?: boolean;
+  /**
+   * Runs when the request ends in neither callback (a 1401 reply handed to the update check, a
+   * 403 that ended the session, cancellation); the token refresh counts such an end as failed.
+   */
+  onNoCallback?: () => void;
 }
 
 export interface PutOptions {
@@ -67,6 +72,16 @@ export interface RequestDescription {
   filePaths?: string[];
   isForm: boolean;
   justCheck: boolean;
+  onNoCallback?: () => void;
+  /** The session whose token the request was sent with (set by its first run). */
+  session?: number;
+}
+
+/** What one run of the pipeline sent, and whether it reached a callback (or was handed on). */
+interface Run {
+  token?: string;
+  session?: number;
+  called: boolean;
 }
 
 /** A reply with a status outside 200 to 299. */
@@ -145,6 +160,14 @@ function asError(e: unknown): Error {
   return e instanceof Error ? e : new Error(String(e));
 }
 
+/** A replay whose session ended before it was sent: it never goes out under another token. */
+class SessionChanged extends Error {
+  constructor() {
+    super('the session changed before the request was replayed');
+    this.name = 'SessionChanged';
+  }
+}
+
 /** Raised by the pipeline for a failure before the request was sent. */
 class BeforeSend extends Error {
   constructor(readonly inner: unknown) {
@@ -205,6 +228,7 @@ export class HttpUtils {
       filePaths: o.filePaths,
       isForm: o.isForm ?? false,
       justCheck: false,
+      onNoCallback: o.onNoCallback,
     });
   }
 
@@ -254,14 +278,21 @@ export class HttpUtils {
     return info;
   }
 
-  /** One run of the pipeline: headers, body, send, then the reply handling. */
+  /**
+   * One run of the pipeline: headers, body, send, then the reply handling. A request belongs to
+   * the session its first run read the token in; a replay in another session is not sent.
+   */
   static async _request(d: RequestDescription): Promise<void> {
     const start = Date.now();
     const url = d.url;
     let sent = d.method === 'GET' || d.method === 'DELETE' ? withQuery(url, d.params) : url;
-    let sentToken: string | undefined;
+    const run: Run = { called: false };
     try {
-      const headers = await HttpUtils._headers(d, (t) => (sentToken = t));
+      const headers = await HttpUtils._headers(d, run);
+      if (!d.outToken) {
+        if (!d.againToken) d.session = run.session;
+        else if (run.session !== d.session) throw new SessionChanged();
+      }
       const contentType = d.contentType ?? FORM_TYPE;
       const wire: Record<string, string> = {};
       for (const [k, v] of Object.entries(headers)) wire[k] = text(v);
@@ -310,12 +341,13 @@ export class HttpUtils {
       if (reply.status !== 200) {
         CLogUtils.logD('result: ' + reply.status);
         const err = new Error('error code');
-        d.onFail(err, reply.status, MSG_ERROR);
+        HttpUtils._fail(d, run, err, reply.status, MSG_ERROR);
         void HttpUtils.onErrorLog(maskAddress(sent), Date.now() - start, String(err));
         return;
       }
       CLogUtils.logD('result: ' + CLogUtils.mask(reply.text));
       if (d.justCheck || sent.endsWith('favicon.ico')) {
+        run.called = true;
         await d.onSuccess(CHECK_SUCCESS_BODY);
         return;
       }
@@ -328,22 +360,29 @@ export class HttpUtils {
       } catch (e) {
         CLogUtils.logD('code json error: ' + String(e));
       }
+      run.called = true;
       await d.onSuccess(reply.text);
     } catch (e) {
-      HttpUtils._onError(d, start, sent, e instanceof BeforeSend ? e.inner : e, sentToken);
+      await HttpUtils._onError(d, run, start, sent, e instanceof BeforeSend ? e.inner : e);
+    } finally {
+      if (!run.called && d.onNoCallback) {
+        try {
+          d.onNoCallback();
+        } catch (thrown) {
+          CLogUtils.logE('onNoCallback threw: ' + String(thrown));
+        }
+      }
     }
   }
 
-  private static async _headers(
-    d: RequestDescription,
-    usedToken: (t: string | undefined) => void,
-  ): Promise<Headers> {
+  private static async _headers(d: RequestDescription, run: Run): Promise<Headers> {
     try {
       const headers = d.headers ?? {};
       headers['client'] = HttpHooks.clientId();
       if (!d.outToken) {
-        const token = await UserInfo.getToken();
-        usedToken(token);
+        const { token, session } = await UserInfo.getTokenOfSession();
+        run.token = token;
+        run.session = session;
         headers['Authorization'] = 'Bearer ' + text(token);
       }
       headers['versionName'] = 'V' + (await HttpHooks.packageInfo()).versionName;
@@ -378,83 +417,117 @@ export class HttpUtils {
     return form;
   }
 
+  /** Calls `onFail` unless the request was cancelled; a throwing `onFail` is contained. */
+  private static _fail(d: RequestDescription, run: Run, err: unknown, code: number, msg: string): void {
+    if (d.cancelToken.isCancelled) return;
+    run.called = true;
+    try {
+      d.onFail(err, code, msg);
+    } catch (thrown) {
+      CLogUtils.logE('onFail threw: ' + String(thrown));
+    }
+  }
+
   /** Ends a request that failed; every case leaves an error-log entry. */
-  private static _onError(
+  private static async _onError(
     d: RequestDescription,
+    run: Run,
     start: number,
     sent: string,
     e: unknown,
-    sentToken: string | undefined,
-  ): void {
+  ): Promise<void> {
     const elapsed = Date.now() - start;
     const address = maskAddress(sent);
     CLogUtils.logD(`Http Request Error: ${address} : ${String(e)}`);
-    const fail = (err: unknown, code: number, msg: string) => {
-      if (d.cancelToken.isCancelled) return;
-      try {
-        d.onFail(err, code, msg);
-      } catch (thrown) {
-        CLogUtils.logE('onFail threw: ' + String(thrown));
-      }
-    };
-    if (e instanceof TransportError) {
-      CLogUtils.logD('[Http Error Log] ' + e.kind);
-      switch (e.kind) {
-        case 'connectTimeout':
-          fail(e, -2, MSG_TIMEOUT);
-          break;
-        case 'receiveTimeout':
-          fail(e, -4, MSG_TIMEOUT);
-          break;
-        case 'cancel':
-          break;
-        case 'connection': {
-          const m = e.message;
-          if (m.includes('Failed host')) fail(e, -6, MSG_OFFLINE);
-          else if (m.includes('Network is unreachable')) fail(e, -7, MSG_OFFLINE);
-          else if (m.includes('Software caused connection abort')) fail(e, -8, MSG_ERROR);
-          else fail(e, -5, MSG_TIMEOUT);
-          break;
+    const fail = (err: unknown, code: number, msg: string) => HttpUtils._fail(d, run, err, code, msg);
+    try {
+      if (e instanceof TransportError) {
+        CLogUtils.logD('[Http Error Log] ' + e.kind);
+        switch (e.kind) {
+          case 'connectTimeout':
+            fail(e, -2, MSG_TIMEOUT);
+            break;
+          case 'receiveTimeout':
+            fail(e, -4, MSG_TIMEOUT);
+            break;
+          case 'cancel':
+            break;
+          case 'connection': {
+            const m = e.message;
+            if (m.includes('Failed host')) fail(e, -6, MSG_OFFLINE);
+            else if (m.includes('Network is unreachable')) fail(e, -7, MSG_OFFLINE);
+            else if (m.includes('Software caused connection abort')) fail(e, -8, MSG_ERROR);
+            else fail(e, -5, MSG_TIMEOUT);
+            break;
+          }
+          case 'tooLarge':
+            fail(e, -1, `${MSG_ERROR}:ReplyTooLarge`);
+            break;
         }
-        case 'tooLarge':
-          fail(e, -1, `${MSG_ERROR}:ReplyTooLarge`);
-          break;
-      }
-    } else if (e instanceof HttpStatusError) {
-      CLogUtils.logD('[Http Error Log] response ' + e.status);
-      if (e.status === 403 && !d.justCheck && HttpConfigure.isPlatformUrl(sent)) {
-        if (!d.cancelToken.isCancelled) HttpUtils.endSession();
-      } else if (e.status === 401 && !d.outToken && !d.againToken) {
-        const replay: RefreshCallback = (ok) => {
-          // A request cancelled while it waited ends without a callback, whatever the outcome.
-          if (d.cancelToken.isCancelled) return;
-          if (ok) void HttpUtils._request({ ...d, againToken: true });
-          // A failed refresh ends the request with the error of its own 401 reply.
-          else fail(e, 401, MSG_EXPIRED);
-        };
-        void UserInfo.getToken().then(
-          (stored) => {
-            // Sent with a token that a finished refresh has replaced: replay with the new one.
-            if (stored !== undefined && sentToken !== stored && !TokenUtils.inRequest)
-              replay(true, undefined, undefined);
-            else TokenUtils.refreshToken(replay);
-          },
-          () => TokenUtils.refreshToken(replay),
-        );
+      } else if (e instanceof HttpStatusError) {
+        CLogUtils.logD('[Http Error Log] response ' + e.status);
+        if (e.status === 403 && !d.justCheck && HttpConfigure.isPlatformUrl(sent)) {
+          if (!d.cancelToken.isCancelled) HttpUtils.endSession();
+        } else if (e.status === 401 && !d.outToken && !d.againToken) {
+          await HttpUtils._on401(d, run, e, fail);
+        } else {
+          fail(e, e.status, MSG_ERROR);
+        }
+      } else if (e instanceof SessionChanged) {
+        HttpUtils._fromEndedSession(e, fail);
       } else {
-        fail(e, e.status, MSG_ERROR);
+        fail(asError(e), -1, `${MSG_ERROR}:${typeName(e)}`);
       }
-    } else {
-      fail(asError(e), -1, `${MSG_ERROR}:${typeName(e)}`);
+    } finally {
+      void HttpUtils.onErrorLog(address, elapsed, String(e));
     }
-    void HttpUtils.onErrorLog(address, elapsed, String(e));
+  }
+
+  /**
+   * A 401 to a request of the current session waits for the token refresh and is replayed
+   * with the new token. A 401 to a request of an earlier session is never replayed.
+   */
+  private static async _on401(
+    d: RequestDescription,
+    run: Run,
+    e: HttpStatusError,
+    fail: (err: unknown, code: number, msg: string) => void,
+  ): Promise<void> {
+    if (d.session !== UserInfo.session) return HttpUtils._fromEndedSession(e, fail);
+    let stored: string | undefined;
+    try {
+      stored = await UserInfo.getToken();
+    } catch {
+      stored = undefined;
+    }
+    if (d.session !== UserInfo.session) return HttpUtils._fromEndedSession(e, fail);
+    run.called = true;
+    const replay: RefreshCallback = (ok) => {
+      // A request cancelled while it waited ends without a callback, whatever the outcome.
+      if (d.cancelToken.isCancelled) return;
+      if (ok) void HttpUtils._request({ ...d, againToken: true });
+      // A failed refresh ends the request with the error of its own 401 reply.
+      else fail(e, 401, MSG_EXPIRED);
+    };
+    // Sent with a token that a finished refresh of this session replaced: replay with the new one.
+    if (stored !== undefined && stored !== run.token && !TokenUtils.inRequest)
+      replay(true, undefined, undefined);
+    else TokenUtils.refreshToken(replay);
+  }
+
+  /** A request of a session that is over: "登录已过期" while someone is logged in, else nothing. */
+  private static _fromEndedSession(
+    e: unknown,
+    fail: (err: unknown, code: number, msg: string) => void,
+  ): void {
+    if (UserInfo.sessionOpen) fail(e, 401, MSG_EXPIRED);
   }
 
   /** A 403 from the platform: the account was logged in elsewhere. */
   static endSession(msg: string = MSG_OTHER_DEVICE): void {
     Toast.show(msg);
+    // Also drops a token refresh under way and the requests waiting for it.
     UserInfo.loginOut();
-    TokenUtils.reset();
     HttpHooks.openLoginClearing();
   }
 }

@@ -1,48 +1,173 @@
 import { startSim, setFaults } from '../../../platform-sim/test_helper';
 import type { Sim } from '../../../platform-sim/server';
 import type { FaultRule } from '../../../platform-sim/faults';
+import { LoginData } from '../bean/bean_login';
 import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
+import { SharedPrefsUtils } from '../../q4rx_utils/storage/shared_prefs_utils';
 import { UserInfo } from '../sp/user_info';
+import { ErrorLog } from './error_log';
 import { HttpConfigure } from './http_configure';
-import type { OnFail, OnSuccess, RequestInfo } from './http_utils';
+import {
+  HttpUtils,
+  type OnFail,
+  type OnSuccess,
+  type RequestDescription,
+  type RequestInfo,
+} from './http_utils';
 import { TokenUtils } from './token_utils';
+import type { CancelToken } from './transport';
+
+type Call = { kind: 'success'; body: string } | { kind: 'fail'; error: unknown; code: number; msg: string };
 
 /** How one request ended: its callbacks in order. */
 export interface Outcome {
-  calls: ({ kind: 'success'; body: string } | { kind: 'fail'; error: unknown; code: number; msg: string })[];
+  calls: Call[];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Quiescence: every run of the pipeline, every refresh start and every error-log append is
+// tracked, so a test can wait until all of them have settled instead of waiting for a time.
+
+const pending = new Set<Promise<unknown>>();
+const runsByToken = new WeakMap<CancelToken, Promise<unknown>[]>();
+/** Every run of the pipeline since the last `resetCore`, in the order they started. */
+export const runLog: RequestDescription[] = [];
+
+function track<T>(p: Promise<T>): Promise<T> {
+  pending.add(p);
+  void p.then(
+    () => pending.delete(p),
+    () => pending.delete(p),
+  );
+  return p;
+}
+
+let tracking = false;
+
+function trackCore(): void {
+  if (tracking) return;
+  tracking = true;
+  const request = HttpUtils._request.bind(HttpUtils);
+  HttpUtils._request = (d: RequestDescription) => {
+    runLog.push(d);
+    const run = track(request(d));
+    const runs = runsByToken.get(d.cancelToken) ?? [];
+    runs.push(run);
+    runsByToken.set(d.cancelToken, runs);
+    return run;
+  };
+  const refresh = TokenUtils as unknown as { _refreshToken: () => Promise<void> };
+  const startRefresh = refresh._refreshToken.bind(TokenUtils);
+  refresh._refreshToken = () => track(startRefresh());
+  const append = ErrorLog.append.bind(ErrorLog);
+  ErrorLog.append = (url, elapsedMs, error) => track(append(url, elapsedMs, error));
+  globalThis.fetch = heldFetch as typeof fetch;
+}
+
+/** Resolves once every request, refresh and error-log append under way has settled. */
+export async function idle(): Promise<void> {
+  while (pending.size > 0) await Promise.allSettled([...pending]);
 }
 
 /**
- * Starts a request and resolves when its first callback ran, or after `quietMs` with no
- * callback at all (then `calls` is empty). Further callbacks in the next moments are kept too.
+ * Resolves once the runs of one request made so far have settled: the request has then either
+ * ended or been handed to the token refresh.
  */
-export function outcome(
-  start: (onSuccess: OnSuccess, onFail: OnFail) => RequestInfo,
-  opts: { quietMs?: number; onSuccess?: OnSuccess; then?: (info: RequestInfo) => void } = {},
-): Promise<Outcome & { info: RequestInfo }> {
-  const calls: Outcome['calls'] = [];
-  return new Promise((resolve) => {
-    let settled = false;
-    const settle = () => {
-      if (settled) return;
-      settled = true;
-      setTimeout(() => resolve({ calls, info }), 30);
-    };
-    const info = start(
-      async (body) => {
-        calls.push({ kind: 'success', body });
-        settle();
-        await opts.onSuccess?.(body);
-      },
-      (error, code, msg) => {
-        calls.push({ kind: 'fail', error, code, msg });
-        settle();
-      },
-    );
-    opts.then?.(info);
-    setTimeout(settle, opts.quietMs ?? 1500);
-  });
+export async function runsEnded(info: RequestInfo): Promise<void> {
+  await Promise.allSettled(runsByToken.get(info.cancelToken) ?? []);
 }
+
+// ---------------------------------------------------------------------------------------------
+// Held replies: the request reaches the sim and is answered there, but its reply is handed to
+// the app only when the test releases it (or fails as a reply that never came when the request
+// is aborted meanwhile).
+
+const realFetch = globalThis.fetch;
+
+interface HoldEntry {
+  match: string;
+  arrived: () => void;
+  released: Promise<void>;
+  release: () => void;
+}
+
+const holds: HoldEntry[] = [];
+
+export interface Held {
+  /** Resolves when the reply of the first matching request is back from the sim and held. */
+  arrived: Promise<void>;
+  release(): void;
+}
+
+/** Holds the reply of the next request whose address contains `match`. */
+export function holdReply(match: string): Held {
+  let arrived!: () => void;
+  let release!: () => void;
+  const arrival = new Promise<void>((r) => (arrived = r));
+  const released = new Promise<void>((r) => (release = r));
+  holds.push({ match, arrived, released, release });
+  return { arrived: arrival, release };
+}
+
+function heldFetch(input: string | URL | Request, init?: RequestInit): Promise<Response> {
+  const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+  const reply = realFetch(input, init);
+  const i = holds.findIndex((h) => url.includes(h.match));
+  if (i < 0) return reply;
+  const [hold] = holds.splice(i, 1);
+  const signal = init?.signal;
+  return reply.then(
+    (res) =>
+      new Promise<Response>((resolve, reject) => {
+        hold.arrived();
+        const onAbort = () => reject(signal?.reason ?? new Error('aborted'));
+        if (signal?.aborted) return onAbort();
+        signal?.addEventListener('abort', onAbort, { once: true });
+        void hold.released.then(() => {
+          signal?.removeEventListener('abort', onAbort);
+          resolve(res);
+        });
+      }),
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Callbacks
+
+/** Callbacks that record what they were called with; `first` resolves at the first call. */
+export function collect(opts: { onSuccess?: OnSuccess; onFail?: OnFail } = {}) {
+  const calls: Call[] = [];
+  let called!: () => void;
+  const first = new Promise<void>((r) => (called = r));
+  const ok: OnSuccess = async (body) => {
+    calls.push({ kind: 'success', body });
+    called();
+    await opts.onSuccess?.(body);
+  };
+  const fail: OnFail = (error, code, msg) => {
+    calls.push({ kind: 'fail', error, code, msg });
+    called();
+    opts.onFail?.(error, code, msg);
+  };
+  return { calls, first, ok, fail };
+}
+
+/**
+ * Starts a request (directly or through a wrapper) and resolves once everything it set going
+ * has settled, with the callbacks it received (none when it ended silently).
+ */
+export async function outcome(
+  start: (onSuccess: OnSuccess, onFail: OnFail) => RequestInfo | Promise<RequestInfo>,
+  opts: { onSuccess?: OnSuccess; onFail?: OnFail } = {},
+): Promise<Outcome & { info: RequestInfo }> {
+  const c = collect(opts);
+  const info = await start(c.ok, c.fail);
+  await idle();
+  return { calls: c.calls, info };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The sim
 
 export interface CoreSim {
   sim: Sim;
@@ -56,15 +181,18 @@ export interface CoreSim {
   }>;
   /** Issues tokens for a user in the sim and stores them as the session. */
   login(userId?: number): Promise<{ accessToken: string; refreshToken: string }>;
+  /** A login record of a user with tokens the sim issued (store it with `UserInfo.initUser`). */
+  pupil(userId: number): Promise<LoginData>;
 }
 
 export async function startCoreSim(): Promise<CoreSim> {
   CLogUtils._inProduction = true;
+  trackCore();
   const sim = await startSim();
   HttpConfigure.setDevOriginForTest(sim.url);
   const post = async (path: string, body: unknown) =>
     (
-      await fetch(sim.url + path, {
+      await realFetch(sim.url + path, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify(body),
@@ -75,16 +203,18 @@ export async function startCoreSim(): Promise<CoreSim> {
     url: sim.url,
     faults: (rules) => setFaults(sim.url, rules),
     auth: (body) => post('/__sim/auth', body),
-    authState: async () => (await fetch(sim.url + '/__sim/auth')).json(),
-    core: async () => (await fetch(sim.url + '/__sim/core')).json(),
+    authState: async () => (await realFetch(sim.url + '/__sim/auth')).json(),
+    core: async () => (await realFetch(sim.url + '/__sim/core')).json(),
     login: async (userId = 100101) => {
       const r = await cs.auth({ issue: userId });
       const t = r.issued!;
       await UserInfo.refreshToken2(t.accessToken, t.refreshToken);
-      await import('../../q4rx_utils/storage/shared_prefs_utils').then((m) =>
-        m.SharedPrefsUtils.putBool('loginState', true),
-      );
+      await SharedPrefsUtils.putBool('loginState', true);
       return t;
+    },
+    pupil: async (userId) => {
+      const t = (await cs.auth({ issue: userId })).issued!;
+      return Object.assign(new LoginData(), { jid: userId, userType: 3, ...t });
     },
   };
   return cs;
@@ -92,6 +222,8 @@ export async function startCoreSim(): Promise<CoreSim> {
 
 /** Puts the sim and the core's process state back between tests. */
 export function resetCore(cs: CoreSim): void {
+  for (const h of holds.splice(0)) h.release();
+  runLog.length = 0;
   cs.sim.reset();
   TokenUtils.reset();
 }

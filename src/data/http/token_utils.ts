@@ -18,7 +18,9 @@ export class RefreshError extends Error {
 
 /**
  * The token refresh: one refresh request at a time serves every request that met a 401; the
- * waiting requests are replayed in the order their 401 replies arrived.
+ * waiting requests are replayed in the order their 401 replies arrived. A refresh belongs to the
+ * session it was started in: when that session ends (or another starts), the flag and the queue
+ * are reset and the refresh's late outcome is ignored, so it never stores tokens or replays.
  */
 export class TokenUtils {
   static inRequest = false;
@@ -35,25 +37,24 @@ export class TokenUtils {
     if (TokenUtils.inRequest) return;
     TokenUtils.inRequest = true;
     const generation = ++TokenUtils._generation;
-    const current = () => generation === TokenUtils._generation;
+    const session = UserInfo.session;
+    /** Runs an outcome of this refresh, unless the refresh was dropped since. */
+    const end = (outcome: () => void) => {
+      if (generation !== TokenUtils._generation || session !== UserInfo.session) return;
+      TokenUtils.inRequest = false;
+      outcome();
+    };
     try {
       await HttpPost.refreshToken(
-        (body) => {
-          if (!current()) return;
-          TokenUtils.inRequest = false;
-          TokenUtils.onRequestSuccess(body);
-        },
-        (error, _code, msg) => {
-          if (!current()) return;
-          TokenUtils.inRequest = false;
-          TokenUtils.onRequestFail(error, msg);
-        },
+        (body) => end(() => TokenUtils.onRequestSuccess(body)),
+        (error, _code, msg) => end(() => TokenUtils.onRequestFail(error, msg)),
+        // Ended in neither callback (a 1401 reply handed to the update check, for one).
+        () =>
+          end(() => TokenUtils.onRequestFail(new RefreshError('refresh ended without a reply'), undefined)),
       );
     } catch (e) {
       // The stored refresh token could not be read: the refresh fails like any other.
-      if (!current()) return;
-      TokenUtils.inRequest = false;
-      TokenUtils.onRequestFail(e, undefined);
+      end(() => TokenUtils.onRequestFail(e, undefined));
     }
   }
 

@@ -4,6 +4,7 @@ import type { Int } from '../bean/json_kit';
 import { SharedPrefsUtils } from '../../q4rx_utils/storage/shared_prefs_utils';
 import { HttpConstant } from '../http/http_constant';
 import { HttpHooks } from '../http/http_hooks';
+import { TokenUtils } from '../http/token_utils';
 import { TokenStore } from './token_store';
 
 const enc = new TextEncoder();
@@ -33,6 +34,31 @@ function intOf(v: Int | undefined): number | undefined {
  * the store, and writers start their writes without waiting.
  */
 export class UserInfo {
+  /**
+   * The session counter: every login stored and every logout starts a new session. A request
+   * belongs to the session its token was read in.
+   */
+  private static _session = 0;
+  /** False from a logout until the next login is stored. */
+  private static _open = true;
+
+  /** The current session (see `_session`). */
+  static get session(): number {
+    return UserInfo._session;
+  }
+
+  /** Whether a login is stored in the current session (false after a logout). */
+  static get sessionOpen(): boolean {
+    return UserInfo._open;
+  }
+
+  /** Ends the current session: a token refresh under way and its waiting requests are dropped. */
+  private static _newSession(open: boolean): void {
+    UserInfo._session++;
+    UserInfo._open = open;
+    TokenUtils.reset();
+  }
+
   /** Loads the protected storage at start. */
   static init(): Promise<void> {
     return TokenStore.init();
@@ -41,6 +67,12 @@ export class UserInfo {
   static async getToken(): Promise<string | undefined> {
     await TokenStore.init();
     return TokenStore.read('accessToken');
+  }
+
+  /** The access token together with the session it belongs to, read at the same moment. */
+  static async getTokenOfSession(): Promise<{ token: string | undefined; session: number }> {
+    await TokenStore.init();
+    return { token: TokenStore.read('accessToken'), session: UserInfo._session };
   }
 
   static async getRefreshToken(): Promise<string | undefined> {
@@ -111,8 +143,13 @@ export class UserInfo {
     void SharedPrefsUtils.putInt('expiresIn', intOf(data.expiresIn));
   }
 
-  /** Stores the profile of a login (every absent field removes its stored value). */
+  /**
+   * Stores the profile of a login (every absent field removes its stored value). A new session
+   * starts: nothing of the previous one (a token refresh under way, requests waiting for it)
+   * carries over.
+   */
   static initUser2(data: LoginData): void {
+    UserInfo._newSession(true);
     const P = SharedPrefsUtils;
     void P.putBool('loginState', true);
     void P.putInt('gradeId', intOf(data.gradeId));
@@ -155,7 +192,9 @@ export class UserInfo {
 
   /**
    * Ends the session: stops the study-time reporter, unbinds the push alias, removes both
-   * tokens and clears the login state. The profile, error log and cache-server choice stay.
+   * tokens, clears the login state and drops what the session still had running (a token
+   * refresh and the requests waiting for it). The profile, error log and cache-server choice
+   * stay.
    */
   static loginOut(): void {
     try {
@@ -167,5 +206,6 @@ export class UserInfo {
     void TokenStore.write('accessToken', undefined);
     void TokenStore.write('refreshToken', undefined);
     void SharedPrefsUtils.putBool('loginState', false);
+    UserInfo._newSession(false);
   }
 }

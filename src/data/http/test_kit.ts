@@ -1,5 +1,4 @@
-import { startSim, setFaults } from '../../../platform-sim/test_helper';
-import type { Sim } from '../../../platform-sim/server';
+import { startSim, type CoreState, type SimClient, type TestSim } from '../../../platform-sim/test_helper';
 import type { FaultRule } from '../../../platform-sim/faults';
 import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
 import { UserInfo } from '../sp/user_info';
@@ -45,15 +44,18 @@ export function outcome(
 }
 
 export interface CoreSim {
-  sim: Sim;
+  sim: TestSim;
   url: string;
+  /** The sim's control client. */
+  client: SimClient;
   faults(rules: FaultRule[]): Promise<void>;
-  auth(body: Record<string, unknown>): Promise<{ issued?: { accessToken: string; refreshToken: string } }>;
+  auth(body: {
+    expireAll?: boolean;
+    tokenLifeSeconds?: number;
+    issue?: number;
+  }): Promise<{ issued?: { accessToken: string; refreshToken: string } }>;
   authState(): Promise<{ refreshCount: number }>;
-  core(): Promise<{
-    hits: { method: string; path: string; query: string; authorization: string | null; files: number }[];
-    reports: string[];
-  }>;
+  core(): Promise<CoreState>;
   /** Issues tokens for a user in the sim and stores them as the session. */
   login(userId?: number): Promise<{ accessToken: string; refreshToken: string }>;
 }
@@ -62,24 +64,21 @@ export async function startCoreSim(): Promise<CoreSim> {
   CLogUtils._inProduction = true;
   const sim = await startSim();
   HttpConfigure.setDevOriginForTest(sim.url);
-  const post = async (path: string, body: unknown) =>
-    (
-      await fetch(sim.url + path, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      })
-    ).json();
+  const { client } = sim;
   const cs: CoreSim = {
     sim,
     url: sim.url,
-    faults: (rules) => setFaults(sim.url, rules),
-    auth: (body) => post('/__sim/auth', body),
-    authState: async () => (await fetch(sim.url + '/__sim/auth')).json(),
-    core: async () => (await fetch(sim.url + '/__sim/core')).json(),
+    client,
+    faults: async (rules) => void (await client.setFaults(rules)),
+    auth: async ({ expireAll, tokenLifeSeconds, issue }) => {
+      if (tokenLifeSeconds !== undefined) await client.setTokenLife(tokenLifeSeconds);
+      if (expireAll) await client.expireTokens();
+      return { issued: issue === undefined ? undefined : await client.issueTokens(issue) };
+    },
+    authState: () => client.auth(),
+    core: () => client.core(),
     login: async (userId = 100101) => {
-      const r = await cs.auth({ issue: userId });
-      const t = r.issued!;
+      const t = await client.issueTokens(userId);
       await UserInfo.refreshToken2(t.accessToken, t.refreshToken);
       await import('../../q4rx_utils/storage/shared_prefs_utils').then((m) =>
         m.SharedPrefsUtils.putBool('loginState', true),

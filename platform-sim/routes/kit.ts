@@ -59,11 +59,6 @@ export function text(f: Fields, name: string): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
-/** Null when the request's "sign" holds under `action`; else the failure envelope. */
-export function badSign(action: string, f: Fields): Envelope | null {
-  return checkSign(action, f);
-}
-
 /** Sends a fixture-derived value as JSON text, numbers as written in the fixture. */
 export function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(toJsonText(value));
@@ -221,7 +216,7 @@ function signFailure(options: RouteOptions, f: Fields): Envelope | null {
     covered = { ...f };
     for (const n of options.unsigned ?? []) delete covered[n];
   }
-  return badSign(action, covered);
+  return checkSign(action, covered);
 }
 
 /**

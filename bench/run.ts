@@ -8,8 +8,8 @@
 import { createServer } from 'vite';
 import { benchStartup } from './startup';
 import 'fake-indexeddb/auto';
-import { buildSim } from '../platform-sim/server';
 import { OPEN_PATH, ECHO_PATH } from '../platform-sim/routes/core';
+import { startSim } from '../platform-sim/test_helper';
 
 const ROUNDS = 300;
 const STORM = 50;
@@ -25,7 +25,8 @@ const vite = await createServer({
   appType: 'custom',
   logLevel: 'error',
 });
-const sim = await buildSim({ port: 0 });
+const sim = await startSim();
+const { client } = sim;
 try {
   const load = (p: string) => vite.ssrLoadModule(p);
   const { HttpUtils } = await load('/src/data/http/http_utils.ts');
@@ -35,13 +36,7 @@ try {
   CLogUtils._inProduction = true;
   HttpConfigure.setDevOriginForTest(sim.url);
 
-  const control = (path: string, body?: unknown) =>
-    fetch(sim.url + path, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    }).then((r) => r.json());
-  const { issued } = await control('/__sim/auth', { issue: 100101 });
+  const issued = await client.issueTokens(100101);
   await UserInfo.refreshToken2(issued.accessToken, issued.refreshToken);
 
   const core = (url: string) =>
@@ -97,15 +92,12 @@ try {
     let t = performance.now();
     await Promise.all(Array.from({ length: STORM }, () => plain(echo)));
     plainBursts.push(performance.now() - t);
-    const before = (await control('/__sim/auth')).refreshCount as number;
-    await control('/__sim/auth', { expireAll: true });
+    const before = (await client.auth()).refreshCount;
+    await client.expireTokens();
     t = performance.now();
     const results = await Promise.allSettled(Array.from({ length: STORM }, () => core(echo)));
     storms.push(performance.now() - t);
-    refreshesPerStorm = [
-      ...refreshesPerStorm,
-      ((await control('/__sim/auth')).refreshCount as number) - before,
-    ];
+    refreshesPerStorm = [...refreshesPerStorm, (await client.auth()).refreshCount - before];
     answered = Math.min(answered, results.filter((r) => r.status === 'fulfilled').length);
   }
   const storm = median(storms);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { describeBrowser, newPage, screenshot, startStack, VIEWPORTS, type Stack } from './harness';
+import { describeBrowser, newPage, settledScreenshot, startStack, VIEWPORTS, type Stack } from './harness';
 
 describeBrowser('app boot', () => {
   let stack: Stack;
@@ -29,7 +29,7 @@ describeBrowser('app boot', () => {
     expect(loaded).toBe(true);
     expect(fontRequests.length).toBeGreaterThan(0);
     for (const u of fontRequests) expect(u.startsWith(stack.url)).toBe(true);
-    await screenshot(page, `boot-${name}`);
+    await settledScreenshot(page, `boot-${name}`);
     await context.close();
   });
 });

@@ -1,21 +1,9 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { describeBrowser, newPage, PHONE, screenshot, startStack, type Stack } from './harness';
+import { describeBrowser, newPage, PHONE, settledScreenshot, startStack, type Stack } from './harness';
 
 const PUPIL = { jid: 100101 };
 const OTHER = { jid: 100102, userName: 'xuesheng02', password: 'Study#2026' };
-
-async function issueTokens(
-  stack: Stack,
-  jid: number,
-): Promise<{ accessToken: string; refreshToken: string }> {
-  const r = await fetch(`${stack.url}/__sim/auth`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ issue: jid }),
-  });
-  return (await r.json()).issued;
-}
 
 function routes(page: Page): Promise<string[]> {
   return page.evaluate(() => window.__testApp!.routes());
@@ -43,6 +31,7 @@ describeBrowser('host hand-over', () => {
   afterAll(async () => {
     await stack?.close();
   });
+  beforeEach(() => stack.sim.reset());
 
   it('logs a handed-over user in, takes the same user back and resolves another user', async () => {
     const { context, page } = await newPage(stack, PHONE);
@@ -58,23 +47,16 @@ describeBrowser('host hand-over', () => {
 
     // A password hand-over while nobody is logged in: the start page waits for it and then
     // opens the main page instead of the login page.
-    const seen = new Set<string>();
-    const watch = setInterval(() => {
-      void routes(page)
-        .then((r) => r.forEach((n) => seen.add(n)))
-        .catch(() => {});
-    }, 50);
     expect(
       await handOver(page, { jid: String(OTHER.jid), name: OTHER.userName, pwd: OTHER.password }),
     ).toBeNull();
     await waitForRoutes(page, ['/page_stu_main']);
-    clearInterval(watch);
-    expect(seen.has('/page_login')).toBe(false);
+    expect(await page.evaluate(() => window.__testApp!.opened())).toEqual(['/page_stu_main']);
     expect(await storedJid(page)).toBe(`i:${OTHER.jid}`);
 
     // The same user again with a speech-evaluation jump: no page change, the task goes back to
     // the host with the platform's speech-evaluation token.
-    const same = await issueTokens(stack, OTHER.jid);
+    const { expiresIn: _e, ...same } = await stack.client.issueTokens(OTHER.jid);
     await handOver(page, { jid: String(OTHER.jid), ...same, type: '11' });
     await page.waitForFunction(() => window.__testHost!.callsOf('goToSingSound2').length === 1);
     expect(await page.evaluate(() => window.__testHost!.callsOf('goToSingSound2')[0].args)).toEqual({
@@ -83,11 +65,16 @@ describeBrowser('host hand-over', () => {
     });
     expect(await routes(page)).toEqual(['/page_stu_main']);
 
-    // Another user by token: the conflict page at once, then that user's main page.
-    const other = await issueTokens(stack, PUPIL.jid);
+    // Another user by token: the conflict page at once, held while that user's login is on its
+    // way, then that user's main page.
+    const { expiresIn: _x, ...other } = await stack.client.issueTokens(PUPIL.jid);
+    await stack.client.setFaults({ kind: 'hold', match: 'base-info' });
     await handOver(page, { jid: String(PUPIL.jid), ...other });
     await page.getByTestId('user-conflict').waitFor();
-    await screenshot(page, 'handover-conflict-phone');
+    await stack.client.waitForHeld();
+    expect(await routes(page)).toEqual(['/page_in_user_conflict']);
+    await settledScreenshot(page, 'handover-conflict-phone');
+    await stack.client.release();
     await waitForRoutes(page, ['/page_stu_main']);
     expect(await storedJid(page)).toBe(`i:${PUPIL.jid}`);
     expect(await page.evaluate(() => localStorage.getItem('qvo.pref.loginState'))).toBe('b:true');
@@ -107,10 +94,7 @@ describeBrowser('host hand-over', () => {
     // Nothing is pending any more: the form shows, not the waiting spinner.
     await page.getByTestId('login-button').waitFor();
     expect(await page.getByTestId('login-waiting').count()).toBe(0);
-    await page.waitForFunction(
-      () => document.querySelector('[data-route="/page_login"]')?.getAttribute('data-status') === 'entered',
-    );
-    await screenshot(page, 'handover-refused-phone');
+    await settledScreenshot(page, 'handover-refused-phone');
     await context.close();
   });
 });

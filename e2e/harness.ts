@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildSim, type Sim, type SimOptions } from '../platform-sim/server';
+import { simClient, type SimClient } from '../platform-sim/test_helper';
 import { findChromium } from './chromium';
 
 export const chromiumPath = findChromium();
@@ -23,6 +24,8 @@ const SCREENSHOT_DIR = 'e2e-output/screenshots';
 
 export interface Stack {
   sim: Sim;
+  /** The typed client of the sim's control routes. */
+  client: SimClient;
   browser: Browser;
   /** The app's address (the sim serves the built app and the platform on one origin). */
   url: string;
@@ -61,6 +64,7 @@ export async function startStack(
   }
   return {
     sim,
+    client: simClient(sim.url),
     browser,
     url: sim.url,
     close: async () => {
@@ -92,4 +96,46 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(SCREENSHOT_DIR, `${name}.png`);
   await page.screenshot({ path });
   return path;
+}
+
+/** The names of the open pages (dialogs and sheets left out), bottom first; pages on their way out are not counted. */
+export function openPages(page: Page): Promise<string[]> {
+  return page
+    .locator('[data-route][data-kind="page"]:not([data-status="exiting"])')
+    .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.route ?? ''));
+}
+
+/**
+ * Resolves once the navigator has settled: at least one route is drawn, every drawn route has
+ * fully come in (none is still coming in or on its way out), their transitions have played out,
+ * and the fonts are ready. Under a paused Playwright clock, run the clock past the transition
+ * first.
+ */
+export async function waitForSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const layers = Array.from(document.querySelectorAll<HTMLElement>('[data-route]'));
+    return (
+      layers.length > 0 &&
+      layers.every(
+        (l) => l.dataset.status === 'entered' && l.getAnimations().every((a) => a.playState !== 'running'),
+      )
+    );
+  });
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+/** A screenshot once the navigator has settled (see `waitForSettled`). */
+export async function settledScreenshot(page: Page, name: string): Promise<string> {
+  await waitForSettled(page);
+  return screenshot(page, name);
+}
+
+/**
+ * Replaces the page's clock with one that stands still until the test moves it
+ * (`page.clock.runFor`). Call before the page loads.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  const now = Date.now();
+  await page.clock.install({ time: now });
+  await page.clock.pauseAt(now + 1000);
 }

@@ -1,15 +1,20 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { describeBrowser, newPage, PHONE, screenshot, startStack, VIEWPORTS, type Stack } from './harness';
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import {
+  describeBrowser,
+  newPage,
+  openPages,
+  pauseClock,
+  PHONE,
+  settledScreenshot,
+  startStack,
+  VIEWPORTS,
+  type Stack,
+} from './harness';
 
-async function currentRoute(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const layers = Array.from(document.querySelectorAll('[data-route]')).filter(
-      (el) => el.getAttribute('data-status') !== 'exiting',
-    );
-    return layers.length ? layers[layers.length - 1].getAttribute('data-route') : null;
-  });
-}
+/** How long the start page waits for the update check. */
+const UPDATE_WAIT_MS = 2000;
+/** Longer than any page transition. */
+const TRANSITIONS_MS = 1000;
 
 describeBrowser('app shell', () => {
   let stack: Stack;
@@ -19,11 +24,13 @@ describeBrowser('app shell', () => {
   afterAll(async () => {
     await stack?.close();
   });
+  beforeEach(() => stack.sim.reset());
 
   it.each(VIEWPORTS)(
-    'cold start on a %s shows the start page, then the login page',
+    'cold start on a %s shows the start page for two seconds, then the login page',
     async (name, viewport) => {
       const { context, page } = await newPage(stack, viewport);
+      await pauseClock(page);
       await page.goto(stack.url);
       const start = page.getByTestId('start-page');
       await start.waitFor();
@@ -31,22 +38,33 @@ describeBrowser('app shell', () => {
         (want) => document.querySelector('[data-testid="start-page"]')?.getAttribute('data-layout') === want,
         name === 'tablet' ? 'landscape' : 'portrait',
       );
-      await page.evaluate(() => document.fonts.ready);
-      await screenshot(page, `start-${name}`);
-      // Still on the start page before the 2-second wait is over.
-      expect(await currentRoute(page)).toBe('/');
-      await page.waitForFunction(
-        () => document.querySelector('[data-route="/page_login"]')?.getAttribute('data-status') === 'entered',
-        undefined,
-        { timeout: 8000 },
-      );
+      await settledScreenshot(page, `start-${name}`);
+      // The wait starts with the update check.
+      await expect.poll(async () => (await stack.client.update()).checks.length).toBe(1);
+      await page.clock.runFor(UPDATE_WAIT_MS - 1);
+      expect(await openPages(page)).toEqual(['/']);
+      await page.clock.runFor(1);
+      await page.locator('[data-route="/page_login"]').waitFor({ state: 'attached' });
+      await page.clock.runFor(TRANSITIONS_MS);
       await start.waitFor({ state: 'detached' });
-      expect(await page.locator('[data-kind="page"]').count()).toBe(1);
-      // The browser's back button does not leave the app from its only page.
-      await page.goBack().catch(() => {});
-      await page.waitForTimeout(300);
+      expect(await openPages(page)).toEqual(['/page_login']);
+
+      // The browser's back button does not leave the app from its only page: the press is
+      // taken, the guard entry put back, and the login page stays.
+      await page.evaluate(() => {
+        const w = window as unknown as { backPresses: number };
+        w.backPresses = 0;
+        addEventListener('popstate', () => w.backPresses++);
+      });
+      await page.goBack();
+      await page.waitForFunction(
+        () =>
+          (window as unknown as { backPresses: number }).backPresses === 1 &&
+          (history.state as { qvoNavGuard?: boolean } | null)?.qvoNavGuard === true,
+      );
+      await page.clock.runFor(TRANSITIONS_MS);
       expect(page.url().startsWith(stack.url)).toBe(true);
-      expect(await currentRoute(page)).toBe('/page_login');
+      expect(await openPages(page)).toEqual(['/page_login']);
       await context.close();
     },
   );

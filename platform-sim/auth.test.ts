@@ -1,15 +1,16 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSim } from './test_helper';
-import { maskUrl, type Sim } from './server';
-import { ECHO_PATH } from './routes/core';
-import { REFRESH_PATH } from './auth';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ManualClock, startSim, type TestSim } from './test_helper';
+import { maskUrl } from './server';
+import { ECHO_PATH, REFRESH_PATH } from './routes/core';
 
-let sim: Sim;
+const clock = new ManualClock();
+let sim: TestSim;
 beforeAll(async () => {
-  sim = await startSim({ tokenLifeSeconds: 1 });
+  sim = await startSim({ tokenLifeSeconds: 60, now: clock.now });
 });
 afterAll(() => sim.close());
+beforeEach(() => sim.reset());
 
 const session = {
   client: 'qvo_android_student',
@@ -18,14 +19,16 @@ const session = {
   dynamicIp: 'null',
 };
 
-async function issue() {
-  const r = await fetch(sim.url + '/__sim/auth', {
+const echo = (accessToken: string) =>
+  fetch(sim.url + ECHO_PATH, { headers: { ...session, Authorization: `Bearer ${accessToken}` } }).then(
+    (r) => r.status,
+  );
+
+const refresh = (refreshToken: string) =>
+  fetch(sim.url + REFRESH_PATH, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ issue: 7 }),
-  });
-  return (await r.json()).issued as { accessToken: string; refreshToken: string; expiresIn: number };
-}
+    headers: { ...session, 'Refresh-Token': refreshToken },
+  }).then((r) => r.json());
 
 describe('sim session', () => {
   it.each([
@@ -35,49 +38,37 @@ describe('sim session', () => {
     { name: 'no dynamicIp', drop: 'dynamicIp', status: 400 },
     { name: 'no token', drop: 'Authorization', status: 401 },
   ])('$name → $status', async ({ drop, status }) => {
-    const t = await issue();
+    const t = await sim.client.issueTokens(7);
     const headers: Record<string, string> = { ...session, Authorization: `Bearer ${t.accessToken}` };
     if (drop) delete headers[drop];
     expect((await fetch(sim.url + ECHO_PATH, { headers })).status).toBe(status);
   });
 
-  it('tokens expire after their life; the refresh rotates the pair once', async () => {
-    const t = await issue();
-    expect(t.expiresIn).toBe(1);
-    await new Promise((r) => setTimeout(r, 1100));
-    const auth = { ...session, Authorization: `Bearer ${t.accessToken}` };
-    expect((await fetch(sim.url + ECHO_PATH, { headers: auth })).status).toBe(401);
-    const refresh = () =>
-      fetch(sim.url + REFRESH_PATH, {
-        method: 'POST',
-        headers: { ...session, 'Refresh-Token': t.refreshToken },
-      }).then((r) => r.json());
-    const first = await refresh();
+  it('a token lives exactly its life on the sim clock; the refresh rotates the pair once', async () => {
+    const t = await sim.client.issueTokens(7);
+    expect(t.expiresIn).toBe(60);
+    clock.advance(59_999);
+    expect(await echo(t.accessToken)).toBe(200);
+    clock.advance(1);
+    expect(await echo(t.accessToken)).toBe(401);
+    const first = await refresh(t.refreshToken);
     expect(first.code).toBe(1);
-    expect(
-      (
-        await fetch(sim.url + ECHO_PATH, {
-          headers: { ...session, Authorization: `Bearer ${first.data.accessToken}` },
-        })
-      ).status,
-    ).toBe(200);
-    expect((await refresh()).code).toBe(401);
+    expect(await echo(first.data.accessToken)).toBe(200);
+    expect((await refresh(t.refreshToken)).code).toBe(401);
+    expect((await sim.client.auth()).refreshCount).toBe(2);
   });
 
-  it('expireAll expires every token now', async () => {
-    const t = await issue();
-    await fetch(sim.url + '/__sim/auth', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ expireAll: true }),
-    });
-    expect(
-      (
-        await fetch(sim.url + ECHO_PATH, {
-          headers: { ...session, Authorization: `Bearer ${t.accessToken}` },
-        })
-      ).status,
-    ).toBe(401);
+  it('a changed token life holds for tokens issued after it, until the reset', async () => {
+    await sim.client.setTokenLife(5);
+    expect((await sim.client.issueTokens(7)).expiresIn).toBe(5);
+    await sim.client.reset();
+    expect((await sim.client.issueTokens(7)).expiresIn).toBe(60);
+  });
+
+  it('expireTokens expires every token now', async () => {
+    const t = await sim.client.issueTokens(7);
+    await sim.client.expireTokens();
+    expect(await echo(t.accessToken)).toBe(401);
   });
 
   it('log lines mask tokens and the new password of the password update', () => {

@@ -15,6 +15,9 @@ export type CacheMode = 'up' | 'down' | 'slow' | '404' | '403';
  * nothing), or broken after half (the connection is closed mid-body). */
 export type TransferMode = 'ok' | 'stall' | 'break';
 
+/** How a transfer ended: whole, stalled for good, broken by the sim, or given up by the client. */
+export type TransferEnd = 'done' | 'stalled' | 'broken' | 'abandoned';
+
 export interface PackageOptions {
   transfer: TransferMode;
   /** Pause between chunks, so that a progress display has something to show. */
@@ -51,13 +54,13 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
 
 /**
  * Streams the package in chunks with a pause between them, honouring the transfer switch.
- * Resolves when the transfer has ended (completed, broken, or stalled for good).
+ * Resolves with how the transfer ended once it has (completed, broken, or stalled for good).
  */
 export async function streamPackage(
   req: IncomingMessage,
   res: ServerResponse,
   opts: PackageOptions,
-): Promise<void> {
+): Promise<TransferEnd> {
   const body = (cachedPackage ??= packageBytes());
   res.writeHead(200, {
     'content-type': 'application/vnd.android.package-archive',
@@ -67,15 +70,15 @@ export async function streamPackage(
   });
   const half = Math.floor(body.length / 2 / CHUNK_BYTES) * CHUNK_BYTES;
   for (let at = 0; at < body.length; at += CHUNK_BYTES) {
-    if (res.destroyed) return;
+    if (res.destroyed) return 'abandoned';
     if (at >= half && opts.transfer !== 'ok') {
       if (opts.transfer === 'break') {
         res.socket?.destroy();
-      } else {
-        // Stalled: the socket stays open and silent until the client gives up or the server closes.
-        res.socket?.setTimeout(0);
+        return 'broken';
       }
-      return;
+      // Stalled: the socket stays open and silent until the client gives up or the server closes.
+      res.socket?.setTimeout(0);
+      return 'stalled';
     }
     const chunk = body.subarray(at, Math.min(body.length, at + CHUNK_BYTES));
     // Each chunk is handed to the socket before the next, so a break comes after what was sent.
@@ -83,6 +86,7 @@ export async function streamPackage(
     if (opts.chunkDelayMs > 0) await sleep(opts.chunkDelayMs);
   }
   res.end();
+  return 'done';
 }
 
 export interface CacheServer {

@@ -14,7 +14,8 @@ export type FaultKind =
   | 'malformed' // reply 200 with text that is not JSON
   | 'empty' // reply 200 with an empty body
   | 'noContent' // reply 204
-  | 'huge'; // reply 200 with `bytes` of valid JSON
+  | 'huge' // reply 200 with `bytes` of valid JSON
+  | 'hold'; // keep the request waiting until the test releases it, then answer it as usual
 
 export interface FaultRule {
   kind: FaultKind;
@@ -28,15 +29,30 @@ export interface FaultRule {
   bytes?: number;
 }
 
+/** A request that a "hold" rule keeps waiting. */
+export interface HeldRequest {
+  method: string;
+  path: string;
+}
+
+interface Holding extends HeldRequest {
+  /** Lets the request go on (true) or drops its connection (false). */
+  settle(goOn: boolean): void;
+}
+
 export class Faults {
   private rules: FaultRule[] = [];
+  private holding: Holding[] = [];
+  private holdWaiters: { atLeast: number; resolve: () => void }[] = [];
 
   add(rule: FaultRule): void {
     this.rules.push({ ...rule });
   }
 
+  /** Switches every rule off and drops the held requests. */
   clear(): void {
     this.rules = [];
+    this.dropHeld();
   }
 
   list(): FaultRule[] {
@@ -56,19 +72,54 @@ export class Faults {
     }
     return null;
   }
+
+  held(): HeldRequest[] {
+    return this.holding.map(({ method, path }) => ({ method, path }));
+  }
+
+  /** Resolves once at least `atLeast` requests are held. */
+  whenHeld(atLeast: number): Promise<void> {
+    if (this.holding.length >= atLeast) return Promise.resolve();
+    return new Promise((resolve) => this.holdWaiters.push({ atLeast, resolve }));
+  }
+
+  /** Lets the held requests whose path contains `match` (all when absent) go on; returns how many. */
+  release(match?: string): number {
+    const going = this.holding.filter((h) => match === undefined || h.path.includes(match));
+    this.holding = this.holding.filter((h) => !going.includes(h));
+    for (const h of going) h.settle(true);
+    return going.length;
+  }
+
+  /** Drops the connection of every held request (on reset and when the sim stops). */
+  dropHeld(): void {
+    const dropped = this.holding;
+    this.holding = [];
+    for (const h of dropped) h.settle(false);
+  }
+
+  /**
+   * Acts on a fault rule. Returns true when the reply has been produced (or the connection
+   * dropped) and routing must stop; false when the request goes on (after a delay or a hold).
+   */
+  async apply(rule: FaultRule, req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+    if (rule.kind !== 'hold') return applyFault(rule, req, reply);
+    const goOn = await new Promise<boolean>((settle) => {
+      this.holding.push({ method: req.method, path: req.url.split('?')[0], settle });
+      const ready = this.holdWaiters.filter((w) => this.holding.length >= w.atLeast);
+      this.holdWaiters = this.holdWaiters.filter((w) => !ready.includes(w));
+      for (const w of ready) w.resolve();
+    });
+    if (goOn) return false;
+    reply.hijack();
+    req.raw.socket.destroy();
+    return true;
+  }
 }
 
 const sleep = (ms: number) => new Promise((res) => setTimeout(res, ms));
 
-/**
- * Acts on a fault rule. Returns true when the reply has been produced (or the connection dropped)
- * and routing must stop; false when the request goes on (after a header delay).
- */
-export async function applyFault(
-  rule: FaultRule,
-  req: FastifyRequest,
-  reply: FastifyReply,
-): Promise<boolean> {
+async function applyFault(rule: FaultRule, req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
   switch (rule.kind) {
     case 'status':
       await reply.code(rule.status ?? 500).send('');
@@ -115,6 +166,9 @@ export async function applyFault(
       await reply.code(200).type('application/json').send(`{"code":1,"msg":"ok","data":"${filler}"}`);
       return true;
     }
+    case 'hold':
+      // Held in Faults.apply.
+      return false;
   }
 }
 

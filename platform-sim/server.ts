@@ -4,57 +4,33 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { applyFault, Faults, type FaultRule } from './faults';
+import { CONTROL_PREFIX, PLATFORM_PREFIX, type SimContext, type SimOptions } from './context';
+import { registerControlRoutes } from './control';
 import { registerAllRoutes } from './routes';
+import { SimState } from './state';
 
-export interface SimOptions {
-  /** Port on 127.0.0.1; 0 picks a free one. */
-  port?: number;
-  /** Folder of a built app to serve at "/" (the browser tests load the app from the sim's origin). */
-  appDir?: string;
-  /** Life of an access token in seconds. */
-  tokenLifeSeconds?: number;
-  /** Log requests (with credentials masked). */
-  log?: boolean;
-}
-
-/** What the route modules share: the server, the fault switches and the reset hooks. */
-export interface SimContext {
-  app: FastifyInstance;
-  faults: Faults;
-  options: Required<Pick<SimOptions, 'tokenLifeSeconds'>>;
-  /** Registers a function that puts a module's state back to its seeded start. */
-  onReset(fn: () => void): void;
-  /** The address the sim is reached at (known once it listens). */
-  baseUrl(): string;
-}
+export type { SimContext, SimOptions } from './context';
+export { PLATFORM_PREFIX } from './context';
 
 export interface Sim {
   app: FastifyInstance;
   ctx: SimContext;
+  /** Everything this sim remembers. */
+  state: SimState;
   url: string;
   port: number;
+  /** Puts the state back to the seed (as `POST /__sim/reset`). */
   reset(): void;
   close(): Promise<void>;
 }
-
-/** Prefix under which every platform root is served. */
-export const PLATFORM_PREFIX = '/p/';
 
 export const CUSTOM_HEADERS = ['client', 'Authorization', 'versionName', 'versionCode', 'dynamicIp'];
 
 export async function buildSim(options: SimOptions = {}): Promise<Sim> {
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024, forceCloseConnections: true });
-  const faults = new Faults();
-  const resets: (() => void)[] = [];
+  const state = new SimState({ tokenLifeSeconds: options.tokenLifeSeconds ?? 600 }, options.now);
   let baseUrl = '';
-  const ctx: SimContext = {
-    app,
-    faults,
-    options: { tokenLifeSeconds: options.tokenLifeSeconds ?? 600 },
-    onReset: (fn) => resets.push(fn),
-    baseUrl: () => baseUrl,
-  };
+  const ctx: SimContext = { app, state, baseUrl: () => baseUrl };
 
   await app.register(cors, {
     origin: true,
@@ -77,11 +53,12 @@ export async function buildSim(options: SimOptions = {}): Promise<Sim> {
   // Fault switches act before any platform route.
   app.addHook('onRequest', async (req, reply) => {
     if (req.method === 'OPTIONS' || !req.url.startsWith(PLATFORM_PREFIX)) return;
-    const rule = faults.take(req.method, req.url.split('?')[0]);
+    const rule = state.faults.take(req.method, req.url.split('?')[0]);
     if (!rule) return;
-    const handled = await applyFault(rule, req, reply);
+    const handled = await state.faults.apply(rule, req, reply);
     if (handled) return reply;
   });
+  app.addHook('onClose', async () => state.faults.dropHeld());
 
   if (options.log) {
     app.addHook('onResponse', async (req, reply) => {
@@ -89,24 +66,7 @@ export async function buildSim(options: SimOptions = {}): Promise<Sim> {
     });
   }
 
-  // Control routes for tests.
-  app.post('/__sim/reset', async () => {
-    faults.clear();
-    for (const r of resets) r();
-    return { ok: true };
-  });
-  app.post<{ Body: FaultRule | { rules: FaultRule[] } }>('/__sim/faults', async (req) => {
-    const body = req.body as FaultRule | { rules: FaultRule[] };
-    const rules = 'rules' in body ? body.rules : [body];
-    for (const r of rules) faults.add(r);
-    return { ok: true, rules: faults.list() };
-  });
-  app.delete('/__sim/faults', async () => {
-    faults.clear();
-    return { ok: true };
-  });
-  app.get('/__sim/faults', async () => ({ rules: faults.list() }));
-
+  registerControlRoutes(ctx);
   registerAllRoutes(ctx);
 
   if (options.appDir) {
@@ -114,7 +74,11 @@ export async function buildSim(options: SimOptions = {}): Promise<Sim> {
     if (!existsSync(resolve(root, 'index.html'))) throw new Error(`no built app in ${root}`);
     await app.register(fastifyStatic, { root, wildcard: false, index: ['index.html'] });
     app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith(PLATFORM_PREFIX) && !req.url.startsWith('/__sim/')) {
+      if (
+        req.method === 'GET' &&
+        !req.url.startsWith(PLATFORM_PREFIX) &&
+        !req.url.startsWith(CONTROL_PREFIX)
+      ) {
         return reply.type('text/html').sendFile('index.html');
       }
       return reply.code(404).send({ code: 404, msg: 'not found' });
@@ -130,12 +94,10 @@ export async function buildSim(options: SimOptions = {}): Promise<Sim> {
   return {
     app,
     ctx,
+    state,
     url: baseUrl,
     port: realPort,
-    reset: () => {
-      faults.clear();
-      for (const r of resets) r();
-    },
+    reset: () => state.reset(),
     close: async () => {
       await app.close();
     },

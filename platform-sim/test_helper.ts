@@ -1,22 +1,160 @@
 import { buildSim, type Sim, type SimOptions } from './server';
-import type { FaultRule } from './faults';
+import type { TokenPair } from './auth';
+import type { AccountSummary, AuthState, CoreState, LoginTicket, StudyState, UpdateState } from './control';
+import type { FaultRule, HeldRequest } from './faults';
+import type { CapturedRequest, UpdateSwitches } from './state';
+
+export type { TokenPair } from './auth';
+export type { AccountSummary, AuthState, CoreState, LoginTicket, StudyState, UpdateState } from './control';
+export type { FaultRule, HeldRequest } from './faults';
+export type { CapturedRequest, UpdateSwitches } from './state';
+
+/**
+ * The typed client of a sim's control routes ("/__sim/…"), for tests and the bench. It speaks
+ * HTTP, so it drives a sim in this process and one started elsewhere alike.
+ */
+export interface SimClient {
+  readonly url: string;
+  /** Everything back to the seed: sessions, accounts, switches, what was recorded. */
+  reset(): Promise<void>;
+
+  // ---- faults ----
+  /** Turns fault switches on (added after the ones already on); resolves with all rules on. */
+  setFaults(rules: FaultRule | FaultRule[]): Promise<FaultRule[]>;
+  /** Turns every fault switch off; held requests are dropped. */
+  clearFaults(): Promise<void>;
+  faults(): Promise<FaultRule[]>;
+  /** The requests a "hold" rule keeps waiting. */
+  held(): Promise<HeldRequest[]>;
+  /** Resolves once at least `atLeast` requests are held (the sim answers when they are). */
+  waitForHeld(atLeast?: number): Promise<HeldRequest[]>;
+  /** Lets the held requests whose path contains `match` (all when absent) go on; resolves how many. */
+  release(match?: string): Promise<number>;
+
+  // ---- sessions ----
+  /** Issues a token pair for a user, as a login would. */
+  issueTokens(userId: number): Promise<TokenPair>;
+  /** Expires every access token issued so far. */
+  expireTokens(): Promise<void>;
+  /** Life of the tokens issued from now on. */
+  setTokenLife(seconds: number): Promise<void>;
+  /** Refresh requests seen and the current token life. */
+  auth(): Promise<AuthState>;
+
+  // ---- what the app sent ----
+  /** Starts keeping every platform request (what was kept before is forgotten). */
+  startCapture(): Promise<void>;
+  stopCapture(): Promise<void>;
+  /** The platform requests kept since `startCapture`, in arrival order. */
+  captured(): Promise<CapturedRequest[]>;
+  /** Hits of the request core's echo endpoints and the decoded error-log reports. */
+  core(): Promise<CoreState>;
+  /** The scores given, by "correctAllotRef|questionId". */
+  scores(): Promise<Record<string, string>>;
+  /** Watch times, finished videos and study-time reports. */
+  study(): Promise<StudyState>;
+
+  // ---- accounts ----
+  /** A scan-login ticket for an account (by name or jid), or for nobody the platform knows. */
+  loginTicket(who?: { userName: string } | { jid: number }, partnerName?: string): Promise<LoginTicket>;
+  /** The last SMS code sent to a phone, or null when none was. */
+  smsCode(phone: string): Promise<string | null>;
+  /** The seeded accounts (no passwords). */
+  accounts(): Promise<AccountSummary[]>;
+
+  // ---- app update ----
+  /** Changes update switches; resolves with the whole update state. */
+  setUpdate(switches: Partial<UpdateSwitches>): Promise<UpdateState>;
+  update(): Promise<UpdateState>;
+}
+
+/** The client of the sim at `url`. */
+export function simClient(url: string): SimClient {
+  async function call<T>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T> {
+    const r = await fetch(url + '/__sim/' + path, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!r.ok) throw new Error(`sim ${method} /__sim/${path}: HTTP ${r.status}`);
+    return (await r.json()) as T;
+  }
+  const get = <T>(path: string) => call<T>('GET', path);
+  const post = <T>(path: string, body: unknown = {}) => call<T>('POST', path, body);
+
+  return {
+    url,
+    reset: async () => void (await post('reset')),
+
+    setFaults: async (rules) =>
+      (await post<{ rules: FaultRule[] }>('faults', { rules: Array.isArray(rules) ? rules : [rules] })).rules,
+    clearFaults: async () => void (await call('DELETE', 'faults')),
+    faults: async () => (await get<{ rules: FaultRule[] }>('faults')).rules,
+    held: async () => (await get<{ held: HeldRequest[] }>('faults/held')).held,
+    waitForHeld: async (atLeast = 1) =>
+      (await get<{ held: HeldRequest[] }>(`faults/held?atLeast=${atLeast}`)).held,
+    release: async (match) =>
+      (await post<{ released: number }>('faults/release', match === undefined ? {} : { match })).released,
+
+    issueTokens: async (userId) => (await post<{ issued: TokenPair }>('auth', { issue: userId })).issued,
+    expireTokens: async () => void (await post('auth', { expireAll: true })),
+    setTokenLife: async (seconds) => void (await post('auth', { tokenLifeSeconds: seconds })),
+    auth: () => get<AuthState>('auth'),
+
+    startCapture: async () => void (await post('capture', { on: true })),
+    stopCapture: async () => void (await post('capture', { on: false })),
+    captured: async () => (await get<{ requests: CapturedRequest[] }>('capture')).requests,
+    core: () => get<CoreState>('core'),
+    scores: () => get<Record<string, string>>('scores'),
+    study: () => get<StudyState>('study'),
+
+    loginTicket: (who, partnerName) =>
+      post<LoginTicket>('login-ticket', { ...who, ...(partnerName === undefined ? {} : { partnerName }) }),
+    smsCode: async (phone) => {
+      const r = await fetch(`${url}/__sim/sms/last?phone=${encodeURIComponent(phone)}`);
+      if (r.status === 404) return null;
+      if (!r.ok) throw new Error(`sim GET /__sim/sms/last: HTTP ${r.status}`);
+      return ((await r.json()) as { code: string }).code;
+    },
+    accounts: async () => (await get<{ accounts: AccountSummary[] }>('accounts')).accounts,
+
+    setUpdate: (switches) => post<UpdateState>('update', switches),
+    update: () => get<UpdateState>('update'),
+  };
+}
+
+/** A sim started for a test, with its client. */
+export interface TestSim extends Sim {
+  client: SimClient;
+}
 
 /** Starts platform-sim on a free 127.0.0.1 port. Stop it with `sim.close()`. */
-export async function startSim(options: Omit<SimOptions, 'port'> = {}): Promise<Sim> {
-  return buildSim({ ...options, port: 0 });
+export async function startSim(options: Omit<SimOptions, 'port'> = {}): Promise<TestSim> {
+  const sim = await buildSim({ ...options, port: 0 });
+  return Object.assign(sim, { client: simClient(sim.url) });
 }
 
-/** Turns fault switches on in a running sim over HTTP. */
+/** A clock that moves only when told: pass `now` to `startSim` and move it with `advance`. */
+export class ManualClock {
+  private t: number;
+
+  constructor(start = Date.UTC(2026, 8, 1, 8, 0, 0)) {
+    this.t = start;
+  }
+
+  readonly now = (): number => this.t;
+
+  advance(ms: number): void {
+    this.t += ms;
+  }
+}
+
+/** Turns fault switches on in a running sim (same as `simClient(baseUrl).setFaults`). */
 export async function setFaults(baseUrl: string, rules: FaultRule[]): Promise<void> {
-  const r = await fetch(`${baseUrl}/__sim/faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ rules }),
-  });
-  if (!r.ok) throw new Error(`sim faults: ${r.status}`);
+  await simClient(baseUrl).setFaults(rules);
 }
 
+/** Puts a running sim back to its seed (same as `simClient(baseUrl).reset`). */
 export async function resetSim(baseUrl: string): Promise<void> {
-  const r = await fetch(`${baseUrl}/__sim/reset`, { method: 'POST' });
-  if (!r.ok) throw new Error(`sim reset: ${r.status}`);
+  await simClient(baseUrl).reset();
 }

@@ -1,17 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { SimContext } from '../server';
-import { AccountStore, IDENTITY_MSG, latin1, type SimAccount } from '../accounts';
+import type { FastifyRequest } from 'fastify';
+import type { SimContext } from '../context';
+import { IDENTITY_MSG, latin1, type SimAccount } from '../accounts';
 import { fail, ok } from '../envelope';
 import { SIM_DES_DEVICE_KEY, SIM_DES_PASSWORD_KEY, desDecryptHex } from '../sign';
-import { checkBearer, guard, issueTokens } from '../auth';
-import { API, WEB, GENERAL, ZUMEL, badSign, fieldsOf, missing, text, type Fields } from './kit';
-
-/** Life of the one-purpose token that a weak-password login hands out. */
-const WEAK_TOKEN_LIFE_MS = 10 * 60_000;
-
-/** The accounts of the running sim, shared with the other route modules. */
-export const accounts = new AccountStore();
+import { bearerOf, sessionEnded } from '../auth';
+import { API, WEB, GENERAL, ZUMEL, missing, route, text, type Fields } from './kit';
 
 const PHONE = /^\d{11}$/;
 
@@ -35,45 +29,36 @@ function loginData(account: SimAccount, jid: number, userType: number, tokens: o
 }
 
 export function registerAccountRoutes(ctx: SimContext): void {
-  const { app } = ctx;
-  const weakTokens = new Map<string, { jid: number; until: number }>();
-  ctx.onReset(() => {
-    accounts.reset();
-    weakTokens.clear();
-  });
+  const { accounts, sessions } = ctx.state;
 
   /** The reply to a login of this account: code 1 or the account's identity check. */
   function loginReply(account: SimAccount, userType: number | undefined): object {
     const code = account.identityCode;
     if (code === 1001) {
       const chosen = account.identities?.find((i) => i.type === userType);
-      if (chosen) return ok(loginData(account, chosen.jid, chosen.type, issueTokens(chosen.jid)));
+      if (chosen) return ok(loginData(account, chosen.jid, chosen.type, sessions.issue(chosen.jid)));
       return { code, msg: IDENTITY_MSG[code], data: { identityList: account.identities ?? [] } };
     }
     if (code === 1002) {
       return { code, msg: IDENTITY_MSG[code], data: { otherSign: randomBytes(8).toString('hex') } };
     }
     if (code === 1003) {
-      const accessToken = randomBytes(16).toString('hex');
-      weakTokens.set(accessToken, { jid: account.jid, until: Date.now() + WEAK_TOKEN_LIFE_MS });
-      return { code, msg: IDENTITY_MSG[code], data: { accessToken } };
+      return { code, msg: IDENTITY_MSG[code], data: { accessToken: sessions.issueWeak(account.jid) } };
     }
     if (code === 1004) return { code, msg: IDENTITY_MSG[code] };
     if (code === 1005) return { code, msg: account.realName };
-    return ok(loginData(account, account.jid, account.userType, issueTokens(account.jid)));
+    return ok(loginData(account, account.jid, account.userType, sessions.issue(account.jid)));
   }
 
-  /** The signed-in account of a session request; replies 401 itself when the token is not live. */
-  async function user(req: FastifyRequest, reply: FastifyReply): Promise<SimAccount | null> {
-    const jid = guard(req, reply);
-    if (jid === null) return null;
-    const account =
-      accounts.byJid(jid) ?? accounts.list().find((a) => a.identities?.some((i) => i.jid === jid));
-    if (!account) {
-      await reply.code(401).send(fail(401, '登录已过期'));
-      return null;
-    }
-    return account;
+  /** The account a session user id belongs to (an identity of a several-identities account too). */
+  function accountOf(jid: number): SimAccount | undefined {
+    return accounts.byJid(jid) ?? accounts.list().find((a) => a.identities?.some((i) => i.jid === jid));
+  }
+
+  /** The account of the request's live bearer token, if any. */
+  function bearerAccount(req: FastifyRequest): SimAccount | undefined {
+    const jid = sessions.userOf(bearerOf(req));
+    return jid === null ? undefined : accountOf(jid);
   }
 
   function decryptPassword(f: Fields, name: string): string | null {
@@ -81,11 +66,9 @@ export function registerAccountRoutes(ctx: SimContext): void {
     return hex === undefined ? null : desDecryptHex(SIM_DES_PASSWORD_KEY, hex);
   }
 
-  app.post(ZUMEL + 'login', async (req, reply) => {
-    if (guard(req, reply, true) === null) return reply;
-    const f = fieldsOf(req);
-    const signFail = badSign('login', f);
-    if (signFail) return signFail;
+  const outOfSession = (sign: string) => ({ outToken: true, sign });
+
+  route(ctx, 'POST', ZUMEL + 'login', outOfSession('login'), (f) => {
     const userName = text(f, 'userName');
     if (userName === undefined) return missing('userName');
     const device = desDecryptHex(SIM_DES_DEVICE_KEY, text(f, 'baseInfo') ?? '');
@@ -99,20 +82,13 @@ export function registerAccountRoutes(ctx: SimContext): void {
     return loginReply(account, userType === undefined ? undefined : Number(userType));
   });
 
-  app.post(ZUMEL + 'base-info', async (req, reply) => {
-    const f = fieldsOf(req);
-    const signFail = badSign('base-info', f);
-    if (signFail) return signFail;
-    const account = await user(req, reply);
-    if (!account) return reply;
-    return ok(loginData(account, account.jid, account.userType, issueTokens(account.jid)));
+  route(ctx, 'POST', ZUMEL + 'base-info', { sign: 'base-info' }, (_f, user, _req, reply) => {
+    const account = accountOf(user);
+    if (!account) return sessionEnded(reply);
+    return ok(loginData(account, account.jid, account.userType, sessions.issue(account.jid)));
   });
 
-  app.post(ZUMEL + 'kq-login', async (req, reply) => {
-    if (guard(req, reply, true) === null) return reply;
-    const f = fieldsOf(req);
-    const signFail = badSign('kq-login', f);
-    if (signFail) return signFail;
+  route(ctx, 'POST', ZUMEL + 'kq-login', outOfSession('kq-login'), (f) => {
     const ticket = accounts.takeTicket(text(f, 'qdTicket') ?? '');
     if (!ticket) return fail(0, '二维码已失效，请重新扫码');
     const account = ticket.jid === undefined ? undefined : accounts.byJid(ticket.jid);
@@ -120,11 +96,7 @@ export function registerAccountRoutes(ctx: SimContext): void {
     return loginReply(account, undefined);
   });
 
-  app.post(ZUMEL + 'sms-verify-code', async (req, reply) => {
-    if (guard(req, reply, true) === null) return reply;
-    const f = fieldsOf(req);
-    const signFail = badSign('sms-verify-code', f);
-    if (signFail) return signFail;
+  route(ctx, 'POST', ZUMEL + 'sms-verify-code', outOfSession('sms-verify-code'), (f, _user, req, reply) => {
     const phone = text(f, 'phoneNumber') ?? '';
     const operationType = Number(text(f, 'operationType'));
     if (operationType === 1) {
@@ -136,7 +108,7 @@ export function registerAccountRoutes(ctx: SimContext): void {
     }
     if (!PHONE.test(phone)) return fail(0, '手机号格式错误');
     if (operationType === 2) {
-      if (!(await user(req, reply))) return reply;
+      if (!bearerAccount(req)) return sessionEnded(reply);
       accounts.issueSmsCode(phone, 2);
       return ok(undefined, '验证码已发送');
     }
@@ -148,11 +120,7 @@ export function registerAccountRoutes(ctx: SimContext): void {
     return fail(0, '不支持的操作类型');
   });
 
-  app.post(ZUMEL + 'validate-sms-code', async (req, reply) => {
-    if (guard(req, reply, true) === null) return reply;
-    const f = fieldsOf(req);
-    const signFail = badSign('validate-sms-code', f);
-    if (signFail) return signFail;
+  route(ctx, 'POST', ZUMEL + 'validate-sms-code', outOfSession('validate-sms-code'), (f) => {
     const phone = text(f, 'phoneNumber') ?? '';
     if (!accounts.takeSmsCode(phone, text(f, 'verifyCode') ?? '', 3)) {
       return { code: 0, result: 0, msg: '验证码错误或已过期' };
@@ -167,11 +135,7 @@ export function registerAccountRoutes(ctx: SimContext): void {
     };
   });
 
-  app.post(ZUMEL + 'change-pwd', async (req, reply) => {
-    if (guard(req, reply, true) === null) return reply;
-    const f = fieldsOf(req);
-    const signFail = badSign('change-pwd', f);
-    if (signFail) return signFail;
+  route(ctx, 'POST', ZUMEL + 'change-pwd', outOfSession('change-pwd'), (f) => {
     const account = accounts.byJid(Number(text(f, 'jid')));
     const password = decryptPassword(f, 'password');
     if (password === null) return fail(0, '密码格式错误');
@@ -187,12 +151,9 @@ export function registerAccountRoutes(ctx: SimContext): void {
     return ok(undefined, '修改成功');
   });
 
-  app.post(ZUMEL + 'online-change-pwd', async (req, reply) => {
-    const f = fieldsOf(req);
-    const signFail = badSign('online-change-pwd', f);
-    if (signFail) return signFail;
-    const account = await user(req, reply);
-    if (!account) return reply;
+  route(ctx, 'POST', ZUMEL + 'online-change-pwd', { sign: 'online-change-pwd' }, (f, user, _req, reply) => {
+    const account = accountOf(user);
+    if (!account) return sessionEnded(reply);
     const oldPwd = decryptPassword(f, 'oldPwd');
     const newPwd = decryptPassword(f, 'newPwd');
     if (oldPwd === null || newPwd === null) return fail(0, '密码格式错误');
@@ -201,12 +162,9 @@ export function registerAccountRoutes(ctx: SimContext): void {
     return ok(undefined, '修改成功');
   });
 
-  app.post(ZUMEL + 'bind-phone', async (req, reply) => {
-    const f = fieldsOf(req);
-    const signFail = badSign('bind-phone', f);
-    if (signFail) return signFail;
-    const account = await user(req, reply);
-    if (!account) return reply;
+  route(ctx, 'POST', ZUMEL + 'bind-phone', { sign: 'bind-phone' }, (f, user, _req, reply) => {
+    const account = accountOf(user);
+    if (!account) return sessionEnded(reply);
     const phone = text(f, 'phoneNumber') ?? '';
     if (!accounts.takeSmsCode(phone, text(f, 'verifyCode') ?? '', 2)) return fail(0, '验证码错误或已过期');
     account.mobile = phone;
@@ -215,17 +173,16 @@ export function registerAccountRoutes(ctx: SimContext): void {
 
   // The weak-password change: the new password is the last path segment and the body's
   // "password"; the bearer is the one-purpose token of the 1003 login reply.
-  app.put<{ Params: { pwd: string } }>(GENERAL + '/users/qvo-user/password/:pwd', async (req, reply) => {
-    if (guard(req, reply, true) === null) return reply;
-    const auth = String(req.headers.authorization ?? '');
-    const token = auth.startsWith('Bearer ') ? auth.slice(7) : '';
-    const weak = weakTokens.get(token);
-    const jid = weak ? (weak.until >= Date.now() ? weak.jid : null) : checkBearer(req);
-    if (jid === null) return reply.code(401).send(fail(401, '登录已过期'));
+  route(ctx, 'PUT', GENERAL + '/users/qvo-user/password/:pwd', { outToken: true }, (f, _user, req, reply) => {
+    const token = bearerOf(req);
+    const weak = sessions.weakUser(token);
+    const jid = weak !== undefined ? weak : sessions.userOf(token);
+    if (jid === null) return sessionEnded(reply);
     const account = accounts.byJid(jid);
-    const body = text(fieldsOf(req), 'password');
-    if (!account || body === undefined || body !== req.params.pwd) return fail(0, '密码不一致');
-    weakTokens.delete(token);
+    const body = text(f, 'password');
+    const { pwd } = req.params as { pwd: string };
+    if (!account || body === undefined || body !== pwd) return fail(0, '密码不一致');
+    sessions.dropWeak(token);
     accounts.setPassword(account, latin1(body));
     return ok(undefined, '修改成功');
   });
@@ -233,58 +190,20 @@ export function registerAccountRoutes(ctx: SimContext): void {
   // The agreement pages the login page and the about page link to.
   const page = (title: string, body: string) =>
     `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title></head><body><h1>${title}</h1><p>${body}</p></body></html>`;
-  app.get(WEB + 'torvaneofficial/services.html', async (_req, reply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .send(page('用户服务协议', '欢迎使用本平台的学生端。使用前请仔细阅读本协议。')),
+  const pageRoute = (path: string, title: string, body: string) =>
+    route(ctx, 'GET', path, { guard: 'none' }, (_f, _user, _req, reply) =>
+      reply.type('text/html; charset=utf-8').send(page(title, body)),
+    );
+  pageRoute(
+    WEB + 'torvaneofficial/services.html',
+    '用户服务协议',
+    '欢迎使用本平台的学生端。使用前请仔细阅读本协议。',
   );
-  app.get(WEB + 'torvaneofficial/privacy.html', async (_req, reply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .send(page('隐私政策', '我们仅为提供教学服务收集必要的信息，并妥善保护。')),
+  pageRoute(
+    WEB + 'torvaneofficial/privacy.html',
+    '隐私政策',
+    '我们仅为提供教学服务收集必要的信息，并妥善保护。',
   );
   // The identity-check web page of code 1002.
-  app.get(API + 'app_common_serv_h5/', async (_req, reply) =>
-    reply.type('text/html; charset=utf-8').send(page('身份验证', '请按页面提示完成身份验证。')),
-  );
-
-  // ---- test-only controls ----
-
-  /** `POST /__sim/login-ticket {userName?|jid?, partnerName?}` → {ticket, qr}. */
-  app.post<{ Body: { userName?: string; jid?: number; partnerName?: string } }>(
-    '/__sim/login-ticket',
-    async (req, reply) => {
-      const b = req.body ?? {};
-      const account =
-        b.userName !== undefined
-          ? accounts.byName(b.userName)
-          : b.jid !== undefined
-            ? accounts.byJid(b.jid)
-            : undefined;
-      if ((b.userName !== undefined || b.jid !== undefined) && !account) {
-        return reply.code(404).send({ error: 'no such account' });
-      }
-      const ticket = accounts.issueTicket(account?.jid, b.partnerName ?? '扫码用户');
-      return { ticket, qr: 'zumelticket:' + ticket };
-    },
-  );
-
-  /** `GET /__sim/sms/last?phone=` → {phone, code}: the last SMS code sent to the phone. */
-  app.get<{ Querystring: { phone?: string } }>('/__sim/sms/last', async (req, reply) => {
-    const phone = req.query.phone ?? '';
-    const code = accounts.lastSmsCode(phone);
-    if (code === undefined) return reply.code(404).send({ error: 'no code sent to this phone' });
-    return { phone, code };
-  });
-
-  /** `GET /__sim/accounts` → the seeded accounts' names, types and identity codes (no passwords). */
-  app.get('/__sim/accounts', async () => ({
-    accounts: accounts.list().map((a) => ({
-      jid: a.jid,
-      userName: a.userName,
-      userType: a.userType,
-      mobile: a.mobile,
-      identityCode: a.identityCode ?? 1,
-    })),
-  }));
+  pageRoute(API + 'app_common_serv_h5/', '身份验证', '请按页面提示完成身份验证。');
 }

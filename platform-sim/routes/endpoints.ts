@@ -1,4 +1,4 @@
-import type { SimContext } from '../server';
+import type { SimContext } from '../context';
 import { registerAccountRoutes } from './account';
 import { registerCapture } from './kit';
 import { registerMarkingRoutes } from './marking';

@@ -1,12 +1,13 @@
-import type { SimContext } from '../server';
+import type { SimContext } from '../context';
 import { registerCoreRoutes } from './core';
 import { registerEndpointRoutes } from './endpoints';
+import { route } from './kit';
 import { registerUpdateRoutes } from './update';
 import { registerWebPageRoutes } from './web_pages';
 
 /** Every route module of the stand-in platform registers itself here. */
 export function registerAllRoutes(ctx: SimContext): void {
-  ctx.app.get('/p/health', async () => ({ code: 1, msg: 'ok' }));
+  route(ctx, 'GET', '/p/health', { guard: 'none' }, () => ({ code: 1, msg: 'ok' }));
   registerUpdateRoutes(ctx);
   registerWebPageRoutes(ctx);
   registerCoreRoutes(ctx);

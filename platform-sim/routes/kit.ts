@@ -1,9 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { SimContext } from '../server';
+import { CONTROL_PREFIX, PLATFORM_PREFIX, type SimContext } from '../context';
 import { fail, type Envelope } from '../envelope';
-import { checkSign } from '../sign';
+import { checkSign, SIGN_FAILURE_CODE, SIGN_FAILURE_MSG } from '../sign';
 import { toJsonText } from '../fixtures';
-import { guard } from '../auth';
+import { bearerOf, guardSession, sessionEnded } from '../auth';
+import type { CapturedRequest, SimState } from '../state';
+
+export type { CapturedFile, CapturedRequest } from '../state';
 
 /** The sim's roots, as the app's development build addresses them. */
 export const CLOUD = '/p/cloud/';
@@ -38,22 +41,22 @@ export function rawQuery(url: string): Fields {
   return out;
 }
 
-/** Query and body fields of a request together (a DELETE carries them in both). */
+/**
+ * Query and body fields of a request together (a DELETE carries them in both); the text parts of
+ * a multipart form count as body fields once the route has read them.
+ */
 export function fieldsOf(req: FastifyRequest): Fields {
   const q = rawQuery(req.url);
   const b = req.body;
   const body = b !== null && typeof b === 'object' && !Buffer.isBuffer(b) ? (b as Fields) : {};
-  return { ...q, ...body };
+  const form: Fields = {};
+  for (const p of multipartOf.get(req) ?? []) if (p.value !== undefined) form[p.field] = p.value;
+  return { ...q, ...body, ...form };
 }
 
 export function text(f: Fields, name: string): string | undefined {
   const v = f[name];
   return typeof v === 'string' ? v : undefined;
-}
-
-/** Null when the request's "sign" holds under `action`; else the failure envelope. */
-export function badSign(action: string, f: Fields): Envelope | null {
-  return checkSign(action, f);
 }
 
 /** Sends a fixture-derived value as JSON text, numbers as written in the fixture. */
@@ -66,34 +69,6 @@ export function missing(name: string): Envelope {
 }
 
 // ---- request capture (test switch) ----
-
-export interface CapturedFile {
-  field: string;
-  filename: string;
-  size: number;
-}
-
-export interface CapturedRequest {
-  method: string;
-  url: string;
-  path: string;
-  headers: Record<string, string>;
-  contentType: string;
-  /** The query's entries in wire order. */
-  query: [string, string][];
-  /** Body fields in wire order (JSON object or form); none for multipart. */
-  body: [string, string][] | null;
-  /** The raw body text for JSON and form bodies. */
-  bodyText: string | null;
-  files: CapturedFile[];
-}
-
-const captures = new WeakMap<FastifyRequest, CapturedRequest>();
-
-/** The capture record of a request, when capturing is on (upload routes add their files). */
-export function captured(req: FastifyRequest): CapturedRequest | undefined {
-  return captures.get(req);
-}
 
 function queryEntries(url: string): [string, string][] {
   const i = url.indexOf('?');
@@ -109,18 +84,13 @@ function queryEntries(url: string): [string, string][] {
 }
 
 /**
- * The capture switch: `POST /__sim/capture {"on": true|false}` (clears what was kept),
- * `GET /__sim/capture` → {requests: CapturedRequest[]} of every platform request since.
+ * Keeps every platform request while capturing is on (`POST /__sim/capture`), with how its
+ * exchange ended.
  */
 export function registerCapture(ctx: SimContext): void {
-  let on = false;
-  let kept: CapturedRequest[] = [];
-  ctx.onReset(() => {
-    on = false;
-    kept = [];
-  });
-  ctx.app.addHook('preHandler', async (req) => {
-    if (!on || !req.url.startsWith('/p/')) return;
+  const capture = ctx.state.capture;
+  ctx.app.addHook('preHandler', async (req, reply) => {
+    if (!capture.on || !req.url.startsWith(PLATFORM_PREFIX)) return;
     const ct = String(req.headers['content-type'] ?? '');
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(req.headers))
@@ -147,41 +117,81 @@ export function registerCapture(ctx: SimContext): void {
       body,
       bodyText,
       files: [],
+      end: 'pending',
     };
-    captures.set(req, rec);
-    kept.push(rec);
+    const res = reply.raw;
+    if (res.destroyed || req.raw.socket.destroyed) rec.end = 'abandoned';
+    else res.once('close', () => (rec.end = res.writableFinished ? 'answered' : 'abandoned'));
+    capture.keep(req, rec);
   });
-  ctx.app.post<{ Body: { on?: boolean } }>('/__sim/capture', async (req) => {
-    on = req.body?.on !== false;
-    kept = [];
-    return { ok: true, on };
-  });
-  ctx.app.get('/__sim/capture', async () => ({ requests: kept }));
 }
 
-/** Reads every file part of a multipart request, recording them in the capture. */
-export async function readFiles(
-  req: FastifyRequest,
-): Promise<{ field: string; filename: string; data: Buffer }[]> {
-  const out: { field: string; filename: string; data: Buffer }[] = [];
-  if (!req.isMultipart()) return out;
-  for await (const part of req.parts()) {
-    if (part.type !== 'file') continue;
-    const data = await part.toBuffer();
-    out.push({ field: part.fieldname, filename: part.filename, data });
-  }
-  const rec = captured(req);
-  if (rec) for (const f of out) rec.files.push({ field: f.field, filename: f.filename, size: f.data.length });
-  return out;
+// ---- multipart forms ----
+
+interface Part {
+  field: string;
+  /** Text of a form field. */
+  value?: string;
+  /** Name and bytes of a file part. */
+  filename?: string;
+  data?: Buffer;
 }
+
+/** The parts of each multipart request, read once by its route. */
+const multipartOf = new WeakMap<FastifyRequest, Part[]>();
+
+async function readMultipart(state: SimState, req: FastifyRequest): Promise<void> {
+  if (!req.isMultipart() || multipartOf.has(req)) return;
+  const parts: Part[] = [];
+  for await (const part of req.parts()) {
+    if (part.type === 'file') {
+      parts.push({ field: part.fieldname, filename: part.filename, data: await part.toBuffer() });
+    } else {
+      parts.push({ field: part.fieldname, value: String(part.value) });
+    }
+  }
+  multipartOf.set(req, parts);
+  const rec = state.capture.of(req);
+  if (rec) {
+    for (const p of parts) {
+      if (p.data) rec.files.push({ field: p.field, filename: p.filename ?? '', size: p.data.length });
+    }
+  }
+}
+
+/** Every part of a multipart request in wire order (none for other bodies). */
+export function partsOf(req: FastifyRequest): readonly Part[] {
+  return multipartOf.get(req) ?? [];
+}
+
+/** The file parts of a multipart request. */
+export function readFiles(req: FastifyRequest): { field: string; filename: string; data: Buffer }[] {
+  return partsOf(req).flatMap((p) =>
+    p.data ? [{ field: p.field, filename: p.filename ?? '', data: p.data }] : [],
+  );
+}
+
+// ---- the route helper ----
 
 export interface RouteOptions {
-  /** The signing name the request is checked under; none for an unsigned endpoint. */
-  sign?: string;
-  /** Made outside the session: no bearer token is required. */
+  /**
+   * Who may call. "session" (the default): the app's session headers (HTTP 400 when one is
+   * wrong) and, unless `outToken`, a live bearer token (HTTP 401). "bearer": a live bearer token
+   * alone, as a platform web page sends it. "none": anyone (pages, files, the version check).
+   */
+  guard?: 'session' | 'bearer' | 'none';
+  /** Made outside the session: the session headers are checked, no bearer token is required. */
   outToken?: boolean;
+  /** The signing name the request is checked under (or how to find it); none for an unsigned endpoint. */
+  sign?: string | ((f: Fields) => string);
   /** Fields the signature does not cover (the "m" of the web server's interfaces). */
   unsigned?: string[];
+  /** The only fields the signature covers; each must be given. */
+  signedOnly?: string[];
+  /** The reply to a request whose signature does not hold (default: the failure envelope). */
+  onBadSign?: (failure: Envelope, reply: FastifyReply) => unknown;
+  /** Sees every request of the route before any check, refused ones included. */
+  seen?: (req: FastifyRequest) => void;
 }
 
 export type Handler = (
@@ -191,29 +201,60 @@ export type Handler = (
   reply: FastifyReply,
 ) => unknown | Promise<unknown>;
 
+/** Null when the request passes `options`' signature check, else the failure envelope. */
+function signFailure(options: RouteOptions, f: Fields): Envelope | null {
+  if (options.sign === undefined) return null;
+  const action = typeof options.sign === 'string' ? options.sign : options.sign(f);
+  let covered: Fields;
+  if (options.signedOnly) {
+    covered = { sign: f.sign };
+    for (const n of options.signedOnly) {
+      if (!text(f, n)) return fail(SIGN_FAILURE_CODE, SIGN_FAILURE_MSG);
+      covered[n] = f[n];
+    }
+  } else {
+    covered = { ...f };
+    for (const n of options.unsigned ?? []) delete covered[n];
+  }
+  return checkSign(action, covered);
+}
+
 /**
- * A platform route checked the way the platform checks it: session headers and bearer token
- * (HTTP 400 / 401), then the signature (failure envelope), then the handler.
+ * A platform endpoint, checked the way the platform checks it: the caller (`guard`), then the
+ * signature, then the handler. The handler's value is sent as JSON (numbers as written in the
+ * fixtures) unless the handler has replied itself. Multipart forms are read before the checks.
  */
 export function route(
   ctx: SimContext,
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE' | ('GET' | 'POST' | 'PUT' | 'DELETE')[],
   path: string,
   options: RouteOptions,
   handler: Handler,
 ): void {
+  if (path.startsWith(CONTROL_PREFIX)) throw new Error(`${path} is a control route, not a platform endpoint`);
+  const { state } = ctx;
   ctx.app.route({
     method,
     url: path,
     handler: async (req, reply) => {
-      const user = guard(req, reply, options.outToken ?? false);
-      if (user === null) return reply;
+      await readMultipart(state, req);
+      options.seen?.(req);
+      let user = 0;
+      const guard = options.guard ?? 'session';
+      if (guard === 'session') {
+        const u = guardSession(state.sessions, req, reply, options.outToken ?? false);
+        if (u === null) return reply;
+        user = u;
+      } else if (guard === 'bearer') {
+        const u = state.sessions.userOf(bearerOf(req));
+        if (u === null) return sessionEnded(reply);
+        user = u;
+      }
       const f = fieldsOf(req);
-      if (options.sign !== undefined) {
-        const covered = { ...f };
-        for (const n of options.unsigned ?? []) delete covered[n];
-        const bad = badSign(options.sign, covered);
-        if (bad) return bad;
+      const bad = signFailure(options, f);
+      if (bad) {
+        const out = options.onBadSign ? options.onBadSign(bad, reply) : bad;
+        return out === reply || reply.sent ? reply : sendJson(reply, out);
       }
       const out = await handler(f, user, req, reply);
       return out === reply || reply.sent ? reply : sendJson(reply, out);

@@ -1,5 +1,5 @@
 import { gzipSync } from 'node:zlib';
-import type { SimContext } from '../server';
+import type { SimContext } from '../context';
 import { fail, ok } from '../envelope';
 import { fixtureReply, toJsonText } from '../fixtures';
 import { ANSWERSHEET, BUSINESS_TASK, COURSE, route, text } from './kit';
@@ -13,9 +13,7 @@ function base64Url(data: Buffer): string {
 
 /** The marking service: the marking check, answers, questions, analysis and the scores given. */
 export function registerMarkingRoutes(ctx: SimContext): void {
-  /** "correctAllotRef|questionId" → the score given. */
-  const scores = new Map<string, string>();
-  ctx.onReset(() => scores.clear());
+  const { scores } = ctx.state.marking;
 
   route(ctx, 'GET', COURSE + 'auth/power-check/task-correct', {}, (f) => {
     const reply = fixtureReply('bean_mark_check', 'allowed');
@@ -64,7 +62,4 @@ export function registerMarkingRoutes(ctx: SimContext): void {
     if (text(f, 'type') === '1') return ok({ result: true, msg: '批改成功' });
     return fixtureReply('bean_correct', 'marked');
   });
-
-  /** `GET /__sim/scores` → {"ref|questionId": score}: the scores given so far. */
-  ctx.app.get('/__sim/scores', async () => Object.fromEntries(scores));
 }

@@ -1,4 +1,4 @@
-import type { SimContext } from '../server';
+import type { SimContext } from '../context';
 import { fail, ok } from '../envelope';
 import { fixtureReply, loadFixture } from '../fixtures';
 import { ZUMEL, route, text } from './kit';
@@ -7,20 +7,13 @@ type Obj = { [key: string]: unknown };
 
 /** The message list with its read marks and deletions, the classes and the play points. */
 export function registerMessageRoutes(ctx: SimContext): void {
-  let messages: Obj[] = [];
-  let chosenPoint: number | null = null;
-  const seed = () => {
-    messages = ((fixtureReply('bean_message', 'page').data as Obj).list as Obj[]) ?? [];
-    chosenPoint = null;
-  };
-  seed();
-  ctx.onReset(seed);
+  const store = ctx.state.messages;
 
   route(ctx, 'GET', ZUMEL + 'message', { sign: 'message' }, (f) => {
     const pageNum = Math.max(1, Number(text(f, 'pageNum')) || 1);
     const pageSize = Math.max(1, Number(text(f, 'pageSize')) || 15);
     const type = text(f, 'type');
-    const all = messages.filter((m) => type === undefined || String(m.type) === type);
+    const all = store.messages.filter((m) => type === undefined || String(m.type) === type);
     const list = all.slice((pageNum - 1) * pageSize, pageNum * pageSize);
     const pages = Math.max(1, Math.ceil(all.length / pageSize));
     return ok({
@@ -36,16 +29,16 @@ export function registerMessageRoutes(ctx: SimContext): void {
 
   // Read mark: the signed id and time travel in the address; the body is empty.
   route(ctx, 'PUT', ZUMEL + 'message', { sign: 'message' }, (f) => {
-    const m = messages.find((x) => String(x.id) === text(f, 'id'));
+    const m = store.messages.find((x) => String(x.id) === text(f, 'id'));
     if (!m) return fail(0, '消息不存在');
     m.readFlag = 1;
     return ok(undefined);
   });
 
   route(ctx, 'DELETE', ZUMEL + 'message', { sign: 'message' }, (f) => {
-    const i = messages.findIndex((x) => String(x.id) === text(f, 'id'));
+    const i = store.messages.findIndex((x) => String(x.id) === text(f, 'id'));
     if (i < 0) return fail(0, '消息不存在');
-    messages.splice(i, 1);
+    store.messages.splice(i, 1);
     return ok(undefined, '删除成功');
   });
 
@@ -62,9 +55,9 @@ export function registerMessageRoutes(ctx: SimContext): void {
 
   route(ctx, 'POST', ZUMEL + 'play-points', { sign: 'play-points' }, () => {
     const reply = loadFixture('bean_play_point').points as Obj;
-    if (chosenPoint !== null) {
+    if (store.chosenPoint !== null) {
       for (const p of ((reply.data as Obj).playPointList as Obj[]) ?? []) {
-        p.isChoice = Number(String(p.pointId)) === chosenPoint ? 1 : 0;
+        p.isChoice = Number(String(p.pointId)) === store.chosenPoint ? 1 : 0;
       }
     }
     return reply;
@@ -74,7 +67,7 @@ export function registerMessageRoutes(ctx: SimContext): void {
     const id = Number(text(f, 'pointId'));
     const points = ((fixtureReply('bean_play_point', 'points').data as Obj).playPointList as Obj[]) ?? [];
     if (!points.some((p) => Number(String(p.pointId)) === id)) return fail(0, '播放点不存在');
-    chosenPoint = id;
+    store.chosenPoint = id;
     return ok(undefined, '设置成功');
   });
 }

@@ -1,22 +1,8 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { SimContext } from '../server';
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import type { SimContext } from '../context';
 import { fail, ok } from '../envelope';
 import { fixtureReply } from '../fixtures';
-import { accounts } from './account';
-import {
-  GENERAL,
-  QDFILE,
-  SXFILE,
-  WEB33,
-  ZUMEL,
-  badSign,
-  readFiles,
-  route,
-  sendJson,
-  text,
-  type Fields,
-} from './kit';
-import { guard } from '../auth';
+import { GENERAL, QDFILE, SXFILE, WEB33, ZUMEL, readFiles, route, text, type Fields } from './kit';
 
 type Obj = { [key: string]: unknown };
 
@@ -29,15 +15,10 @@ function num(v: unknown): number {
   return Number(String(v));
 }
 
-function stamp(): string {
-  const d = new Date();
+function stamp(now: number): string {
+  const d = new Date(now);
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
-}
-
-function userInfo(user: number): Obj {
-  const a = accounts.byJid(user);
-  return { userId: String(user), userPhoto: a?.photo ?? '', userName: a?.realName ?? '' };
 }
 
 /** The attachment list the app sends as JSON text, or null when it is not a JSON array. */
@@ -53,23 +34,20 @@ function resources(f: Fields): unknown[] | null {
 }
 
 export function registerReplyRoutes(ctx: SimContext): void {
-  /** Normal tasks by id, each with its answers, likes and comments. */
-  let tasks = new Map<number, Obj>();
-  let nextId = 9000;
-  let uploads = new Map<string, { name: string; data: Buffer }>();
-  const uploadSecret = randomBytes(16);
-  ctx.onReset(() => {
-    tasks = new Map();
-    nextId = 9000;
-    uploads = new Map();
-  });
+  const { accounts, replies: store } = ctx.state;
+  const now = () => ctx.state.now();
+
+  function userInfo(user: number): Obj {
+    const a = accounts.byJid(user);
+    return { userId: String(user), userPhoto: a?.photo ?? '', userName: a?.realName ?? '' };
+  }
 
   function task(id: number): Obj {
-    let t = tasks.get(id);
+    let t = store.tasks.get(id);
     if (!t) {
       t = fixtureReply('bean_task_type_normal', 'task');
       (t.data as Obj).taskId = id;
-      tasks.set(id, t);
+      store.tasks.set(id, t);
     }
     return t;
   }
@@ -82,7 +60,7 @@ export function registerReplyRoutes(ctx: SimContext): void {
 
   /** The list holding a comment (or a reply to one) and its place in it. */
   function findComment(replyId: number): { list: Obj[]; index: number; answer: Obj } | undefined {
-    for (const t of tasks.values()) {
+    for (const t of store.tasks.values()) {
       for (const a of ((t.data as Obj).userReplyList as Obj[]) ?? []) {
         const list = (a.secondaryReplyList as Obj[]) ?? [];
         const index = list.findIndex((c) => num(c.replyId) === replyId);
@@ -94,9 +72,9 @@ export function registerReplyRoutes(ctx: SimContext): void {
 
   function comment(user: number, content: string, list: unknown[]): Obj {
     return {
-      replyId: nextId++,
+      replyId: store.nextId++,
       replyContent: content,
-      replyTime: stamp(),
+      replyTime: stamp(now()),
       replyName: accounts.byJid(user)?.realName ?? '',
       replyJid: user,
       replyUrl: '',
@@ -131,10 +109,10 @@ export function registerReplyRoutes(ctx: SimContext): void {
           canReply: 1,
           priseNum: 0,
           replyContent: content,
-          replyTime: stamp(),
+          replyTime: stamp(now()),
           userInfo: userInfo(user),
           replyTitle: '',
-          replyId: nextId++,
+          replyId: store.nextId++,
           isPrised: 0,
           replyNum: '0',
           resourceList: list,
@@ -203,7 +181,7 @@ export function registerReplyRoutes(ctx: SimContext): void {
     const a = answer(num(f.taskId), num(f.answerId));
     if (!a) return { result: '0', msg: '回答不存在' };
     ((a.attachContentList as Obj[]) ??= []).push({
-      replyTime: stamp(),
+      replyTime: stamp(now()),
       replyContent: text(f, 'content') ?? '',
       resourceList: list,
     });
@@ -212,8 +190,8 @@ export function registerReplyRoutes(ctx: SimContext): void {
 
   function keep(files: { filename: string; data: Buffer }[]): string[] {
     return files.map((file) => {
-      const id = String(nextId++);
-      uploads.set(id, { name: file.filename, data: file.data });
+      const id = String(store.nextId++);
+      store.uploads.set(id, { name: file.filename, data: file.data });
       return `${UPLOADS}${id}/${encodeURIComponent(file.filename)}`;
     });
   }
@@ -224,59 +202,56 @@ export function registerReplyRoutes(ctx: SimContext): void {
     'POST',
     QDFILE + 'zumel21t243/uploadify/taskfileupload.jsp',
     { sign: 'taskfileupload.php' },
-    async (f, user, req) => {
+    (f, user, req) => {
       if (num(f.jid) !== user) return { result: '0', msg: '用户不一致' };
-      const files = await readFiles(req);
+      const files = readFiles(req);
       if (files.length === 0) return { result: '0', msg: '没有文件' };
       return { result: '1', msg: '上传成功', attachUrl: keep(files) };
     },
   );
 
   // The avatar: signed fields and the picture travel together as one multipart form.
-  ctx.app.post('/p/upold/app-common-service/uploadUserPhoto.do', async (req, reply) => {
-    const user = guard(req, reply, false);
-    if (user === null) return reply;
-    if (!req.isMultipart()) return sendJson(reply, { result: 0, msg: '没有文件', data: {} });
-    const fields: Fields = {};
-    const files: { filename: string; data: Buffer }[] = [];
-    for await (const part of req.parts()) {
-      if (part.type === 'file') files.push({ filename: part.filename, data: await part.toBuffer() });
-      else fields[part.fieldname] = String(part.value);
-    }
-    const bad = badSign('uploadUserPhoto.do', fields);
-    if (bad) return sendJson(reply, bad);
-    if (Number(fields.jid) !== user) return sendJson(reply, { result: 0, msg: '用户不一致', data: {} });
-    if (files.length !== 1) return sendJson(reply, { result: 0, msg: '没有文件', data: {} });
-    const [address] = keep(files);
-    const account = accounts.byJid(user);
-    if (account) account.photo = address;
-    return sendJson(reply, { result: 1, msg: '成功', data: { userPhoto: address } });
-  });
+  route(
+    ctx,
+    'POST',
+    '/p/upold/app-common-service/uploadUserPhoto.do',
+    { sign: 'uploadUserPhoto.do' },
+    (f, user, req) => {
+      const files = readFiles(req);
+      if (!req.isMultipart()) return { result: 0, msg: '没有文件', data: {} };
+      if (Number(f.jid) !== user) return { result: 0, msg: '用户不一致', data: {} };
+      if (files.length !== 1) return { result: 0, msg: '没有文件', data: {} };
+      const [address] = keep(files);
+      const account = accounts.byJid(user);
+      if (account) account.photo = address;
+      return { result: 1, msg: '成功', data: { userPhoto: address } };
+    },
+  );
 
   const uploadToken = (biz: string, expires: string) =>
-    createHmac('sha256', uploadSecret).update(`${biz}|${expires}`).digest('hex');
+    createHmac('sha256', store.uploadSecret).update(`${biz}|${expires}`).digest('hex');
 
   route(ctx, 'GET', GENERAL + '/link-webs/file-system-params', {}, (f) => {
     const biz = text(f, 'bizCode') ?? '';
-    const expires = String(Date.now() + UPLOAD_PARAM_LIFE_MS);
+    const expires = String(now() + UPLOAD_PARAM_LIFE_MS);
     return ok(`upload.do?bizCode=${biz}&expires=${expires}&token=${uploadToken(biz, expires)}`);
   });
 
-  route(ctx, 'POST', DTK_UPLOAD, {}, async (f, _user, req) => {
+  route(ctx, 'POST', DTK_UPLOAD, {}, (f, _user, req) => {
     const biz = text(f, 'bizCode') ?? '';
     const expires = text(f, 'expires') ?? '';
     const given = Buffer.from(text(f, 'token') ?? '');
     const want = Buffer.from(uploadToken(biz, expires));
-    if (given.length !== want.length || !timingSafeEqual(given, want) || Number(expires) < Date.now()) {
+    if (given.length !== want.length || !timingSafeEqual(given, want) || Number(expires) < now()) {
       return fixtureReply('bean_change_image', 'failed');
     }
-    const files = await readFiles(req);
+    const files = readFiles(req);
     if (files.length === 0) return fixtureReply('bean_change_image', 'failed');
     return { msg: '成功', code: '1', data: keep(files) };
   });
 
-  ctx.app.get<{ Params: { id: string; name: string } }>(`${UPLOADS}:id/:name`, async (req, reply) => {
-    const file = uploads.get(req.params.id);
+  route(ctx, 'GET', `${UPLOADS}:id/:name`, { guard: 'none' }, (_f, _user, req, reply) => {
+    const file = store.uploads.get((req.params as { id: string }).id);
     if (!file) return reply.code(404).send(fail(404, 'not found'));
     return reply.type('application/octet-stream').send(file.data);
   });

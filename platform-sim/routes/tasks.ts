@@ -1,10 +1,9 @@
 import { createDecipheriv } from 'node:crypto';
-import type { SimContext } from '../server';
+import type { SimContext } from '../context';
 import { DevSecrets } from '../../src/config/dev_secrets';
-import { fail, ok } from '../envelope';
+import { fail, ok, type Envelope } from '../envelope';
 import { fixtureReply, type FixtureObject } from '../fixtures';
-import { userOfToken } from '../auth';
-import { COURSE, CLOUD, WEB33, ZUMEL, BUSINESS_TASK, badSign, route, text, type Fields } from './kit';
+import { COURSE, CLOUD, WEB33, ZUMEL, BUSINESS_TASK, route, text, type Fields } from './kit';
 
 type Obj = { [key: string]: unknown };
 
@@ -36,14 +35,7 @@ export function decodeWatchToken(token: string, key: string = DevSecrets.watchTi
 }
 
 export function registerTaskRoutes(ctx: SimContext): void {
-  const reports = new Map<string, number>();
-  const finishedVideos: { taskId: string; resId: string; user: number }[] = [];
-  const watchTimes: Fields[] = [];
-  ctx.onReset(() => {
-    reports.clear();
-    finishedVideos.length = 0;
-    watchTimes.length = 0;
-  });
+  const { sessions, study } = ctx.state;
 
   /** The home list, narrowed to one subject's tasks when the request names one. */
   const home = () => fixtureReply('bean_home_task', 'home');
@@ -130,12 +122,14 @@ export function registerTaskRoutes(ctx: SimContext): void {
   );
 
   // The web server's interface "im3.1.7" answers two methods, told apart by "m".
-  route(ctx, 'GET', WEB33 + 'im3.1.7', {}, (f) => {
+  // The method is also the signing name.
+  const im317 = {
+    sign: (f: Fields) => text(f, 'm') ?? '',
+    unsigned: ['m'],
+    onBadSign: (bad: Envelope) => ({ result: bad.code, msg: bad.msg }),
+  };
+  route(ctx, 'GET', WEB33 + 'im3.1.7', im317, (f) => {
     const m = text(f, 'm') ?? '';
-    const covered = { ...f };
-    delete covered.m;
-    const bad = badSign(m, covered);
-    if (bad) return { result: bad.code, msg: bad.msg };
     if (m === 'getTaskStatus.do') {
       return { result: 1, msg: '成功', data: { status: 1 } };
     }
@@ -150,32 +144,25 @@ export function registerTaskRoutes(ctx: SimContext): void {
   route(ctx, 'GET', WEB33 + 'im3.1.8', { sign: 'saveVideoStorTime.do', unsigned: ['m'] }, (f) => {
     const inner = decodeWatchToken(text(f, 'token') ?? '');
     if (!inner) return { result: 0, msg: 'token无效' };
-    watchTimes.push({ ...inner, videoTime: text(f, 'videoTime') });
+    study.watchTimes.push({ ...inner, videoTime: text(f, 'videoTime') });
     return { result: 1, msg: '成功' };
   });
 
   // Study-time report: unsigned form; the access token comes as stored in the "token" header.
   route(ctx, 'POST', CLOUD + '/store-status/task-durations', {}, (f, user, req) => {
-    if (userOfToken(String(req.headers.token ?? '')) !== user) return fail(0, 'token无效');
+    if (sessions.userOf(String(req.headers.token ?? '')) !== user) return fail(0, 'token无效');
     const key = `${user}:${String(f.taskId)}`;
-    const n = (reports.get(key) ?? 0) + 1;
-    reports.set(key, n);
+    const n = (study.reports.get(key) ?? 0) + 1;
+    study.reports.set(key, n);
     if (n >= REST_AFTER_REPORTS) {
-      reports.set(key, 0);
+      study.reports.set(key, 0);
       return fail(101, `你已经连续学习${REST_AFTER_REPORTS}分钟了，休息一下吧`);
     }
     return ok(undefined);
   });
 
   route(ctx, 'POST', BUSINESS_TASK + 'as/video', {}, (f, user) => {
-    finishedVideos.push({ taskId: String(f.taskId), resId: String(f.resId), user });
+    study.finishedVideos.push({ taskId: String(f.taskId), resId: String(f.resId), user });
     return ok(undefined);
   });
-
-  /** `GET /__sim/study` → {watchTimes, finishedVideos, reports}: what the study reports left. */
-  ctx.app.get('/__sim/study', async () => ({
-    watchTimes,
-    finishedVideos,
-    reports: Object.fromEntries(reports),
-  }));
 }

@@ -1,11 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSim } from '../test_helper';
-import type { Sim } from '../server';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startSim, type TestSim, type UpdateSwitches } from '../test_helper';
 import { expectedSign } from '../sign';
-import { PACKAGE_BYTES, packageBytes } from '../cache_server';
+import { PACKAGE_BYTES, packageBytes, type CacheMode } from '../cache_server';
 
-let sim: Sim;
+let sim: TestSim;
 
 beforeAll(async () => {
   sim = await startSim();
@@ -15,14 +14,7 @@ afterAll(async () => {
 });
 beforeEach(() => sim.reset());
 
-const control = async (body: object) => {
-  const r = await fetch(`${sim.url}/__sim/update`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return r.json();
-};
+const control = (switches: Partial<UpdateSwitches>) => sim.client.setUpdate(switches);
 
 const signedQuery = () => {
   const params: Record<string, string> = {
@@ -36,30 +28,36 @@ const signedQuery = () => {
   return new URLSearchParams(params).toString();
 };
 
-/** Reads a whole body, reporting how it ended. */
+/**
+ * Reads a package body, reporting how it ended. Once `half` bytes have come the sim has decided
+ * how the transfer goes on; a transfer it stalled is given up then.
+ */
 async function drain(
   url: string,
-  idleMs: number,
+  half: number,
 ): Promise<{ bytes: number; ending: 'done' | 'broken' | 'stalled' }> {
   const ac = new AbortController();
   const r = await fetch(url, { signal: ac.signal });
   const reader = r.body!.getReader();
   let bytes = 0;
   for (;;) {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const idle = new Promise<'idle'>((res) => (timer = setTimeout(() => res('idle'), idleMs)));
     try {
-      const next = await Promise.race([reader.read(), idle]);
-      if (next === 'idle') {
-        ac.abort();
-        return { bytes, ending: 'stalled' };
-      }
+      const next = await reader.read();
       if (next.done) return { bytes, ending: 'done' };
       bytes += next.value.length;
     } catch {
       return { bytes, ending: 'broken' };
-    } finally {
-      clearTimeout(timer);
+    }
+    if (bytes === half) {
+      let ended: string[] = [];
+      await vi.waitFor(async () => {
+        ended = (await sim.client.update()).transfers;
+        expect(ended).toHaveLength(1);
+      });
+      if (ended[0] === 'stalled') {
+        ac.abort();
+        return { bytes, ending: 'stalled' };
+      }
     }
   }
 }
@@ -69,7 +67,7 @@ describe('version check', () => {
     ['none', 0],
     ['optional', 1],
     ['forced', 2],
-  ])('answers %s with forceType %i under "result"', async (check, forceType) => {
+  ] as const)('answers %s with forceType %i under "result"', async (check, forceType) => {
     await control({ check });
     const body = await (
       await fetch(`${sim.url}/p/api/app-common-service/checkAppVersionWithCache.do?${signedQuery()}`)
@@ -115,38 +113,43 @@ describe('package transfer', () => {
   it.each([
     ['stall', 'stalled'],
     ['break', 'broken'],
-  ])('%s switch ends the transfer half way', async (transfer, ending) => {
+  ] as const)('%s switch ends the transfer half way', async (transfer, ending) => {
     await control({ transfer, chunkDelayMs: 0 });
-    const got = await drain(`${sim.url}/p/file/app/student-release.apk`, 500);
+    const got = await drain(`${sim.url}/p/file/app/student-release.apk`, PACKAGE_BYTES / 2);
     expect(got.ending).toBe(ending);
     expect(got.bytes).toBeGreaterThan(0);
-    expect(got.bytes).toBeLessThan(PACKAGE_BYTES);
+    expect(got.bytes).toBeLessThanOrEqual(PACKAGE_BYTES / 2);
+    expect((await sim.client.update()).transfers).toEqual([ending]);
   });
 });
 
 describe('cache server stand-in', () => {
+  const SLOW_MS = 300;
+  /** The probe's status (or "no reply"), and whether its headers came only after the slow delay. */
   const probe = async (url: string) => {
+    const started = performance.now();
     try {
-      const r = await fetch(url, { signal: AbortSignal.timeout(1500) });
-      return r.status;
-    } catch (e) {
-      return (e as Error).name === 'TimeoutError' ? 'timeout' : 'no reply';
+      const r = await fetch(url);
+      return { outcome: r.status, late: performance.now() - started >= SLOW_MS };
+    } catch {
+      return { outcome: 'no reply', late: false };
     }
   };
 
-  it.each([
-    ['up', 200],
-    ['404', 404],
-    ['down', 'no reply'],
-    ['slow', 'timeout'],
-  ])('answers the probe when %s', async (cache, outcome) => {
-    const st = await control({ cache, slowMs: 2500 });
-    expect(await probe(st.cacheProbeUrl)).toBe(outcome);
+  it.each<[CacheMode, number | string, boolean]>([
+    ['up', 200, false],
+    ['404', 404, false],
+    ['403', 403, false],
+    ['down', 'no reply', false],
+    ['slow', 200, true],
+  ])('answers the probe when %s', async (cache, outcome, late) => {
+    const st = await control({ cache, slowMs: SLOW_MS });
+    expect(await probe(st.cacheProbeUrl!)).toEqual({ outcome, late });
   });
 
   it('serves the package copy and lets a browser page read it', async () => {
     const st = await control({ chunkDelayMs: 0 });
-    const r = await fetch(st.cachePackageUrl, { headers: { origin: 'http://127.0.0.1:1' } });
+    const r = await fetch(st.cachePackageUrl!, { headers: { origin: 'http://127.0.0.1:1' } });
     expect(r.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:1');
     expect((await r.arrayBuffer()).byteLength).toBe(PACKAGE_BYTES);
   });

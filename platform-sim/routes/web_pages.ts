@@ -1,7 +1,6 @@
 import type { FastifyReply } from 'fastify';
-import type { SimContext } from '../server';
-import { checkBearer } from '../auth';
-import { verifySign } from '../sign';
+import type { SimContext } from '../context';
+import { route } from './kit';
 import { APP_BRIDGE, BRIDGE_LOADER_TAG } from '../../src/toolkit/web_view/bridge_protocol';
 
 /**
@@ -151,11 +150,7 @@ function breakConnection(reply: FastifyReply): FastifyReply {
 
 export function registerWebPageRoutes(ctx: SimContext): void {
   const { app } = ctx;
-  /** Load counts of the "fails first load" page, by test key. */
-  const failCounts = new Map<string, number>();
-  /** Replies of "never loads" that are held open until the sim stops. */
-  const held = new Set<FastifyReply>();
-  ctx.onReset(() => failCounts.clear());
+  const { failCounts, held } = ctx.state.pages;
   app.addHook('onClose', async () => {
     for (const r of held) r.raw.destroy();
     held.clear();
@@ -163,30 +158,37 @@ export function registerWebPageRoutes(ctx: SimContext): void {
 
   const html = (reply: FastifyReply, text: string) =>
     reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(text);
+  const anyone = { guard: 'none' } as const;
 
-  app.get<{ Querystring: Record<string, string> }>(NOTEBOOK_PATH, async (req, reply) => {
-    const q = req.query;
-    if (!q.jid || !q.time || !verifySign('notebookLogin.jsp', { jid: q.jid, time: q.time, sign: q.sign })) {
-      return html(reply.code(403), page('错题本', '<p id="status">签名校验失败</p>', ''));
-    }
-    return html(reply, page('错题本', NOTEBOOK_BODY, NOTEBOOK_SCRIPT));
-  });
+  route(
+    ctx,
+    'GET',
+    NOTEBOOK_PATH,
+    {
+      ...anyone,
+      sign: 'notebookLogin.jsp',
+      signedOnly: ['jid', 'time'],
+      onBadSign: (_bad, reply) =>
+        html(reply.code(403), page('错题本', '<p id="status">签名校验失败</p>', '')),
+    },
+    (_f, _user, _req, reply) => html(reply, page('错题本', NOTEBOOK_BODY, NOTEBOOK_SCRIPT)),
+  );
 
-  app.get(NOTEBOOK_DATA_PATH, async (req, reply) => {
-    if (checkBearer(req) === null) return reply.code(401).send({ code: 401, msg: '登录已过期' });
-    return { code: 1, msg: '成功', data: WRONG_QUESTIONS };
-  });
+  route(ctx, 'GET', NOTEBOOK_DATA_PATH, { guard: 'bearer' }, () => ({
+    code: 1,
+    msg: '成功',
+    data: WRONG_QUESTIONS,
+  }));
 
-  app.get<{ Params: { name: string } }>(`${TEST_ROOT}/:name`, async (req, reply) => {
-    const { name } = req.params;
-    const spec = MISBEHAVING[name];
-    if (spec) return html(reply, page(spec.title, '', spec.script));
+  route(ctx, 'GET', `${TEST_ROOT}/:name`, anyone, (_f, _user, req, reply) => {
+    const test = MISBEHAVING[(req.params as { name: string }).name];
+    if (test) return html(reply, page(test.title, '', test.script));
     return reply.code(404).send({ code: 404, msg: 'not found' });
   });
 
   // Fails its first load (per key): the connection is closed without a reply.
-  app.get<{ Querystring: { k?: string } }>(`${TEST_ROOT}/fails-first/page`, async (req, reply) => {
-    const key = req.query.k ?? '';
+  route(ctx, 'GET', `${TEST_ROOT}/fails-first/page`, anyone, (f, _user, _req, reply) => {
+    const key = typeof f.k === 'string' ? f.k : '';
     const n = (failCounts.get(key) ?? 0) + 1;
     failCounts.set(key, n);
     if (n === 1) return breakConnection(reply);
@@ -194,10 +196,12 @@ export function registerWebPageRoutes(ctx: SimContext): void {
   });
 
   // Always fails: every load closes the connection.
-  app.get(`${TEST_ROOT}/always-fails/page`, async (_req, reply) => breakConnection(reply));
+  route(ctx, 'GET', `${TEST_ROOT}/always-fails/page`, anyone, (_f, _user, _req, reply) =>
+    breakConnection(reply),
+  );
 
   // Never loads: the reply is held open.
-  app.get(`${TEST_ROOT}/never-loads/page`, async (req, reply) => {
+  route(ctx, 'GET', `${TEST_ROOT}/never-loads/page`, anyone, (_f, _user, req, reply) => {
     held.add(reply);
     req.raw.on('close', () => held.delete(reply));
     return new Promise<never>(() => {});

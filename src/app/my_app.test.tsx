@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBusUtil } from '../func/event_bus';
 import { OnPauseEvent, OnResumeEvent, type Event } from '../func/qvo_event';
 import { SharedPrefsUtils } from '../q4rx_utils/storage/shared_prefs_utils';
@@ -7,8 +7,6 @@ import { Host } from '../toolkit/host/method_channel';
 import { AppLifecycle } from '../toolkit/lifecycle';
 import { MemoryBackend, Preferences } from '../toolkit/preferences';
 import { MyAppState } from './my_app';
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('build-number rule', () => {
   beforeEach(() => {
@@ -34,7 +32,15 @@ describe('build-number rule', () => {
 });
 
 describe('lifecycle observer', () => {
-  it('fires one pause and one resume for a trip to another app, nothing for inactive', async () => {
+  // Events are delivered in microtasks; the fake clock runs every queued delivery at once.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['queueMicrotask'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('fires one pause and one resume for a trip to another app, nothing for inactive', () => {
     AppLifecycle.resetForTest();
     AppLifecycle.update('resumed');
     const seen: Event[] = [];
@@ -42,12 +48,12 @@ describe('lifecycle observer', () => {
     const state = new MyAppState();
     AppLifecycle.addObserver(state);
     AppLifecycle.update('inactive');
-    await flush();
+    vi.runAllTicks();
     expect(seen).toEqual([]);
     AppLifecycle.update('paused');
     AppLifecycle.update('paused');
     AppLifecycle.update('resumed');
-    await flush();
+    vi.runAllTicks();
     expect(seen.map((e) => e.constructor)).toEqual([OnPauseEvent, OnResumeEvent]);
     sub.cancel();
     AppLifecycle.removeObserver(state);

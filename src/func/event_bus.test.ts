@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CLogUtils } from '../q4rx_utils/log/c_log_utils';
 import { EventBusUtil, EventFn, eventBus } from './event_bus';
 import {
@@ -10,10 +10,17 @@ import {
   VideoPlayEvent,
 } from './qvo_event';
 
-const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+// The buses deliver in microtasks; the fake clock runs every queued delivery at once.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['queueMicrotask'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+const deliver = () => vi.runAllTicks();
 
 describe('EventBusUtil', () => {
-  it('delivers after fire returns, in subscription order, by class', async () => {
+  it('delivers after fire returns, in subscription order, by class', () => {
     const seen: string[] = [];
     class SpecialPause extends OnPauseEvent {}
     const subs = [
@@ -26,7 +33,7 @@ describe('EventBusUtil', () => {
     EventBusUtil.fire(new SpecialPause());
     EventBusUtil.fire(new OnResumeEvent());
     expect(seen).toEqual([]);
-    await flush();
+    deliver();
     expect(seen).toEqual([
       'task:7',
       'all:OnTaskStateChangeEvent',
@@ -40,23 +47,23 @@ describe('EventBusUtil', () => {
     subs.forEach((s) => s.cancel());
   });
 
-  it('reaches the subscribers of fire time that were not cancelled before delivery', async () => {
+  it('reaches the subscribers of fire time that were not cancelled before delivery', () => {
     const seen: string[] = [];
     const early = EventBusUtil.listen(OnNewPageEvent, () => seen.push('early'));
     const cancelled = EventBusUtil.listen(OnNewPageEvent, () => seen.push('cancelled'));
     EventBusUtil.fire(new OnNewPageEvent());
     const late = EventBusUtil.listen(OnNewPageEvent, () => seen.push('late'));
     cancelled.cancel();
-    await flush();
+    deliver();
     expect(seen).toEqual(['early']);
     EventBusUtil.fire(new OnNewPageEvent());
-    await flush();
+    deliver();
     expect(seen).toEqual(['early', 'early', 'late']);
     early.cancel();
     late.cancel();
   });
 
-  it('an event fired before anyone listens is lost; a page that cancelled all three hears nothing', async () => {
+  it('an event fired before anyone listens is lost; a page that cancelled all three hears nothing', () => {
     const cb = vi.fn();
     EventBusUtil.fire(new VideoPlayEvent('a'));
     const subs = [
@@ -64,18 +71,18 @@ describe('EventBusUtil', () => {
       EventBusUtil.listen(OnPauseEvent, cb),
       EventBusUtil.listen(OnNewPageEvent, cb),
     ];
-    await flush();
+    deliver();
     expect(cb).not.toHaveBeenCalled();
     EventBusUtil.fire(new VideoPlayEvent('b'));
     EventBusUtil.fire(new OnPauseEvent());
     EventBusUtil.fire(new OnNewPageEvent());
     subs.forEach((s) => s.cancel());
-    await flush();
+    deliver();
     expect(cb).not.toHaveBeenCalled();
     expect(subs.every((s) => s.isCancelled)).toBe(true);
   });
 
-  it('a failing subscriber is logged and the next one still hears the event', async () => {
+  it('a failing subscriber is logged and the next one still hears the event', () => {
     const logE = vi.spyOn(CLogUtils, 'logE').mockImplementation(() => {});
     const ok = vi.fn();
     const a = EventBusUtil.listen(OnResumeEvent, () => {
@@ -83,7 +90,7 @@ describe('EventBusUtil', () => {
     });
     const b = EventBusUtil.listen(OnResumeEvent, ok);
     EventBusUtil.fire(new OnResumeEvent());
-    await flush();
+    deliver();
     expect(ok).toHaveBeenCalledOnce();
     expect(logE).toHaveBeenCalledWith(expect.stringContaining('boom'));
     a.cancel();
@@ -92,7 +99,7 @@ describe('EventBusUtil', () => {
 });
 
 describe('eventBus', () => {
-  it('carries map events to every listener, which picks its own key', async () => {
+  it('carries map events to every listener, which picks its own key', () => {
     const times: unknown[] = [];
     const refreshes: unknown[] = [];
     const a = eventBus.on((e) => {
@@ -105,7 +112,7 @@ describe('eventBus', () => {
     eventBus.fire(new EventFn({ refreshAllTask: true }));
     eventBus.fire(new EventFn({ setVideoEnd: '{"path":"/a.mp4","time":5}' }));
     expect(times).toEqual([]);
-    await flush();
+    deliver();
     expect(times).toEqual([3]);
     expect(refreshes).toEqual([{ refreshAllTask: true }]);
     a.cancel();

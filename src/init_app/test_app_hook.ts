@@ -9,6 +9,8 @@ import { installTestHost } from '../toolkit/host/test_hook';
 export interface TestApp {
   /** The open routes' names, bottom first. */
   routes(): string[];
+  /** The names of every route opened since start (pushed or put in place of another), in order. */
+  opened(): string[];
   /** Opens `name`; resolves whether a route opened (the page's result is not awaited). */
   open(name: string, args?: unknown): Promise<boolean>;
   /** Shows an alert card; resolves with the tapped button's index, or null when closed without one. */
@@ -27,20 +29,36 @@ function nav() {
   return n;
 }
 
+/** Records the name of every route the app's navigator opens. */
+function recordOpened(): string[] {
+  const opened: string[] = [];
+  const observer = QvoNavigatorObserver.getInstance();
+  const { didPush, didReplace } = observer;
+  observer.didPush = (route, previous) => {
+    opened.push(route.settings.name ?? '');
+    didPush.call(observer, route, previous);
+  };
+  observer.didReplace = (route, old) => {
+    opened.push(route.settings.name ?? '');
+    didReplace.call(observer, route, old);
+  };
+  return opened;
+}
+
 /** Installs the test host and the test driver. Only test and development builds load this. */
 export function installTestApp(setup: FakeHostOptions): void {
   installTestHost(setup);
+  const opened = recordOpened();
   window.__testApp = {
     routes: () => nav().routes.map((r) => r.settings.name ?? ''),
+    opened: () => [...opened],
     open: async (name, args) => {
-      let failed = false;
+      // A name no route answers opens nothing, at once; any other opens its route at once.
+      const top = nav().currentRoute;
       nav()
         .pushNamed(name, args)
-        .catch(() => {
-          failed = true;
-        });
-      await new Promise((r) => setTimeout(r, 0));
-      return !failed;
+        .catch(() => {});
+      return nav().currentRoute !== top;
     },
     alert: (buttons) =>
       new Promise((resolve) => {
@@ -56,8 +74,8 @@ export function installTestApp(setup: FakeHostOptions): void {
             onClick: (i: number) => resolve(i),
           }),
         );
-        const route = n.currentRoute;
-        void route?.popped.then(() => setTimeout(() => resolve(null), 0));
+        // A tap resolves with its button before the card's route has settled as closed.
+        void n.currentRoute?.popped.then(() => resolve(null));
       }),
   };
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { CapturedRequest } from '../../../platform-sim/routes/kit';
+import type { CapturedRequest } from '../../../platform-sim/test_helper';
 import {
   SIM_DES_DEVICE_KEY,
   SIM_DES_PASSWORD_KEY,
@@ -39,21 +39,10 @@ beforeEach(async () => {
   await SharedPrefsUtils.putInt('schoolId', 3301);
   await SharedPrefsUtils.putInt('userType', 3);
   await cs.login(100101);
-  await capture(true);
+  await cs.client.startCapture();
 });
 
-async function capture(on: boolean): Promise<void> {
-  await fetch(cs.url + '/__sim/capture', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ on }),
-  });
-}
-
-async function captured(): Promise<CapturedRequest[]> {
-  const r = (await (await fetch(cs.url + '/__sim/capture')).json()) as { requests: CapturedRequest[] };
-  return r.requests;
-}
+const captured = (): Promise<CapturedRequest[]> => cs.client.captured();
 
 type Start = (ok: OnSuccess, fail: OnFail) => Promise<RequestInfo>;
 
@@ -337,9 +326,7 @@ describe('wire format of each wrapper family', () => {
 
   it('watch-time token decrypts on the platform side to the map', async () => {
     await HttpGet.updateVoiceTime(42, '501');
-    await expect
-      .poll(async () => (await (await fetch(cs.url + '/__sim/study')).json()).watchTimes)
-      .toHaveLength(1);
+    await expect.poll(async () => (await cs.client.study()).watchTimes).toHaveLength(1);
     const [req] = (await captured()).filter((r) => r.path.endsWith('im3.1.8'));
     expect(req.query.map(([k]) => k)).toEqual(['token', 'videoTime', 'time', 'sign', 'm']);
     expect(signHolds('saveVideoStorTime.do', req, ['m'])).toBe(true);
@@ -395,17 +382,11 @@ describe('login and account flows against the platform', () => {
   });
 
   it('scanned ticket logs in once; an unbound partner answers 1005 with its name', async () => {
-    const post = (body: object) =>
-      fetch(cs.url + '/__sim/login-ticket', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      }).then((r) => r.json() as Promise<{ ticket: string }>);
-    const { ticket } = await post({ userName: DEMO_PUPIL.userName });
+    const { ticket } = await cs.client.loginTicket({ userName: DEMO_PUPIL.userName });
     const scan = (t: string) => send((ok, fail) => HttpPost.kavrOsenLogin(t, ok, fail)).then((r) => r.reply);
     expect((await scan(ticket)).code).toBe(1);
     expect((await scan(ticket)).code).toBe(0);
-    const unbound = await post({ partnerName: '张三' });
+    const unbound = await cs.client.loginTicket(undefined, '张三');
     expect(await scan(unbound.ticket)).toMatchObject({ code: 1005, msg: '张三' });
   });
 
@@ -419,9 +400,7 @@ describe('login and account flows against the platform', () => {
     expect(sent.reply.code).toBe(1);
     expect(keys(sent.req)).toEqual(['phoneNumber', 'operationType', 'time', 'sign']);
     expect(sent.req.headers.authorization).toBeUndefined();
-    const { code } = (await (await fetch(`${cs.url}/__sim/sms/last?phone=${phone}`)).json()) as {
-      code: string;
-    };
+    const code = (await cs.client.smsCode(phone))!;
 
     const wrong = await send((ok, fail) =>
       HttpPost.validatePhone(phone, code === '000000' ? '111111' : '000000', ok, fail),

@@ -1,5 +1,4 @@
-import { startSim, setFaults } from '../../../platform-sim/test_helper';
-import type { Sim } from '../../../platform-sim/server';
+import { startSim, type CoreState, type SimClient, type TestSim } from '../../../platform-sim/test_helper';
 import type { FaultRule } from '../../../platform-sim/faults';
 import { LoginData } from '../bean/bean_login';
 import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
@@ -170,15 +169,18 @@ export async function outcome(
 // The sim
 
 export interface CoreSim {
-  sim: Sim;
+  sim: TestSim;
   url: string;
+  /** The sim's control client. */
+  client: SimClient;
   faults(rules: FaultRule[]): Promise<void>;
-  auth(body: Record<string, unknown>): Promise<{ issued?: { accessToken: string; refreshToken: string } }>;
+  auth(body: {
+    expireAll?: boolean;
+    tokenLifeSeconds?: number;
+    issue?: number;
+  }): Promise<{ issued?: { accessToken: string; refreshToken: string } }>;
   authState(): Promise<{ refreshCount: number }>;
-  core(): Promise<{
-    hits: { method: string; path: string; query: string; authorization: string | null; files: number }[];
-    reports: string[];
-  }>;
+  core(): Promise<CoreState>;
   /** Issues tokens for a user in the sim and stores them as the session. */
   login(userId?: number): Promise<{ accessToken: string; refreshToken: string }>;
   /** A login record of a user with tokens the sim issued (store it with `UserInfo.initUser`). */
@@ -190,24 +192,21 @@ export async function startCoreSim(): Promise<CoreSim> {
   trackCore();
   const sim = await startSim();
   HttpConfigure.setDevOriginForTest(sim.url);
-  const post = async (path: string, body: unknown) =>
-    (
-      await realFetch(sim.url + path, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      })
-    ).json();
+  const { client } = sim;
   const cs: CoreSim = {
     sim,
     url: sim.url,
-    faults: (rules) => setFaults(sim.url, rules),
-    auth: (body) => post('/__sim/auth', body),
-    authState: async () => (await realFetch(sim.url + '/__sim/auth')).json(),
-    core: async () => (await realFetch(sim.url + '/__sim/core')).json(),
+    client,
+    faults: async (rules) => void (await client.setFaults(rules)),
+    auth: async ({ expireAll, tokenLifeSeconds, issue }) => {
+      if (tokenLifeSeconds !== undefined) await client.setTokenLife(tokenLifeSeconds);
+      if (expireAll) await client.expireTokens();
+      return { issued: issue === undefined ? undefined : await client.issueTokens(issue) };
+    },
+    authState: () => client.auth(),
+    core: () => client.core(),
     login: async (userId = 100101) => {
-      const r = await cs.auth({ issue: userId });
-      const t = r.issued!;
+      const t = await client.issueTokens(userId);
       await UserInfo.refreshToken2(t.accessToken, t.refreshToken);
       await SharedPrefsUtils.putBool('loginState', true);
       return t;

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Sim } from '../../../../platform-sim/server';
-import { setFaults, startSim } from '../../../../platform-sim/test_helper';
+import { startSim, type TestSim, type UpdateSwitches } from '../../../../platform-sim/test_helper';
 import { Toast } from '../../../q4rx_utils/toast/toast';
 import { FakeHost } from '../../../toolkit/host/fake_host';
 import { Host } from '../../../toolkit/host/method_channel';
@@ -11,14 +10,9 @@ import { HttpConfigure } from '../http_configure';
 import { HttpUtils } from '../http_utils';
 import { AppUpdate } from './app_update';
 
-let sim: Sim;
+let sim: TestSim;
 
-const control = (body: object) =>
-  fetch(`${sim.url}/__sim/update`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+const control = (switches: Partial<UpdateSwitches>) => sim.client.setUpdate(switches);
 
 beforeAll(async () => {
   sim = await startSim();
@@ -45,7 +39,7 @@ describe('AppUpdate.checkUpdate against the platform', () => {
   it.each([
     ['none', 0],
     ['optional', 1],
-  ])('hands over the record of a %s answer', async (mode, forceType) => {
+  ] as const)('hands over the record of a %s answer', async (mode, forceType) => {
     await control({ check: mode });
     const shown = vi.spyOn(Toast, 'show');
     expect((await check())?.forceType).toBe(forceType);
@@ -64,12 +58,12 @@ describe('AppUpdate.checkUpdate against the platform', () => {
     ['an error status', async () => control({ check: 'fail' }), '版本信息获取失败'],
     [
       'a failed request',
-      () => setFaults(sim.url, [{ kind: 'status', status: 500, match: 'checkAppVersion' }]),
+      () => sim.client.setFaults({ kind: 'status', status: 500, match: 'checkAppVersion' }),
       '网络请求出错[500]',
     ],
     [
       'a reply that is not a JSON object',
-      () => setFaults(sim.url, [{ kind: 'malformed', match: 'checkAppVersion' }]),
+      () => sim.client.setFaults({ kind: 'malformed', match: 'checkAppVersion' }),
       '网络请求出错:RecordReadError[-1]',
     ],
   ])('after %s the caller hears nothing and the message is shown', async (_n, arrange, toast) => {
@@ -80,11 +74,14 @@ describe('AppUpdate.checkUpdate against the platform', () => {
   });
 
   it('the handle abandons the check', async () => {
-    await control({ check: 'optional', checkDelayMs: 400 });
+    await control({ check: 'optional', checkDelayMs: 60_000 });
+    await sim.client.startCapture();
     const cb = vi.fn();
     const info = await AppUpdate.checkUpdate(cb);
+    await vi.waitFor(async () => expect(await sim.client.captured()).toHaveLength(1));
     info.cancel();
-    await new Promise((r) => setTimeout(r, 700));
+    // The connection is closed while the platform still holds the reply, and nobody hears of it.
+    await vi.waitFor(async () => expect((await sim.client.captured())[0].end).toBe('abandoned'));
     expect(cb).not.toHaveBeenCalled();
   });
 

@@ -1,8 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PACKAGE_BYTES } from '../../../../platform-sim/cache_server';
-import type { Sim } from '../../../../platform-sim/server';
-import { startSim } from '../../../../platform-sim/test_helper';
+import {
+  startSim,
+  type TestSim,
+  type UpdateState,
+  type UpdateSwitches,
+} from '../../../../platform-sim/test_helper';
 import { Toast } from '../../../q4rx_utils/toast/toast';
 import { FileStore } from '../../../toolkit/file_store';
 import { FakeHost } from '../../../toolkit/host/fake_host';
@@ -18,18 +22,11 @@ import {
   STATUS_NO_ADDRESS,
 } from './down_dialog_state';
 
-let sim: Sim;
+let sim: TestSim;
 let host: FakeHost;
-let st: { cacheProbeUrl: string; cachePackageUrl: string; packageUrl: string };
+let st: UpdateState;
 
-const control = async (body: object) => {
-  const r = await fetch(`${sim.url}/__sim/update`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return r.json();
-};
+const control = (switches: Partial<UpdateSwitches>) => sim.client.setUpdate(switches);
 
 beforeAll(async () => {
   sim = await startSim();
@@ -100,16 +97,16 @@ describe('download dialog state', () => {
     ['up with a copy', 'up', true, 'cache'],
     ['down', 'down', true, 'platform'],
     ['up without a copy', 'up', false, 'platform'],
-  ])(
+  ] as const)(
     'takes the package from the right place when the cache server is %s',
     async (_n, cache, withCopy, from) => {
       await control({ cache });
       const { state } = mount(
-        data({ iconUrl: st.cacheProbeUrl, cacheUrl: withCopy ? st.cachePackageUrl : undefined }),
+        data({ iconUrl: st.cacheProbeUrl!, cacheUrl: withCopy ? st.cachePackageUrl! : undefined }),
       );
       await state.start();
       expect(state.status).toBe(STATUS_INSTALLING);
-      const after = await (await fetch(`${sim.url}/__sim/update`)).json();
+      const after = await sim.client.update();
       expect(after.downloads).toBe(from === 'platform' ? 1 : 0);
       expect(after.cacheHits.includes('GET /app/student-release.apk')).toBe(from === 'cache');
     },
@@ -118,7 +115,7 @@ describe('download dialog state', () => {
   it.each([
     ['stalls', 'stall'],
     ['breaks', 'break'],
-  ])('a transfer that %s ends with a message, and a retry succeeds', async (_n, transfer) => {
+  ] as const)('a transfer that %s ends with a message, and a retry succeeds', async (_n, transfer) => {
     await control({ transfer });
     DownDialogContentState.receiveTimeout = 400;
     const toast = vi.spyOn(Toast, 'show');

@@ -1,0 +1,203 @@
+import type { SimContext } from './context';
+import type { IdentityCode } from './accounts';
+import type { TokenPair } from './auth';
+import { PACKAGE_BYTES, type TransferEnd } from './cache_server';
+import type { FaultRule, HeldRequest } from './faults';
+import { SIM_PACKAGE_PATH } from './routes/update';
+import type { CapturedRequest, CoreHit, FinishedVideo, UpdateSwitches } from './state';
+
+/**
+ * The control routes that tests and the bench drive a sim through, all under "/__sim/". The
+ * typed client in `test_helper.ts` speaks them; the replies' types are declared here.
+ *
+ *   POST   /__sim/reset                       everything back to the seed
+ *   POST   /__sim/faults  FaultRule | {rules}  adds fault switches → {ok, rules}
+ *   DELETE /__sim/faults                      switches them off (held requests are dropped)
+ *   GET    /__sim/faults                      → {rules}
+ *   GET    /__sim/faults/held?atLeast=n       → {held}, once at least n requests are held
+ *   POST   /__sim/faults/release {match?}     lets held requests go on → {released}
+ *   POST   /__sim/auth {expireAll?, tokenLifeSeconds?, issue?}  → {ok, issued?}
+ *   GET    /__sim/auth                        → {refreshCount, lifeSeconds}
+ *   POST   /__sim/capture {on}                capture on or off (what was kept is forgotten)
+ *   GET    /__sim/capture                     → {requests}
+ *   GET    /__sim/core                        → {hits, reports} of the request core's endpoints
+ *   POST   /__sim/login-ticket {userName?|jid?, partnerName?}  → {ticket, qr}
+ *   GET    /__sim/sms/last?phone=             → {phone, code} (404 when none was sent)
+ *   GET    /__sim/accounts                    → {accounts} (no passwords)
+ *   GET    /__sim/scores                      → {"ref|questionId": score}
+ *   GET    /__sim/study                       → {watchTimes, finishedVideos, reports}
+ *   POST   /__sim/update Partial<UpdateSwitches>  → {ok, ...UpdateState}
+ *   GET    /__sim/update                      → UpdateState
+ */
+
+export interface AuthState {
+  refreshCount: number;
+  lifeSeconds: number;
+}
+
+export interface CoreState {
+  hits: CoreHit[];
+  /** Decoded error-log texts of the device reports. */
+  reports: string[];
+}
+
+export interface LoginTicket {
+  ticket: string;
+  /** The QR code's text. */
+  qr: string;
+}
+
+export interface AccountSummary {
+  jid: number;
+  userName: string;
+  userType: number;
+  mobile: string;
+  /** 1 when a login succeeds at once, else the identity check it meets. */
+  identityCode: 1 | IdentityCode;
+}
+
+export interface StudyState {
+  watchTimes: Record<string, unknown>[];
+  finishedVideos: FinishedVideo[];
+  /** "user:taskId" → study-time reports since the last rest. */
+  reports: Record<string, number>;
+}
+
+export interface UpdateState {
+  switches: UpdateSwitches;
+  cacheUrl: string | null;
+  cacheProbeUrl: string | null;
+  cachePackageUrl: string | null;
+  /** Requests the cache server saw, as "METHOD /path". */
+  cacheHits: string[];
+  packageUrl: string;
+  packageBytes: number;
+  /** Query parameters of every version check, in order. */
+  checks: Record<string, string>[];
+  downloads: number;
+  /** How each package transfer from the platform ended. */
+  transfers: TransferEnd[];
+}
+
+export function registerControlRoutes(ctx: SimContext): void {
+  const { app, state } = ctx;
+
+  app.post('/__sim/reset', async () => {
+    state.reset();
+    return { ok: true };
+  });
+
+  // ---- faults ----
+  app.post<{ Body: FaultRule | { rules: FaultRule[] } }>('/__sim/faults', async (req) => {
+    const body = req.body;
+    const rules = 'rules' in body ? body.rules : [body];
+    for (const r of rules) state.faults.add(r);
+    return { ok: true, rules: state.faults.list() };
+  });
+  app.delete('/__sim/faults', async () => {
+    state.faults.clear();
+    return { ok: true };
+  });
+  app.get('/__sim/faults', async () => ({ rules: state.faults.list() }));
+  app.get<{ Querystring: { atLeast?: string } }>('/__sim/faults/held', async (req) => {
+    const atLeast = Number(req.query.atLeast ?? 0);
+    if (atLeast > 0) await state.faults.whenHeld(atLeast);
+    return { held: state.faults.held() satisfies HeldRequest[] };
+  });
+  app.post<{ Body: { match?: string } | undefined }>('/__sim/faults/release', async (req) => ({
+    released: state.faults.release(req.body?.match),
+  }));
+
+  // ---- sessions ----
+  app.post<{ Body: { expireAll?: boolean; tokenLifeSeconds?: number; issue?: number } }>(
+    '/__sim/auth',
+    async (req) => {
+      const b = req.body ?? {};
+      const sessions = state.sessions;
+      if (b.tokenLifeSeconds !== undefined) sessions.lifeSeconds = b.tokenLifeSeconds;
+      if (b.expireAll) sessions.expireAll();
+      const issued: TokenPair | undefined = b.issue !== undefined ? sessions.issue(b.issue) : undefined;
+      return { ok: true, issued };
+    },
+  );
+  app.get('/__sim/auth', async (): Promise<AuthState> => ({
+    refreshCount: state.sessions.refreshCount,
+    lifeSeconds: state.sessions.lifeSeconds,
+  }));
+
+  // ---- what the app sent ----
+  app.post<{ Body: { on?: boolean } | undefined }>('/__sim/capture', async (req) => {
+    state.capture.switch(req.body?.on !== false);
+    return { ok: true, on: state.capture.on };
+  });
+  app.get('/__sim/capture', async (): Promise<{ requests: readonly CapturedRequest[] }> => ({
+    requests: state.capture.requests(),
+  }));
+  app.get('/__sim/core', async (): Promise<CoreState> => ({
+    hits: state.core.hits,
+    reports: state.core.reports,
+  }));
+  app.get('/__sim/scores', async () => Object.fromEntries(state.marking.scores));
+  app.get('/__sim/study', async (): Promise<StudyState> => ({
+    watchTimes: state.study.watchTimes,
+    finishedVideos: state.study.finishedVideos,
+    reports: Object.fromEntries(state.study.reports),
+  }));
+
+  // ---- accounts ----
+  app.post<{ Body: { userName?: string; jid?: number; partnerName?: string } | undefined }>(
+    '/__sim/login-ticket',
+    async (req, reply) => {
+      const b = req.body ?? {};
+      const accounts = state.accounts;
+      const account =
+        b.userName !== undefined
+          ? accounts.byName(b.userName)
+          : b.jid !== undefined
+            ? accounts.byJid(b.jid)
+            : undefined;
+      if ((b.userName !== undefined || b.jid !== undefined) && !account) {
+        return reply.code(404).send({ error: 'no such account' });
+      }
+      const ticket = accounts.issueTicket(account?.jid, b.partnerName ?? '扫码用户');
+      return { ticket, qr: 'zumelticket:' + ticket } satisfies LoginTicket;
+    },
+  );
+  app.get<{ Querystring: { phone?: string } }>('/__sim/sms/last', async (req, reply) => {
+    const phone = req.query.phone ?? '';
+    const code = state.accounts.lastSmsCode(phone);
+    if (code === undefined) return reply.code(404).send({ error: 'no code sent to this phone' });
+    return { phone, code };
+  });
+  app.get('/__sim/accounts', async () => ({
+    accounts: state.accounts.list().map((a): AccountSummary => ({
+      jid: a.jid,
+      userName: a.userName,
+      userType: a.userType,
+      mobile: a.mobile,
+      identityCode: a.identityCode ?? 1,
+    })),
+  }));
+
+  // ---- app update ----
+  const updateState = (): UpdateState => {
+    const u = state.update;
+    return {
+      switches: u.switches,
+      cacheUrl: u.cache?.url ?? null,
+      cacheProbeUrl: u.cache?.probeUrl ?? null,
+      cachePackageUrl: u.cache?.packageUrl ?? null,
+      cacheHits: u.cache?.hits ?? [],
+      packageUrl: `${ctx.baseUrl()}${SIM_PACKAGE_PATH}`,
+      packageBytes: PACKAGE_BYTES,
+      checks: u.checks,
+      downloads: u.downloads,
+      transfers: u.transfers,
+    };
+  };
+  app.post<{ Body: Partial<UpdateSwitches> | undefined }>('/__sim/update', async (req) => {
+    state.update.set(req.body ?? {});
+    return { ok: true, ...updateState() };
+  });
+  app.get('/__sim/update', async () => updateState());
+}

@@ -1,0 +1,284 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { AccountStore } from './accounts';
+import { SessionStore } from './auth';
+import type { CacheMode, CacheServer, TransferEnd, TransferMode } from './cache_server';
+import { Faults } from './faults';
+import { fixtureReply } from './fixtures';
+
+/**
+ * Everything one sim remembers, in one place: sessions and tokens, accounts, what the app sent
+ * and changed, the update switches and the cache server, the fault switches. Two sims in one
+ * process share none of it. `reset` puts it all back to the seed.
+ */
+export class SimState {
+  readonly faults = new Faults();
+  readonly sessions: SessionStore;
+  readonly accounts: AccountStore;
+  readonly capture = new CaptureStore();
+  readonly core = new CoreLog();
+  readonly replies = new ReplyStore();
+  readonly marking = new MarkingStore();
+  readonly messages = new MessageStore();
+  readonly study = new StudyStore();
+  readonly update = new UpdateStore();
+  readonly pages = new PageStore();
+
+  constructor(
+    options: { tokenLifeSeconds: number },
+    /** The sim's clock (milliseconds since the epoch). */
+    readonly now: () => number = Date.now,
+  ) {
+    this.sessions = new SessionStore(options.tokenLifeSeconds, now);
+    this.accounts = new AccountStore(now);
+  }
+
+  reset(): void {
+    this.faults.clear();
+    this.sessions.reset();
+    this.accounts.reset();
+    this.capture.reset();
+    this.core.reset();
+    this.replies.reset();
+    this.marking.reset();
+    this.messages.reset();
+    this.study.reset();
+    this.update.reset();
+    this.pages.reset();
+  }
+}
+
+// ---- request capture ----
+
+export interface CapturedFile {
+  field: string;
+  filename: string;
+  size: number;
+}
+
+export interface CapturedRequest {
+  method: string;
+  url: string;
+  path: string;
+  headers: Record<string, string>;
+  contentType: string;
+  /** The query's entries in wire order. */
+  query: [string, string][];
+  /** Body fields in wire order (JSON object or form); none for multipart. */
+  body: [string, string][] | null;
+  /** The raw body text for JSON and form bodies. */
+  bodyText: string | null;
+  files: CapturedFile[];
+  /**
+   * How the exchange ended: still "pending", "answered" (the reply went out whole), or
+   * "abandoned" (the connection closed first, for instance because the app gave the request up).
+   */
+  end: 'pending' | 'answered' | 'abandoned';
+}
+
+/** The platform requests kept while capturing is on. */
+export class CaptureStore {
+  on = false;
+  private kept: CapturedRequest[] = [];
+  private byRequest = new WeakMap<FastifyRequest, CapturedRequest>();
+
+  reset(): void {
+    this.on = false;
+    this.kept = [];
+  }
+
+  /** Turns capturing on or off; what was kept is forgotten. */
+  switch(on: boolean): void {
+    this.on = on;
+    this.kept = [];
+  }
+
+  keep(req: FastifyRequest, rec: CapturedRequest): void {
+    this.byRequest.set(req, rec);
+    this.kept.push(rec);
+  }
+
+  /** The capture record of a request, when it was captured. */
+  of(req: FastifyRequest): CapturedRequest | undefined {
+    return this.byRequest.get(req);
+  }
+
+  requests(): readonly CapturedRequest[] {
+    return this.kept;
+  }
+}
+
+// ---- the request core's echo endpoints and error-log reports ----
+
+export interface CoreHit {
+  method: string;
+  path: string;
+  query: string;
+  authorization: string | null;
+  files: number;
+}
+
+export class CoreLog {
+  hits: CoreHit[] = [];
+  /** Decoded error-log texts of the device reports. */
+  reports: string[] = [];
+
+  reset(): void {
+    this.hits = [];
+    this.reports = [];
+  }
+}
+
+// ---- answers, comments and uploads ----
+
+type Obj = { [key: string]: unknown };
+
+export interface StoredFile {
+  name: string;
+  data: Buffer;
+}
+
+export class ReplyStore {
+  /** Normal tasks by id, each with its answers, likes and comments. */
+  tasks = new Map<number, Obj>();
+  /** Ids of answers, comments and uploads come from one counter. */
+  nextId = 9000;
+  uploads = new Map<string, StoredFile>();
+  /** Signs the upload parameters this sim hands out. */
+  readonly uploadSecret = randomBytes(16);
+
+  reset(): void {
+    this.tasks = new Map();
+    this.nextId = 9000;
+    this.uploads = new Map();
+  }
+}
+
+export class MarkingStore {
+  /** "correctAllotRef|questionId" → the score given. */
+  scores = new Map<string, string>();
+
+  reset(): void {
+    this.scores.clear();
+  }
+}
+
+export class MessageStore {
+  messages: Obj[] = [];
+  /** The play point the pupil chose (none: the seeded choice). */
+  chosenPoint: number | null = null;
+
+  constructor() {
+    this.reset();
+  }
+
+  reset(): void {
+    this.messages = ((fixtureReply('bean_message', 'page').data as Obj).list as Obj[]) ?? [];
+    this.chosenPoint = null;
+  }
+}
+
+export interface FinishedVideo {
+  taskId: string;
+  resId: string;
+  user: number;
+}
+
+export class StudyStore {
+  /** "user:taskId" → study-time reports since the last rest. */
+  reports = new Map<string, number>();
+  finishedVideos: FinishedVideo[] = [];
+  /** Decoded watch-time tokens, each with the reported video time. */
+  watchTimes: Record<string, unknown>[] = [];
+
+  reset(): void {
+    this.reports.clear();
+    this.finishedVideos = [];
+    this.watchTimes = [];
+  }
+}
+
+// ---- app update and the school cache server ----
+
+export type CheckMode = 'none' | 'optional' | 'forced' | 'fail' | 'nodata';
+
+export interface UpdateSwitches {
+  /**
+   * What the version check answers: "none" (forceType 0), "optional" (1), "forced" (2), "fail"
+   * (status 0 with a message), "nodata" (status 1 without a payload).
+   */
+  check: CheckMode;
+  /** Holds the check's reply back. */
+  checkDelayMs: number;
+  /** Names the cache server's copy of the package (`cacheUrl`, `iconUrl`). */
+  withCache: boolean;
+  /** "ok", "stall" (half the package, then silence) or "break" (half, then the connection closes). */
+  transfer: TransferMode;
+  /** Pause between package chunks. */
+  chunkDelayMs: number;
+  /** The cache server's mode. */
+  cache: CacheMode;
+  /** The cache server's header delay in "slow" mode. */
+  slowMs: number;
+  /** Platform requests whose path contains this text answer with status 1401 (null: off). */
+  reply1401: string | null;
+}
+
+export const UPDATE_DEFAULTS: Readonly<UpdateSwitches> = {
+  check: 'none',
+  checkDelayMs: 0,
+  withCache: false,
+  transfer: 'ok',
+  chunkDelayMs: 40,
+  cache: 'up',
+  slowMs: 3000,
+  reply1401: null,
+};
+
+export class UpdateStore {
+  switches: UpdateSwitches = { ...UPDATE_DEFAULTS };
+  /** Query parameters of every version check, in order. */
+  checks: Record<string, string>[] = [];
+  /** Package downloads from the platform. */
+  downloads = 0;
+  /** How each package transfer from the platform ended, in order. */
+  transfers: TransferEnd[] = [];
+  /** The cache server of this sim (running while the sim runs). */
+  cache: CacheServer | null = null;
+
+  reset(): void {
+    this.switches = { ...UPDATE_DEFAULTS };
+    this.checks = [];
+    this.downloads = 0;
+    this.transfers = [];
+    if (this.cache) this.cache.hits = [];
+    this.applyToCache();
+  }
+
+  set(changes: Partial<UpdateSwitches>): void {
+    this.switches = { ...this.switches, ...changes };
+    this.applyToCache();
+  }
+
+  /** Hands the cache server its switches. */
+  applyToCache(): void {
+    const cache = this.cache;
+    if (!cache) return;
+    cache.mode = this.switches.cache;
+    cache.slowMs = this.switches.slowMs;
+    cache.package = { transfer: this.switches.transfer, chunkDelayMs: this.switches.chunkDelayMs };
+  }
+}
+
+// ---- the web pages' test switches ----
+
+export class PageStore {
+  /** Load counts of the "fails first load" page, by test key. */
+  failCounts = new Map<string, number>();
+  /** Replies of "never loads", held open until the sim stops. */
+  readonly held = new Set<FastifyReply>();
+
+  reset(): void {
+    this.failCounts.clear();
+  }
+}

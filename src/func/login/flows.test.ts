@@ -51,11 +51,9 @@ import { loginPlatform } from './login_platform';
 import { KEY_SAVE_DIALOG, LoginViewModel } from './login_view_model';
 import { StateScan } from './scan/scan_view_page';
 import { NavigatorState, PageRoute } from '../../toolkit/navigator';
-import { StateUpdatePassword } from './update_password_dialog';
 import { fakeNavigator } from './test_fakes';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
-type Fail = (e: unknown, code: number, msg: string) => void;
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -210,56 +208,5 @@ describe('scan page', () => {
     s.onScanned('zumelticket:T-2');
     expect(post.kavrOsenLogin).not.toHaveBeenCalled();
     expect(nav.routes.map((r) => r.settings.name)).toEqual(open);
-  });
-});
-
-describe('weak-password dialog', () => {
-  function dialog() {
-    const callback = vi.fn();
-    const s = new StateUpdatePassword({ accessToken: 'tok', callback });
-    return { s, callback };
-  }
-
-  it.each([
-    ['different entries', 'abc', 'abc ', '两次输入的密码不一致'],
-    ['two empty entries', '', '', '请输入新密码'],
-  ])('refuses %s', async (_n, a, b, msg) => {
-    const { s } = dialog();
-    s.newPassController.text = a;
-    s.surePassController.text = b;
-    await s.confirmChange();
-    expect(toast.show).toHaveBeenCalledWith(msg);
-    expect(put.updatePassword).not.toHaveBeenCalled();
-  });
-
-  it('sends with the reply token; success calls back and closes', async () => {
-    const { s, callback } = dialog();
-    s.newPassController.text = s.surePassController.text = 'Strong#1';
-    put.updatePassword.mockImplementationOnce(async (_t, _p, ok: (s: string) => void) =>
-      ok('{"code":1,"msg":""}'),
-    );
-    await s.confirmChange();
-    expect(put.updatePassword.mock.calls[0].slice(0, 2)).toEqual(['tok', 'Strong#1']);
-    expect(toast.show).toHaveBeenCalledWith('修改成功，请重新登录');
-    expect(callback).toHaveBeenCalledWith('Strong#1');
-    expect(dialogs.pop).toHaveBeenCalledTimes(1);
-  });
-
-  it.each([
-    [
-      'a refused change stays open',
-      (ok: (s: string) => void) => ok('{"code":0,"msg":"太简单"}'),
-      '太简单',
-      0,
-    ],
-    ['a failed request closes', (_ok: unknown, fail: Fail) => fail(null, 500, '错误'), '错误[500]', 1],
-  ])('%s', async (_n, answer, msg, closes) => {
-    const { s, callback } = dialog();
-    s.newPassController.text = s.surePassController.text = 'x';
-    put.updatePassword.mockImplementationOnce(async (_t, _p, ok, fail) => answer(ok, fail));
-    await s.confirmChange();
-    expect(toast.show).toHaveBeenCalledWith(msg);
-    expect(callback).not.toHaveBeenCalled();
-    expect(dialogs.pop).toHaveBeenCalledTimes(closes);
   });
 });

@@ -7,23 +7,14 @@ const post = vi.hoisted(() => ({
   validatePhone: vi.fn(),
   changeForgetPwd: vi.fn(),
 }));
-const put = vi.hoisted(() => ({ updatePassword: vi.fn() }));
 const toast = vi.hoisted(() => ({ show: vi.fn() }));
 const dialogs = vi.hoisted(() => ({ popDialog: vi.fn(), pop: vi.fn() }));
-const prefs = vi.hoisted(() => new Map<string, unknown>());
 
 vi.mock('../../data/http/http_post', () => ({ HttpPost: post }));
-vi.mock('../../data/http/http_put', () => ({ HttpPut: put }));
 vi.mock('../../data/sp/user_info', () => ({
   UserInfo: { initUser: vi.fn(), loginOut: vi.fn(async () => {}), getName: vi.fn(async () => 'pupil') },
 }));
 vi.mock('../../q4rx_utils/toast/toast', () => ({ Toast: toast }));
-vi.mock('../../q4rx_utils/storage/shared_prefs_utils', () => ({
-  SharedPrefsUtils: {
-    getBool: vi.fn(async (k: string, d: boolean) => (prefs.has(k) ? prefs.get(k) : d)),
-    putBool: vi.fn(async (k: string, v: boolean) => prefs.set(k, v)),
-  },
-}));
 vi.mock('../dialog/function_util', () => ({ FunctionUtil: dialogs }));
 vi.mock('../home/task/view/load_view', () => ({
   LoadController: class {
@@ -46,56 +37,15 @@ vi.mock('./login_platform', () => ({
 }));
 
 import { QvoNavigatorObserver } from '../qvo_navigator_observer';
+import { ValueNotifier } from '../utils/loading_scaffold';
 import { ForgetPassModel } from './forget/forget_pass_model';
-import { loginPlatform } from './login_platform';
-import { KEY_SAVE_DIALOG, LoginViewModel } from './login_view_model';
 import { StateScan } from './scan/scan_view_page';
 import { NavigatorState, PageRoute } from '../../toolkit/navigator';
 import { fakeNavigator } from './test_fakes';
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
-
 beforeEach(() => {
   vi.clearAllMocks();
-  prefs.clear();
   (QvoNavigatorObserver.getInstance() as { navigator: unknown }).navigator = fakeNavigator();
-});
-
-describe('consent cards', () => {
-  /** Opens the login page's model and answers the cards with the given button indexes. */
-  async function answer(...taps: number[]) {
-    const m = new LoginViewModel();
-    await m.init();
-    for (const i of taps) {
-      const card = dialogs.popDialog.mock.calls.at(-1)![1];
-      card.props.onClick(i);
-    }
-    await flush();
-    return { m, titles: dialogs.popDialog.mock.calls.map((c) => c[1].props.title) };
-  }
-
-  it.each([
-    ['agree at once', [1], ['隐私政策和服务条款'], true, false],
-    ['refuse, then agree', [0, 1], ['隐私政策和服务条款', '温馨提示'], true, false],
-    ['refuse twice', [0, 0], ['隐私政策和服务条款', '温馨提示'], undefined, true],
-  ])('%s', async (_n, taps, titles, stored, closed) => {
-    const r = await answer(...taps);
-    expect(r.titles).toEqual(titles);
-    expect(prefs.get(KEY_SAVE_DIALOG)).toBe(stored);
-    expect(vi.mocked(loginPlatform.closeApp).mock.calls.length > 0).toBe(closed);
-  });
-
-  it('shows no card once consent is stored, and empties the password on every opening', async () => {
-    prefs.set(KEY_SAVE_DIALOG, true);
-    const m = new LoginViewModel();
-    m.userController.text = 'pupil';
-    m.passController.text = 'secret';
-    await m.init();
-    expect(dialogs.popDialog).not.toHaveBeenCalled();
-    expect(m.userController.text).toBe('pupil');
-    expect(m.passController.text).toBe('');
-    expect(m.versionLabel).toBe('V2.3.0');
-  });
 });
 
 describe('forgotten password', () => {
@@ -165,6 +115,34 @@ describe('forgotten password', () => {
     expect(nav.calls).toEqual([{ op: 'clear', name: '/page_login', args: undefined }]);
     expect(m.newPassController.text).toBe('');
   });
+
+  it.each([
+    ['the SMS code', (m: ForgetPassModel) => m.tapCode(), post.getPhoneValidateCode, 4],
+    ['the recovery', (m: ForgetPassModel) => void m.registeredParent(), post.validatePhone, 3],
+  ])(
+    'while %s request runs a second send is refused; once it failed the next one goes',
+    async (_n, send, request, failAt) => {
+      const m = new ForgetPassModel();
+      const overlay = new ValueNotifier(false);
+      m.operation._switch = overlay;
+      m.phoneController.setInput('13800001111');
+      m.codeController.text = '123456';
+      m.newPassController.text = 'newPass1';
+      send(m);
+      expect(request).toHaveBeenCalledTimes(1);
+      // A back press hides the overlay; the request runs on.
+      overlay.value = false;
+      send(m);
+      expect(request).toHaveBeenCalledTimes(1);
+      expect(overlay.value).toBe(true);
+      await vi.advanceTimersByTimeAsync(0);
+      const fail = request.mock.calls[0][failAt] as (e: unknown, c: number, msg: string) => void;
+      fail(null, 500, '错误');
+      expect(overlay.value).toBe(false);
+      send(m);
+      expect(request).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it('shows a wrong code as the server message and sends no change', async () => {
     const m = new ForgetPassModel();

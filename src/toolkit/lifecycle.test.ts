@@ -53,7 +53,12 @@ describe('AppLifecycle', () => {
     ['another app, and back', 'hide hide show', ['paused', 'resumed'], 'resumed'],
     ['hidden while unfocused, shown, then focused', 'blur hide show focus', ['paused', 'resumed'], 'resumed'],
     ['shown again without the focus', 'hide blur show', ['paused', 'resumed'], 'inactive'],
-    ['unloaded, then restored from the page cache', 'pagehide hide show pageshow', ['detached', 'resumed'], 'resumed'],
+    [
+      'unloaded, then restored from the page cache',
+      'pagehide hide show pageshow',
+      ['detached', 'resumed'],
+      'resumed',
+    ],
   ])('%s (%s)', (_n, sequence, heard, state) => {
     for (const step of sequence.split(' ')) steps[step]();
     expect(seen).toEqual(heard);

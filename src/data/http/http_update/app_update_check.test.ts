@@ -84,7 +84,9 @@ describe('AppUpdate.checkUpdate against the platform', () => {
     const cb = vi.fn();
     const info = await AppUpdate.checkUpdate(cb);
     info.cancel();
-    await new Promise((r) => setTimeout(r, 700));
+    // A check sent after it is answered after it: once that one has called back, the
+    // abandoned one would have too.
+    expect((await check())?.forceType).toBe(1);
     expect(cb).not.toHaveBeenCalled();
   });
 

@@ -42,6 +42,9 @@ describeBrowser('app shell', () => {
       );
       await start.waitFor({ state: 'detached' });
       expect(await page.locator('[data-kind="page"]').count()).toBe(1);
+      // A back press on the consent card only shows it again: agree, so that back meets the page.
+      await page.getByRole('button', { name: '同意', exact: true }).click();
+      await page.getByRole('alertdialog').waitFor({ state: 'detached' });
       // The browser's back button does not leave the app from its only page.
       await page.goBack().catch(() => {});
       await page.waitForTimeout(300);

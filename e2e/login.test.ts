@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import QRCode from 'qrcode';
 import type { Page } from 'playwright-core';
 import { DEMO_PUPIL } from '../platform-sim/demo';
-import { describeBrowser, newPage, screenshot, startStack, VIEWPORTS, type Stack } from './harness';
+import { describeBrowser, newPage, PHONE, screenshot, startStack, VIEWPORTS, type Stack } from './harness';
 
 const FAKE_CAMERA = resolve('e2e-output/login-qr.y4m');
 const CLIP_W = 640;
@@ -59,12 +59,26 @@ async function fill(page: Page, user: string, pass: string): Promise<void> {
   await page.getByTestId('login-button').click();
 }
 
-/** A screenshot once the page and card transitions have ended. */
+/** A screenshot once no page or card is coming in or going out. */
 async function settledShot(page: Page, name: string): Promise<void> {
-  // Page and card transitions take 300 ms.
-  await page.waitForTimeout(400);
+  await page.waitForFunction(
+    () => document.querySelector('[data-status="entering"], [data-status="exiting"]') === null,
+  );
   await screenshot(page, name);
 }
+
+/** What the platform received since capturing was switched on, by path. */
+async function captured(stack: Stack, pathEnd: string): Promise<unknown[]> {
+  const all = (await (await fetch(`${stack.url}/__sim/capture`)).json()) as { requests: { path: string }[] };
+  return all.requests.filter((r) => r.path.endsWith(pathEnd));
+}
+
+const capture = (stack: Stack) =>
+  fetch(`${stack.url}/__sim/capture`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ on: true }),
+  });
 
 async function onMainPage(page: Page): Promise<void> {
   await page.getByText('学生主页').waitFor();
@@ -116,6 +130,63 @@ describeBrowser('login and account recovery', () => {
       await context.close();
     },
   );
+
+  it('without consent the form stays closed; in a tab "暂不使用" and a card closed with back ask again', async () => {
+    const { context, page } = await newPage(stack, PHONE);
+    await page.goto(stack.url);
+    const first = page.getByText('隐私政策和服务条款');
+    await first.waitFor();
+    const form = page.locator('[data-consent]');
+    expect(await form.getAttribute('data-consent')).toBe('missing');
+    expect(await form.evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+    // Back closes the card, and the card comes again.
+    await first.click();
+    await page.goBack();
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-kind="popup"][data-status="exiting"]').length === 0,
+    );
+    await first.waitFor();
+    await page.getByRole('button', { name: '不同意' }).click();
+    await page.getByText('温馨提示').waitFor();
+    // A tab that no script opened cannot close: the first card again, the form still closed.
+    await page.getByRole('button', { name: '暂不使用' }).click();
+    await expect.poll(() => page.getByText('温馨提示').count()).toBe(0);
+    await first.waitFor();
+    expect(await form.getAttribute('data-consent')).toBe('missing');
+    // Nothing was stored: the next start asks again.
+    await page.reload();
+    await page.getByText('隐私政策和服务条款').waitFor();
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await expect.poll(() => form.getAttribute('data-consent')).toBe('given');
+    expect(await form.evaluate((el) => (el as HTMLElement).inert)).toBe(false);
+    await context.close();
+  });
+
+  it('back during a login leaves it running: a second tap sends nothing, the late reply opens the main page alone', async () => {
+    const { context, page } = await newPage(stack, PHONE);
+    await openLogin(stack, page);
+    await fetch(`${stack.url}/__sim/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ kind: 'delayHeaders', match: 'api-service-zumel/login', ms: 2500, times: 1 }),
+    });
+    await capture(stack);
+    await fill(page, DEMO_PUPIL.userName, DEMO_PUPIL.password);
+    const overlay = page.getByTestId('loading-overlay');
+    await overlay.waitFor();
+    await page.goBack();
+    await overlay.waitFor({ state: 'detached' });
+    await page.getByTestId('login-button').click();
+    // Refused while the first runs: the overlay shows again instead.
+    await overlay.waitFor();
+    await page.goBack();
+    await overlay.waitFor({ state: 'detached' });
+    await page.getByText('忘记密码').click();
+    await page.getByTestId('forget-phone').waitFor();
+    await onMainPage(page);
+    expect(await captured(stack, 'api-service-zumel/login')).toHaveLength(1);
+    await context.close();
+  });
 
   it.each(
     VIEWPORTS.flatMap(([name, viewport]) =>
@@ -224,7 +295,7 @@ describeBrowser('login and account recovery', () => {
       await openLogin(stack, page);
       await page.getByText('扫一扫登录').click();
       await page.getByTestId('scan-cutout').waitFor();
-      await page.waitForTimeout(1500);
+      await page.locator('[data-testid="scan-page"][data-seen-code="true"]').waitFor();
       expect(await routes(page)).toEqual(['/page_login', '/page_scan_view']);
       expect(await page.getByText('识别错误，请重试').count()).toBe(0);
       await settledShot(page, `scan-${name}`);
@@ -249,10 +320,11 @@ describeBrowser('login and account recovery', () => {
         })
       ).json()) as { qr: string };
       writeQrClip(issued.qr, FAKE_CAMERA);
+      await capture(stack);
       await page.getByText('扫一扫登录').click();
       await onMainPage(page);
-      // The code stays in view, but the ticket went to the server once: no "expired" reply.
-      await page.waitForTimeout(500);
+      // The code stayed in view, but the ticket went to the server once: no "expired" reply.
+      expect(await captured(stack, '/kq-login')).toHaveLength(1);
       expect(await page.getByText('二维码已失效，请重新扫码').count()).toBe(0);
       await context.close();
     },

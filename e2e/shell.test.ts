@@ -48,6 +48,9 @@ describeBrowser('app shell', () => {
       await page.clock.runFor(TRANSITIONS_MS);
       await start.waitFor({ state: 'detached' });
       expect(await openPages(page)).toEqual(['/page_login']);
+      // A back press on the consent card only shows it again: agree, so that back meets the page.
+      await page.getByRole('button', { name: '同意', exact: true }).click();
+      await page.getByRole('alertdialog').waitFor({ state: 'detached' });
 
       // The browser's back button does not leave the app from its only page: the press is
       // taken, the guard entry put back, and the login page stays.

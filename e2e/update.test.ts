@@ -42,7 +42,10 @@ describeBrowser('app update at start', () => {
     expect(r.ok).toBe(true);
   };
 
-  /** Opens the app on an Android-contract test host whose installer accepts packages. */
+  /**
+   * Opens the app on an Android-contract test host whose installer accepts packages. The page's
+   * clock runs on its own until a test moves it.
+   */
   async function open(viewport: Viewport = PHONE): Promise<Page> {
     const made = await newPage(stack, viewport);
     context = made.context;
@@ -59,9 +62,16 @@ describeBrowser('app update at start', () => {
     await made.page.addInitScript((s) => {
       (window as unknown as { __testHostSetup: unknown }).__testHostSetup = s;
     }, setup);
+    await made.page.clock.install();
     await made.page.goto(stack.url);
     return made.page;
   }
+
+  /** No page or dialog is coming in or going out. */
+  const settled = (page: Page) =>
+    page.waitForFunction(
+      () => document.querySelector('[data-status="entering"], [data-status="exiting"]') === null,
+    );
 
   const loginPage = (page: Page) =>
     page.locator('[data-testid="login-portrait"], [data-testid="login-landscape"]');
@@ -76,16 +86,36 @@ describeBrowser('app update at start', () => {
       method,
     );
 
-  it('an optional update holds the start until it is dismissed, then the start goes on', async () => {
+  it.each([
+    ['its "稍后体验" button', (page: Page) => page.getByRole('button', { name: '稍后体验' }).click()],
+    [
+      'the system back',
+      async (page: Page) => {
+        // A touch first, as a pupil's: the back button then lands on the app's own guard.
+        await page.getByText('发现新版本').click();
+        await page.goBack();
+      },
+    ],
+  ])('an optional update holds the white start page until its card is closed by %s', async (_n, close) => {
     await control({ check: 'optional' });
     const page = await open();
     await page.getByRole('button', { name: '稍后体验' }).waitFor();
+    await settled(page);
     await screenshot(page, 'update-optional-phone');
+    // The start page is the start picture on white, nothing more.
+    const start = page.getByTestId('start-page');
+    expect(await start.innerText()).toBe('');
+    expect(
+      await start.evaluate((el) => [
+        getComputedStyle(el).backgroundColor,
+        getComputedStyle(el).backgroundImage,
+      ]),
+    ).toEqual(['rgb(255, 255, 255)', 'none']);
     // Past the 2-second wait the card still holds the start page.
-    await page.waitForTimeout(2500);
-    expect(await page.getByTestId('start-page').isVisible()).toBe(true);
+    await page.clock.runFor(2500);
+    expect(await start.isVisible()).toBe(true);
     expect(await loginPage(page).count()).toBe(0);
-    await page.getByRole('button', { name: '稍后体验' }).click();
+    await close(page);
     await loginPage(page).first().waitFor({ state: 'attached' });
   });
 
@@ -93,18 +123,24 @@ describeBrowser('app update at start', () => {
     await control({ check: 'forced' });
     const page = await open(TABLET);
     await page.getByRole('button', { name: '立即升级' }).waitFor();
-    await page.waitForTimeout(3000);
+    await page.clock.runFor(3000);
     expect(await page.getByTestId('start-page').isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: '退出' }).isVisible()).toBe(true);
     expect(await loginPage(page).count()).toBe(0);
+    await settled(page);
     await screenshot(page, 'update-forced-tablet');
   });
 
   it('an answer later than 2 seconds is dropped and the start goes on without a card', async () => {
     await control({ check: 'optional', checkDelayMs: 3500 });
-    const page = await open();
+    const made = await newPage(stack, PHONE);
+    context = made.context;
+    const page = made.page;
+    const dropped = page.waitForEvent('requestfailed', (r) => r.url().includes('checkAppVersionWithCache'));
+    await page.goto(stack.url);
     await loginPage(page).first().waitFor({ state: 'attached' });
-    await page.waitForTimeout(2500);
+    // The check was abandoned: its answer can no longer reach the app.
+    await dropped;
     expect(await page.getByRole('button', { name: '稍后体验' }).count()).toBe(0);
   });
 
@@ -115,8 +151,7 @@ describeBrowser('app update at start', () => {
     const status = page.getByTestId('update-download-status');
     await status.filter({ hasText: /下载中\((?:[1-9]|[1-9]\d)%\)/ }).waitFor({ timeout: 15_000 });
     const mid = await status.textContent();
-    // Past the card's closing transition.
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'update-download-phone');
     await status.filter({ hasText: '下载完成，正在安装...' }).waitFor({ timeout: 20_000 });
     expect(Number(/\((\d+)%\)/.exec(mid ?? '')?.[1])).toBeLessThan(100);

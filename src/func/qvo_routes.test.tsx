@@ -1,11 +1,83 @@
-import { describe, expect, it } from 'vitest';
+import { cleanup, render, screen } from '@testing-library/react';
+import { Suspense } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+// Each page stands in as its name, so the table shows which page a route builds.
+const stub = vi.hoisted(() => (name: string) => () => <p>{name}</p>);
+vi.mock('./start/start_page', () => ({ StartPage: stub('StartPage') }));
+vi.mock('./login/login_page', () => ({ LoginPage: stub('LoginPage') }));
+vi.mock('./login/regist/regist_parent_page', () => ({ RegistParentPage: stub('RegistParentPage') }));
+vi.mock('./login/forget/forget_password_page', () => ({ ForgetPassWordPage: stub('ForgetPassWordPage') }));
+vi.mock('./login/forget/change_forget_password_page', () => ({
+  ChangeForgetPasswordPage: stub('ChangeForgetPasswordPage'),
+}));
+vi.mock('../view/test/test_page', () => ({ TestPage: stub('TestPage') }));
+vi.mock('./login/web_info_page', () => ({ WebInfoPage: stub('WebInfoPage') }));
+vi.mock('./web/web_preview_page', () => ({ WebPreviewPage: stub('WebPreviewPage') }));
+vi.mock('./login/scan/scan_view_page', () => ({ ScanViewPage: stub('ScanViewPage') }));
+vi.mock('./login/user_conflict_page', () => ({ UserConflictPage: stub('UserConflictPage') }));
+vi.mock('./placeholder/placeholder_page', () => ({
+  default: ({ title }: { title: string }) => <p>{`not built: ${title}`}</p>,
+}));
+
 import { EventBusUtil } from './event_bus';
 import { OnNewPageEvent } from './qvo_event';
 import { onGenerateRoute, routes } from './qvo_routes';
 import { TransparentRoute } from './TransparentRoute';
 import { NavigatorState, PageRoute } from '../toolkit/navigator';
 
+afterEach(() => cleanup());
+
 describe('route table', () => {
+  const map = { url: 'u' };
+  it.each([
+    ['/page_start', 'StartPage'],
+    ['/page_login', 'LoginPage'],
+    ['/page_home_tch', 'RegistParentPage'],
+    ['/page_regist_parent', 'RegistParentPage'],
+    ['/page_forget_password', 'ForgetPassWordPage'],
+    ['/page_change_forget_password', 'ChangeForgetPasswordPage', { jid: '1', userType: 3, phoneNum: 'p' }],
+    ['/page_test', 'TestPage'],
+    ['/page_stu_main', 'not built: 学生主页'],
+    ['/page_answer_web', 'not built: 答题卡', map],
+    ['/page_answer_web_before', 'not built: 答题卡', map],
+    ['/page_normal_task', 'not built: 任务详情', map],
+    ['/page_all_task', 'not built: 全部任务', map],
+    ['/page_lesson_task', 'not built: 课时任务', 12],
+    ['/page_pre_image_list', 'not built: 图片预览', map],
+    ['/page_reply', 'not built: 作答', map],
+    ['/page_task_discuss_stu', 'not built: 讨论任务', map],
+    ['/page_task_reply', 'not built: 回复详情', map],
+    ['/page_mutual_stu', 'not built: 互评', map],
+    ['/page_answer_analysis_web', 'not built: 答案解析', map],
+    ['/page_mark_to_questions', 'not built: 按题批改', map],
+    ['/page_answer_analysis', 'not built: 答案解析', map],
+    ['/page_web_info', 'WebInfoPage', { webUrl: 'u' }],
+    ['/page_web_preview', 'WebPreviewPage', 'u'],
+    ['/page_scan_view', 'ScanViewPage'],
+    ['/page_class_in', 'not built: 直播课', map],
+    ['/page_list_message', 'not built: 消息'],
+    ['/page_mine', 'not built: 个人信息'],
+    ['/page_setting', 'not built: 设置'],
+    ['/page_play_setting', 'not built: 播放设置'],
+    ['/page_my_class', 'not built: 我的班级'],
+    ['/page_message_setting', 'not built: 消息设置'],
+    ['/page_change_pwd', 'not built: 修改密码'],
+    ['/page_notice_details', 'not built: 通知详情', map],
+    ['/page_bind_phone', 'not built: 绑定手机'],
+    ['/page_about', 'not built: 关于'],
+    ['/page_in_user_conflict', 'UserConflictPage'],
+    ['/page_video_full', 'not built: 视频', map],
+  ] as [string, string, unknown?][])('%s builds %s', async (name, page, ...args) => {
+    const ctx = new NavigatorState();
+    render(<Suspense fallback={null}>{routes[name](ctx, ...args)}</Suspense>);
+    expect((await screen.findByText(page)).textContent).toBe(page);
+  });
+
+  it('holds the 37 routes and nothing else', () => {
+    expect(Object.keys(routes)).toHaveLength(37);
+  });
+
   it('fires OnNewPageEvent for every navigation, a name without a route included', async () => {
     let heard = 0;
     const sub = EventBusUtil.listen(OnNewPageEvent, () => heard++);
@@ -25,7 +97,6 @@ describe('route table', () => {
     expect(reply!.transitionDuration).toBe(350);
     expect(reply!.settings).toEqual({ name: '/page_task_reply' });
     expect(onGenerateRoute({ name: '/page_mine' })).toBeInstanceOf(PageRoute);
-    expect(Object.keys(routes)).toHaveLength(37);
   });
 
   it.each([

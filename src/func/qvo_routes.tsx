@@ -71,7 +71,7 @@ export const routes: Readonly<Record<string, RouteBuilder>> = {
     () => import('./login/forget/change_forget_password_page'),
     'ChangeForgetPasswordPage',
   ),
-  '/page_test': notBuilt('调试'),
+  '/page_test': lazyPage(() => import('../view/test/test_page'), 'TestPage'),
   '/page_stu_main': notBuilt('学生主页'),
   '/page_answer_web': notBuilt('答题卡', 'map'),
   '/page_answer_web_before': notBuilt('答题卡'),

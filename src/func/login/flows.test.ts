@@ -7,23 +7,14 @@ const post = vi.hoisted(() => ({
   validatePhone: vi.fn(),
   changeForgetPwd: vi.fn(),
 }));
-const put = vi.hoisted(() => ({ updatePassword: vi.fn() }));
 const toast = vi.hoisted(() => ({ show: vi.fn() }));
 const dialogs = vi.hoisted(() => ({ popDialog: vi.fn(), pop: vi.fn() }));
-const prefs = vi.hoisted(() => new Map<string, unknown>());
 
 vi.mock('../../data/http/http_post', () => ({ HttpPost: post }));
-vi.mock('../../data/http/http_put', () => ({ HttpPut: put }));
 vi.mock('../../data/sp/user_info', () => ({
   UserInfo: { initUser: vi.fn(), loginOut: vi.fn(async () => {}), getName: vi.fn(async () => 'pupil') },
 }));
 vi.mock('../../q4rx_utils/toast/toast', () => ({ Toast: toast }));
-vi.mock('../../q4rx_utils/storage/shared_prefs_utils', () => ({
-  SharedPrefsUtils: {
-    getBool: vi.fn(async (k: string, d: boolean) => (prefs.has(k) ? prefs.get(k) : d)),
-    putBool: vi.fn(async (k: string, v: boolean) => prefs.set(k, v)),
-  },
-}));
 vi.mock('../dialog/function_util', () => ({ FunctionUtil: dialogs }));
 vi.mock('../home/task/view/load_view', () => ({
   LoadController: class {
@@ -46,58 +37,15 @@ vi.mock('./login_platform', () => ({
 }));
 
 import { QvoNavigatorObserver } from '../qvo_navigator_observer';
+import { ValueNotifier } from '../utils/loading_scaffold';
 import { ForgetPassModel } from './forget/forget_pass_model';
-import { loginPlatform } from './login_platform';
-import { KEY_SAVE_DIALOG, LoginViewModel } from './login_view_model';
 import { StateScan } from './scan/scan_view_page';
 import { NavigatorState, PageRoute } from '../../toolkit/navigator';
-import { StateUpdatePassword } from './update_password_dialog';
 import { fakeNavigator } from './test_fakes';
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
-type Fail = (e: unknown, code: number, msg: string) => void;
 
 beforeEach(() => {
   vi.clearAllMocks();
-  prefs.clear();
   (QvoNavigatorObserver.getInstance() as { navigator: unknown }).navigator = fakeNavigator();
-});
-
-describe('consent cards', () => {
-  /** Opens the login page's model and answers the cards with the given button indexes. */
-  async function answer(...taps: number[]) {
-    const m = new LoginViewModel();
-    await m.init();
-    for (const i of taps) {
-      const card = dialogs.popDialog.mock.calls.at(-1)![1];
-      card.props.onClick(i);
-    }
-    await flush();
-    return { m, titles: dialogs.popDialog.mock.calls.map((c) => c[1].props.title) };
-  }
-
-  it.each([
-    ['agree at once', [1], ['隐私政策和服务条款'], true, false],
-    ['refuse, then agree', [0, 1], ['隐私政策和服务条款', '温馨提示'], true, false],
-    ['refuse twice', [0, 0], ['隐私政策和服务条款', '温馨提示'], undefined, true],
-  ])('%s', async (_n, taps, titles, stored, closed) => {
-    const r = await answer(...taps);
-    expect(r.titles).toEqual(titles);
-    expect(prefs.get(KEY_SAVE_DIALOG)).toBe(stored);
-    expect(vi.mocked(loginPlatform.closeApp).mock.calls.length > 0).toBe(closed);
-  });
-
-  it('shows no card once consent is stored, and empties the password on every opening', async () => {
-    prefs.set(KEY_SAVE_DIALOG, true);
-    const m = new LoginViewModel();
-    m.userController.text = 'pupil';
-    m.passController.text = 'secret';
-    await m.init();
-    expect(dialogs.popDialog).not.toHaveBeenCalled();
-    expect(m.userController.text).toBe('pupil');
-    expect(m.passController.text).toBe('');
-    expect(m.versionLabel).toBe('V2.3.0');
-  });
 });
 
 describe('forgotten password', () => {
@@ -168,6 +116,34 @@ describe('forgotten password', () => {
     expect(m.newPassController.text).toBe('');
   });
 
+  it.each([
+    ['the SMS code', (m: ForgetPassModel) => m.tapCode(), post.getPhoneValidateCode, 4],
+    ['the recovery', (m: ForgetPassModel) => void m.registeredParent(), post.validatePhone, 3],
+  ])(
+    'while %s request runs a second send is refused; once it failed the next one goes',
+    async (_n, send, request, failAt) => {
+      const m = new ForgetPassModel();
+      const overlay = new ValueNotifier(false);
+      m.operation._switch = overlay;
+      m.phoneController.setInput('13800001111');
+      m.codeController.text = '123456';
+      m.newPassController.text = 'newPass1';
+      send(m);
+      expect(request).toHaveBeenCalledTimes(1);
+      // A back press hides the overlay; the request runs on.
+      overlay.value = false;
+      send(m);
+      expect(request).toHaveBeenCalledTimes(1);
+      expect(overlay.value).toBe(true);
+      await vi.advanceTimersByTimeAsync(0);
+      const fail = request.mock.calls[0][failAt] as (e: unknown, c: number, msg: string) => void;
+      fail(null, 500, '错误');
+      expect(overlay.value).toBe(false);
+      send(m);
+      expect(request).toHaveBeenCalledTimes(2);
+    },
+  );
+
   it('shows a wrong code as the server message and sends no change', async () => {
     const m = new ForgetPassModel();
     post.validatePhone.mockImplementationOnce(async (_p, _c, ok: (s: string) => void) =>
@@ -210,56 +186,5 @@ describe('scan page', () => {
     s.onScanned('zumelticket:T-2');
     expect(post.kavrOsenLogin).not.toHaveBeenCalled();
     expect(nav.routes.map((r) => r.settings.name)).toEqual(open);
-  });
-});
-
-describe('weak-password dialog', () => {
-  function dialog() {
-    const callback = vi.fn();
-    const s = new StateUpdatePassword({ accessToken: 'tok', callback });
-    return { s, callback };
-  }
-
-  it.each([
-    ['different entries', 'abc', 'abc ', '两次输入的密码不一致'],
-    ['two empty entries', '', '', '请输入新密码'],
-  ])('refuses %s', async (_n, a, b, msg) => {
-    const { s } = dialog();
-    s.newPassController.text = a;
-    s.surePassController.text = b;
-    await s.confirmChange();
-    expect(toast.show).toHaveBeenCalledWith(msg);
-    expect(put.updatePassword).not.toHaveBeenCalled();
-  });
-
-  it('sends with the reply token; success calls back and closes', async () => {
-    const { s, callback } = dialog();
-    s.newPassController.text = s.surePassController.text = 'Strong#1';
-    put.updatePassword.mockImplementationOnce(async (_t, _p, ok: (s: string) => void) =>
-      ok('{"code":1,"msg":""}'),
-    );
-    await s.confirmChange();
-    expect(put.updatePassword.mock.calls[0].slice(0, 2)).toEqual(['tok', 'Strong#1']);
-    expect(toast.show).toHaveBeenCalledWith('修改成功，请重新登录');
-    expect(callback).toHaveBeenCalledWith('Strong#1');
-    expect(dialogs.pop).toHaveBeenCalledTimes(1);
-  });
-
-  it.each([
-    [
-      'a refused change stays open',
-      (ok: (s: string) => void) => ok('{"code":0,"msg":"太简单"}'),
-      '太简单',
-      0,
-    ],
-    ['a failed request closes', (_ok: unknown, fail: Fail) => fail(null, 500, '错误'), '错误[500]', 1],
-  ])('%s', async (_n, answer, msg, closes) => {
-    const { s, callback } = dialog();
-    s.newPassController.text = s.surePassController.text = 'x';
-    put.updatePassword.mockImplementationOnce(async (_t, _p, ok, fail) => answer(ok, fail));
-    await s.confirmChange();
-    expect(toast.show).toHaveBeenCalledWith(msg);
-    expect(callback).not.toHaveBeenCalled();
-    expect(dialogs.pop).toHaveBeenCalledTimes(closes);
   });
 });

@@ -4,6 +4,7 @@ import { BuildConfig } from '../../app/build_config';
 import { DataCache } from '../../init_app/data_cache';
 import { InitSetting } from '../../init_app/init_setting';
 import { readModel, useListenable, useModel } from '../../toolkit/model_registry';
+import { useRoute, type Route } from '../../toolkit/navigator';
 import { PageState, usePageState } from '../../toolkit/page_state';
 import { LoadView } from '../home/task/view/load_view';
 import { QvoNavigatorObserver } from '../qvo_navigator_observer';
@@ -34,10 +35,17 @@ export function handOverPending(): boolean {
   return map !== undefined && map !== null && Object.keys(map).length > 0;
 }
 
-export class LoginState extends PageState {
+export interface LoginProps {
+  /** The login page's own route. */
+  route: Route | null;
+}
+
+export class LoginState extends PageState<LoginProps> {
   override initState(): void {
     void UserInfo.loginOut();
-    void readModel(LoginViewModel).init();
+    const model = readModel(LoginViewModel);
+    model.page = this.widget?.route ?? null;
+    void model.init();
     this.tryToBackQvoLauncher();
   }
 
@@ -48,7 +56,8 @@ export class LoginState extends PageState {
 
 /** The page of "/page_login". */
 export function LoginPage() {
-  usePageState(() => new LoginState());
+  const route = useRoute();
+  usePageState(() => new LoginState(), { route });
   const model = readModel(LoginViewModel);
   useListenable(DataCache.getInstance());
   if (handOverPending()) {
@@ -81,7 +90,12 @@ function LoginForm({ portrait }: { portrait: boolean }) {
       className={`${styles.scroll} ${layout}`}
       data-testid={portrait ? 'login-portrait' : 'login-landscape'}
     >
-      <div className={styles.screen}>
+      {/* Not usable until the pupil has agreed to the privacy terms. */}
+      <div
+        className={styles.screen}
+        inert={m.hasConsent ? undefined : true}
+        data-consent={m.hasConsent ? 'given' : 'missing'}
+      >
         <img className={styles.bg} src={portrait ? bgPortrait : bgLandscape} alt="" draggable={false} />
         <div className={styles.content}>
           <div className={styles.title}>用户登录</div>

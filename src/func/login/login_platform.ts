@@ -26,8 +26,12 @@ export const loginPlatform = {
     nativeHostChannel.invokeMethod('tryToBackQvoLauncher').catch(() => {});
   },
 
-  /** Asks the platform to close the app. */
-  closeApp(): void {
+  /**
+   * Asks the platform to close the app; returns whether it is closing. A browser tab that no
+   * script opened stays open.
+   */
+  closeApp(): boolean {
     QvoNavigatorObserver.getInstance().navigator?.closeApp();
+    return typeof window !== 'undefined' && window.closed;
   },
 };

@@ -30,12 +30,11 @@ vi.mock('./login_platform', () => ({
 }));
 
 import { HttpConstant } from '../../data/http/http_constant';
+import { NavigatorState, PageRoute } from '../../toolkit/navigator';
 import { QvoNavigatorObserver } from '../qvo_navigator_observer';
 import { LoginUtils, UNSUPPORTED_USER_TYPE } from './login_utils';
 import { TextController } from './text_controller';
 import { fakeNavigator } from './test_fakes';
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function withNav(results?: Record<string, unknown>, missing?: string[]) {
   const nav = fakeNavigator(results, missing);
@@ -57,19 +56,19 @@ describe('checkIdentity', () => {
     userName: 'u',
   };
   it.each([
-    ['student home', { code: 1, data: student }, { op: 'replace', name: '/page_stu_main' }],
+    ['student home', { code: 1, data: student }, { op: 'clear', name: '/page_stu_main' }],
     [
       'student completion',
       { code: 1, data: { ...student, shouldComplete: 3 } },
       { op: 'push', name: '/page_complete_info', args: { type: 2 } },
     ],
-    ['teacher', { code: 1, data: { ...student, userType: 1 } }, { op: 'replace', name: '/page_home_tch' }],
+    ['teacher', { code: 1, data: { ...student, userType: 1 } }, { op: 'clear', name: '/page_home_tch' }],
     [
       'teacher completion',
       { code: 1, data: { ...student, userType: 2, shouldComplete: 1 } },
       { op: 'push', name: '/page_complete_info', args: { type: 2 } },
     ],
-    ['parent', { code: 1, data: { ...student, userType: 6 } }, { op: 'replace', name: '/page_home_parent' }],
+    ['parent', { code: 1, data: { ...student, userType: 6 } }, { op: 'clear', name: '/page_home_parent' }],
     [
       'several identities',
       { code: 1001, data: { identityList: [{ jid: 1, type: 3 }] } },
@@ -83,7 +82,7 @@ describe('checkIdentity', () => {
   ])('%s', async (_n, reply, expected) => {
     const nav = withNav();
     new LoginUtils().checkIdentity(JSON.stringify(reply), { codeString: 'T1' });
-    await flush();
+    await vi.waitFor(() => expect(nav.calls).toHaveLength(1));
     expect(nav.calls[0]).toMatchObject(expected);
     if (reply.code === 1) expect(user.initUser).toHaveBeenCalledTimes(1);
     expect(toast.show).not.toHaveBeenCalled();
@@ -114,10 +113,24 @@ describe('checkIdentity', () => {
     expect(nav.calls).toHaveLength(0);
   });
 
+  it('a late student reply opens the main page with every page beneath removed', async () => {
+    const page = (name: string) => new PageRoute({ builder: () => null, settings: { name } });
+    const nav = new NavigatorState({
+      home: () => null,
+      initialRouteName: '/page_login',
+      onGenerateRoute: (s) => (s.name === '/page_stu_main' ? page(s.name) : null),
+    });
+    (QvoNavigatorObserver.getInstance() as { navigator: unknown }).navigator = nav;
+    // The pupil went back during the login and opened the recovery form meanwhile.
+    void nav.push(page('/page_forget_password'));
+    new LoginUtils().checkIdentity(JSON.stringify({ code: 1, data: student }));
+    await vi.waitFor(() => expect(nav.routes.map((r) => r.settings.name)).toEqual(['/page_stu_main']));
+  });
+
   it('puts the sign into the web address percent-encoded', async () => {
     const nav = withNav();
     new LoginUtils().checkIdentity(JSON.stringify({ code: 1002, data: { otherSign: 'a&b=c #' } }));
-    await flush();
+    await vi.waitFor(() => expect(nav.calls).toHaveLength(1));
     const url = (nav.calls[0].args as { url: string }).url;
     expect(url).toBe(`${HttpConstant.get().URL_VLOGIN_DIALOG}1002&otherSign=a%26b%3Dc%20%23`);
   });
@@ -126,9 +139,7 @@ describe('checkIdentity', () => {
     withNav({ '/page_login_identity_list': 4 });
     const u = new LoginUtils(new TextController('n'), new TextController('p'));
     u.checkIdentity(JSON.stringify({ code: 1001, data: { identityList: [] } }));
-    await flush();
-    await flush();
-    expect(post.login).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(post.login).toHaveBeenCalledTimes(1));
     expect(post.login.mock.calls[0][4]).toBe(4);
   });
 
@@ -145,8 +156,7 @@ describe('checkIdentity', () => {
   ])('%s ends the session with a message', async (_n, data, missing) => {
     withNav({}, missing);
     new LoginUtils().checkIdentity(JSON.stringify({ code: 1, data: { jid: 1, ...data } }));
-    await flush();
-    expect(user.loginOut).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(user.loginOut).toHaveBeenCalledTimes(1));
     expect(toast.show).toHaveBeenCalledWith(UNSUPPORTED_USER_TYPE);
   });
 });

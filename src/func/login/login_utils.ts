@@ -169,8 +169,11 @@ export class LoginUtils {
   }
 
   /**
-   * Opens the home page, or the completion step, for the user type. A user type this app has no
-   * page for ends the session again with a message instead of leaving the user on a dead form.
+   * Opens the home page, or the completion step, for the user type. A home page opens with every
+   * route beneath removed: the reply may come late, after the pupil left the overlay with a back
+   * press and opened another page, and no login page may stay under the home page. A user type
+   * this app has no page for ends the session again with a message instead of leaving the user
+   * on a dead form.
    */
   goHome(data: LoginData): void {
     const userType = data.userType === undefined ? undefined : toNumber(data.userType);
@@ -183,16 +186,16 @@ export class LoginUtils {
       case 1:
       case 2:
         if (shouldComplete === 1) nav.pushNamed('/page_complete_info', { type: 2 }).catch(quiet);
-        else nav.pushReplacementNamed('/page_home_tch').catch(quiet);
+        else nav.clearAndOpen('/page_home_tch').catch(quiet);
         return;
       case 3:
       case 4:
         if (shouldComplete === 3) nav.pushNamed('/page_complete_info', { type: 2 }).catch(quiet);
-        else nav.pushReplacementNamed('/page_stu_main').catch(quiet);
+        else nav.clearAndOpen('/page_stu_main').catch(quiet);
         return;
       case 6:
         if (shouldComplete === 1) nav.pushNamed('/page_complete_info', { type: 1 }).catch(quiet);
-        else nav.pushReplacementNamed('/page_home_parent').catch(quiet);
+        else nav.clearAndOpen('/page_home_parent').catch(quiet);
         return;
       default:
         LoginUtils.endUnsupported();

@@ -6,9 +6,9 @@ import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
 import { SharedPrefsUtils } from '../../q4rx_utils/storage/shared_prefs_utils';
 import { BaseViewModel } from '../base/base_view_model';
 import { ShowAlertDialog } from '../dialog/show_alert_dialog';
-import { FunctionUtil } from '../dialog/function_util';
 import { LoadController } from '../home/task/view/load_view';
 import { QvoNavigatorObserver } from '../qvo_navigator_observer';
+import { showDialog, type Route } from '../../toolkit/navigator';
 import { Operation } from '../utils/loading_scaffold';
 import { loginPlatform } from './login_platform';
 import { LoginUtils } from './login_utils';
@@ -38,6 +38,13 @@ export class LoginViewModel extends BaseViewModel {
   isCheck = true;
   isPassHide = true;
   loginUtils: LoginUtils | undefined = undefined;
+  /** The pupil has agreed to the privacy terms (stored, or on a card of this run). */
+  hasConsent = false;
+  /** The route of the login page this model serves; a consent card shows again only over it. */
+  page: Route | null = null;
+  /** A login request is in flight: a back press may hide the overlay, but no second one goes. */
+  private _loginRunning = false;
+  private _cardOpen = false;
 
   constructor() {
     super();
@@ -63,6 +70,9 @@ export class LoginViewModel extends BaseViewModel {
     this.loginUtils = new LoginUtils(this.userController, this.passController);
     // The password never outlives a visit to the login page.
     this.passController.text = '';
+    // A login that ends without an answer (a 403, a forced update's exit) opens this page
+    // afresh: the new visit starts with no request in flight.
+    this._loginRunning = false;
     try {
       this._loginName = (await UserInfo.getName()) ?? undefined;
     } catch {
@@ -72,27 +82,45 @@ export class LoginViewModel extends BaseViewModel {
       const info = await loginPlatform.packageInfo();
       this.versionLabel = `V${info.version}`;
     } catch {
-      return;
+      // The version label stays empty; the consent is still asked for.
     }
     CLogUtils.logD(`login init name: ${this._loginName} versionLabel: ${this.versionLabel}`);
     this.notifyListeners();
     loginPlatform.rebuildPages();
-    let agreed: boolean;
+    let agreed = false;
     try {
       agreed = await SharedPrefsUtils.getBool(KEY_SAVE_DIALOG, false);
     } catch {
-      return;
+      // Unknown counts as not agreed: the form stays closed until the pupil agrees.
     }
-    if (!agreed) this.showFirstDialog();
+    if (agreed) this._agreed(false);
+    else this.showFirstDialog();
+  }
+
+  /** Whether a login request is in flight. */
+  get loginRunning(): boolean {
+    return this._loginRunning;
   }
 
   /** The login button: the login with user type 0 under the page's loading overlay. */
   async login(): Promise<void> {
+    if (!this.hasConsent) return;
+    if (this._loginRunning) {
+      // The request still runs (a back press only hid the overlay): show it again, send nothing.
+      this.operation.setShowLoading(true);
+      return;
+    }
     const utils =
       this.loginUtils ?? (this.loginUtils = new LoginUtils(this.userController, this.passController));
     await LoginUtils.sendLogin(utils, 0, {
-      onStart: () => this.operation.setShowLoading(true),
-      onDone: () => this.operation.setShowLoading(false),
+      onStart: () => {
+        this._loginRunning = true;
+        this.operation.setShowLoading(true);
+      },
+      onDone: () => {
+        this._loginRunning = false;
+        this.operation.setShowLoading(false);
+      },
     });
   }
 
@@ -142,31 +170,70 @@ export class LoginViewModel extends BaseViewModel {
       ['不同意', '同意'],
       (i) => {
         if (i === 0) this.setSecondDialog();
-        else void SharedPrefsUtils.putBool(KEY_SAVE_DIALOG, true);
+        else this._agreed(true);
       },
+      () => this.showFirstDialog(),
     );
   }
 
   setSecondDialog(): void {
-    this._consent(SECOND_CONSENT_TITLE, SECOND_CONSENT_TEXT, ['暂不使用', '同意'], (i) => {
-      if (i === 0) loginPlatform.closeApp();
-      else void SharedPrefsUtils.putBool(KEY_SAVE_DIALOG, true);
-    });
+    this._consent(
+      SECOND_CONSENT_TITLE,
+      SECOND_CONSENT_TEXT,
+      ['暂不使用', '同意'],
+      (i) => {
+        if (i === 1) this._agreed(true);
+        // Where the app cannot close (a plain browser tab) it cannot be used without consent
+        // either: the question is asked again.
+        else if (!loginPlatform.closeApp()) this.showFirstDialog();
+      },
+      () => this.setSecondDialog(),
+    );
   }
 
-  private _consent(title: string, content: string, buttons: string[], onClick: (i: number) => void): void {
+  private _agreed(store: boolean): void {
+    if (store) void SharedPrefsUtils.putBool(KEY_SAVE_DIALOG, true);
+    this.hasConsent = true;
+    this.notifyListeners();
+  }
+
+  /**
+   * Shows a consent card on the app-wide navigator; a tap outside does not close it. A card
+   * closed without an answer (the system back) shows again while the login page is open.
+   */
+  private _consent(
+    title: string,
+    content: string,
+    buttons: string[],
+    onClick: (i: number) => void,
+    again: () => void,
+  ): void {
     const nav = QvoNavigatorObserver.getInstance().navigator;
-    if (!nav) return;
-    FunctionUtil.popDialog(
+    if (!nav || this.hasConsent || this._cardOpen) return;
+    this._cardOpen = true;
+    let answered = false;
+    const closed = showDialog(
       nav,
-      createElement(ShowAlertDialog, {
-        textAlign: 'left',
-        title,
-        content,
-        buttons,
-        showAgreement: true,
-        onClick,
-      }),
+      () =>
+        createElement(ShowAlertDialog, {
+          textAlign: 'left',
+          title,
+          content,
+          buttons,
+          showAgreement: true,
+          onClick: (i: number) => {
+            answered = true;
+            this._cardOpen = false;
+            onClick(i);
+          },
+        }),
+      { barrierDismissible: false },
     );
+    void closed.then(() => {
+      if (answered) return;
+      this._cardOpen = false;
+      const page = this.page;
+      if (page === null || page.isActive) again();
+    });
   }
 }

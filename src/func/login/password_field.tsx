@@ -3,7 +3,8 @@ import { useListenable } from '../../toolkit/model_registry';
 import type { TextController } from './text_controller';
 import styles from './password_field.module.css';
 
-export type FieldTone = 'light' | 'dark';
+/** White text (over a picture), dark text (on a card), or the colours the caller's style gives. */
+export type FieldTone = 'light' | 'dark' | 'inherit';
 
 export interface InputFieldProps {
   controller: TextController;
@@ -33,7 +34,10 @@ export function InputField(p: InputFieldProps) {
   const text = p.controller.text;
   const tone = p.tone ?? 'light';
   return (
-    <div className={`${styles.field} ${styles[tone]} ${p.className ?? ''}`} style={p.style}>
+    <div
+      className={`${styles.field} ${tone === 'inherit' ? '' : styles[tone]} ${p.className ?? ''}`}
+      style={p.style}
+    >
       <input
         className={styles.input}
         data-testid={p.testId}

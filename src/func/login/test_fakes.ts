@@ -13,6 +13,7 @@ export function fakeNavigator(results: Record<string, unknown> = {}, missing: st
     pushNamed: vi.fn(open('push')),
     pushReplacementNamed: vi.fn(open('replace')),
     pushNamedAndRemoveUntil: vi.fn((name: string) => open('clear')(name)),
+    clearAndOpen: vi.fn((name: string, args?: unknown) => open('clear')(name, args)),
     pop: vi.fn(() => true),
     rebuild: vi.fn(),
     closeApp: vi.fn(),

@@ -2,10 +2,10 @@ import { createElement, type ReactElement } from 'react';
 import { HttpPut } from '../../data/http/http_put';
 import { Toast } from '../../q4rx_utils/toast/toast';
 import { useListenable } from '../../toolkit/model_registry';
+import { useBuildContext, type BuildContext } from '../../toolkit/navigator';
 import { PageState, usePageState } from '../../toolkit/page_state';
 import { FunctionUtil } from '../dialog/function_util';
 import { LoadController, LoadView } from '../home/task/view/load_view';
-import { QvoNavigatorObserver } from '../qvo_navigator_observer';
 import { errorText, readCodeMsg, sendBehindSpinner } from './reply_utils';
 import { PasswordField } from './password_field';
 import { TextController } from './text_controller';
@@ -18,11 +18,6 @@ export interface UpdatePasswordDialogProps {
   accessToken: string;
 }
 
-function closeTop(): void {
-  const nav = QvoNavigatorObserver.getInstance().navigator;
-  if (nav) FunctionUtil.pop(nav);
-}
-
 /** The state of the weak-password dialog. */
 export class StateUpdatePassword extends PageState<UpdatePasswordDialogProps> {
   readonly loadController = new LoadController();
@@ -32,7 +27,11 @@ export class StateUpdatePassword extends PageState<UpdatePasswordDialogProps> {
   readonly surePassController = new TextController();
   private _closed = false;
 
-  constructor(props?: UpdatePasswordDialogProps) {
+  /** `context` is the dialog's own: closing closes that route only, and only while it is open. */
+  constructor(
+    props?: UpdatePasswordDialogProps,
+    private readonly _context?: BuildContext,
+  ) {
     super();
     if (props) this.widget = props;
   }
@@ -48,7 +47,7 @@ export class StateUpdatePassword extends PageState<UpdatePasswordDialogProps> {
   close(): void {
     if (this._closed) return;
     this._closed = true;
-    closeTop();
+    if (this._context) FunctionUtil.pop(this._context);
   }
 
   async confirmChange(): Promise<void> {
@@ -90,7 +89,8 @@ export class StateUpdatePassword extends PageState<UpdatePasswordDialogProps> {
 
 /** The dialog that asks for a stronger password after a login with code 1003. */
 export function UpdatePasswordDialog(props: UpdatePasswordDialogProps) {
-  const s = usePageState(() => new StateUpdatePassword(props), props);
+  const context = useBuildContext();
+  const s = usePageState(() => new StateUpdatePassword(props, context), props);
   useListenable(s.newPassController);
   useListenable(s.surePassController);
   return (

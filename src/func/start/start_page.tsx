@@ -16,8 +16,7 @@ export function StartPage() {
       data-testid="start-page"
       data-layout={landscape ? 'landscape' : 'portrait'}
     >
-      <img className={styles.picture} src={startPicture} alt="" />
-      <span className={styles.title}>Zumel学生端</span>
+      <img className={styles.picture} src={startPicture} alt="" draggable={false} />
     </div>
   );
 }

@@ -5,7 +5,9 @@ import { RequestInfo } from '../../data/http/http_utils';
 import { SharedPrefsUtils } from '../../q4rx_utils/storage/shared_prefs_utils';
 import { FakeHost } from '../../toolkit/host/fake_host';
 import { Host } from '../../toolkit/host/method_channel';
-import { NavigatorState, PageRoute, type RouteSettings } from '../../toolkit/navigator';
+import type { ReactElement } from 'react';
+import { NavigatorState, PageRoute, PopupRoute, type RouteSettings } from '../../toolkit/navigator';
+import { QvoNavigatorObserver } from '../qvo_navigator_observer';
 import { MemoryBackend, Preferences } from '../../toolkit/preferences';
 import { Adapt } from '../../q4rx_utils/size/adapt';
 import { screenMetrics } from '../../toolkit/screen_metrics';
@@ -16,8 +18,10 @@ const started: StartState[] = [];
 
 function start(host = new FakeHost({ replies: { isPad: false, initChannel: null } })) {
   Host.install(host);
+  QvoNavigatorObserver.resetForTest();
   const nav = new NavigatorState({
     home: () => null,
+    observers: [QvoNavigatorObserver.getInstance()],
     onGenerateRoute: (s: RouteSettings) =>
       KNOWN.includes(s.name!) ? new PageRoute({ builder: () => null, settings: { name: s.name } }) : null,
   });
@@ -60,22 +64,46 @@ describe('start page', () => {
     expect(names(nav)).toEqual(['/page_login']);
   });
 
-  it('an optional update holds the page until it is dismissed; a forced one for good', async () => {
-    let dismiss: (() => void) | undefined;
-    vi.spyOn(AppUpdate, 'update').mockImplementation((_d, onDismiss) => {
-      dismiss = onDismiss;
-    });
-    vi.spyOn(AppUpdate, 'checkUpdate').mockImplementation(async (cb) => {
-      cb?.(update(1));
-      return new RequestInfo();
-    });
-    const optional = start();
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(names(optional.nav)).toEqual(['/']);
-    dismiss!();
-    await vi.advanceTimersByTimeAsync(100);
-    expect(names(optional.nav)).toEqual(['/page_login']);
+  /** The index reported by a button of the update card on top. */
+  function press(nav: NavigatorState, index: number): void {
+    const card = nav.currentRoute as PopupRoute;
+    (card.buildContent(card.context) as ReactElement<{ onClick: (i: number) => void }>).props.onClick(index);
+  }
 
+  it.each([
+    ['its "稍后体验" button', (nav: NavigatorState) => press(nav, 0)],
+    ['the system back', (nav: NavigatorState) => void nav.maybePop()],
+    [
+      'accepting, then closing the download dialog',
+      (nav: NavigatorState) => {
+        press(nav, 1);
+        void nav.maybePop();
+      },
+    ],
+  ])(
+    'an optional update holds the start until its card is closed by %s, then the start goes on once',
+    async (_n, close) => {
+      Host.install(new FakeHost({ platform: 'android', replies: { isPad: false, initChannel: null } }));
+      vi.spyOn(AppUpdate, 'checkUpdate').mockImplementation(async (cb) => {
+        cb?.(update(1));
+        return new RequestInfo();
+      });
+      const { nav } = start(
+        new FakeHost({ platform: 'android', replies: { isPad: false, initChannel: null } }),
+      );
+      const replace = vi.spyOn(nav, 'pushReplacementNamed');
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(nav.routes).toHaveLength(2);
+      expect(nav.currentRoute).toBeInstanceOf(PopupRoute);
+      close(nav);
+      await vi.advanceTimersByTimeAsync(400);
+      expect(names(nav)).toEqual(['/page_login']);
+      expect(replace).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('a forced update keeps the start page for good', async () => {
+    vi.spyOn(AppUpdate, 'update').mockImplementation(() => undefined);
     vi.spyOn(AppUpdate, 'checkUpdate').mockImplementation(async (cb) => {
       cb?.(update(2));
       return new RequestInfo();

@@ -39,6 +39,7 @@ export class StartState extends PageState<StartProps> {
   updateHolds = false;
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _disposed = false;
+  private _wentOn = false;
   // The screen scale follows the screen while the start page shows (the orientation lock may
   // turn it); once the page is gone the scale stays fixed.
   private readonly _remeasure = () => Adapt.init800();
@@ -78,7 +79,12 @@ export class StartState extends PageState<StartProps> {
     if (!data || this._disposed) return;
     if (data.force === 1) {
       this.updateHolds = true;
-      AppUpdate.update(data, () => void this.gotoNext());
+      const closed = AppUpdate.update(data, () => this._goOn());
+      // At start the update is optional: a card closed in any way but for the download (the
+      // system back included) is declined, and the start goes on.
+      void closed?.then((forDownload) => {
+        if (forDownload !== true) this._goOn();
+      });
     } else if (data.force === 2) {
       this.updateHolds = true;
     }
@@ -91,7 +97,20 @@ export class StartState extends PageState<StartProps> {
       this.updateRequest.cancel();
       this.updateRequest = undefined;
     }
+    this._goOn();
+  }
+
+  /** Goes on from the start page, once, while it is still on the navigator. */
+  private _goOn(): void {
+    if (this._wentOn || !this._onNavigator()) return;
+    this._wentOn = true;
     void this.gotoNext();
+  }
+
+  /** The page is still open: not disposed, and its route not removed by another navigation. */
+  private _onNavigator(): boolean {
+    const route = this.widget.context.route;
+    return !this._disposed && (route === null || route.isActive);
   }
 
   async gotoNext(): Promise<void> {
@@ -111,7 +130,7 @@ export class StartState extends PageState<StartProps> {
         CLogUtils.logD('获得了授权');
       }
     }
-    if (this._disposed) return;
+    if (!this._onNavigator()) return;
     const nav = this.widget.context.navigator;
     if (!(await UserInfo.isLogin())) {
       const cache = DataCache.getInstance();
@@ -130,7 +149,7 @@ export class StartState extends PageState<StartProps> {
   }
 
   private _replace(name: string): void {
-    if (this._disposed) return;
+    if (!this._onNavigator()) return;
     this.widget.context.navigator.pushReplacementNamed(name).catch((e) => {
       CLogUtils.logE(`start page could not open ${name}: ${String(e)}`);
     });

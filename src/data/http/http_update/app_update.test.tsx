@@ -112,7 +112,7 @@ describe('AppUpdate.update', () => {
 
   it('"稍后体验" closes the optional card and lets the caller go on', async () => {
     const listener = vi.fn();
-    act(() => AppUpdate.update(record(1), listener));
+    act(() => void AppUpdate.update(record(1), listener));
     expect(await screen.findByText('修复问题')).toBeTruthy();
     press('稍后体验');
     expect(listener).toHaveBeenCalledTimes(1);
@@ -121,7 +121,7 @@ describe('AppUpdate.update', () => {
 
   it('"退出" of a forced card leaves only the login page', async () => {
     const listener = vi.fn();
-    act(() => AppUpdate.update(record(2), listener));
+    act(() => void AppUpdate.update(record(2), listener));
     await screen.findByRole('button', { name: '退出' });
     press('退出');
     await waitFor(() => expect(nav.routes.map((r) => r.settings.name)).toEqual(['/page_login']));
@@ -130,7 +130,7 @@ describe('AppUpdate.update', () => {
 
   it('the back action closes the card without a listener call', async () => {
     const listener = vi.fn();
-    act(() => AppUpdate.update(record(1), listener));
+    act(() => void AppUpdate.update(record(1), listener));
     await screen.findByRole('button', { name: '前往体验' });
     await act(() => nav.maybePop());
     expect(nav.routes).toHaveLength(1);
@@ -140,7 +140,7 @@ describe('AppUpdate.update', () => {
   it('on iOS "前往体验" opens the address and keeps the card', async () => {
     setUp('ios');
     const listener = vi.fn();
-    act(() => AppUpdate.update(record(1), listener));
+    act(() => void AppUpdate.update(record(1), listener));
     press('前往体验');
     expect(host.launchedUrls).toEqual([DATA.url]);
     expect(nav.routes).toHaveLength(2);
@@ -150,7 +150,7 @@ describe('AppUpdate.update', () => {
   it('on iOS an address that is not https is not opened', async () => {
     setUp('ios');
     const shown = vi.spyOn(Toast, 'show');
-    act(() => AppUpdate.update(record(1, { url: 'javascript:alert(1)' })));
+    act(() => void AppUpdate.update(record(1, { url: 'javascript:alert(1)' })));
     press('前往体验');
     expect(host.launchedUrls).toEqual([]);
     expect(shown).toHaveBeenCalledWith('更新地址无效');
@@ -158,7 +158,7 @@ describe('AppUpdate.update', () => {
 
   it('on Android "前往体验" opens the download dialog; "取消" closes it and the listener hears it', async () => {
     const listener = vi.fn();
-    act(() => AppUpdate.update(record(1), listener));
+    act(() => void AppUpdate.update(record(1), listener));
     press('前往体验');
     expect(await screen.findByTestId('update-download')).toBeTruthy();
     await screen.findByText('下载中...');
@@ -170,7 +170,7 @@ describe('AppUpdate.update', () => {
   });
 
   it('a forced download dialog refuses the back action and offers no cancel', async () => {
-    act(() => AppUpdate.update(record(2)));
+    act(() => void AppUpdate.update(record(2)));
     press('立即升级');
     await screen.findByTestId('update-download');
     await act(() => nav.maybePop());

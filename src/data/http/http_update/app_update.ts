@@ -1,11 +1,10 @@
 import { createElement } from 'react';
-import { FunctionUtil } from '../../../func/dialog/function_util';
 import { ShowCommonDialog } from '../../../func/dialog/show_common_dialog';
 import { QvoNavigatorObserver } from '../../../func/qvo_navigator_observer';
 import { CLogUtils } from '../../../q4rx_utils/log/c_log_utils';
 import { Toast } from '../../../q4rx_utils/toast/toast';
 import { Platform, UrlLauncher } from '../../../toolkit/host/platform';
-import { showDialog, type BuildContext } from '../../../toolkit/navigator';
+import { PopupRoute, showDialog, type BuildContext } from '../../../toolkit/navigator';
 import { AppUpdateBean, type AppUpdateData } from '../../bean/bean_app_update';
 import { HttpGet } from '../http_get';
 import { HttpHooks } from '../http_hooks';
@@ -51,18 +50,25 @@ export class AppUpdate {
     Toast.show(msg);
   }
 
-  /** Shows the update card for the record; the listener hears when the pupil declines. */
-  static update(data: AppUpdateData | null | undefined, onDialogDismissListener?: () => void): void {
-    if (!data) return;
+  /**
+   * Shows the update card for the record; the listener hears when the pupil declines. Returns
+   * the card's closing: it settles with true when the card closed for the download, and with
+   * nothing when it closed in any other way (a decline, the system back, a removal).
+   */
+  static update(
+    data: AppUpdateData | null | undefined,
+    onDialogDismissListener?: () => void,
+  ): Promise<unknown> | undefined {
+    if (!data) return undefined;
     const force = data.force;
     if (force === 0) {
       onDialogDismissListener?.();
-      return;
+      return undefined;
     }
     const navigator = QvoNavigatorObserver.getInstance().navigator;
     if (!navigator) {
       CLogUtils.logE('update dialog: no navigator');
-      return;
+      return undefined;
     }
     const context: BuildContext = navigator;
     const forced = force === 2;
@@ -72,13 +78,14 @@ export class AppUpdate {
           // Out of the app's pages: only the login page remains (the session is kept).
           void navigator.clearAndOpen('/page_login');
         } else {
-          FunctionUtil.pop(context);
+          navigator.removeRoute(card);
         }
         onDialogDismissListener?.();
         return;
       }
       if (Platform.isAndroid) {
-        navigator.pop(true);
+        // The card closes itself only; a page opened over it stays.
+        if (!navigator.removeRoute(card, true)) return;
         AppUpdate._startDown(context, data, onDialogDismissListener);
         return;
       }
@@ -86,15 +93,18 @@ export class AppUpdate {
       if (isTrustedPackageUrl(data.url)) void UrlLauncher.launch(data.url!);
       else Toast.show('更新地址无效');
     };
-    FunctionUtil.popDialog(
-      context,
-      createElement(ShowCommonDialog, {
-        title: data.title,
-        content: data.message ?? '',
-        buttons: forced ? ['退出', '立即升级'] : ['稍后体验', '前往体验'],
-        onClick,
-      }),
-    );
+    // A tap outside does not close the card; the system back does.
+    const card = new PopupRoute({
+      builder: () =>
+        createElement(ShowCommonDialog, {
+          title: data.title,
+          content: data.message ?? '',
+          buttons: forced ? ['退出', '立即升级'] : ['稍后体验', '前往体验'],
+          onClick,
+        }),
+      barrierDismissible: false,
+    });
+    return navigator.push(card);
   }
 
   /** Opens the download dialog; the listener hears whenever it closes. */

@@ -8,6 +8,8 @@ import { EyeGlyph, InputField } from '../password_field';
 import { TextController } from '../text_controller';
 import { TitleBar } from '../title_bar';
 import { errorText, readCodeMsg, sendBehindSpinner } from '../reply_utils';
+import { FormRow, fieldStyle, layoutClass } from '../form_rows';
+import { TxtStyle } from '../../../res/txt_style';
 import styles from '../simple_pages.module.css';
 
 export interface ChangeForgetPasswordProps {
@@ -66,32 +68,35 @@ export function ChangeForgetPasswordPage(props: ChangeForgetPasswordProps) {
   const s = usePageState(() => new ChangeForgetPasswordState(), props);
   const c = s.newPassController;
   return (
-    <div className={styles.page} data-testid="change-forget-password">
+    <div className={`${styles.page} ${layoutClass()}`} data-testid="change-forget-password">
       <TitleBar title="找回密码" />
       <div className={styles.body}>
         <div className={styles.rows}>
-          <div className={styles.row}>
-            <span className={styles.label}>密码</span>
+          <FormRow label="密码">
             <InputField
               controller={c}
               hint="请输入6位数以上密码"
               obscure={!s.showNewPass}
-              tone="dark"
+              tone="inherit"
+              style={fieldStyle()}
+              testId="change-pass"
               onEdit={() => s.setState()}
               onClear={() => s.setState(() => c.clear())}
             />
             <button
               type="button"
               className={styles.eye}
+              aria-label={s.showNewPass ? 'hide' : 'show'}
               onClick={() => s.setState(() => (s.showNewPass = !s.showNewPass))}
             >
               <EyeGlyph open={s.showNewPass} />
             </button>
-          </div>
+          </FormRow>
         </div>
         <button
           type="button"
           className={styles.next}
+          style={TxtStyle.normal_white.css}
           disabled={c.text === ''}
           onClick={() => void s.changeForgetPassword()}
         >

@@ -24,6 +24,11 @@ export class ForgetPassModel extends BaseViewModel {
   readonly codeController = new TextController();
   readonly newPassController = new TextController();
   isPassHide = true;
+  /**
+   * A request of the flow is in flight (the code, or the validation with the change that
+   * follows it). A back press may hide the overlay, not end the request: at most one runs.
+   */
+  private _running = false;
 
   constructor() {
     super();
@@ -95,45 +100,68 @@ export class ForgetPassModel extends BaseViewModel {
     void this.getPhoneValidateCode();
   }
 
-  private _fail = (_e: unknown, code: number, msg: string): void => {
-    this.operation.setShowLoading(false);
-    Toast.show(failText(code, msg));
-  };
+  /** Whether a request of the form is in flight. */
+  get requestRunning(): boolean {
+    return this._running;
+  }
 
+  /** Sends one request of the flow; one that cannot be sent ends it with its reason. */
   private async _send(run: () => Promise<unknown>): Promise<void> {
     try {
       await run();
     } catch (e) {
-      this.operation.setShowLoading(false);
+      this._end();
       Toast.show(errorText(e));
     }
   }
 
-  async getPhoneValidateCode(): Promise<void> {
+  /** The failure toast, once the request has ended. */
+  private readonly _failed = (_e: unknown, code: number, msg: string): void => {
+    this._end();
+    Toast.show(failText(code, msg));
+  };
+
+  /** The request in flight has ended. */
+  private readonly _end = (): void => {
+    this._running = false;
+    this.operation.setShowLoading(false);
+  };
+
+  /** Starts a request of the flow; false (the overlay shows again) while one runs. */
+  private _begin(): boolean {
+    if (this._running) {
+      this.operation.setShowLoading(true);
+      return false;
+    }
+    this._running = true;
     loginPlatform.hideKeyboard();
     this.operation.setShowLoading(true);
+    return true;
+  }
+
+  async getPhoneValidateCode(): Promise<void> {
+    if (!this._begin()) return;
     await this._send(() =>
       HttpPost.getPhoneValidateCode(
         this.phoneController.text,
         undefined,
         3,
         (text: string) => {
-          this.operation.setShowLoading(false);
+          this._end();
           this.onSuccess(text, true);
         },
-        this._fail,
+        this._failed,
       ),
     );
   }
 
   /** The "确定" button: validates the SMS code. */
   async registeredParent(): Promise<void> {
-    loginPlatform.hideKeyboard();
+    if (!this._begin()) return;
     const phone = this.phoneController.text;
     const code = this.codeController.text;
-    this.operation.setShowLoading(true);
     await this._send(() =>
-      HttpPost.validatePhone(phone, code, (text: string) => this.onSuccess(text, false), this._fail),
+      HttpPost.validatePhone(phone, code, (text: string) => this.onSuccess(text, false), this._failed),
     );
   }
 
@@ -142,13 +170,13 @@ export class ForgetPassModel extends BaseViewModel {
     try {
       reply = readCodeMsg(text);
     } catch (e) {
-      if (!isCodeReply) this.operation.setShowLoading(false);
+      if (!isCodeReply) this._end();
       Toast.show(errorText(e));
       return;
     }
     if (reply.code !== 1) {
       Toast.show(reply.msg);
-      if (!isCodeReply) this.operation.setShowLoading(false);
+      if (!isCodeReply) this._end();
       return;
     }
     if (isCodeReply) {
@@ -161,12 +189,12 @@ export class ForgetPassModel extends BaseViewModel {
     try {
       list = Bean_forget_password.fromJson(parseJson(text)).data?.typeList ?? [];
     } catch (e) {
-      this.operation.setShowLoading(false);
+      this._end();
       Toast.show(errorText(e));
       return;
     }
     if (list.length === 0) {
-      this.operation.setShowLoading(false);
+      this._end();
       return;
     }
     if (list.length === 1) {
@@ -174,7 +202,7 @@ export class ForgetPassModel extends BaseViewModel {
       void this.changeForgetPassword(one.type === undefined ? 0 : toNumber(one.type), String(one.jid ?? ''));
       return;
     }
-    this.operation.setShowLoading(false);
+    this._end();
     const nav = QvoNavigatorObserver.getInstance().navigator;
     const opened = nav
       ? nav.pushNamed('/page_identity_selection', { list, phoneNum: this.phoneController.text })
@@ -190,10 +218,10 @@ export class ForgetPassModel extends BaseViewModel {
         jid,
         userType,
         (text: string) => {
-          this.operation.setShowLoading(false);
+          this._end();
           this.changeOnSuccess(text);
         },
-        this._fail,
+        this._failed,
       ),
     );
   }

@@ -10,6 +10,7 @@ import bgPortrait from '../../../../static/images/icon_pass_bg.svg';
 import bgLandscape from '../../../../static/images/icon_pass_land_bg.svg';
 import passHide from '../../../../static/images/icon_pass_hide.svg';
 import passShow from '../../../../static/images/icon_pass_show.svg';
+import { TxtStyle } from '../../../res/txt_style';
 import styles from './forget_password_page.module.css';
 
 export class ForgetPassWordState extends PageState {
@@ -74,13 +75,17 @@ function ForgetForm({ portrait }: { portrait: boolean }) {
           />
         </div>
         <div className={styles.box}>
-          <InputField controller={m.codeController} hint="请输入短信验证码" testId="forget-code" />
+          <InputField controller={m.codeController} hint="请输入短信验证码" testId="forget-code" noClear />
           <span className={styles.divider} />
           <button
             type="button"
             className={styles.codeLabel}
             data-testid="forget-code-label"
-            style={{ color: m.phoneComplete ? '#fff' : '#e0e0e0' }}
+            style={{
+              // Phones: the small text size; tablets: 16 (the stylesheet).
+              ...(portrait ? { fontSize: TxtStyle.small_white.css.fontSize } : null),
+              color: m.phoneComplete ? '#fff' : '#e0e0e0',
+            }}
             onClick={() => m.tapCode()}
           >
             {m.codeTimer.label}
@@ -108,6 +113,8 @@ function ForgetForm({ portrait }: { portrait: boolean }) {
         <button
           type="button"
           className={styles.confirm}
+          // Phones: blue in the normal text size; tablets: 20 (the stylesheet).
+          style={portrait ? TxtStyle.normal_blue.css : undefined}
           data-testid="forget-confirm"
           disabled={!m.canConfirm}
           onClick={() => void m.registeredParent()}

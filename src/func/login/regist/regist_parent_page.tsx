@@ -10,6 +10,9 @@ import { SmsCountdown } from '../sms_countdown';
 import { TextController, isFullPhone, phoneFormatters } from '../text_controller';
 import { TitleBar } from '../title_bar';
 import deleteIcon from '../../../../static/images/login_icon_delete_default.svg';
+import { FormRow, fieldStyle, layoutClass } from '../form_rows';
+import { QvoColors } from '../../../res/qvo_colors';
+import { TxtStyle } from '../../../res/txt_style';
 import styles from '../simple_pages.module.css';
 
 /** Reads "result" and "msg"; "result" counts only as the number it holds. */
@@ -86,6 +89,12 @@ export class RegistParentState extends PageState {
     Toast.show('暂不支持');
   }
 
+  /** An edit of the login name: the console hears whether all six fields are now filled. */
+  onLoginNameEdit(): void {
+    console.log(String(this.allFilled));
+    this.setState();
+  }
+
   override dispose(): void {
     this.codeTimer.cancel();
   }
@@ -95,50 +104,49 @@ export class RegistParentState extends PageState {
 export function RegistParentPage() {
   const s = usePageState(() => new RegistParentState());
   const redraw = () => s.setState();
-  const row = (label: string, c: TextController, hint: string, testId: string, extra?: React.ReactNode) => (
-    <div className={styles.row}>
-      <span className={styles.label}>{label}</span>
-      <InputField controller={c} hint={hint} tone="dark" testId={testId} onEdit={redraw} />
-      {extra}
-    </div>
+  const field = (c: TextController, hint: string, testId: string, onEdit = redraw, obscure = false) => (
+    <InputField
+      controller={c}
+      hint={hint}
+      tone="inherit"
+      style={fieldStyle()}
+      testId={testId}
+      onEdit={onEdit}
+      obscure={obscure}
+      noClear
+    />
   );
   const pass = s.passController;
+  const phoneComplete = isFullPhone(s.phoneController.text);
   return (
-    <div className={styles.page} data-testid="regist-parent">
+    <div className={`${styles.page} ${layoutClass()}`} data-testid="regist-parent">
       <TitleBar title="家长注册" />
       <div className={styles.body}>
         <div className={styles.rows}>
-          {row('手机号', s.phoneController, '请输入手机号', 'regist-phone')}
-          {row(
-            '验证码',
-            s.codeController,
-            '请输入短信验证码',
-            'regist-code',
+          <FormRow label="手机号">{field(s.phoneController, '请输入手机号', 'regist-phone')}</FormRow>
+          <FormRow label="验证码">
+            {field(s.codeController, '请输入短信验证码', 'regist-code')}
             <button
               type="button"
               className={styles.codeLabel}
-              style={{ color: isFullPhone(s.phoneController.text) ? '#2e96ff' : '#999' }}
+              data-testid="regist-code-label"
+              style={{
+                ...TxtStyle.small_black.css,
+                color: QvoColors.css(phoneComplete ? QvoColors.blue : QvoColors.gray_light),
+              }}
               onClick={() => s.tapCode()}
             >
               {s.codeTimer.label}
-            </button>,
-          )}
-          <div className={styles.row}>
-            <span className={styles.label}>密码</span>
-            <InputField
-              controller={pass}
-              hint="请输入6位数以上密码"
-              obscure={!s.showPass}
-              tone="dark"
-              testId="regist-pass"
-              onEdit={redraw}
-              noClear
-            />
+            </button>
+          </FormRow>
+          <FormRow label="密码">
+            {field(pass, '请输入6位数以上密码', 'regist-pass', redraw, !s.showPass)}
             {pass.text !== '' && (
               <button
                 type="button"
                 className={styles.deleteIcon}
                 aria-label="clear"
+                data-testid="regist-pass-clear"
                 onClick={() => s.setState(() => pass.clear())}
               >
                 <img src={deleteIcon} alt="" />
@@ -147,18 +155,23 @@ export function RegistParentPage() {
             <button
               type="button"
               className={styles.eye}
+              aria-label={s.showPass ? 'hide' : 'show'}
               onClick={() => s.setState(() => (s.showPass = !s.showPass))}
             >
               <EyeGlyph open={s.showPass} />
             </button>
-          </div>
-          {row('姓名', s.childNameController, '请输入孩子姓名', 'regist-child')}
-          {row('邀请码', s.inviteCodeController, '请输入邀请码', 'regist-invite')}
-          {row('登录名', s.loginNameController, '请输入登录名', 'regist-login-name')}
+          </FormRow>
+          <FormRow label="姓名">{field(s.childNameController, '请输入孩子姓名', 'regist-child')}</FormRow>
+          <FormRow label="邀请码">{field(s.inviteCodeController, '请输入邀请码', 'regist-invite')}</FormRow>
+          <FormRow label="登录名">
+            {field(s.loginNameController, '请输入登录名', 'regist-login-name', () => s.onLoginNameEdit())}
+          </FormRow>
         </div>
         <button
           type="button"
           className={styles.next}
+          style={TxtStyle.normal_white.css}
+          data-testid="regist-next"
           disabled={!s.allFilled}
           onClick={() => s.registeredParent()}
         >

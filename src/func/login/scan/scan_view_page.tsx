@@ -22,6 +22,8 @@ export class StateScan extends PageState {
   readonly loginUtils = new LoginUtils();
   readonly qrKey = 'QR';
   snack: string | undefined = undefined;
+  /** The camera has shown a code (of any kind) since the page opened. */
+  seenCode = false;
   private _handedOn = false;
   private _scanner: QrScanner | null = null;
   private _snackTimer: ReturnType<typeof setTimeout> | null = null;
@@ -65,6 +67,7 @@ export class StateScan extends PageState {
 
   onScanned(text: string): void {
     this.scanResult = text;
+    if (!this.seenCode) this.setState(() => (this.seenCode = true));
     if (this._handedOn) return;
     // While the page is closing (its exit transition) or covered, the camera may still see a
     // code: it must neither log in nor close whatever page is on top.
@@ -92,7 +95,7 @@ export function ScanViewPage() {
   s.route = useRoute();
   const portrait = InitSetting.isPortrait;
   return (
-    <div className={styles.page} data-testid="scan-page">
+    <div className={styles.page} data-testid="scan-page" data-seen-code={s.seenCode}>
       {s._buildQrView()}
       <button
         type="button"

@@ -13,7 +13,7 @@ export interface WebViewOptions {
   useOnDownloadStart: boolean;
   /** The page may pinch-zoom. */
   supportZoom: boolean;
-  /** The page's scripts run (false: the frame is sandboxed without scripts). */
+  /** The page's scripts run (false: the frame's sandbox also forbids scripts). */
   javaScriptEnabled: boolean;
   /** A load that has not finished after this many milliseconds is reported as a load error. */
   loadTimeoutMs: number;

@@ -294,6 +294,57 @@ describeBrowser('in-app web page and its bridge', () => {
     await s.context.close();
   });
 
+  it.each([
+    ['window.open', '#open-command', '窗口命令'],
+    ['a target="_blank" link', '#link-command', '链接命令'],
+    ['a form into a new window', '#form-command', '表单命令'],
+    ['a target="_top" link', '#top-command', '顶层命令'],
+  ])('a command sent by %s reaches the URL hook', async (_name, button, toast) => {
+    const s = await loggedInApp(stack);
+    await openPreview(s, `${TEST_ROOT}/popups`);
+    const frame = await frameAt(s.page, `${TEST_ROOT}/popups`);
+    await waitForLog(frame, 'loaded');
+    await frame.click(button);
+    await s.page.getByRole('status').getByText(toast).waitFor();
+    expect(frame.url()).toContain(`${TEST_ROOT}/popups`);
+    expect(s.context.pages()).toHaveLength(1);
+    expect(await routes(s.page)).toContain(PREVIEW);
+    await s.context.close();
+  });
+
+  it.each([
+    ['window.open', '#open-page', 'open'],
+    ['a target="_blank" link', '#link-page', 'link'],
+    ['a form into a new window', '#form-page', 'form'],
+    ['a target="_top" link', '#top-page', 'top'],
+  ])('a page opened by %s goes through the URL hook and loads in the view', async (_name, button, via) => {
+    const s = await loggedInApp(stack);
+    await openPreview(s, `${TEST_ROOT}/popups`);
+    const frame = await frameAt(s.page, `${TEST_ROOT}/popups`);
+    await waitForLog(frame, 'loaded');
+    const hooked = appLogLine(s.page, 'shouldOverrideUrlLoading: ', `${TEST_ROOT}/plain?via=${via}`);
+    await frame.click(button);
+    await hooked;
+    await frame.waitForURL(`**${TEST_ROOT}/plain?via=${via}`);
+    await waitForLog(frame, 'loaded');
+    expect(s.context.pages()).toHaveLength(1);
+    expect(await routes(s.page)).toContain(PREVIEW);
+    await s.context.close();
+  });
+
+  it('a link aimed at a frame inside the page loads there, and the page stays', async () => {
+    const s = await loggedInApp(stack);
+    await openPreview(s, `${TEST_ROOT}/popups`);
+    const frame = await frameAt(s.page, `${TEST_ROOT}/popups`);
+    await waitForLog(frame, 'loaded');
+    await frame.click('#inner-page');
+    const inner = await frameAt(s.page, `${TEST_ROOT}/plain?via=inner`);
+    expect(inner.parentFrame()).toBe(frame);
+    await waitForLog(inner, 'loaded');
+    expect(frame.url()).toContain(`${TEST_ROOT}/popups`);
+    await s.context.close();
+  });
+
   it('the system back closes the page without stepping through the web history', async () => {
     const s = await loggedInApp(stack);
     const below = await routes(s.page);

@@ -144,6 +144,22 @@ setTimeout(function () { record('stillHere'); }, 0);`,
     script: `appCommand('mobile://toast?msg=%E4%ZZ'); setTimeout(function () { record('stillHere'); }, 0);`,
   },
   plain: { title: '普通页面', script: `record('loaded');` },
+  // Commands and pages sent into a new window (or the top one) instead of this page.
+  popups: {
+    title: '新窗口',
+    body: `
+<button id="open-command" onclick="window.open('mobile://toast?msg=' + encodeURIComponent('窗口命令'))">窗口命令</button>
+<a class="btn" id="link-command" target="_blank" href="mobile://toast?msg=%E9%93%BE%E6%8E%A5%E5%91%BD%E4%BB%A4">链接命令</a>
+<a class="btn" id="top-command" target="_top" href="mobile://toast?msg=%E9%A1%B6%E5%B1%82%E5%91%BD%E4%BB%A4">顶层命令</a>
+<form target="_blank" action="mobile://toast"><input type="hidden" name="msg" value="表单命令"><button id="form-command">表单命令</button></form>
+<button id="open-page" onclick="window.open('plain?via=open', 'other', 'popup')">窗口页面</button>
+<a class="btn" id="link-page" target="_blank" href="plain?via=link">链接页面</a>
+<a class="btn" id="top-page" target="_top" href="plain?via=top">顶层页面</a>
+<form target="_blank" action="plain"><input type="hidden" name="via" value="form"><button id="form-page">表单页面</button></form>
+<a class="btn" id="inner-page" target="inner" href="plain?via=inner">框内页面</a>
+<iframe name="inner" src="about:blank" style="display:block;height:60px"></iframe>`,
+    script: `record('loaded');`,
+  },
 };
 
 /**

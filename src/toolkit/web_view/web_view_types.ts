@@ -55,7 +55,7 @@ export interface JsAlertRequest {
   url: string | null;
 }
 
-/** The answer to a page alert: handled alerts show nothing; others are the browser's own dialog. */
+/** The answer to a page alert. The page never shows a dialog of its own, handled or not. */
 export interface JsAlertResponse {
   handledByClient: boolean;
 }

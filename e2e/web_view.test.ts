@@ -298,6 +298,7 @@ describeBrowser('in-app web page and its bridge', () => {
     ['window.open', '#open-command', '窗口命令'],
     ['a target="_blank" link', '#link-command', '链接命令'],
     ['a form into a new window', '#form-command', '表单命令'],
+    ['form.submit() into a new window', '#script-form-command', '脚本表单命令'],
     ['a target="_top" link', '#top-command', '顶层命令'],
   ])('a command sent by %s reaches the URL hook', async (_name, button, toast) => {
     const s = await loggedInApp(stack);

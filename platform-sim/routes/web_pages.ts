@@ -152,6 +152,8 @@ setTimeout(function () { record('stillHere'); }, 0);`,
 <a class="btn" id="link-command" target="_blank" href="mobile://toast?msg=%E9%93%BE%E6%8E%A5%E5%91%BD%E4%BB%A4">链接命令</a>
 <a class="btn" id="top-command" target="_top" href="mobile://toast?msg=%E9%A1%B6%E5%B1%82%E5%91%BD%E4%BB%A4">顶层命令</a>
 <form target="_blank" action="mobile://toast"><input type="hidden" name="msg" value="表单命令"><button id="form-command">表单命令</button></form>
+<form id="script-form" target="_blank" action="mobile://toast"><input type="hidden" name="msg" value="脚本表单命令"></form>
+<button id="script-form-command" onclick="document.getElementById('script-form').submit()">脚本表单命令</button>
 <button id="open-page" onclick="window.open('plain?via=open', 'other', 'popup')">窗口页面</button>
 <a class="btn" id="link-page" target="_blank" href="plain?via=link">链接页面</a>
 <a class="btn" id="top-page" target="_top" href="plain?via=top">顶层页面</a>

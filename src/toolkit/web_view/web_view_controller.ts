@@ -332,6 +332,17 @@ export class WebViewController {
       return null;
     };
 
+    // `form.submit()` sends no submit event.
+    const formProto = w.HTMLFormElement.prototype;
+    const nativeSubmit = formProto.submit;
+    const owns = () => this._owns(w);
+    formProto.submit = function (this: HTMLFormElement) {
+      if (owns() && opensElsewhere(w, this.getAttribute('target') ?? baseTarget(doc))) {
+        retargetSelf(w, this, 'target');
+      }
+      nativeSubmit.call(this);
+    };
+
     // The page's own handlers run first; only a load they left to the browser is retargeted.
     w.addEventListener('click', (e) => {
       if (e.defaultPrevented || !this._owns(w)) return;

@@ -343,7 +343,7 @@ export class WebViewController {
       nativeSubmit.call(this);
     };
 
-    // The page's own handlers run first; only a load they left to the browser is retargeted.
+    // Handlers on the page's own elements run first; only a load they left to the browser moves.
     w.addEventListener('click', (e) => {
       if (e.defaultPrevented || !this._owns(w)) return;
       const link = linkOf(e);

@@ -75,19 +75,21 @@ async function openPreview(s: Session, address: string): Promise<void> {
   await s.page.getByTestId('web-view').last().waitFor();
 }
 
+/** The last frame (other than the app's own) whose address contains `path`, once it has loaded. */
 async function frameAt(page: Page, path: string): Promise<Frame> {
-  for (let i = 0; i < 100; i++) {
-    const f = page
-      .frames()
-      .filter((fr) => fr !== page.mainFrame() && fr.url().includes(path))
-      .pop();
-    if (f) {
-      await f.waitForLoadState('load');
-      return f;
-    }
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`no frame at ${path}`);
+  const matches = (f: Frame) => f !== page.mainFrame() && f.url().includes(path);
+  const frame =
+    page.frames().filter(matches).pop() ??
+    (await page.waitForEvent('framenavigated', { predicate: matches }));
+  await frame.waitForLoadState('load');
+  return frame;
+}
+
+/** Resolves when the app's debug log has a line containing every one of `parts`. */
+function appLogLine(page: Page, ...parts: string[]): Promise<unknown> {
+  return page.waitForEvent('console', {
+    predicate: (m) => m.text().includes('[Debug Log]') && parts.every((p) => m.text().includes(p)),
+  });
 }
 
 async function bridgeLog(frame: Frame): Promise<{ name: string; value?: unknown }[]> {
@@ -163,9 +165,9 @@ describeBrowser('in-app web page and its bridge', () => {
     expect(fresh).not.toBe(s.accessToken);
     expect((await simJson(stack, '/__sim/auth')).refreshCount).toBe(before + 1);
 
+    // The refusal is shown where the command is handled, before a refresh could start.
     await frame.click('#btn-refreshtoken');
     await s.page.getByRole('status').getByText('请勿频繁刷新').waitFor();
-    await s.page.waitForTimeout(300);
     expect((await bridgeLog(frame)).filter((e) => e.name === 'onTokenRefresh')).toHaveLength(1);
     expect((await simJson(stack, '/__sim/auth')).refreshCount).toBe(before + 1);
     expect(await routes(s.page)).toContain(PREVIEW);
@@ -197,8 +199,9 @@ describeBrowser('in-app web page and its bridge', () => {
     s.page.on('request', (r) => {
       if (r.url().includes('always-fails')) requests.push(r.url());
     });
+    const failed = appLogLine(s.page, 'onLoadError:', 'always-fails/page');
     await openPreview(s, `${TEST_ROOT}/always-fails/page`);
-    await s.page.waitForTimeout(1500);
+    await failed;
     expect(requests).toHaveLength(1);
     expect(await routes(s.page)).toContain(PREVIEW);
     await s.context.close();
@@ -221,7 +224,8 @@ describeBrowser('in-app web page and its bridge', () => {
     await frame.click(button);
     if (toast) await s.page.getByRole('status').getByText(toast).waitFor();
     if (staysOpen) {
-      await s.page.waitForTimeout(300);
+      // The alert returned to the page only after the app had handled it.
+      await waitForLog(frame, 'alerted');
       expect(await routes(s.page)).toContain(PREVIEW);
     } else {
       await expect.poll(() => routes(s.page)).not.toContain(PREVIEW);
@@ -257,12 +261,88 @@ describeBrowser('in-app web page and its bridge', () => {
     const s = await loggedInApp(stack);
     await openPreview(s, '/__sim/web/foreign');
     const frame = await frameAt(s.page, '/__sim/web/foreign');
-    const log = await waitForLog(frame, 'asked');
-    await s.page.waitForTimeout(300);
-    const all = await bridgeLog(frame);
-    expect(log.find((e) => e.name === 'getTokenAnswer')?.value).toBeUndefined();
+    const all = await waitForLog(frame, 'asked');
+    expect(all.find((e) => e.name === 'getTokenAnswer')).toEqual({ name: 'getTokenAnswer' });
     expect(all.some((e) => e.name === 'onTokenInit')).toBe(false);
     expect(JSON.stringify(all)).not.toContain(s.accessToken);
+    await s.context.close();
+  });
+
+  it.each([
+    [
+      'a target="_top" link',
+      '/top-link',
+      async (frame: Frame) => {
+        await frame.click('#to-top');
+        await frame.click('#to-next');
+      },
+    ],
+    ['a script moving the top window after a tap', '/top-script', (frame: Frame) => frame.click('#read')],
+  ])('a page of another origin cannot move the app away with %s', async (_name, path, act) => {
+    const s = await loggedInApp(stack);
+    const site = await simJson(stack, '/__sim/web/elsewhere');
+    await openPreview(s, site.url + path);
+    const frame = await frameAt(s.page, site.url + path);
+    const appUrl = s.page.url();
+    await act(frame);
+    // The page went on to its next page inside the view; the top window never asked for another.
+    await frame.waitForURL(site.url + '/next');
+    const asked: string[] = (await simJson(stack, '/__sim/web/elsewhere')).requests;
+    expect(asked.slice(site.requests.length)).toEqual([path, '/next']);
+    expect(s.page.url()).toBe(appUrl);
+    expect(await routes(s.page)).toContain(PREVIEW);
+    await s.context.close();
+  });
+
+  it.each([
+    ['window.open', '#open-command', '窗口命令'],
+    ['a target="_blank" link', '#link-command', '链接命令'],
+    ['a form into a new window', '#form-command', '表单命令'],
+    ['form.submit() into a new window', '#script-form-command', '脚本表单命令'],
+    ['a target="_top" link', '#top-command', '顶层命令'],
+  ])('a command sent by %s reaches the URL hook', async (_name, button, toast) => {
+    const s = await loggedInApp(stack);
+    await openPreview(s, `${TEST_ROOT}/popups`);
+    const frame = await frameAt(s.page, `${TEST_ROOT}/popups`);
+    await waitForLog(frame, 'loaded');
+    await frame.click(button);
+    await s.page.getByRole('status').getByText(toast).waitFor();
+    expect(frame.url()).toContain(`${TEST_ROOT}/popups`);
+    expect(s.context.pages()).toHaveLength(1);
+    expect(await routes(s.page)).toContain(PREVIEW);
+    await s.context.close();
+  });
+
+  it.each([
+    ['window.open', '#open-page', 'open'],
+    ['a target="_blank" link', '#link-page', 'link'],
+    ['a form into a new window', '#form-page', 'form'],
+    ['a target="_top" link', '#top-page', 'top'],
+  ])('a page opened by %s goes through the URL hook and loads in the view', async (_name, button, via) => {
+    const s = await loggedInApp(stack);
+    await openPreview(s, `${TEST_ROOT}/popups`);
+    const frame = await frameAt(s.page, `${TEST_ROOT}/popups`);
+    await waitForLog(frame, 'loaded');
+    const hooked = appLogLine(s.page, 'shouldOverrideUrlLoading: ', `${TEST_ROOT}/plain?via=${via}`);
+    await frame.click(button);
+    await hooked;
+    await frame.waitForURL(`**${TEST_ROOT}/plain?via=${via}`);
+    await waitForLog(frame, 'loaded');
+    expect(s.context.pages()).toHaveLength(1);
+    expect(await routes(s.page)).toContain(PREVIEW);
+    await s.context.close();
+  });
+
+  it('a link aimed at a frame inside the page loads there, and the page stays', async () => {
+    const s = await loggedInApp(stack);
+    await openPreview(s, `${TEST_ROOT}/popups`);
+    const frame = await frameAt(s.page, `${TEST_ROOT}/popups`);
+    await waitForLog(frame, 'loaded');
+    await frame.click('#inner-page');
+    const inner = await frameAt(s.page, `${TEST_ROOT}/plain?via=inner`);
+    expect(inner.parentFrame()).toBe(frame);
+    await waitForLog(inner, 'loaded');
+    expect(frame.url()).toContain(`${TEST_ROOT}/popups`);
     await s.context.close();
   });
 

@@ -277,8 +277,11 @@ export class PageStore {
   failCounts = new Map<string, number>();
   /** Replies of "never loads", held open until the sim stops. */
   readonly held = new Set<FastifyReply>();
+  /** Paths the foreign site (another origin) served since the last reset. */
+  readonly elsewhereRequests: string[] = [];
 
   reset(): void {
     this.failCounts.clear();
+    this.elsewhereRequests.length = 0;
   }
 }

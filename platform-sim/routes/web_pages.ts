@@ -1,3 +1,5 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { FastifyReply } from 'fastify';
 import type { SimContext } from '../context';
 import { route } from './kit';
@@ -19,6 +21,8 @@ const WRONG_QUESTIONS = [
 const TEST_ROOT = '/p/web/webview-test';
 /** A page outside the platform's roots (same origin, not a platform page). */
 const FOREIGN_PATH = '/__sim/web/foreign';
+/** Where a test learns the address of the foreign site and the paths it was asked for. */
+const ELSEWHERE_CONTROL = '/__sim/web/elsewhere';
 
 function escapeHtml(text: string): string {
   return text.replace(
@@ -70,9 +74,9 @@ const NOTEBOOK_BODY = `
 <button id="btn-refreshtoken" onclick="appCommand('mobile://refreshtoken')">刷新令牌</button>
 <a class="btn" id="btn-toast" href="mobile://toast?msg=%E5%B7%B2%E4%BF%9D%E5%AD%98">提示</a>
 <a class="btn" id="btn-exit" href="mobile://exit?msg=%E9%94%99%E9%A2%98%E6%9C%AC%E5%B7%B2%E5%85%B3%E9%97%AD">退出</a>
-<button id="btn-close" onclick='alert(JSON.stringify({result:-200}))'>关闭</button>
-<button id="btn-done" onclick='alert(JSON.stringify({result:1}))'>完成</button>
-<button id="btn-note" onclick='alert(JSON.stringify({msg:"已加入错题本"}))'>加入</button>
+<button id="btn-close" onclick='alert(JSON.stringify({result:-200})); record("alerted")'>关闭</button>
+<button id="btn-done" onclick='alert(JSON.stringify({result:1})); record("alerted")'>完成</button>
+<button id="btn-note" onclick='alert(JSON.stringify({msg:"已加入错题本"})); record("alerted")'>加入</button>
 <button id="btn-h5-refresh" onclick="callApp('refreshToken')">页面刷新令牌</button>
 <button id="btn-expired" onclick="callApp('tokenExpired')">令牌过期</button>
 </div>`;
@@ -116,26 +120,47 @@ callApp('getToken').then(function (token) {
 });
 `;
 
-/** Pages that misbehave, each on its own path under the test root. */
-const MISBEHAVING: Record<string, { title: string; script: string }> = {
+/**
+ * Pages that misbehave, each on its own path under the test root. A page that sends a command
+ * records a marker from its next task: by then the app has handled the command.
+ */
+const MISBEHAVING: Record<string, { title: string; body?: string; script: string }> = {
   'bad-alert': {
     title: '异常提示',
     script: `alert('不是JSON的提示'); alert('{"result":"abc"}'); alert('[1,2]'); record('afterAlerts');`,
   },
   'unknown-command': {
     title: '未知命令',
-    script: `appCommand('mobile://launchrocket?x=1'); setTimeout(function () { record('stillHere'); }, 300);`,
+    script: `appCommand('mobile://launchrocket?x=1'); setTimeout(function () { record('stillHere'); }, 0);`,
   },
   'long-command': {
     title: '超长命令',
     script: `appCommand('mobile://toast?msg=' + encodeURIComponent(new Array(5001).join('长')));
-setTimeout(function () { record('stillHere'); }, 300);`,
+setTimeout(function () { record('stillHere'); }, 0);`,
   },
   'malformed-command': {
     title: '错误命令',
-    script: `appCommand('mobile://toast?msg=%E4%ZZ'); setTimeout(function () { record('stillHere'); }, 300);`,
+    script: `appCommand('mobile://toast?msg=%E4%ZZ'); setTimeout(function () { record('stillHere'); }, 0);`,
   },
   plain: { title: '普通页面', script: `record('loaded');` },
+  // Commands and pages sent into a new window (or the top one) instead of this page.
+  popups: {
+    title: '新窗口',
+    body: `
+<button id="open-command" onclick="window.open('mobile://toast?msg=' + encodeURIComponent('窗口命令'))">窗口命令</button>
+<a class="btn" id="link-command" target="_blank" href="mobile://toast?msg=%E9%93%BE%E6%8E%A5%E5%91%BD%E4%BB%A4">链接命令</a>
+<a class="btn" id="top-command" target="_top" href="mobile://toast?msg=%E9%A1%B6%E5%B1%82%E5%91%BD%E4%BB%A4">顶层命令</a>
+<form target="_blank" action="mobile://toast"><input type="hidden" name="msg" value="表单命令"><button id="form-command">表单命令</button></form>
+<form id="script-form" target="_blank" action="mobile://toast"><input type="hidden" name="msg" value="脚本表单命令"></form>
+<button id="script-form-command" onclick="document.getElementById('script-form').submit()">脚本表单命令</button>
+<button id="open-page" onclick="window.open('plain?via=open', 'other', 'popup')">窗口页面</button>
+<a class="btn" id="link-page" target="_blank" href="plain?via=link">链接页面</a>
+<a class="btn" id="top-page" target="_top" href="plain?via=top">顶层页面</a>
+<form target="_blank" action="plain"><input type="hidden" name="via" value="form"><button id="form-page">表单页面</button></form>
+<a class="btn" id="inner-page" target="inner" href="plain?via=inner">框内页面</a>
+<iframe name="inner" src="about:blank" style="display:block;height:60px"></iframe>`,
+    script: `record('loaded');`,
+  },
 };
 
 /**
@@ -148,9 +173,73 @@ function breakConnection(reply: FastifyReply): FastifyReply {
   return reply;
 }
 
+/**
+ * Pages of a foreign site on the same host and another port (another origin): they try to take
+ * over the window that embeds them.
+ */
+const ELSEWHERE_PAGES: Record<string, { title: string; body: string; script?: string }> = {
+  // A link that opens the foreign site in the top window, and one that stays in the frame.
+  '/top-link': {
+    title: '外站链接',
+    body: `<a class="btn" id="to-top" target="_top" href="/landed">打开外站</a>
+<a class="btn" id="to-next" href="/next">下一页</a>`,
+  },
+  // After a tap on a plain button (no link), the page's script moves the top window, then goes on
+  // to its next page in its own frame.
+  '/top-script': {
+    title: '外站脚本',
+    body: '<button id="read">开始阅读</button>',
+    script: `document.getElementById('read').onclick = function () {
+  setTimeout(function () {
+    try { top.location.href = location.origin + '/landed'; } catch (e) {}
+    setTimeout(function () { location.href = '/next'; }, 0);
+  }, 0);
+};`,
+  },
+  '/landed': { title: '外站已接管', body: '<p id="status">外站已接管</p>' },
+  '/next': { title: '外站下一页', body: '<p id="status">外站下一页</p>' },
+};
+
+function elsewherePage(spec: { title: string; body: string; script?: string }): string {
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><title>${escapeHtml(spec.title)}</title></head>
+<body><h3>${escapeHtml(spec.title)}</h3>${spec.body}${spec.script ? `<script>${spec.script}</script>` : ''}</body></html>`;
+}
+
+/** The foreign site: its own listener on a free port of 127.0.0.1, with the paths it served. */
+function startElsewhere(requests: string[]): { server: Server; ready: Promise<string> } {
+  const server = createServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0];
+    requests.push(path);
+    const spec = ELSEWHERE_PAGES[path];
+    res.writeHead(spec ? 200 : 404, {
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-store',
+    });
+    res.end(spec ? elsewherePage(spec) : 'not found');
+  });
+  const ready = new Promise<string>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`));
+  });
+  return { server, ready };
+}
+
 export function registerWebPageRoutes(ctx: SimContext): void {
   const { app } = ctx;
-  const { failCounts, held } = ctx.state.pages;
+  const { failCounts, held, elsewhereRequests } = ctx.state.pages;
+  // The foreign site starts when a test first asks for it, and stops with the sim.
+  let elsewhere: ReturnType<typeof startElsewhere> | null = null;
+  app.addHook('onClose', async () => {
+    const site = elsewhere;
+    if (!site) return;
+    site.server.closeAllConnections();
+    await new Promise<void>((resolve) => site.server.close(() => resolve()));
+  });
+  app.get(ELSEWHERE_CONTROL, async () => {
+    elsewhere ??= startElsewhere(elsewhereRequests);
+    return { url: await elsewhere.ready, requests: [...elsewhereRequests] };
+  });
   app.addHook('onClose', async () => {
     for (const r of held) r.raw.destroy();
     held.clear();
@@ -182,7 +271,7 @@ export function registerWebPageRoutes(ctx: SimContext): void {
 
   route(ctx, 'GET', `${TEST_ROOT}/:name`, anyone, (_f, _user, req, reply) => {
     const test = MISBEHAVING[(req.params as { name: string }).name];
-    if (test) return html(reply, page(test.title, '', test.script));
+    if (test) return html(reply, page(test.title, test.body ?? '', test.script));
     return reply.code(404).send({ code: 404, msg: 'not found' });
   });
 
@@ -214,8 +303,10 @@ export function registerWebPageRoutes(ctx: SimContext): void {
       page(
         '外部页面',
         '',
-        `callApp('getToken'); appCommand('mobile://gettoken');
-setTimeout(function () { record('asked'); }, 300);`,
+        `callApp('getToken').then(function () {
+  appCommand('mobile://gettoken');
+  setTimeout(function () { record('asked'); }, 0);
+});`,
       ),
     ),
   );

@@ -11,9 +11,11 @@
  *  - `window.appBridge.callHandler(name, ...args)` calls a handler that the app registered under
  *    `name` and completes with its answer: a JSON value, or undefined when there is none. The
  *    arguments and the answer travel as JSON values (copies, never live objects).
- *  - `alert(text)` goes to the app first; an alert the app handles shows nothing and returns at
- *    once, any other alert is the browser's own.
+ *  - `alert(text)` goes to the app and returns at once; the page never shows a dialog of its own.
  *  - Navigations to the app's schemes (`APP_SCHEMES`) never load: the app's URL-load hook gets them.
+ *  - Loads aimed at another window (`window.open`, links and forms with a target of a new window,
+ *    the parent or the top) load in the page's own frame instead, through the same hook;
+ *    `window.open` then gives the opener no window. The page can never navigate the app's window.
  *
  * App to page:
  *  - The app calls a global function of the page by name (`isPageFunctionName`) with JSON values

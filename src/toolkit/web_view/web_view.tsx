@@ -3,6 +3,14 @@ import { WebViewController } from './web_view_controller';
 import type { WebViewCallbacks, WebViewOptions } from './web_view_types';
 import styles from './web_view.module.css';
 
+/**
+ * What a page in the frame may do: run scripts (when the options allow), keep its own origin,
+ * send forms, open popups and download. It may never navigate the app's own window: a
+ * `target="_top"` link or `top.location = …` from any page in the frame is refused.
+ */
+const FRAME_SANDBOX = 'allow-same-origin allow-forms allow-popups allow-downloads';
+const FRAME_SANDBOX_WITH_SCRIPTS = `allow-scripts ${FRAME_SANDBOX}`;
+
 export interface WebViewProps extends WebViewCallbacks {
   /** The first address the view loads. Later loads go through the controller. */
   initialUrl: string;
@@ -40,10 +48,10 @@ export function WebView(props: WebViewProps) {
   return (
     <iframe
       ref={frameRef}
+      sandbox={options.javaScriptEnabled ? FRAME_SANDBOX_WITH_SCRIPTS : FRAME_SANDBOX}
       src={firstUrl}
       title={title ?? 'web'}
       allow={allow}
-      sandbox={options.javaScriptEnabled ? undefined : 'allow-same-origin allow-forms allow-popups'}
       className={className ? `${styles.frame} ${className}` : styles.frame}
       style={style}
       onLoad={() => controller._onFrameLoad()}

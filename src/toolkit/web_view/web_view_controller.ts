@@ -255,13 +255,13 @@ export class WebViewController {
       Object.defineProperty(w, APP_BRIDGE, { value: bridge, configurable: false, writable: false });
     } catch {}
 
-    const nativeAlert = w.alert.bind(w);
+    // The frame's sandbox allows no dialogs: an alert the app does not take shows nothing either.
     w.alert = (message?: unknown) => {
       let text = '';
       try {
         text = message === undefined ? '' : String(message);
       } catch {}
-      if (!this.answerAlert(w, text)) nativeAlert(text);
+      this.answerAlert(w, text);
     };
 
     for (const level of CONSOLE_LEVELS) {
@@ -285,6 +285,7 @@ export class WebViewController {
       history.replaceState(data, unused, url);
 
     w.navigation?.addEventListener('navigate', (e) => this.onNavigate(w, e));
+    this.keepLoadsInView(w);
 
     const doc = w.document;
     if (!options.supportZoom && doc.head) {
@@ -304,6 +305,65 @@ export class WebViewController {
   }
 
   // ---- internals --------------------------------------------------------------------------
+
+  /**
+   * Loads the page meant for another window (a new one, or the app's own top window) in this
+   * view instead, as a web view without windows does: `window.open`, links and forms aimed
+   * elsewhere navigate the page itself, so the URL-load hook hears them like any other load.
+   * Targets naming a frame inside the page keep their own loads.
+   */
+  private keepLoadsInView(w: FrameWindow): void {
+    const doc = w.document;
+    const nativeOpen = w.open;
+    w.open = (url?: string | URL, target?: string, features?: string) => {
+      if (!opensElsewhere(w, target === undefined ? '_blank' : String(target))) {
+        return nativeOpen.call(w, url, target, features);
+      }
+      // No second window exists: the opener gets none, and the address loads here.
+      const text = url === undefined || url === null ? '' : String(url);
+      if (text === '' || !this._owns(w)) return null;
+      let destination: string;
+      try {
+        destination = new w.URL(text, doc.baseURI).href;
+      } catch {
+        return null;
+      }
+      w.location.assign(destination);
+      return null;
+    };
+
+    // `form.submit()` sends no submit event.
+    const formProto = w.HTMLFormElement.prototype;
+    const nativeSubmit = formProto.submit;
+    const owns = () => this._owns(w);
+    formProto.submit = function (this: HTMLFormElement) {
+      if (owns() && opensElsewhere(w, this.getAttribute('target') ?? baseTarget(doc))) {
+        retargetSelf(w, this, 'target');
+      }
+      nativeSubmit.call(this);
+    };
+
+    // Handlers on the page's own elements run first; only a load they left to the browser moves.
+    w.addEventListener('click', (e) => {
+      if (e.defaultPrevented || !this._owns(w)) return;
+      const link = linkOf(e);
+      if (link && opensElsewhere(w, link.getAttribute('target') ?? baseTarget(doc))) {
+        retargetSelf(w, link, 'target');
+      }
+    });
+    w.addEventListener('submit', (e) => {
+      const form = e.target as HTMLFormElement | null;
+      if (e.defaultPrevented || !form || !this._owns(w)) return;
+      const submitter = (e as SubmitEvent).submitter;
+      if (submitter?.hasAttribute('formtarget')) {
+        if (opensElsewhere(w, submitter.getAttribute('formtarget') ?? '')) {
+          retargetSelf(w, submitter, 'formtarget');
+        }
+      } else if (opensElsewhere(w, form.getAttribute('target') ?? baseTarget(doc))) {
+        retargetSelf(w, form, 'target');
+      }
+    });
+  }
 
   private pageWindow(): FrameWindow | null {
     if (this.disposed || !this.frame) return null;
@@ -350,15 +410,14 @@ export class WebViewController {
     return json === undefined ? undefined : w.JSON.parse(JSON.stringify(json));
   }
 
-  /** True when the app handled the alert. */
-  private answerAlert(w: FrameWindow, message: string): boolean {
+  /** Hands a page alert to the app's alert callback. */
+  private answerAlert(w: FrameWindow, message: string): void {
     const onJsAlert = this._callbacks.onJsAlert;
-    if (!this._owns(w) || !onJsAlert) return false;
+    if (!this._owns(w) || !onJsAlert) return;
     try {
-      return onJsAlert(this, { message, url: this.getUrl() }).handledByClient === true;
+      onJsAlert(this, { message, url: this.getUrl() });
     } catch (e) {
       this.reportConsole('error', `alert handling failed: ${String(e)}`);
-      return false;
     }
   }
 
@@ -494,6 +553,71 @@ export class WebViewController {
     if (this.disposed) return;
     this._callbacks.onConsoleMessage?.(this, { level, message });
   }
+}
+
+/** The link an activation event hit (an `a` or `area` with an address), if any. */
+function linkOf(e: Event): Element | null {
+  for (const node of e.composedPath()) {
+    const el = node as Element;
+    if (typeof el.localName !== 'string') continue;
+    if ((el.localName === 'a' || el.localName === 'area') && el.hasAttribute('href')) return el;
+  }
+  return null;
+}
+
+/** The document's default target for links and forms (its first `<base target>`). */
+function baseTarget(doc: Document): string {
+  return doc.querySelector('base[target]')?.getAttribute('target') ?? '';
+}
+
+/**
+ * Whether a load aimed at `target` would leave the page's own frame: a new window, the parent or
+ * the top window, or a name that no frame of the page (nor the page itself) carries.
+ */
+function opensElsewhere(w: Window, target: string): boolean {
+  const name = target.trim();
+  switch (name.toLowerCase()) {
+    case '':
+    case '_self':
+      return false;
+    case '_blank':
+    case '_parent':
+    case '_top':
+      return true;
+  }
+  return w.name !== name && !hasFrameNamed(w, name, 0);
+}
+
+function hasFrameNamed(w: Window, name: string, depth: number): boolean {
+  if (depth > 8) return false;
+  let doc: Document;
+  try {
+    doc = w.document;
+  } catch {
+    return false;
+  }
+  for (const el of Array.from(doc.querySelectorAll('iframe[name], frame[name], object[name]'))) {
+    if (el.getAttribute('name') === name) return true;
+  }
+  for (let i = 0; i < w.frames.length; i++) {
+    if (hasFrameNamed(w.frames[i], name, depth + 1)) return true;
+  }
+  return false;
+}
+
+/**
+ * Aims the load that `el` (a link, a form or its submit button) is about to start at its own
+ * frame. The browser reads the target once the event is over; the page's own value comes back
+ * in the next task.
+ */
+function retargetSelf(w: Window, el: Element, attribute: 'target' | 'formtarget'): void {
+  const before = el.getAttribute(attribute);
+  el.setAttribute(attribute, '_self');
+  w.setTimeout(() => {
+    if (el.getAttribute(attribute) !== '_self') return;
+    if (before === null) el.removeAttribute(attribute);
+    else el.setAttribute(attribute, before);
+  }, 0);
 }
 
 function safeText(value: unknown): string {

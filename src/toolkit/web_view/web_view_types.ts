@@ -13,7 +13,7 @@ export interface WebViewOptions {
   useOnDownloadStart: boolean;
   /** The page may pinch-zoom. */
   supportZoom: boolean;
-  /** The page's scripts run (false: the frame is sandboxed without scripts). */
+  /** The page's scripts run (false: the frame's sandbox also forbids scripts). */
   javaScriptEnabled: boolean;
   /** A load that has not finished after this many milliseconds is reported as a load error. */
   loadTimeoutMs: number;
@@ -55,7 +55,7 @@ export interface JsAlertRequest {
   url: string | null;
 }
 
-/** The answer to a page alert: handled alerts show nothing; others are the browser's own dialog. */
+/** The answer to a page alert. The page never shows a dialog of its own, handled or not. */
 export interface JsAlertResponse {
   handledByClient: boolean;
 }

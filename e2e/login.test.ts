@@ -69,16 +69,10 @@ async function settledShot(page: Page, name: string): Promise<void> {
 
 /** What the platform received since capturing was switched on, by path. */
 async function captured(stack: Stack, pathEnd: string): Promise<unknown[]> {
-  const all = (await (await fetch(`${stack.url}/__sim/capture`)).json()) as { requests: { path: string }[] };
-  return all.requests.filter((r) => r.path.endsWith(pathEnd));
+  return (await stack.client.captured()).filter((r) => r.path.endsWith(pathEnd));
 }
 
-const capture = (stack: Stack) =>
-  fetch(`${stack.url}/__sim/capture`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ on: true }),
-  });
+const capture = (stack: Stack) => stack.client.startCapture();
 
 async function onMainPage(page: Page): Promise<void> {
   await page.getByText('学生主页').waitFor();
@@ -102,7 +96,7 @@ describeBrowser('login and account recovery', () => {
     await stack?.close();
   });
   beforeEach(async () => {
-    await fetch(`${stack.url}/__sim/reset`, { method: 'POST' });
+    await stack.client.reset();
   });
 
   it.each(VIEWPORTS)(
@@ -165,11 +159,7 @@ describeBrowser('login and account recovery', () => {
   it('back during a login leaves it running: a second tap sends nothing, the late reply opens the main page alone', async () => {
     const { context, page } = await newPage(stack, PHONE);
     await openLogin(stack, page);
-    await fetch(`${stack.url}/__sim/faults`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ kind: 'delayHeaders', match: 'api-service-zumel/login', ms: 2500, times: 1 }),
-    });
+    await stack.client.setFaults({ kind: 'delayHeaders', match: 'api-service-zumel/login', ms: 2500, times: 1 });
     await capture(stack);
     await fill(page, DEMO_PUPIL.userName, DEMO_PUPIL.password);
     const overlay = page.getByTestId('loading-overlay');
@@ -270,10 +260,9 @@ describeBrowser('login and account recovery', () => {
       await page.getByTestId('forget-code-label').click();
       await page.getByText('验证码已发送').waitFor();
       await expect.poll(() => page.getByTestId('forget-code-label').textContent()).toMatch(/^\d+s$/);
-      const sms = (await (await fetch(`${stack.url}/__sim/sms/last?phone=${phone}`)).json()) as {
-        code: string;
-      };
-      await page.getByTestId('forget-code').fill(String(sms.code));
+      const sms = await stack.client.smsCode(phone);
+      expect(sms).not.toBeNull();
+      await page.getByTestId('forget-code').fill(String(sms));
       await page.getByTestId('forget-pass').fill('Recovered#1');
       await settledShot(page, `forget-password-filled-${name}`);
       await page.getByTestId('forget-confirm').click();
@@ -312,13 +301,7 @@ describeBrowser('login and account recovery', () => {
       await expect.poll(() => routes(page)).toEqual(['/page_login']);
 
       // Then a login code: the camera is opened afresh and reads the new clip.
-      const issued = (await (
-        await fetch(`${stack.url}/__sim/login-ticket`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ userName: DEMO_PUPIL.userName }),
-        })
-      ).json()) as { qr: string };
+      const issued = await stack.client.loginTicket({ userName: DEMO_PUPIL.userName });
       writeQrClip(issued.qr, FAKE_CAMERA);
       await capture(stack);
       await page.getByText('扫一扫登录').click();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { FakeHostOptions } from '../src/toolkit/host/fake_host';
+import type { UpdateSwitches } from '../platform-sim/test_helper';
 import {
   describeBrowser,
   newPage,
@@ -33,13 +34,8 @@ describeBrowser('app update at start', () => {
     stack.sim.reset();
   });
 
-  const control = async (body: object) => {
-    const r = await fetch(`${stack.url}/__sim/update`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    expect(r.ok).toBe(true);
+  const control = async (switches: Partial<UpdateSwitches>) => {
+    await stack.client.setUpdate(switches);
   };
 
   /**

@@ -20,18 +20,9 @@ function notebookUrl(): string {
   return `/p/web/dl910/interface/notebookLogin.jsp?jid=${params.jid}&time=${params.time}&sign=${encodeURIComponent(sign)}`;
 }
 
-async function simJson(stack: Stack, path: string, body?: unknown): Promise<any> {
-  const r = await fetch(stack.url + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return r.json();
-}
-
 /** A fresh app with a stored session, settled on its first page. */
 async function loggedInApp(stack: Stack): Promise<Session> {
-  const { issued } = await simJson(stack, '/__sim/auth', { issue: PUPIL_JID });
+  const issued = await stack.client.issueTokens(PUPIL_JID);
   const { context, page } = await newPage(stack, TABLET);
   await context.addInitScript(() => {
     window.__testHostSetup = { platform: 'android' };
@@ -156,27 +147,27 @@ describeBrowser('in-app web page and its bridge', () => {
     await openPreview(s, notebookUrl());
     const frame = await frameAt(s.page, 'notebookLogin.jsp');
     await frame.getByText('已登录，错题2道').waitFor();
-    const before = (await simJson(stack, '/__sim/auth')).refreshCount;
+    const before = (await stack.client.auth()).refreshCount;
 
     await frame.click('#btn-refreshtoken');
     const log = await waitForLog(frame, 'onTokenRefresh');
     const fresh = log.find((e) => e.name === 'onTokenRefresh')!.value;
     expect(typeof fresh).toBe('string');
     expect(fresh).not.toBe(s.accessToken);
-    expect((await simJson(stack, '/__sim/auth')).refreshCount).toBe(before + 1);
+    expect((await stack.client.auth()).refreshCount).toBe(before + 1);
 
     // The refusal is shown where the command is handled, before a refresh could start.
     await frame.click('#btn-refreshtoken');
     await s.page.getByRole('status').getByText('请勿频繁刷新').waitFor();
     expect((await bridgeLog(frame)).filter((e) => e.name === 'onTokenRefresh')).toHaveLength(1);
-    expect((await simJson(stack, '/__sim/auth')).refreshCount).toBe(before + 1);
+    expect((await stack.client.auth()).refreshCount).toBe(before + 1);
     expect(await routes(s.page)).toContain(PREVIEW);
     await s.context.close();
   });
 
   it('an expired token is refreshed through the "refreshToken" handler', async () => {
     const s = await loggedInApp(stack);
-    await simJson(stack, '/__sim/auth', { expireAll: true });
+    await stack.client.expireTokens();
     await openPreview(s, notebookUrl());
     const frame = await frameAt(s.page, 'notebookLogin.jsp');
     await frame.getByText('已登录，错题2道').waitFor();
@@ -280,14 +271,14 @@ describeBrowser('in-app web page and its bridge', () => {
     ['a script moving the top window after a tap', '/top-script', (frame: Frame) => frame.click('#read')],
   ])('a page of another origin cannot move the app away with %s', async (_name, path, act) => {
     const s = await loggedInApp(stack);
-    const site = await simJson(stack, '/__sim/web/elsewhere');
+    const site = await stack.client.elsewhere();
     await openPreview(s, site.url + path);
     const frame = await frameAt(s.page, site.url + path);
     const appUrl = s.page.url();
     await act(frame);
     // The page went on to its next page inside the view; the top window never asked for another.
     await frame.waitForURL(site.url + '/next');
-    const asked: string[] = (await simJson(stack, '/__sim/web/elsewhere')).requests;
+    const asked = (await stack.client.elsewhere()).requests;
     expect(asked.slice(site.requests.length)).toEqual([path, '/next']);
     expect(s.page.url()).toBe(appUrl);
     expect(await routes(s.page)).toContain(PREVIEW);

@@ -63,6 +63,12 @@ export interface StudyState {
   reports: Record<string, number>;
 }
 
+/** The foreign site on another origin (started on first use) and the paths it served. */
+export interface ElsewhereState {
+  url: string;
+  requests: string[];
+}
+
 export interface UpdateState {
   switches: UpdateSwitches;
   cacheUrl: string | null;

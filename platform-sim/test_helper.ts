@@ -1,11 +1,27 @@
 import { buildSim, type Sim, type SimOptions } from './server';
 import type { TokenPair } from './auth';
-import type { AccountSummary, AuthState, CoreState, LoginTicket, StudyState, UpdateState } from './control';
+import type {
+  AccountSummary,
+  AuthState,
+  CoreState,
+  ElsewhereState,
+  LoginTicket,
+  StudyState,
+  UpdateState,
+} from './control';
 import type { FaultRule, HeldRequest } from './faults';
 import type { CapturedRequest, UpdateSwitches } from './state';
 
 export type { TokenPair } from './auth';
-export type { AccountSummary, AuthState, CoreState, LoginTicket, StudyState, UpdateState } from './control';
+export type {
+  AccountSummary,
+  AuthState,
+  CoreState,
+  ElsewhereState,
+  LoginTicket,
+  StudyState,
+  UpdateState,
+} from './control';
 export type { FaultRule, HeldRequest } from './faults';
 export type { CapturedRequest, UpdateSwitches } from './state';
 
@@ -66,6 +82,10 @@ export interface SimClient {
   /** Changes update switches; resolves with the whole update state. */
   setUpdate(switches: Partial<UpdateSwitches>): Promise<UpdateState>;
   update(): Promise<UpdateState>;
+
+  // ---- web pages ----
+  /** The foreign site (another origin, started on first use) and the paths it served. */
+  elsewhere(): Promise<ElsewhereState>;
 }
 
 /** The client of the sim at `url`. */
@@ -120,6 +140,8 @@ export function simClient(url: string): SimClient {
 
     setUpdate: (switches) => post<UpdateState>('update', switches),
     update: () => get<UpdateState>('update'),
+
+    elsewhere: () => get<ElsewhereState>('web/elsewhere'),
   };
 }
 

@@ -314,13 +314,7 @@ describe('failure codes', () => {
     try {
       const base = foreign ? foreign.url : cs.url;
       const rule = [{ kind: 'status' as const, status: 403, match: 'core-test' }];
-      if (foreign)
-        await fetch(`${base}/__sim/faults`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ rules: rule }),
-        });
-      else await cs.faults(rule);
+      await (foreign ? foreign.client.setFaults(rule) : cs.faults(rule));
       const o = await outcome((ok, fail) => HttpUtils.get(base + OPEN_PATH, {}, ok, fail, { justCheck }));
       expect(o.calls).toMatchObject([{ kind: 'fail', code: 403, msg: '网络请求出错' }]);
       expect(ended).not.toHaveBeenCalled();

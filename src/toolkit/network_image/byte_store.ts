@@ -74,7 +74,8 @@ export class OpfsByteStore implements ByteStore {
 
   async keys(): Promise<string[]> {
     const out: string[] = [];
-    for await (const name of (this.dir as unknown as { keys(): AsyncIterable<string> }).keys()) out.push(name);
+    for await (const name of (this.dir as unknown as { keys(): AsyncIterable<string> }).keys())
+      out.push(name);
     return out;
   }
 

@@ -113,4 +113,3 @@ export class ImageCache {
     return ImageCache.source;
   }
 }
-

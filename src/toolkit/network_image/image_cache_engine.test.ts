@@ -40,8 +40,10 @@ function network(replies: Record<string, () => Reply>) {
   return { fetchFn, count: (name: string) => counts.get(HOST + name) ?? 0 };
 }
 
-const png = (headers: Record<string, string> = { 'cache-control': 'max-age=3600' }) => () =>
-  new Response(PNG, { headers: { 'content-type': 'image/png', ...headers } });
+const png =
+  (headers: Record<string, string> = { 'cache-control': 'max-age=3600' }) =>
+  () =>
+    new Response(PNG, { headers: { 'content-type': 'image/png', ...headers } });
 
 interface Rig {
   engine: ImageCacheEngine;
@@ -121,22 +123,28 @@ describe('ImageCacheEngine', () => {
       { expires: new Date(T0 + 120_000).toUTCString(), date: new Date(T0).toUTCString() },
       120_000,
     ],
-  ])('validity from %s; past it the picture is fetched anew and its old file removed', async (_n, headers, ms) => {
-    const r = await rig({ 'a.png': png(headers) });
-    await r.engine.load(HOST + 'a.png', T0);
-    expect(await r.engine.load(HOST + 'a.png', T0 + ms - 1)).toMatchObject({ fromCache: true });
-    expect(await r.engine.load(HOST + 'a.png', T0 + ms)).toMatchObject({ ok: true, fromCache: false });
-    expect(r.net.count('a.png')).toBe(2);
-    expect(r.bytes.files.size).toBe(1);
-    expect(entries(r.db)).toBe(1);
-  });
+  ])(
+    'validity from %s; past it the picture is fetched anew and its old file removed',
+    async (_n, headers, ms) => {
+      const r = await rig({ 'a.png': png(headers) });
+      await r.engine.load(HOST + 'a.png', T0);
+      expect(await r.engine.load(HOST + 'a.png', T0 + ms - 1)).toMatchObject({ fromCache: true });
+      expect(await r.engine.load(HOST + 'a.png', T0 + ms)).toMatchObject({ ok: true, fromCache: false });
+      expect(r.net.count('a.png')).toBe(2);
+      expect(r.bytes.files.size).toBe(1);
+      expect(entries(r.db)).toBe(1);
+    },
+  );
 
-  it.each([['no-store'], ['no-cache'], ['max-age=0']])('a reply with "%s" is shown but not kept', async (cc) => {
-    const r = await rig({ 'a.png': png({ 'cache-control': cc }) });
-    expect(await r.engine.load(HOST + 'a.png', T0)).toMatchObject({ ok: true });
-    expect(await r.engine.load(HOST + 'a.png', T0)).toMatchObject({ ok: true, fromCache: false });
-    expect([entries(r.db), r.bytes.files.size]).toEqual([0, 0]);
-  });
+  it.each([['no-store'], ['no-cache'], ['max-age=0']])(
+    'a reply with "%s" is shown but not kept',
+    async (cc) => {
+      const r = await rig({ 'a.png': png({ 'cache-control': cc }) });
+      expect(await r.engine.load(HOST + 'a.png', T0)).toMatchObject({ ok: true });
+      expect(await r.engine.load(HOST + 'a.png', T0)).toMatchObject({ ok: true, fromCache: false });
+      expect([entries(r.db), r.bytes.files.size]).toEqual([0, 0]);
+    },
+  );
 
   it('entries beyond the bound are removed with their files; the earliest goes first', async () => {
     const r = await rig({ '1.png': png(), '2.png': png(), '3.png': png() }, { maxEntries: 2 });
@@ -187,7 +195,9 @@ describe('ImageCacheEngine', () => {
 
   it('an SVG keeps its media type so that it can be shown', async () => {
     const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>';
-    const r = await rig({ 'a.svg': () => new Response(svg, { headers: { 'content-type': 'image/svg+xml' } }) });
+    const r = await rig({
+      'a.svg': () => new Response(svg, { headers: { 'content-type': 'image/svg+xml' } }),
+    });
     await r.engine.load(HOST + 'a.svg', T0);
     const hit = await r.engine.load(HOST + 'a.svg', T0);
     expect(hit).toMatchObject({ fromCache: true });

@@ -101,7 +101,11 @@ export class ImageCacheEngine {
     });
     if (!got.ok) return got;
     if (got.freshForMs > 0) await this.store(url, got.bytes, got.mime, now, now + got.freshForMs);
-    return { ok: true, blob: new Blob([got.bytes as Uint8Array<ArrayBuffer>], { type: got.mime }), fromCache: false };
+    return {
+      ok: true,
+      blob: new Blob([got.bytes as Uint8Array<ArrayBuffer>], { type: got.mime }),
+      fromCache: false,
+    };
   }
 
   private async store(url: string, data: Uint8Array, mime: string, now: number, validUntil: number) {

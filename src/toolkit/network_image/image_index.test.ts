@@ -38,8 +38,20 @@ describe('ImageIndex on SQLite', () => {
 
   it.each<[string, IndexEntry[], CacheBound, string[], string[]]>([
     // name, puts in order, bound, keys handed back (all puts), urls that remain
-    ['a new download of an address hands back the old file', [entry(1), entry(1, { key: 'k1b' })], ROOMY, ['k1'], ['1']],
-    ['one entry over the count drops the earliest download', [entry(1), entry(2), entry(3)], { maxBytes: 1e6, maxEntries: 2 }, ['k1'], ['2', '3']],
+    [
+      'a new download of an address hands back the old file',
+      [entry(1), entry(1, { key: 'k1b' })],
+      ROOMY,
+      ['k1'],
+      ['1'],
+    ],
+    [
+      'one entry over the count drops the earliest download',
+      [entry(1), entry(2), entry(3)],
+      { maxBytes: 1e6, maxEntries: 2 },
+      ['k1'],
+      ['2', '3'],
+    ],
     [
       'over the byte bound drops as many of the earliest as needed',
       [entry(1, { size: 400 }), entry(2, { size: 400 }), entry(3, { size: 900 })],
@@ -54,7 +66,13 @@ describe('ImageIndex on SQLite', () => {
       ['k2'],
       ['1', '3'],
     ],
-    ['a picture larger than the whole bound is not kept', [entry(1, { size: 5000 })], { maxBytes: 1000, maxEntries: 10 }, ['k1'], []],
+    [
+      'a picture larger than the whole bound is not kept',
+      [entry(1, { size: 5000 })],
+      { maxBytes: 1000, maxEntries: 10 },
+      ['k1'],
+      [],
+    ],
   ])('%s', async (_name, puts, bound, dropped, remain) => {
     const ix = await freshIndex();
     const handed = puts.flatMap((e) => ix.put(e, bound));
@@ -91,10 +109,9 @@ describe('ImageIndex on SQLite', () => {
     for (let n = 0; n < 10_000; n++) ix.put(entry(n), { maxBytes: 1e12, maxEntries: 1e6 });
     db.exec('COMMIT');
     expect(ix.find(entry(7777).url)?.key).toBe('k7777');
-    const plan = db.selectArrays(
-      'EXPLAIN QUERY PLAN SELECT local_key FROM image_cache WHERE url = ?',
-      [entry(1).url],
-    );
+    const plan = db.selectArrays('EXPLAIN QUERY PLAN SELECT local_key FROM image_cache WHERE url = ?', [
+      entry(1).url,
+    ]);
     expect(plan.map((r) => String(r[3])).join(' ')).toMatch(/SEARCH image_cache USING PRIMARY KEY/);
   });
 

@@ -70,11 +70,7 @@ export class ImageIndex {
       const check = db.selectValue('PRAGMA quick_check', undefined, 3 /* SQLITE_TEXT */);
       if (check !== 'ok') throw new Error(`quick_check: ${check}`);
       const version = db.selectValue('PRAGMA user_version', undefined, 1 /* SQLITE_INTEGER */) ?? 0;
-      const tables = db.selectValue(
-        "SELECT count(*) FROM sqlite_schema WHERE type = 'table'",
-        undefined,
-        1,
-      );
+      const tables = db.selectValue("SELECT count(*) FROM sqlite_schema WHERE type = 'table'", undefined, 1);
       if (version === 0 && tables === 0) {
         db.exec(`BEGIN; ${SCHEMA} PRAGMA user_version = ${SCHEMA_VERSION}; COMMIT;`);
       } else if (version !== SCHEMA_VERSION) {
@@ -170,9 +166,7 @@ export class ImageIndex {
     let { entries, bytes } = this.totals();
     if (entries <= bound.maxEntries && bytes <= bound.maxBytes) return [];
     const victims: { url: string; key: string }[] = [];
-    const oldest = this.db.prepare(
-      'SELECT url, local_key, size FROM image_cache ORDER BY fetched_at, url',
-    );
+    const oldest = this.db.prepare('SELECT url, local_key, size FROM image_cache ORDER BY fetched_at, url');
     try {
       while ((entries > bound.maxEntries || bytes > bound.maxBytes) && oldest.step()) {
         victims.push({ url: oldest.getString(0) ?? '', key: oldest.getString(1) ?? '' });

@@ -40,7 +40,11 @@ async function diskEngine(config: CacheConfig): Promise<ImageCacheEngine> {
   let pool;
   for (let attempt = 0; ; attempt++) {
     try {
-      pool = await sqlite3.installOpfsSAHPoolVfs({ ...POOL, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
+      pool = await sqlite3.installOpfsSAHPoolVfs({
+        ...POOL,
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
       break;
     } catch (e) {
       if (attempt >= 4) throw e;

@@ -35,7 +35,8 @@ beforeEach(async () => {
       requests.push(url);
       await gate;
       if (url.endsWith('/missing.png')) return new Response('', { status: 404 });
-      if (url.endsWith('/text.png')) return new Response('<html>', { headers: { 'content-type': 'image/png' } });
+      if (url.endsWith('/text.png'))
+        return new Response('<html>', { headers: { 'content-type': 'image/png' } });
       return new Response(PNG, { headers: { 'content-type': 'image/png', 'cache-control': 'max-age=600' } });
     }) as typeof fetch,
   });
@@ -57,7 +58,11 @@ describe('NetworkImage', () => {
     });
     const revoke = vi.spyOn(URL, 'revokeObjectURL');
     const seg = (json: object) => RichTxtBean.fromJson(json);
-    const list = [seg({ iconUrl: HOST + 'a.png' }), seg({ content: '作业', color: '0xFF2E96FF' }), seg({ iconUrl: HOST + 'a.png' })];
+    const list = [
+      seg({ iconUrl: HOST + 'a.png' }),
+      seg({ content: '作业', color: '0xFF2E96FF' }),
+      seg({ iconUrl: HOST + 'a.png' }),
+    ];
     const view = render(
       <StrictMode>
         <RichTxtView list={list} textSize={16} iconSize={16} />

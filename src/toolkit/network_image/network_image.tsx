@@ -59,7 +59,18 @@ async function decodes(address: string): Promise<{ w: number; h: number } | null
  * The object URL of the picture is revoked when it leaves the screen or its address changes.
  */
 export function NetworkImage(props: NetworkImageProps) {
-  const { src, width, height, fit = 'cover', placeholder, errorView, alt = '', className, style, children } = props;
+  const {
+    src,
+    width,
+    height,
+    fit = 'cover',
+    placeholder,
+    errorView,
+    alt = '',
+    className,
+    style,
+    children,
+  } = props;
   const valid = isPictureAddress(src);
   const [shown, setShown] = useState<Shown | null>(null);
 
@@ -95,8 +106,14 @@ export function NetworkImage(props: NetworkImageProps) {
   const current: Shown['phase'] = !valid ? 'error' : shown?.src === src ? shown.phase : 'loading';
   let content: ReactNode;
   if (current === 'loaded' && shown?.phase === 'loaded') {
-    const info: PictureInfo = { url: shown.url, naturalWidth: shown.naturalWidth, naturalHeight: shown.naturalHeight };
-    const img = <img className={styles.picture} src={info.url} alt={alt} style={{ objectFit: fit }} draggable={false} />;
+    const info: PictureInfo = {
+      url: shown.url,
+      naturalWidth: shown.naturalWidth,
+      naturalHeight: shown.naturalHeight,
+    };
+    const img = (
+      <img className={styles.picture} src={info.url} alt={alt} style={{ objectFit: fit }} draggable={false} />
+    );
     content = children ? children(img, info) : img;
   } else if (current === 'error') {
     content = errorView ?? <ErrorIcon />;

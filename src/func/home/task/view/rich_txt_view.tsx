@@ -26,9 +26,7 @@ export function RichTxtView({ list, textSize, iconSize }: RichTxtViewProps) {
       {list.map((b, i) => {
         if (b.content === '*expand*') return <span key={i} className={styles.gap} data-testid="rich-gap" />;
         if (b.iconUrl) {
-          return (
-            <NetworkImage key={i} src={b.iconUrl} width={iconSize} height={iconSize} fit="contain" />
-          );
+          return <NetworkImage key={i} src={b.iconUrl} width={iconSize} height={iconSize} fit="contain" />;
         }
         return (
           <span

@@ -7,6 +7,7 @@
  */
 import { createServer } from 'vite';
 import { benchStartup } from './startup';
+import { benchNetworkImage } from './network_image';
 import 'fake-indexeddb/auto';
 import { buildSim } from '../platform-sim/server';
 import { OPEN_PATH, ECHO_PATH } from '../platform-sim/routes/core';
@@ -123,3 +124,4 @@ try {
 }
 
 await benchStartup();
+await benchNetworkImage();

@@ -38,6 +38,9 @@ export class MemoryByteStore implements ByteStore {
 
 /** Bytes in a folder of the origin private file system. */
 export class OpfsByteStore implements ByteStore {
+  /** Handles met so far (a listing yields them all at once), sparing a look-up per read. */
+  private readonly handles = new Map<string, FileSystemFileHandle>();
+
   constructor(private readonly dir: FileSystemDirectoryHandle) {}
 
   static async open(name: string): Promise<OpfsByteStore> {
@@ -47,7 +50,8 @@ export class OpfsByteStore implements ByteStore {
 
   async read(key: string, mime: string): Promise<Blob | null> {
     try {
-      const file = await (await this.dir.getFileHandle(key)).getFile();
+      const handle = this.handles.get(key) ?? (await this.dir.getFileHandle(key));
+      const file = await handle.getFile();
       // The file's own type is empty; pictures such as SVG need theirs to show.
       return file.type === mime ? file : file.slice(0, file.size, mime);
     } catch {
@@ -57,6 +61,7 @@ export class OpfsByteStore implements ByteStore {
 
   async write(key: string, bytes: Uint8Array): Promise<void> {
     const handle = await this.dir.getFileHandle(key, { create: true });
+    this.handles.set(key, handle);
     const w = await handle.createWritable();
     try {
       await w.write(bytes as Uint8Array<ArrayBuffer>);

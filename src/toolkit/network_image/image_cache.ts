@@ -1,24 +1,34 @@
-import { isPictureAddress } from './fetch_picture';
-import type { LoadResult } from './image_cache_engine';
+import { isPictureAddress, type LoadFailure } from './fetch_picture';
 import type { CacheConfig, FromWorker, ToWorker } from './protocol';
+
+/** A picture ready to show: an object URL its holder releases when the picture leaves the screen. */
+export type PictureResult = { ok: true; objectUrl: string; fromCache: boolean } | LoadFailure;
 
 /** What the network-image component asks for pictures. */
 export interface ImageSource {
-  load(url: string): Promise<LoadResult>;
+  /** The picture at `url`; every successful answer carries an object URL of its own. */
+  load(url: string): Promise<PictureResult>;
+  /** Revokes an object URL handed out by `load`. */
+  release(objectUrl: string): void;
   /** Drops a cached picture that would not decode. */
   forget(url: string): void;
 }
 
-const UNAVAILABLE: LoadResult = { ok: false, reason: 'unavailable' };
+const UNAVAILABLE: PictureResult = { ok: false, reason: 'unavailable' };
 
-/** The cache in its worker. A worker that cannot start or breaks answers every request as unavailable. */
+/**
+ * The cache in its worker, which also makes the object URLs (each costs a round trip to the
+ * browser, better spent off the UI thread) and revokes them when told. A worker that cannot start
+ * or breaks answers every request as unavailable.
+ */
 class WorkerSource implements ImageSource {
   private worker: Worker | null = null;
   private broken = false;
   private seq = 0;
-  private readonly pending = new Map<number, (r: LoadResult) => void>();
+  private readonly pending = new Map<number, (r: PictureResult) => void>();
+  private outbox: { id: number; url: string }[] = [];
 
-  constructor(private readonly config: CacheConfig) {}
+  constructor(private config: CacheConfig) {}
 
   start(): Worker | null {
     if (this.worker || this.broken) return this.worker;
@@ -32,9 +42,11 @@ class WorkerSource implements ImageSource {
       return null;
     }
     this.worker.onmessage = (e: MessageEvent<FromWorker>) => {
-      const done = this.pending.get(e.data.id);
-      this.pending.delete(e.data.id);
-      done?.(e.data.result);
+      for (const { id, result } of e.data.results) {
+        const done = this.pending.get(id);
+        this.pending.delete(id);
+        done?.(result);
+      }
     };
     this.worker.onerror = () => {
       this.broken = true;
@@ -47,18 +59,35 @@ class WorkerSource implements ImageSource {
     return this.worker;
   }
 
-  load(url: string): Promise<LoadResult> {
+  load(url: string): Promise<PictureResult> {
     if (!this.start()) return Promise.resolve(UNAVAILABLE);
     return new Promise((resolve) => {
       const id = ++this.seq;
       this.pending.set(id, resolve);
-      // The UI thread's clock is the app's one clock (tests move it).
-      this.post({ type: 'load', id, url, now: Date.now() });
+      // Pictures mounted together are asked for in one message.
+      if (this.outbox.length === 0) {
+        queueMicrotask(() => {
+          const requests = this.outbox;
+          this.outbox = [];
+          // The UI thread's clock is the app's one clock (tests move it).
+          this.post({ type: 'load', requests, now: Date.now() });
+        });
+      }
+      this.outbox.push({ id, url });
     });
+  }
+
+  release(objectUrl: string): void {
+    this.post({ type: 'release', objectUrl });
   }
 
   forget(url: string): void {
     if (this.start()) this.post({ type: 'forget', url });
+  }
+
+  configure(config: CacheConfig): void {
+    this.config = config;
+    this.post({ type: 'config', config });
   }
 
   private post(m: ToWorker): void {
@@ -67,17 +96,17 @@ class WorkerSource implements ImageSource {
 }
 
 /**
- * The network pictures' disk cache as the UI thread sees it: one request per address at a time,
- * answered with the picture's bytes or why there are none. Never rejects.
+ * The network pictures' disk cache as the UI thread sees it. The worker fetches an address once
+ * however many ask for it at a time. Never rejects.
  */
 export class ImageCache {
   private static config: CacheConfig = {};
   private static source: ImageSource | null = null;
-  private static readonly inflight = new Map<string, Promise<LoadResult>>();
 
-  /** Settings for the cache; only before its first use. */
+  /** Settings for the cache (its bound, its time-out). */
   static configure(config: CacheConfig): void {
     ImageCache.config = { ...ImageCache.config, ...config };
+    if (ImageCache.source instanceof WorkerSource) ImageCache.source.configure(ImageCache.config);
   }
 
   /** Starts the cache's worker ahead of the first picture. */
@@ -89,19 +118,17 @@ export class ImageCache {
   /** Puts another source in place of the worker (tests). */
   static use(source: ImageSource | null): void {
     ImageCache.source = source;
-    ImageCache.inflight.clear();
   }
 
-  static load(url: string | null | undefined): Promise<LoadResult> {
+  static load(url: string | null | undefined): Promise<PictureResult> {
     if (!isPictureAddress(url)) return Promise.resolve({ ok: false, reason: 'address' });
-    const running = ImageCache.inflight.get(url);
-    if (running) return running;
-    const p = ImageCache.current()
+    return ImageCache.current()
       .load(url)
-      .catch(() => UNAVAILABLE)
-      .finally(() => ImageCache.inflight.delete(url));
-    ImageCache.inflight.set(url, p);
-    return p;
+      .catch(() => UNAVAILABLE);
+  }
+
+  static release(objectUrl: string): void {
+    ImageCache.current().release(objectUrl);
   }
 
   static forget(url: string): void {

@@ -31,8 +31,8 @@ const EXPIRY_SWEEP_MS = 60_000;
 export class ImageCacheEngine {
   private readonly bytes: ByteStore;
   private readonly fetchFn: typeof fetch;
-  private readonly bound: CacheBound;
-  private readonly timeoutMs: number;
+  private bound: CacheBound;
+  private timeoutMs: number;
   private readonly fallbackFreshMs: number;
   private readonly newKey: () => string;
 
@@ -63,6 +63,12 @@ export class ImageCacheEngine {
       .finally(() => this.inflight.delete(url));
     this.inflight.set(url, p);
     return p;
+  }
+
+  /** Changes the bound or the time-out for later requests. */
+  configure(c: { bound?: CacheBound; timeoutMs?: number }): void {
+    if (c.bound) this.bound = c.bound;
+    if (c.timeoutMs) this.timeoutMs = c.timeoutMs;
   }
 
   /** Drops the entry of `url` with its bytes (a picture that would not decode). */
@@ -131,12 +137,17 @@ export class ImageCacheEngine {
     for (const k of this.withIndex((ix) => ix.removeExpired(now), [])) await this.bytes.delete(k);
   }
 
-  private ready(): Promise<void> {
-    this.opening ??= this.open();
+  /** Opens the index (once); loads wait for it. */
+  open(): Promise<void> {
+    this.opening ??= this.openIndex();
     return this.opening;
   }
 
-  private async open(): Promise<void> {
+  private ready(): Promise<void> {
+    return this.open();
+  }
+
+  private async openIndex(): Promise<void> {
     try {
       this.index = await this.o.openIndex();
     } catch {

@@ -143,6 +143,12 @@ export class ImageIndex {
 
   /** Removes every entry whose validity has run out at `now`; returns their keys. */
   removeExpired(now: number): string[] {
+    // Reading first spares a write when nothing has run out (the usual case).
+    if (
+      this.db.selectValue('SELECT 1 FROM image_cache WHERE valid_until <= ? LIMIT 1', [now]) === undefined
+    ) {
+      return [];
+    }
     return this.db
       .selectArrays('DELETE FROM image_cache WHERE valid_until <= ? RETURNING local_key', [now])
       .map((r) => String(r[0]));

@@ -4,6 +4,8 @@ import { MemoryByteStore, OpfsByteStore } from './byte_store';
 import { ImageCacheEngine } from './image_cache_engine';
 import { ImageIndex } from './image_index';
 import { loadSqlite, memoryDb } from './memory_sqlite';
+import type { PictureResult } from './image_cache';
+import type { LoadResult } from './image_cache_engine';
 import type { CacheConfig, FromWorker, ToWorker } from './protocol';
 
 /**
@@ -59,6 +61,9 @@ async function diskEngine(config: CacheConfig): Promise<ImageCacheEngine> {
     openIndex: async () => {
       db = new pool.OpfsSAHPoolDb(DB_FILE);
       try {
+        // This worker alone uses the file (it holds the origin's cache lock), so SQLite may keep
+        // its lock and page cache between statements.
+        db.exec('PRAGMA locking_mode = EXCLUSIVE');
         return new ImageIndex(db);
       } catch (e) {
         db.close();
@@ -90,19 +95,41 @@ function memoryEngine(config: CacheConfig): ImageCacheEngine {
 let engine: Promise<ImageCacheEngine> | null = null;
 
 function start(config: CacheConfig): Promise<ImageCacheEngine> {
-  engine ??= diskEngine(config).catch(() => memoryEngine(config));
+  if (!engine) {
+    engine = diskEngine(config).catch(() => memoryEngine(config));
+    // Open the index now, before the first picture is asked for.
+    void engine.then((en) => en.open());
+  }
   return engine;
+}
+
+/** Results ready in one turn go back in one message, each picture with an object URL of its own. */
+let outbox: FromWorker['results'] = [];
+function answer(id: number, loaded: LoadResult): void {
+  const result: PictureResult = loaded.ok
+    ? { ok: true, objectUrl: URL.createObjectURL(loaded.blob), fromCache: loaded.fromCache }
+    : loaded;
+  if (outbox.length === 0) {
+    queueMicrotask(() => {
+      const results = outbox;
+      outbox = [];
+      scope.postMessage({ type: 'results', results } satisfies FromWorker);
+    });
+  }
+  outbox.push({ id, result });
 }
 
 scope.onmessage = (e: MessageEvent<ToWorker>) => {
   const m = e.data;
   if (m.type === 'config') {
-    void start(m.config);
+    if (engine) void engine.then((en) => en.configure(m.config));
+    else void start(m.config);
   } else if (m.type === 'load') {
-    void start({}).then(async (en) => {
-      const result = await en.load(m.url, m.now);
-      scope.postMessage({ type: 'result', id: m.id, result } satisfies FromWorker);
+    void start({}).then((en) => {
+      for (const r of m.requests) void en.load(r.url, m.now).then((result) => answer(r.id, result));
     });
+  } else if (m.type === 'release') {
+    URL.revokeObjectURL(m.objectUrl);
   } else if (m.type === 'forget') {
     void start({}).then((en) => en.forget(m.url));
   }

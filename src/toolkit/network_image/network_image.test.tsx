@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RichTxtBean } from '../../data/bean/bean_rich_txt';
@@ -40,7 +40,15 @@ beforeEach(async () => {
       return new Response(PNG, { headers: { 'content-type': 'image/png', 'cache-control': 'max-age=600' } });
     }) as typeof fetch,
   });
-  ImageCache.use({ load: (url) => engine.load(url, Date.now()), forget: (url) => void engine.forget(url) });
+  // The real cache in place of its worker, making and revoking the object URLs as the worker does.
+  ImageCache.use({
+    load: async (url) => {
+      const r = await engine.load(url, Date.now());
+      return r.ok ? { ok: true, objectUrl: URL.createObjectURL(r.blob), fromCache: r.fromCache } : r;
+    },
+    release: (u) => URL.revokeObjectURL(u),
+    forget: (url) => void engine.forget(url),
+  });
 });
 
 afterEach(() => ImageCache.use(null));
@@ -118,11 +126,28 @@ describe('NetworkImage', () => {
 
   it('a cached picture that will not decode shows the error view and is dropped from the cache', async () => {
     const forget = vi.fn();
-    ImageCache.use({ load: async () => ({ ok: true, blob: new Blob([PNG]), fromCache: true }), forget });
+    const release = vi.fn();
+    ImageCache.use({
+      load: async () => ({ ok: true, objectUrl: 'blob:x', fromCache: true }),
+      release,
+      forget,
+    });
     vi.spyOn(HTMLImageElement.prototype, 'decode').mockRejectedValue(new Error('EncodingError'));
     render(<NetworkImage src={HOST + 'a.png'} />);
     await waitFor(() => expect(states()).toEqual(['error']));
     expect(forget).toHaveBeenCalledWith(HOST + 'a.png');
+    cleanup();
+    expect(release).toHaveBeenCalledWith('blob:x');
+  });
+
+  it('a picture that arrives after its view has gone is released at once', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    const made = vi.spyOn(URL, 'createObjectURL');
+    const view = render(<NetworkImage src={HOST + 'a.png'} />);
+    view.unmount();
+    act(() => release());
+    await waitFor(() => expect(made).toHaveBeenCalled());
+    await waitFor(() => expect(revoke).toHaveBeenCalledWith(made.mock.results[0].value));
   });
 
   it('a new address replaces the picture and revokes the old one', async () => {

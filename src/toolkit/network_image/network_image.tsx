@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { isPictureAddress } from './fetch_picture';
 import { ImageCache } from './image_cache';
 import styles from './network_image.module.css';
@@ -74,32 +74,34 @@ export function NetworkImage(props: NetworkImageProps) {
   const valid = isPictureAddress(src);
   const [shown, setShown] = useState<Shown | null>(null);
 
-  useEffect(() => {
+  // A layout effect, so that the request leaves at the commit rather than after the next paint.
+  useLayoutEffect(() => {
     if (!valid) return;
     let alive = true;
     let objectUrl: string | null = null;
     const show = (url: string, size: { w: number; h: number }) =>
       setShown({ src, phase: 'loaded', url, naturalWidth: size.w, naturalHeight: size.h });
     void ImageCache.load(src).then(async (r) => {
-      if (!alive) return;
       if (r.ok) {
-        objectUrl = URL.createObjectURL(r.blob);
+        if (!alive) return ImageCache.release(r.objectUrl);
+        objectUrl = r.objectUrl;
         const size = await decodes(objectUrl);
         if (!alive) return;
         if (size) return show(objectUrl, size);
         ImageCache.forget(src);
       } else if (r.reason === 'network' || r.reason === 'unavailable') {
+        if (!alive) return;
         // The cache could not read it (a host that does not let scripts read its pictures, or no
         // cache at all); the address itself may still show.
         const size = await decodes(src);
         if (!alive) return;
         if (size) return show(src, size);
       }
-      setShown({ src, phase: 'error' });
+      if (alive) setShown({ src, phase: 'error' });
     });
     return () => {
       alive = false;
-      if (objectUrl) URL.revokeObjectURL(objectUrl);
+      if (objectUrl) ImageCache.release(objectUrl);
     };
   }, [src, valid]);
 

@@ -1,5 +1,5 @@
 import type { CacheBound } from './image_index';
-import type { LoadResult } from './image_cache_engine';
+import type { PictureResult } from './image_cache';
 
 /** Settings of the image worker, sent before any request. */
 export interface CacheConfig {
@@ -9,7 +9,8 @@ export interface CacheConfig {
 
 export type ToWorker =
   | { type: 'config'; config: CacheConfig }
-  | { type: 'load'; id: number; url: string; now: number }
+  | { type: 'load'; requests: { id: number; url: string }[]; now: number }
+  | { type: 'release'; objectUrl: string }
   | { type: 'forget'; url: string };
 
-export type FromWorker = { type: 'result'; id: number; result: LoadResult };
+export type FromWorker = { type: 'results'; results: { id: number; result: PictureResult }[] };

@@ -178,46 +178,62 @@ describeBrowser('network pictures through the disk cache', () => {
     await app.context.close();
   });
 
-  it('a damaged index database is rebuilt empty: pictures are fetched again, then cached again', async () => {
-    const lines: HintJson[][] = [[{ iconUrl: icon('a.png') }, { iconUrl: icon('b.png') }]];
-    const first = await openApp(stack);
-    await showLines(first.page, lines);
-    const context = first.context;
-    await first.page.close();
+  it.each([
+    ['its pages', 4096],
+    ['its files whole, with the pool headers', 0],
+  ])(
+    'an index database with noise over %s is rebuilt empty: pictures are fetched again, then cached again',
+    async (_what, from) => {
+      const lines: HintJson[][] = [[{ iconUrl: icon('a.png') }, { iconUrl: icon('b.png') }]];
+      const first = await openApp(stack);
+      await showLines(first.page, lines);
+      const context = first.context;
+      await first.page.close();
 
-    // With no app open, write noise over the index's pages (the cache lock says when the app's
-    // worker has let go of its files).
-    const other = await context.newPage();
-    await other.goto(`${stack.url}/p/health`);
-    const damaged = await other.evaluate(() =>
-      navigator.locks.request('qvo-image-cache', async () => {
-        const root = await navigator.storage.getDirectory();
-        const pool = await (await root.getDirectoryHandle('.qvo-image-index')).getDirectoryHandle('.opaque');
-        let n = 0;
-        for await (const [, handle] of (pool as any).entries()) {
-          if (handle.kind !== 'file') continue;
-          const file = await handle.getFile();
-          if (file.size <= 4096) continue;
-          const w = await handle.createWritable({ keepExistingData: true });
-          const noise = new Uint8Array(file.size - 4096).map((_, i) => (i * 131 + 7) & 0xff);
-          await w.write({ type: 'write', position: 4096, data: noise });
-          await w.close();
-          n++;
-        }
-        return n;
-      }),
-    );
-    expect(damaged).toBeGreaterThan(0);
-    await other.close();
+      // With no app open, write noise over the index's pages (the cache lock says when the app's
+      // worker has let go of its files).
+      const other = await context.newPage();
+      await other.goto(`${stack.url}/p/health`);
+      const damaged = await other.evaluate(
+        (start) =>
+          navigator.locks.request('qvo-image-cache', async () => {
+            const root = await navigator.storage.getDirectory();
+            const pool = await (
+              await root.getDirectoryHandle('.qvo-image-index')
+            ).getDirectoryHandle('.opaque');
+            let n = 0;
+            for await (const [, handle] of (pool as any).entries()) {
+              if (handle.kind !== 'file') continue;
+              const file = await handle.getFile();
+              if (file.size <= 4096) continue;
+              const w = await handle.createWritable({ keepExistingData: true });
+              const noise = new Uint8Array(file.size - start).map((_, i) => (i * 131 + 7) & 0xff);
+              await w.write({ type: 'write', position: start, data: noise });
+              await w.close();
+              n++;
+            }
+            return n;
+          }),
+        from,
+      );
+      expect(damaged).toBeGreaterThan(0);
+      await other.close();
 
-    const again = await openApp(stack, PHONE, context);
-    expect(await showLines(again.page, lines)).toEqual({ 'a.png': 'loaded blob:', 'b.png': 'loaded blob:' });
-    expect(await requests(stack)).toEqual({ 'a.png': 2, 'b.png': 2 });
-    await again.page.reload();
-    await again.page.waitForFunction(() => window.__testApp !== undefined);
-    expect(await showLines(again.page, lines)).toEqual({ 'a.png': 'loaded blob:', 'b.png': 'loaded blob:' });
-    expect(await requests(stack)).toEqual({ 'a.png': 2, 'b.png': 2 });
-    expect(again.errors).toEqual([]);
-    await context.close();
-  });
+      const again = await openApp(stack, PHONE, context);
+      expect(await showLines(again.page, lines)).toEqual({
+        'a.png': 'loaded blob:',
+        'b.png': 'loaded blob:',
+      });
+      expect(await requests(stack)).toEqual({ 'a.png': 2, 'b.png': 2 });
+      await again.page.reload();
+      await again.page.waitForFunction(() => window.__testApp !== undefined);
+      expect(await showLines(again.page, lines)).toEqual({
+        'a.png': 'loaded blob:',
+        'b.png': 'loaded blob:',
+      });
+      expect(await requests(stack)).toEqual({ 'a.png': 2, 'b.png': 2 });
+      expect(again.errors).toEqual([]);
+      await context.close();
+    },
+  );
 });

@@ -38,18 +38,20 @@ function holdLock(): Promise<boolean> {
 async function diskEngine(config: CacheConfig): Promise<ImageCacheEngine> {
   if (!(await holdLock())) throw new Error('the disk cache is in use');
   const sqlite3 = await loadSqlite();
-  // The previous owner's file handles may close a moment after its lock is released.
+  // The previous owner's file handles may close a moment after its lock is released; a pool that
+  // still cannot be opened then is damaged, and is emptied (the pictures are fetched again).
   let pool;
   for (let attempt = 0; ; attempt++) {
     try {
       pool = await sqlite3.installOpfsSAHPoolVfs({
         ...POOL,
+        clearOnInit: attempt === 5,
         preserveOnInitFailure: true,
         forceReinitIfPreviouslyFailed: true,
       } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
       break;
     } catch (e) {
-      if (attempt >= 4) throw e;
+      if (attempt >= 5) throw e;
       await new Promise((r) => setTimeout(r, 50 * 2 ** attempt));
     }
   }
@@ -106,9 +108,12 @@ function start(config: CacheConfig): Promise<ImageCacheEngine> {
 /** Results ready in one turn go back in one message, each picture with an object URL of its own. */
 let outbox: FromWorker['results'] = [];
 function answer(id: number, loaded: LoadResult): void {
-  const result: PictureResult = loaded.ok
-    ? { ok: true, objectUrl: URL.createObjectURL(loaded.blob), fromCache: loaded.fromCache }
-    : loaded;
+  let result: PictureResult = { ok: false, reason: 'unavailable' };
+  try {
+    result = loaded.ok
+      ? { ok: true, objectUrl: URL.createObjectURL(loaded.blob), fromCache: loaded.fromCache }
+      : loaded;
+  } catch {}
   if (outbox.length === 0) {
     queueMicrotask(() => {
       const results = outbox;

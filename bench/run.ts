@@ -7,6 +7,7 @@
  */
 import { createServer } from 'vite';
 import { benchStartup } from './startup';
+import { benchNetworkImage } from './network_image';
 import 'fake-indexeddb/auto';
 import { OPEN_PATH, ECHO_PATH } from '../platform-sim/routes/core';
 import { startSim } from '../platform-sim/test_helper';
@@ -115,3 +116,4 @@ try {
 }
 
 await benchStartup();
+await benchNetworkImage();

@@ -4,7 +4,7 @@ import type { TokenPair } from './auth';
 import { PACKAGE_BYTES, type TransferEnd } from './cache_server';
 import type { FaultRule, HeldRequest } from './faults';
 import { SIM_PACKAGE_PATH } from './routes/update';
-import type { CapturedRequest, CoreHit, FinishedVideo, UpdateSwitches } from './state';
+import type { CapturedRequest, CoreHit, FinishedVideo, ImageSwitches, UpdateSwitches } from './state';
 
 /**
  * The control routes that tests and the bench drive a sim through, all under "/__sim/". The
@@ -67,6 +67,13 @@ export interface StudyState {
 export interface ElsewhereState {
   url: string;
   requests: string[];
+}
+
+/** The picture switches and how often each picture address was asked for. */
+export interface ImagesState {
+  switches: ImageSwitches;
+  requests: Record<string, number>;
+  total: number;
 }
 
 export interface UpdateState {
@@ -206,4 +213,20 @@ export function registerControlRoutes(ctx: SimContext): void {
     return { ok: true, ...updateState() };
   });
   app.get('/__sim/update', async () => updateState());
+
+  // ---- pictures ----
+  const imagesState = (): ImagesState => ({
+    switches: state.images.switches,
+    requests: state.images.requests,
+    total: Object.values(state.images.requests).reduce((a, n) => a + n, 0),
+  });
+  app.post<{ Body: Partial<ImageSwitches> }>('/__sim/images', async (req) => {
+    const b = req.body ?? {};
+    const sw = state.images.switches;
+    if (typeof b.maxAge === 'number') sw.maxAge = b.maxAge;
+    if (b.ages) sw.ages = { ...sw.ages, ...b.ages };
+    if (b.faults) sw.faults = { ...sw.faults, ...b.faults };
+    return imagesState();
+  });
+  app.get('/__sim/images', async () => imagesState());
 }

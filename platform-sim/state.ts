@@ -23,6 +23,7 @@ export class SimState {
   readonly study = new StudyStore();
   readonly update = new UpdateStore();
   readonly pages = new PageStore();
+  readonly images = new ImageStore();
 
   constructor(
     options: { tokenLifeSeconds: number },
@@ -45,6 +46,7 @@ export class SimState {
     this.study.reset();
     this.update.reset();
     this.pages.reset();
+    this.images.reset();
   }
 }
 
@@ -283,5 +285,34 @@ export class PageStore {
   reset(): void {
     this.failCounts.clear();
     this.elsewhereRequests.length = 0;
+  }
+}
+
+// ---- pictures ----
+
+export type ImageFault = '404' | '500' | 'notPicture' | 'stall';
+
+/** How the platform's pictures are served: their validity and per-picture faults. */
+export interface ImageSwitches {
+  /** Validity in seconds of every picture. */
+  maxAge: number;
+  /** Validity by picture name, over `maxAge`. */
+  ages: Record<string, number>;
+  /** Faults by picture name. */
+  faults: Record<string, ImageFault>;
+}
+
+const IMAGE_DEFAULTS: ImageSwitches = { maxAge: 3600, ages: {}, faults: {} };
+
+export class ImageStore {
+  switches: ImageSwitches = structuredClone(IMAGE_DEFAULTS);
+  /** How often each picture address (path and query) was asked for. */
+  requests: Record<string, number> = {};
+  /** Pictures drawn so far, by name and size (kept across resets: they never change). */
+  readonly drawn = new Map<string, Buffer>();
+
+  reset(): void {
+    this.switches = structuredClone(IMAGE_DEFAULTS);
+    this.requests = {};
   }
 }

@@ -5,12 +5,13 @@ import type {
   AuthState,
   CoreState,
   ElsewhereState,
+  ImagesState,
   LoginTicket,
   StudyState,
   UpdateState,
 } from './control';
 import type { FaultRule, HeldRequest } from './faults';
-import type { CapturedRequest, UpdateSwitches } from './state';
+import type { CapturedRequest, ImageSwitches, UpdateSwitches } from './state';
 
 export type { TokenPair } from './auth';
 export type {
@@ -18,12 +19,13 @@ export type {
   AuthState,
   CoreState,
   ElsewhereState,
+  ImagesState,
   LoginTicket,
   StudyState,
   UpdateState,
 } from './control';
 export type { FaultRule, HeldRequest } from './faults';
-export type { CapturedRequest, UpdateSwitches } from './state';
+export type { CapturedRequest, ImageSwitches, UpdateSwitches } from './state';
 
 /**
  * The typed client of a sim's control routes ("/__sim/…"), for tests and the bench. It speaks
@@ -86,6 +88,12 @@ export interface SimClient {
   // ---- web pages ----
   /** The foreign site (another origin, started on first use) and the paths it served. */
   elsewhere(): Promise<ElsewhereState>;
+
+  // ---- pictures ----
+  /** Changes picture switches (validity, faults by name; merged into those on). */
+  setImages(switches: Partial<ImageSwitches>): Promise<ImagesState>;
+  /** The picture switches and how often each picture address was asked for. */
+  images(): Promise<ImagesState>;
 }
 
 /** The client of the sim at `url`. */
@@ -142,6 +150,9 @@ export function simClient(url: string): SimClient {
     update: () => get<UpdateState>('update'),
 
     elsewhere: () => get<ElsewhereState>('web/elsewhere'),
+
+    setImages: (switches) => post<ImagesState>('images', switches),
+    images: () => get<ImagesState>('images'),
   };
 }
 

@@ -2,6 +2,7 @@ import type { SimContext } from '../context';
 import { registerCoreRoutes } from './core';
 import { registerEndpointRoutes } from './endpoints';
 import { route } from './kit';
+import { registerImageRoutes } from './images';
 import { registerUpdateRoutes } from './update';
 import { registerWebPageRoutes } from './web_pages';
 
@@ -12,4 +13,5 @@ export function registerAllRoutes(ctx: SimContext): void {
   registerWebPageRoutes(ctx);
   registerCoreRoutes(ctx);
   registerEndpointRoutes(ctx);
+  registerImageRoutes(ctx);
 }

@@ -5,6 +5,7 @@ import { JPushUtils } from '../func/message/jpush_utils';
 import { QvoNavigatorObserver } from '../func/qvo_navigator_observer';
 import { CLogUtils } from '../q4rx_utils/log/c_log_utils';
 import { BrowserHost } from '../toolkit/host/browser_host';
+import { ImageCache } from '../toolkit/network_image';
 import { Host, type HostPlatform } from '../toolkit/host/method_channel';
 import { PackageInfo } from '../toolkit/host/package_info';
 import { Platform } from '../toolkit/host/platform';
@@ -46,4 +47,7 @@ export function installServices(): void {
   HttpHooks.clearPushAlias = () => JPushUtils.clearAlias();
   Size.isPortrait = () => InitSetting.isPortrait;
   HandOver.install();
+  // The picture cache opens in its worker while the first pages show.
+  if (typeof window !== 'undefined')
+    window.addEventListener('load', () => ImageCache.prepare(), { once: true });
 }

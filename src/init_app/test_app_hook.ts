@@ -4,6 +4,7 @@ import { ShowAlertDialog } from '../func/dialog/show_alert_dialog';
 import { QvoNavigatorObserver } from '../func/qvo_navigator_observer';
 import type { FakeHostOptions } from '../toolkit/host/fake_host';
 import { installTestHost } from '../toolkit/host/test_hook';
+import { configureTestImages, mountPictures, openHintLines, type HintJson } from './test_pictures';
 
 /** What a browser test may drive in a test or development build. */
 export interface TestApp {
@@ -15,6 +16,10 @@ export interface TestApp {
   open(name: string, args?: unknown): Promise<boolean>;
   /** Shows an alert card; resolves with the tapped button's index, or null when closed without one. */
   alert(buttons: string[]): Promise<number | null>;
+  /** Opens a page of task-card hint lines; their icons load through the image cache. */
+  hintLines(lines: HintJson[][], iconSize: number): void;
+  /** Shows pictures through the image cache in a layer of their own; returns its removal. */
+  pictures(urls: string[], size: number): () => void;
 }
 
 declare global {
@@ -49,7 +54,10 @@ function recordOpened(): string[] {
 export function installTestApp(setup: FakeHostOptions): void {
   installTestHost(setup);
   const opened = recordOpened();
+  configureTestImages();
   window.__testApp = {
+    hintLines: (lines, iconSize) => openHintLines(nav(), lines, iconSize),
+    pictures: mountPictures,
     routes: () => nav().routes.map((r) => r.settings.name ?? ''),
     opened: () => [...opened],
     open: async (name, args) => {

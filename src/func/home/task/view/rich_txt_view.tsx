@@ -1,5 +1,5 @@
-import { useState } from 'react';
 import type { RichTxtBean } from '../../../../data/bean/bean_rich_txt';
+import { NetworkImage } from '../../../../toolkit/network_image';
 import styles from './rich_txt_view.module.css';
 
 export interface RichTxtViewProps {
@@ -16,32 +16,6 @@ export function argbToCss(argb: number): string {
   return `rgba(${(v >>> 16) & 0xff}, ${(v >>> 8) & 0xff}, ${v & 0xff}, ${Number(a.toFixed(3))})`;
 }
 
-function Icon({ url, size }: { url: string; size: number }) {
-  const [failed, setFailed] = useState(false);
-  if (failed) {
-    return (
-      <span
-        className={styles.broken}
-        style={{ width: size, height: size }}
-        role="img"
-        aria-label="图片加载失败"
-      >
-        !
-      </span>
-    );
-  }
-  return (
-    <img
-      src={url}
-      alt=""
-      width={size}
-      height={size}
-      className={styles.icon}
-      onError={() => setFailed(true)}
-    />
-  );
-}
-
 /** One row of coloured text segments, icons and flexible gaps. */
 export function RichTxtView({ list, textSize, iconSize }: RichTxtViewProps) {
   if (!list || list.length === 0) return <div />;
@@ -51,7 +25,9 @@ export function RichTxtView({ list, textSize, iconSize }: RichTxtViewProps) {
     <div className={styles.row}>
       {list.map((b, i) => {
         if (b.content === '*expand*') return <span key={i} className={styles.gap} data-testid="rich-gap" />;
-        if (b.iconUrl) return <Icon key={i} url={b.iconUrl} size={iconSize} />;
+        if (b.iconUrl) {
+          return <NetworkImage key={i} src={b.iconUrl} width={iconSize} height={iconSize} fit="contain" />;
+        }
         return (
           <span
             key={i}

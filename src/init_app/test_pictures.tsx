@@ -1,0 +1,66 @@
+import { createRoot } from 'react-dom/client';
+import { RichTxtBean } from '../data/bean/bean_rich_txt';
+import { RichTxtView } from '../func/home/task/view/rich_txt_view';
+import { ImageCache, NetworkImage } from '../toolkit/network_image';
+import { PageRoute, type NavigatorState } from '../toolkit/navigator';
+
+declare global {
+  interface Window {
+    /** Set by a browser test before the app loads: the image cache's time-out. */
+    __testImageTimeoutMs?: number;
+  }
+}
+
+/** Applies a browser test's image-cache settings. */
+export function configureTestImages(): void {
+  if (window.__testImageTimeoutMs) ImageCache.configure({ timeoutMs: window.__testImageTimeoutMs });
+}
+
+/** One hint segment as the server sends it. */
+export interface HintJson {
+  content?: string;
+  color?: string;
+  iconUrl?: string;
+}
+
+/** Opens a page of hint lines (their icons are network pictures). Test and development builds only. */
+export function openHintLines(nav: NavigatorState, lines: HintJson[][], iconSize: number): void {
+  const beans = lines.map((l) => l.map((j) => RichTxtBean.fromJson(j)));
+  void nav.push(
+    new PageRoute({
+      builder: () => (
+        <div data-testid="hint-lines" style={{ background: '#fff', padding: 16, height: '100%' }}>
+          {beans.map((list, i) => (
+            <div key={i} style={{ marginBottom: 12 }}>
+              <RichTxtView list={list} textSize={16} iconSize={iconSize} />
+            </div>
+          ))}
+        </div>
+      ),
+    }),
+  );
+}
+
+/**
+ * Shows `urls` as network pictures of `size` pixels in a layer of their own, outside the page
+ * stack; returns its removal. Test and development builds only (the image bench).
+ */
+export function mountPictures(urls: string[], size: number): () => void {
+  const host = document.createElement('div');
+  host.dataset.testid = 'picture-layer';
+  host.style.cssText =
+    'position:fixed;inset:0;z-index:1000;background:#fff;display:flex;flex-wrap:wrap;align-content:flex-start';
+  document.body.appendChild(host);
+  const root = createRoot(host);
+  root.render(
+    <>
+      {urls.map((u, i) => (
+        <NetworkImage key={i} src={u} width={size} height={size} fit="cover" />
+      ))}
+    </>,
+  );
+  return () => {
+    root.unmount();
+    host.remove();
+  };
+}

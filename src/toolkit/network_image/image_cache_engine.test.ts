@@ -1,0 +1,247 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Database } from '@sqlite.org/sqlite-wasm';
+import { MemoryByteStore } from './byte_store';
+import { ImageCacheEngine, type LoadResult } from './image_cache_engine';
+import { ImageIndex } from './image_index';
+import { memoryDb } from './memory_sqlite';
+
+/** A 1×1 PNG. */
+const PNG = Uint8Array.from(
+  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='),
+  (c) => c.charCodeAt(0),
+);
+const T0 = Date.UTC(2026, 0, 5, 8, 0, 0);
+const HOST = 'http://127.0.0.1:9/p/img/';
+
+type Reply = Response | 'stall' | 'drop';
+
+/** A stand-in network: replies by address, and a count of requests per address. */
+function network(replies: Record<string, () => Reply>) {
+  const counts = new Map<string, number>();
+  const fetchFn = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = String(input);
+    counts.set(url, (counts.get(url) ?? 0) + 1);
+    const make = replies[url.slice(HOST.length)];
+    const r = make ? make() : new Response('', { status: 404 });
+    if (r === 'drop') throw new TypeError('Failed to fetch');
+    if (r === 'stall') {
+      // Headers, then a body that never goes on until the request is aborted.
+      const body = new ReadableStream<Uint8Array>({
+        start(c) {
+          c.enqueue(PNG.subarray(0, 10));
+          init?.signal?.addEventListener('abort', () => c.error(new DOMException('aborted', 'AbortError')));
+        },
+      });
+      return new Response(body, { headers: { 'content-type': 'image/png' } });
+    }
+    return r;
+  });
+  return { fetchFn, count: (name: string) => counts.get(HOST + name) ?? 0 };
+}
+
+const png =
+  (headers: Record<string, string> = { 'cache-control': 'max-age=3600' }) =>
+  () =>
+    new Response(PNG, { headers: { 'content-type': 'image/png', ...headers } });
+
+interface Rig {
+  engine: ImageCacheEngine;
+  db: Database;
+  bytes: MemoryByteStore;
+  net: ReturnType<typeof network>;
+}
+
+async function rig(
+  replies: Record<string, () => Reply>,
+  o: { db?: Database; bytes?: MemoryByteStore; maxEntries?: number } = {},
+): Promise<Rig> {
+  let db = o.db ?? (await memoryDb());
+  const bytes = o.bytes ?? new MemoryByteStore();
+  const net = network(replies);
+  const engine = new ImageCacheEngine({
+    openIndex: async () => new ImageIndex(db),
+    destroyIndex: async () => {
+      db.close();
+      db = await memoryDb();
+    },
+    bytes,
+    fetch: net.fetchFn as unknown as typeof fetch,
+    bound: { maxBytes: 1e9, maxEntries: o.maxEntries ?? 100 },
+    timeoutMs: 5000,
+  });
+  return {
+    engine,
+    get db() {
+      return db;
+    },
+    bytes,
+    net,
+  };
+}
+
+/** Entries in the index (none while it has not been created). */
+const entries = (db: Database) =>
+  db.selectValue("SELECT 1 FROM sqlite_schema WHERE name = 'image_cache'") === undefined
+    ? 0
+    : Number(db.selectValue('SELECT count(*) FROM image_cache'));
+
+describe('ImageCacheEngine', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('a picture within its validity comes from the disk, in this run and the next, with no request', async () => {
+    const r = await rig({ 'a.png': png() });
+    const first = await r.engine.load(HOST + 'a.png', T0);
+    expect(first).toMatchObject({ ok: true, fromCache: false });
+    const again = await r.engine.load(HOST + 'a.png', T0 + 1000);
+    expect(again).toMatchObject({ ok: true, fromCache: true });
+    // A new run over the same database and files.
+    const next = await rig({ 'a.png': png() }, { db: r.db, bytes: r.bytes });
+    const later = await next.engine.load(HOST + 'a.png', T0 + 3_599_000);
+    expect(later).toMatchObject({ ok: true, fromCache: true });
+    expect(new Uint8Array(await (later as { blob: Blob }).blob.arrayBuffer())).toEqual(PNG);
+    expect((later as { blob: Blob }).blob.type).toBe('image/png');
+    expect(r.net.count('a.png') + next.net.count('a.png')).toBe(1);
+  });
+
+  it('concurrent requests for one address fetch it once', async () => {
+    const r = await rig({ 'a.png': png(), 'b.png': png() });
+    const all = await Promise.all([
+      ...Array.from({ length: 5 }, () => r.engine.load(HOST + 'a.png', T0)),
+      r.engine.load(HOST + 'b.png', T0),
+    ]);
+    expect(all.every((x) => x.ok)).toBe(true);
+    expect([r.net.count('a.png'), r.net.count('b.png')]).toEqual([1, 1]);
+    expect(entries(r.db)).toBe(2);
+  });
+
+  it.each<[string, Record<string, string>, number]>([
+    ['max-age', { 'cache-control': 'max-age=60' }, 60_000],
+    ['max-age less the age the reply already had', { 'cache-control': 'max-age=60', age: '50' }, 10_000],
+    [
+      'Expires against the reply date',
+      { expires: new Date(T0 + 120_000).toUTCString(), date: new Date(T0).toUTCString() },
+      120_000,
+    ],
+  ])(
+    'validity from %s; past it the picture is fetched anew and its old file removed',
+    async (_n, headers, ms) => {
+      const r = await rig({ 'a.png': png(headers) });
+      await r.engine.load(HOST + 'a.png', T0);
+      expect(await r.engine.load(HOST + 'a.png', T0 + ms - 1)).toMatchObject({ fromCache: true });
+      expect(await r.engine.load(HOST + 'a.png', T0 + ms)).toMatchObject({ ok: true, fromCache: false });
+      expect(r.net.count('a.png')).toBe(2);
+      expect(r.bytes.files.size).toBe(1);
+      expect(entries(r.db)).toBe(1);
+    },
+  );
+
+  it.each([['no-store'], ['no-cache'], ['max-age=0']])(
+    'a reply with "%s" is shown but not kept',
+    async (cc) => {
+      const r = await rig({ 'a.png': png({ 'cache-control': cc }) });
+      expect(await r.engine.load(HOST + 'a.png', T0)).toMatchObject({ ok: true });
+      expect(await r.engine.load(HOST + 'a.png', T0)).toMatchObject({ ok: true, fromCache: false });
+      expect([entries(r.db), r.bytes.files.size]).toEqual([0, 0]);
+    },
+  );
+
+  it('entries beyond the bound are removed with their files; the earliest goes first', async () => {
+    const r = await rig({ '1.png': png(), '2.png': png(), '3.png': png() }, { maxEntries: 2 });
+    for (const [i, n] of ['1', '2', '3'].entries()) await r.engine.load(`${HOST}${n}.png`, T0 + i);
+    expect([entries(r.db), r.bytes.files.size]).toEqual([2, 2]);
+    expect(await r.engine.load(HOST + '3.png', T0 + 10)).toMatchObject({ fromCache: true });
+    expect(await r.engine.load(HOST + '1.png', T0 + 10)).toMatchObject({ fromCache: false });
+  });
+
+  it.each<[string, string, () => Reply, Partial<LoadResult>]>([
+    ['an empty address', '', png(), { reason: 'address' }],
+    ['an address that is not http(s)', 'ftp://127.0.0.1/a.png', png(), { reason: 'address' }],
+    ['a 404', HOST + 'x.png', () => new Response('no', { status: 404 }), { reason: 'status', status: 404 }],
+    ['a 503', HOST + 'x.png', () => new Response('busy', { status: 503 }), { reason: 'status', status: 503 }],
+    [
+      'bytes that are no picture',
+      HOST + 'x.png',
+      () => new Response('{"code":1}', { headers: { 'content-type': 'image/png' } }),
+      { reason: 'notPicture' },
+    ],
+    [
+      'text called SVG that is no SVG',
+      HOST + 'x.png',
+      () => new Response('<html></html>', { headers: { 'content-type': 'image/svg+xml' } }),
+      { reason: 'notPicture' },
+    ],
+    ['a dropped connection', HOST + 'x.png', () => 'drop', { reason: 'network' }],
+  ])('%s fails, leaves no entry and no file', async (_n, url, reply, failure) => {
+    const r = await rig({ 'x.png': reply });
+    const got = await r.engine.load(url, T0);
+    expect(got).toMatchObject({ ok: false, ...failure });
+    expect([entries(r.db), r.bytes.files.size]).toEqual([0, 0]);
+    if ((failure as { reason: string }).reason === 'address') expect(r.net.fetchFn).not.toHaveBeenCalled();
+  });
+
+  it('a stalled picture times out, leaves nothing behind, and the next request tries again', async () => {
+    vi.useFakeTimers();
+    const r = await rig({ 'x.png': () => 'stall' });
+    const pending = r.engine.load(HOST + 'x.png', T0);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await pending).toMatchObject({ ok: false, reason: 'timeout' });
+    expect([entries(r.db), r.bytes.files.size]).toEqual([0, 0]);
+    const retry = r.engine.load(HOST + 'x.png', T0);
+    await vi.advanceTimersByTimeAsync(5000);
+    await retry;
+    expect(r.net.count('x.png')).toBe(2);
+  });
+
+  it('an SVG keeps its media type so that it can be shown', async () => {
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>';
+    const r = await rig({
+      'a.svg': () => new Response(svg, { headers: { 'content-type': 'image/svg+xml' } }),
+    });
+    await r.engine.load(HOST + 'a.svg', T0);
+    const hit = await r.engine.load(HOST + 'a.svg', T0);
+    expect(hit).toMatchObject({ fromCache: true });
+    expect((hit as { blob: Blob }).blob.type).toBe('image/svg+xml');
+  });
+
+  it('a damaged index at start is replaced by an empty one, its files deleted, and caching goes on', async () => {
+    const bytes = new MemoryByteStore();
+    await bytes.write('stale', PNG);
+    const garbage = new Uint8Array(8192).map((_, i) => (i * 37) & 0xff);
+    const r = await rig({ 'a.png': png() }, { db: await memoryDb(garbage), bytes });
+    expect(await r.engine.load(HOST + 'a.png', T0)).toMatchObject({ ok: true, fromCache: false });
+    expect(await r.engine.load(HOST + 'a.png', T0)).toMatchObject({ ok: true, fromCache: true });
+    expect([...bytes.files.keys()]).not.toContain('stale');
+    expect(entries(r.db)).toBe(1);
+  });
+
+  it('an index that breaks while in use is rebuilt empty; pictures are fetched again', async () => {
+    const r = await rig({ 'a.png': png() });
+    await r.engine.load(HOST + 'a.png', T0);
+    r.db.exec('DROP TABLE image_cache');
+    expect(await r.engine.load(HOST + 'a.png', T0)).toMatchObject({ ok: true, fromCache: false });
+    expect(await r.engine.load(HOST + 'a.png', T0)).toMatchObject({ ok: true, fromCache: true });
+    expect(r.net.count('a.png')).toBe(2);
+    expect(r.bytes.files.size).toBe(1);
+  });
+
+  it('a cached file that went missing is fetched again; files no entry names are deleted at start', async () => {
+    const r = await rig({ 'a.png': png() });
+    await r.engine.load(HOST + 'a.png', T0);
+    await r.bytes.clear();
+    await r.bytes.write('orphan', PNG);
+    expect(await r.engine.load(HOST + 'a.png', T0)).toMatchObject({ ok: true, fromCache: false });
+    const next = await rig({}, { db: r.db, bytes: r.bytes });
+    await next.engine.load(HOST + 'a.png', T0);
+    await next.engine.housekeeping;
+    expect(r.bytes.files.size).toBe(1);
+    expect(r.bytes.files.has('orphan')).toBe(false);
+  });
+
+  it('forget drops an entry and its file', async () => {
+    const r = await rig({ 'a.png': png() });
+    await r.engine.load(HOST + 'a.png', T0);
+    await r.engine.forget(HOST + 'a.png');
+    expect([entries(r.db), r.bytes.files.size]).toEqual([0, 0]);
+  });
+});

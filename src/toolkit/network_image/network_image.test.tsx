@@ -1,0 +1,165 @@
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RichTxtBean } from '../../data/bean/bean_rich_txt';
+import { RichTxtView } from '../../func/home/task/view/rich_txt_view';
+import { MemoryByteStore } from './byte_store';
+import { ImageCache } from './image_cache';
+import { ImageCacheEngine } from './image_cache_engine';
+import { ImageIndex } from './image_index';
+import { memoryDb } from './memory_sqlite';
+import { NetworkImage } from './network_image';
+
+const PNG = Uint8Array.from(
+  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='),
+  (c) => c.charCodeAt(0),
+);
+const HOST = 'http://127.0.0.1:9/p/img/';
+
+let requests: string[];
+let release: () => void;
+
+/** The real cache on SQLite in memory, over a stand-in network that answers once released. */
+beforeEach(async () => {
+  requests = [];
+  let go!: () => void;
+  const gate = new Promise<void>((r) => (go = r));
+  release = go;
+  const db = await memoryDb();
+  const engine = new ImageCacheEngine({
+    openIndex: async () => new ImageIndex(db),
+    destroyIndex: async () => {},
+    bytes: new MemoryByteStore(),
+    fetch: (async (input: RequestInfo | URL) => {
+      const url = String(input);
+      requests.push(url);
+      await gate;
+      if (url.endsWith('/missing.png')) return new Response('', { status: 404 });
+      if (url.endsWith('/text.png'))
+        return new Response('<html>', { headers: { 'content-type': 'image/png' } });
+      return new Response(PNG, { headers: { 'content-type': 'image/png', 'cache-control': 'max-age=600' } });
+    }) as typeof fetch,
+  });
+  // The real cache in place of its worker, making and revoking the object URLs as the worker does.
+  ImageCache.use({
+    load: async (url) => {
+      const r = await engine.load(url, Date.now());
+      return r.ok ? { ok: true, objectUrl: URL.createObjectURL(r.blob), fromCache: r.fromCache } : r;
+    },
+    release: (u) => URL.revokeObjectURL(u),
+    forget: (url) => void engine.forget(url),
+  });
+});
+
+afterEach(() => ImageCache.use(null));
+
+const states = () => screen.getAllByTestId('network-image').map((e) => e.dataset.state);
+
+describe('NetworkImage', () => {
+  it('RichTxtView icons go through the cache: one request per address, a ring meanwhile, object URLs revoked on leaving', async () => {
+    const created: string[] = [];
+    const createUrl = URL.createObjectURL.bind(URL);
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => {
+      const u = createUrl(b as Blob);
+      created.push(u);
+      return u;
+    });
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    const seg = (json: object) => RichTxtBean.fromJson(json);
+    const list = [
+      seg({ iconUrl: HOST + 'a.png' }),
+      seg({ content: '作业', color: '0xFF2E96FF' }),
+      seg({ iconUrl: HOST + 'a.png' }),
+    ];
+    const view = render(
+      <StrictMode>
+        <RichTxtView list={list} textSize={16} iconSize={16} />
+      </StrictMode>,
+    );
+    expect(states()).toEqual(['loading', 'loading']);
+    const ring = screen.getAllByRole('progressbar')[0];
+    expect(ring.style.borderWidth).toBe('4px');
+    act(() => release());
+    await waitFor(() => expect(states()).toEqual(['loaded', 'loaded']));
+    expect(requests).toEqual([HOST + 'a.png']);
+    const imgs = view.container.querySelectorAll('img');
+    expect([...imgs].map((i) => i.getAttribute('src')?.startsWith('blob:'))).toEqual([true, true]);
+    expect(screen.getAllByTestId('network-image')[0].style.width).toBe('16px');
+    const shown = [...imgs].map((i) => i.getAttribute('src'));
+    view.unmount();
+    // Every URL made is revoked, the shown ones included.
+    for (const u of [...created, ...shown]) expect(revoke).toHaveBeenCalledWith(u);
+  });
+
+  it.each<[string, string]>([
+    ['an empty address', ''],
+    ['an address that is not http(s)', 'javascript:alert(1)'],
+    ['a 404', HOST + 'missing.png'],
+    ['bytes that are no picture', HOST + 'text.png'],
+  ])('%s shows the error icon', async (_n, src) => {
+    render(<NetworkImage src={src} width={40} height={40} />);
+    act(() => release());
+    await waitFor(() => expect(states()).toEqual(['error']));
+    expect(screen.getByTestId('error-icon')).toBeTruthy();
+    expect(document.querySelector('img')).toBeNull();
+    if (!src.startsWith('http')) expect(requests).toEqual([]);
+  });
+
+  it("uses the caller's placeholder, error view and wrapper", async () => {
+    render(
+      <>
+        <NetworkImage src={HOST + 'a.png'} placeholder={<i>wait</i>}>
+          {(img, info) => (
+            <div data-testid="wrapper" data-size={`${info.naturalWidth}x${info.naturalHeight}`}>
+              {img}
+            </div>
+          )}
+        </NetworkImage>
+        <NetworkImage src={HOST + 'missing.png'} errorView={<b>broken</b>} />
+      </>,
+    );
+    expect(screen.getByText('wait')).toBeTruthy();
+    act(() => release());
+    await waitFor(() => expect(screen.getByTestId('wrapper').querySelector('img')).toBeTruthy());
+    expect(screen.getByText('broken')).toBeTruthy();
+  });
+
+  it('a cached picture that will not decode shows the error view and is dropped from the cache', async () => {
+    const forget = vi.fn();
+    const release = vi.fn();
+    ImageCache.use({
+      load: async () => ({ ok: true, objectUrl: 'blob:x', fromCache: true }),
+      release,
+      forget,
+    });
+    vi.spyOn(HTMLImageElement.prototype, 'decode').mockRejectedValue(new Error('EncodingError'));
+    render(<NetworkImage src={HOST + 'a.png'} />);
+    await waitFor(() => expect(states()).toEqual(['error']));
+    expect(forget).toHaveBeenCalledWith(HOST + 'a.png');
+    cleanup();
+    expect(release).toHaveBeenCalledWith('blob:x');
+  });
+
+  it('a picture that arrives after its view has gone is released at once', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    const made = vi.spyOn(URL, 'createObjectURL');
+    const view = render(<NetworkImage src={HOST + 'a.png'} />);
+    view.unmount();
+    act(() => release());
+    await waitFor(() => expect(made).toHaveBeenCalled());
+    await waitFor(() => expect(revoke).toHaveBeenCalledWith(made.mock.results[0].value));
+  });
+
+  it('a new address replaces the picture and revokes the old one', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    act(() => release());
+    const view = render(<NetworkImage src={HOST + 'a.png'} />);
+    await waitFor(() => expect(states()).toEqual(['loaded']));
+    const first = document.querySelector('img')!.getAttribute('src');
+    view.rerender(<NetworkImage src={HOST + 'b.png'} />);
+    expect(states()).toEqual(['loading']);
+    await waitFor(() => expect(states()).toEqual(['loaded']));
+    expect(revoke).toHaveBeenCalledWith(first);
+    expect(document.querySelector('img')!.getAttribute('src')).not.toBe(first);
+  });
+});

@@ -1,0 +1,16 @@
+import type { CacheBound } from './image_index';
+import type { PictureResult } from './image_cache';
+
+/** Settings of the image worker, sent before any request. */
+export interface CacheConfig {
+  bound?: CacheBound;
+  timeoutMs?: number;
+}
+
+export type ToWorker =
+  | { type: 'config'; config: CacheConfig }
+  | { type: 'load'; requests: { id: number; url: string }[]; now: number }
+  | { type: 'release'; objectUrl: string }
+  | { type: 'forget'; url: string };
+
+export type FromWorker = { type: 'results'; results: { id: number; result: PictureResult }[] };

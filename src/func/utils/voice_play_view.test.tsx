@@ -1,0 +1,191 @@
+import { StrictMode } from 'react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AudioPlayer, type AudioElement } from '../../toolkit/audio_player';
+import { FileStore } from '../../toolkit/file_store';
+import { FakeHost } from '../../toolkit/host/fake_host';
+import { Host, type HostPlatform } from '../../toolkit/host/method_channel';
+import { FakeAudioElement } from '../../toolkit/media_test_kit';
+import { EventBusUtil } from '../event_bus';
+import { OnNewPageEvent, OnPauseEvent } from '../qvo_event';
+import { RandomUtils } from './random_utils';
+import { VoicePlayState, VoicePlayView, type VoicePlayViewProps } from './voice_play_view';
+
+function useHost(platform: HostPlatform) {
+  Host.resetForTest();
+  Host.install(new FakeHost({ platform }));
+}
+
+let create: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  FakeAudioElement.made = [];
+  create = vi
+    .spyOn(AudioPlayer, 'create')
+    .mockImplementation(() => new AudioPlayer(new FakeAudioElement() as unknown as AudioElement));
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+    left: 0,
+    top: 0,
+    width: 300,
+    height: 20,
+    right: 300,
+    bottom: 20,
+    x: 0,
+    y: 0,
+    toJSON: () => ({}),
+  });
+  useHost('android');
+});
+
+afterEach(() => Host.resetForTest());
+
+/** Lets event-bus deliveries and awaited player results settle. */
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+}
+
+function bars(...props: VoicePlayViewProps[]) {
+  const view = (ps: VoicePlayViewProps[]) => (
+    <StrictMode>
+      {ps.map((p, i) => (
+        <VoicePlayView key={i} {...p} />
+      ))}
+    </StrictMode>
+  );
+  const r = render(view(props));
+  return { rerender: (...ps: VoicePlayViewProps[]) => r.rerender(view(ps)), unmount: r.unmount };
+}
+
+const bar = (i: number) => screen.getAllByTestId('voice-play-view')[i];
+const playing = (i: number) => bar(i).dataset.playing === 'true';
+/** The live element of bar i (the latest made for its source). */
+const elementOf = (url: string) => FakeAudioElement.made.filter((e) => e.src === url).at(-1)!;
+
+async function tapIcon(i: number) {
+  fireEvent.click(within(bar(i)).getAllByRole('button')[0]);
+  await settle();
+}
+
+describe('VoicePlayView', () => {
+  it('bar B starting pauses bar A, and B keeps playing', async () => {
+    bars({ url: 'a.m4a', duration: 10 }, { url: 'b.m4a', duration: 10 });
+    await settle();
+    await tapIcon(0);
+    expect(playing(0)).toBe(true);
+    await tapIcon(1);
+    expect(playing(1)).toBe(true);
+    expect(playing(0)).toBe(false);
+    expect(elementOf('a.m4a').paused).toBe(true);
+  });
+
+  it('shows the given length until the player reports the clip’s own', async () => {
+    bars({ url: 'a.m4a', duration: 10 });
+    await settle();
+    expect(within(bar(0)).getByTestId('seek-total').textContent).toBe('00:10');
+    act(() => elementOf('a.m4a').setDuration(30.4));
+    expect(within(bar(0)).getByTestId('seek-total').textContent).toBe('00:30');
+  });
+
+  it('a tap at the middle of a 30 s clip seeks to 15 s and plays, and the other bar pauses', async () => {
+    bars({ url: 'a.m4a', duration: 30 }, { url: 'b.m4a', duration: 30 });
+    await settle();
+    await tapIcon(1);
+    const slider = within(bar(0)).getByRole('slider');
+    fireEvent.pointerDown(slider, { pointerId: 1, clientX: 150 });
+    fireEvent.pointerUp(slider, { pointerId: 1, clientX: 150 });
+    await settle();
+    expect(elementOf('a.m4a').currentTime).toBe(15);
+    expect(playing(0)).toBe(true);
+    expect(playing(1)).toBe(false);
+  });
+
+  it.each([
+    ['a page opening', () => new OnNewPageEvent()],
+    ['the app going to the background', () => new OnPauseEvent()],
+  ])('%s pauses every bar', async (_what, event) => {
+    bars({ url: 'a.m4a', duration: 10 });
+    await settle();
+    await tapIcon(0);
+    EventBusUtil.fire(event());
+    await settle();
+    expect(playing(0)).toBe(false);
+  });
+
+  it.each([
+    ['android', 1],
+    ['ios', 2],
+  ] as const)(
+    'at the end of the clip on %s it shows the total twice and uses %s player(s)',
+    async (platform, players) => {
+      useHost(platform);
+      bars({ url: 'a.m4a', duration: 10 });
+      await settle();
+      const before = create.mock.calls.length;
+      await tapIcon(0);
+      act(() => elementOf('a.m4a').finish());
+      await settle();
+      expect(within(bar(0)).getByTestId('seek-current').textContent).toBe('00:10');
+      expect(playing(0)).toBe(false);
+      expect(create.mock.calls.length - before).toBe(players - 1);
+      expect(elementOf('a.m4a').paused).toBe(true);
+    },
+  );
+
+  it('keeps its player for a new width or delete button and starts over for a new address', async () => {
+    const { rerender } = bars({ url: 'a.m4a', duration: 10 });
+    await settle();
+    const before = create.mock.calls.length;
+    act(() => elementOf('a.m4a').advance(4));
+    rerender({ url: 'a.m4a', duration: 10, width: 120, deletable: true });
+    await settle();
+    expect(within(bar(0)).getByTestId('seek-current').textContent).toBe('00:04');
+    expect(create.mock.calls.length).toBe(before);
+    rerender({ url: 'c.m4a', duration: 20 });
+    await settle();
+    expect(within(bar(0)).getByTestId('seek-current').textContent).toBe('00:00');
+    expect(within(bar(0)).getByTestId('seek-total').textContent).toBe('00:20');
+  });
+
+  it('the delete button reports true, pauses and clears the row', async () => {
+    const onDelete = vi.fn();
+    bars({ url: 'a.m4a', duration: 12, deletable: true, onDelete });
+    await settle();
+    await tapIcon(0);
+    act(() => elementOf('a.m4a').advance(5));
+    fireEvent.click(screen.getByRole('button', { name: '删除' }));
+    await settle();
+    expect(onDelete).toHaveBeenCalledWith(true);
+    expect(playing(0)).toBe(false);
+    expect(within(bar(0)).getByTestId('seek-total').textContent).toBe('00:00');
+  });
+
+  it('a closed bar hears nothing and releases its player', async () => {
+    const { unmount } = bars({ url: 'a.m4a', duration: 10 });
+    await settle();
+    await tapIcon(0);
+    const el = elementOf('a.m4a');
+    const pause = vi.spyOn(VoicePlayState.prototype as any, '_pause');
+    unmount();
+    EventBusUtil.fire(new OnPauseEvent());
+    await settle();
+    expect(pause).not.toHaveBeenCalled();
+    expect(el.src).toBe('');
+  });
+
+  it('plays a local recording from the file store', async () => {
+    await FileStore.put('/storage/voicenote_1.m4a', new Blob([new Uint8Array([1, 2, 3])]));
+    bars({ url: '/storage/voicenote_1.m4a', duration: 3, isLocal: true });
+    await settle();
+    await vi.waitFor(() => expect(FakeAudioElement.made.some((e) => e.src.startsWith('blob:'))).toBe(true));
+  });
+
+  it('gives every bar its own id, also past sixteen bars in one millisecond', () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    RandomUtils.index = 10;
+    const ids = Array.from({ length: 20 }, () => `${Date.now()}${RandomUtils.nextSuffix()}`);
+    expect(new Set(ids).size).toBe(20);
+    expect(ids[0]).toBe('1700000000000l');
+  });
+});

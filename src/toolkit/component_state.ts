@@ -48,9 +48,9 @@ export abstract class ComponentState<W = unknown> extends ChangeNotifier {
  * to date, re-renders the component when the state notifies and disposes the state on unmount.
  * Answers null until the first state exists (the first render).
  */
-export function useComponentState<W, S extends ComponentState<W>>(
+export function useComponentState<S extends ComponentState<any>>(
   make: () => S,
-  widget: W,
+  widget: S['widget'],
   deps: DependencyList = [],
 ): S | null {
   const [state, setState] = useState<S | null>(null);

@@ -1,3 +1,7 @@
+import { act } from '@testing-library/react';
+import { vi } from 'vitest';
+import { FileStore } from './file_store';
+
 /**
  * Stand-ins for the browser's media objects in unit tests: an audio element that plays when
  * told and reports like the real one, and a controllable clock for recordings.
@@ -83,4 +87,84 @@ export class FakeAudioElement extends EventTarget {
     this.error = { code, message };
     this.dispatchEvent(new Event('error'));
   }
+}
+
+/**
+ * A recorder facility stand-in: records "sound" from `start` to `stop`, measured with
+ * `Date.now` (so fake timers drive it), and writes a small file to the file store.
+ */
+export class FakeRecorder {
+  static made: FakeRecorder[] = [];
+  readonly initialized: Promise<void>;
+  path: string;
+  status: 'unset' | 'initialized' | 'recording' | 'paused' | 'stopped' = 'unset';
+  failStart = false;
+  discarded = false;
+  failure: unknown = null;
+  private _startedAt = 0;
+  private _elapsed = 0;
+  private _bytes = 0;
+
+  constructor(path: string) {
+    this.path = path + '.m4a';
+    FakeRecorder.made.push(this);
+    this.initialized = Promise.resolve().then(() => {
+      this.status = 'initialized';
+    });
+  }
+
+  get micOn(): boolean {
+    return this.status === 'recording';
+  }
+
+  async current(_channel = 0) {
+    return this._snapshot();
+  }
+
+  async start(): Promise<void> {
+    if (this.failStart) throw new Error('NotReadableError');
+    this.status = 'recording';
+    this._startedAt = Date.now();
+  }
+
+  async stop() {
+    if (this.status === 'recording') {
+      this._elapsed = Date.now() - this._startedAt;
+      this.status = 'stopped';
+      await FileStore.put(this.path, new Blob([new Uint8Array([0x66, 0x74, 0x79, 0x70])]));
+      this._bytes = 4;
+    }
+    return this._snapshot();
+  }
+
+  async discard(): Promise<void> {
+    this.discarded = true;
+    this.status = 'stopped';
+  }
+
+  /** The microphone gave out: the recorder ends by itself. */
+  die(): void {
+    this.failure = 'microphone ended';
+    void this.stop();
+  }
+
+  private _snapshot() {
+    return {
+      path: this.path,
+      duration: this.status === 'recording' ? Date.now() - this._startedAt : this._elapsed,
+      status: this.status,
+      mimeType: 'audio/mp4',
+      bytes: this._bytes,
+    };
+  }
+}
+
+/**
+ * Waits, inside React's act, until `check` passes (it is retried on every turn of the event
+ * loop; under fake timers each retry moves the clock on by a millisecond).
+ */
+export async function until(check: () => void, timeout = 2000): Promise<void> {
+  await act(async () => {
+    await vi.waitFor(check, { timeout, interval: 1 });
+  });
 }

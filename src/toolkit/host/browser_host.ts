@@ -1,6 +1,7 @@
 import { AudioRecorder } from '../audio_recorder';
 import { FileStore } from '../file_store';
 import { PathProvider } from '../path_provider';
+import { BrowserVideoPlayers } from './browser_video_player';
 import { screenMetrics } from '../screen_metrics';
 import {
   MissingPluginException,
@@ -38,7 +39,8 @@ interface HostRecording {
 /**
  * The host as far as a plain browser can stand in for the native shell: tablet or phone from
  * the screen, the orientation lock where the browser has one, opening files and addresses in a
- * new tab, picking pictures with the file chooser and recording with the media recorder.
+ * new tab, picking pictures with the file chooser, recording with the media recorder and the
+ * video player on `<video>` elements.
  * Methods that need the native shell (the live and speech players) fail as unimplemented.
  */
 export class BrowserHost implements HostAdapter {
@@ -49,6 +51,7 @@ export class BrowserHost implements HostAdapter {
   private readonly _tabletMinSide: number;
   private _inbound: InboundCall | null = null;
   private _recording: HostRecording | null = null;
+  private readonly _videos = new BrowserVideoPlayers(() => this._inbound);
 
   constructor(options: BrowserHostOptions = {}) {
     this.platform = options.platform ?? 'android';
@@ -73,7 +76,8 @@ export class BrowserHost implements HostAdapter {
     this._inbound = inbound;
   }
 
-  async invoke(_channel: string, method: string, args: unknown): Promise<unknown> {
+  async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
+    if (this._videos.handles(channel)) return this._videos.invoke(channel, method, args);
     switch (method) {
       case 'initChannel':
       case 'tryToBackQvoLauncher':

@@ -52,6 +52,8 @@ export class BrowserHost implements HostAdapter {
   private _inbound: InboundCall | null = null;
   private _recording: HostRecording | null = null;
   private readonly _videos = new BrowserVideoPlayers(() => this._inbound);
+  private _wantedLock: string | null = null;
+  private _lockOnFullscreen = false;
 
   constructor(options: BrowserHostOptions = {}) {
     this.platform = options.platform ?? 'android';
@@ -144,8 +146,16 @@ export class BrowserHost implements HostAdapter {
     if (!o || typeof lock !== 'function' || orientations.length !== 1) return;
     const kind =
       orientations[0] === 'landscapeLeft' || orientations[0] === 'landscapeRight' ? 'landscape' : 'portrait';
+    this._wantedLock = kind;
     // Browsers lock only in full screen or installed apps; elsewhere the layout is fixed anyway.
+    // A lock asked for while full screen is still coming is tried again once it has come.
     lock.call(o, kind).catch(() => {});
+    if (!this._lockOnFullscreen && typeof document !== 'undefined') {
+      this._lockOnFullscreen = true;
+      document.addEventListener('fullscreenchange', () => {
+        if (document.fullscreenElement && this._wantedLock) lock.call(o, this._wantedLock).catch(() => {});
+      });
+    }
   }
 
   async requestPermission(name: PermissionName): Promise<boolean> {

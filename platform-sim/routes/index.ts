@@ -1,6 +1,7 @@
 import type { SimContext } from '../server';
 import { registerCoreRoutes } from './core';
 import { registerEndpointRoutes } from './endpoints';
+import { registerMediaRoutes } from './media';
 import { registerUpdateRoutes } from './update';
 import { registerWebPageRoutes } from './web_pages';
 
@@ -11,4 +12,5 @@ export function registerAllRoutes(ctx: SimContext): void {
   registerWebPageRoutes(ctx);
   registerCoreRoutes(ctx);
   registerEndpointRoutes(ctx);
+  registerMediaRoutes(ctx);
 }

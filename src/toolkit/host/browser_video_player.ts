@@ -9,7 +9,13 @@ export type VideoElement = HTMLVideoElement;
 export type StatusProbe = (url: string) => Promise<number | null>;
 
 /** Asks the address with a GET and gives up on the body once the status is known. */
-export const probeStatus: StatusProbe = async (url) => {
+export const probeStatus: StatusProbe = async (address) => {
+  let url: string;
+  try {
+    url = new URL(address, typeof location === 'undefined' ? undefined : location.href).href;
+  } catch {
+    return null;
+  }
   if (!/^https?:/i.test(url) || typeof fetch !== 'function') return null;
   const ctl = new AbortController();
   const timer = setTimeout(() => ctl.abort(), 5000);

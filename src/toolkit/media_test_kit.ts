@@ -168,3 +168,18 @@ export async function until(check: () => void, timeout = 2000): Promise<void> {
     await vi.waitFor(check, { timeout, interval: 1 });
   });
 }
+
+/** Lays every element out at `left`, `width` wide (happy-dom has no layout): for touch maths. */
+export function stubElementRect(left: number, width: number, height = 20): void {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+    left,
+    top: 0,
+    width,
+    height,
+    right: left + width,
+    bottom: height,
+    x: left,
+    y: 0,
+    toJSON: () => ({}),
+  });
+}

@@ -4,37 +4,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../toolkit/host/fake_host';
 import { Host } from '../toolkit/host/method_channel';
 import { Textures } from '../toolkit/host/texture';
-import { VIDEO_PLAYER_CHANNEL, videoEventChannelName } from '../toolkit/host/video_player_channel';
+import { videoEventChannelName } from '../toolkit/host/video_player_channel';
 import { AppLifecycle } from '../toolkit/lifecycle';
 import { until } from '../toolkit/media_test_kit';
 import { POSITION_POLL_MS, VideoPlayer, VideoPlayerController } from './video_player';
+import { ScriptedVideoHost } from './video_test_kit';
 
 let host: FakeHost;
-let nextTexture: number;
-let hostPosition: number;
+let video: ScriptedVideoHost;
 
 beforeEach(() => {
   Host.resetForTest();
   VideoPlayerController.resetForTest();
   AppLifecycle.resetForTest();
-  nextTexture = 7;
-  hostPosition = 0;
   host = new FakeHost({ platform: 'android' });
-  for (const m of [
-    'init',
-    'listen',
-    'cancel',
-    'setLooping',
-    'setVolume',
-    'setSpeed',
-    'play',
-    'pause',
-    'seekTo',
-    'dispose',
-  ])
-    host.reply(m, null);
-  host.reply('create', () => ({ textureId: nextTexture++ }));
-  host.reply('position', () => hostPosition);
+  video = new ScriptedVideoHost(host);
   Host.install(host);
 });
 
@@ -43,24 +27,12 @@ afterEach(() => {
   Host.resetForTest();
 });
 
-/** The video player's method calls, in order. */
-const sent = () => host.calls.filter((c) => c.channel === VIDEO_PLAYER_CHANNEL).map((c) => c.method);
-const sentOf = (method: string) =>
-  host.calls.filter((c) => c.channel === VIDEO_PLAYER_CHANNEL && c.method === method);
-
-function event(textureId: number, map: Record<string, unknown>) {
-  return host.callApp('event', map, videoEventChannelName(textureId));
-}
-
-/** A controller through "create" and "initialized" (120 s, 640 × 360). */
-async function initialised(url = 'http://v/1.webm', extra: Record<string, unknown> = {}) {
-  const c = VideoPlayerController.network(url);
-  const done = c.initialize();
-  await until(() => expect(c.textureId).not.toBeNull());
-  await event(c.textureId!, { event: 'initialized', duration: 120_000, width: 640, height: 360, ...extra });
-  await done;
-  return c;
-}
+const sent = () => video.sent();
+const sentOf = (method: string) => video.sentOf(method);
+const event = (textureId: number, map: Record<string, unknown>) => video.event(textureId, map);
+/** A controller through "create" and "initialized" (120 s, 640 × 360 unless said). */
+const initialised = (url?: string, fields?: { width?: number; height?: number }) =>
+  video.initialised(url, fields);
 
 describe('VideoPlayerController messages', () => {
   it('sends "init" once per run, then for each video create, looping, volume, speed and pause', async () => {
@@ -128,7 +100,7 @@ describe('VideoPlayerController value', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const c = await initialised();
     await c.play();
-    hostPosition = 1_000;
+    video.position = 1_000;
     await vi.advanceTimersByTimeAsync(POSITION_POLL_MS * 3);
     expect(sentOf('position')).toHaveLength(3);
     expect(c.value.position).toBe(1_000);

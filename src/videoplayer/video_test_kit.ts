@@ -47,19 +47,21 @@ export class ScriptedVideoHost {
     return this.host.callApp('error', { code: 'VideoError', message }, videoEventChannelName(textureId));
   }
 
-  /** A controller through "create" and "initialized". */
+  /** A controller through "create" and "initialized" (120 s, 640 × 360 unless `fields` say otherwise). */
   async initialised(
     url = 'http://v/1.webm',
-    {
-      duration = 120_000,
-      width = 640,
-      height = 360,
-    }: { duration?: number; width?: number; height?: number } = {},
+    fields: { duration?: number; width?: number; height?: number } = {},
   ): Promise<VideoPlayerController> {
     const c = VideoPlayerController.network(url);
     const done = c.initialize();
     await until(() => expect(c.textureId).not.toBeNull());
-    await this.event(c.textureId!, { event: 'initialized', duration, width, height });
+    await this.event(c.textureId!, {
+      event: 'initialized',
+      duration: 120_000,
+      width: 640,
+      height: 360,
+      ...fields,
+    });
     await done;
     return c;
   }

@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { stubElementRect } from '../../toolkit/media_test_kit';
 import { getTime, SeekController, SeekView } from './seek_view';
 
 const LEFT = 100;
@@ -28,17 +29,7 @@ function show(c: SeekController) {
 }
 
 beforeEach(() => {
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
-    left: LEFT,
-    top: 0,
-    width: WIDTH,
-    height: 20,
-    right: LEFT + WIDTH,
-    bottom: 20,
-    x: LEFT,
-    y: 0,
-    toJSON: () => ({}),
-  });
+  stubElementRect(LEFT, WIDTH);
 });
 
 describe('getTime', () => {

@@ -94,7 +94,9 @@ describe('RecordingView outside Android', () => {
   it('a recording that reaches 600 s ends by itself, hides the overlay and reports 600', async () => {
     const { controller, onFinish } = showOverlay();
     await startRecording(controller);
-    await advance(600_000);
+    // The clock moves on to just before the limit without running the poll for every tick.
+    vi.setSystemTime(Date.now() + 599_950);
+    await advance(100);
     await until(() => expect(onFinish).toHaveBeenCalledWith(recorder().path, 600));
     expect(overlay()).toBeNull();
   });

@@ -89,7 +89,9 @@ describe('RecordingView2 outside Android', () => {
   it('a recording that reaches 600 s stops by itself and reports 600', async () => {
     const { onFinish } = await ready();
     await tap('recording');
-    await advance(600_000);
+    // The clock moves on to just before the limit without running the poll for every tick.
+    vi.setSystemTime(Date.now() + 599_950);
+    await advance(100);
     await until(() => expect(onFinish).toHaveBeenCalledWith(recorder().path, 600));
     expect(recorder().micOn).toBe(false);
     expect(card().dataset.state).toBe('idle');

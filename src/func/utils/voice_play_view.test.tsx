@@ -5,7 +5,7 @@ import { AudioPlayer, type AudioElement } from '../../toolkit/audio_player';
 import { FileStore } from '../../toolkit/file_store';
 import { FakeHost } from '../../toolkit/host/fake_host';
 import { Host, type HostPlatform } from '../../toolkit/host/method_channel';
-import { FakeAudioElement, until } from '../../toolkit/media_test_kit';
+import { FakeAudioElement, until, stubElementRect } from '../../toolkit/media_test_kit';
 import { EventBusUtil } from '../event_bus';
 import { OnNewPageEvent, OnPauseEvent } from '../qvo_event';
 import { RandomUtils } from './random_utils';
@@ -23,17 +23,7 @@ beforeEach(() => {
   create = vi
     .spyOn(AudioPlayer, 'create')
     .mockImplementation(() => new AudioPlayer(new FakeAudioElement() as unknown as AudioElement));
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
-    left: 0,
-    top: 0,
-    width: 300,
-    height: 20,
-    right: 300,
-    bottom: 20,
-    x: 0,
-    y: 0,
-    toJSON: () => ({}),
-  });
+  stubElementRect(0, 300);
   useHost('android');
 });
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InitSetting } from '../../../../init_app/init_setting';
 import { FakeHost } from '../../../../toolkit/host/fake_host';
 import { Host } from '../../../../toolkit/host/method_channel';
-import { until } from '../../../../toolkit/media_test_kit';
+import { until, stubElementRect } from '../../../../toolkit/media_test_kit';
 import { ModelRegistry, readModel } from '../../../../toolkit/model_registry';
 import { Navigator, NavigatorState, PageRoute } from '../../../../toolkit/navigator';
 import { VideoPlayerController } from '../../../../videoplayer/video_player';
@@ -37,17 +37,7 @@ beforeEach(() => {
   Host.install(host);
   video = new ScriptedVideoHost(host);
   InitSetting.isPortrait = true;
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
-    left: 0,
-    top: 0,
-    width: 1200,
-    height: 20,
-    right: 1200,
-    bottom: 20,
-    x: 0,
-    y: 0,
-    toJSON: () => ({}),
-  });
+  stubElementRect(0, 1200);
 });
 
 afterEach(() => {

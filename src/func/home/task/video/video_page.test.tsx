@@ -6,7 +6,7 @@ import { HttpGet } from '../../../../data/http/http_get';
 import type { RequestInfo } from '../../../../data/http/http_utils';
 import { FakeHost } from '../../../../toolkit/host/fake_host';
 import { Host } from '../../../../toolkit/host/method_channel';
-import { until } from '../../../../toolkit/media_test_kit';
+import { until, stubElementRect } from '../../../../toolkit/media_test_kit';
 import { ModelRegistry } from '../../../../toolkit/model_registry';
 import { toastCenter } from '../../../../toolkit/toast_overlay';
 import { VideoPlayerController } from '../../../../videoplayer/video_player';
@@ -39,17 +39,7 @@ beforeEach(() => {
     return {} as RequestInfo;
   });
   vi.spyOn(CacheInfo, 'onNoInCache').mockResolvedValue();
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
-    left: 0,
-    top: 0,
-    width: 1200,
-    height: 20,
-    right: 1200,
-    bottom: 20,
-    x: 0,
-    y: 0,
-    toJSON: () => ({}),
-  });
+  stubElementRect(0, 1200);
 });
 
 afterEach(() => {

@@ -139,3 +139,43 @@ export async function pauseClock(page: Page): Promise<void> {
   await page.clock.install({ time: now });
   await page.clock.pauseAt(now + 1000);
 }
+
+/**
+ * Stores a pupil's session where a login keeps it (preferences and the token store), with the
+ * given extra preferences (raw stored values by key), then starts the app again to read it and
+ * waits for the main page. The page must already show the app's origin.
+ */
+export async function storeSessionAndRestart(
+  stack: Stack,
+  page: Page,
+  jid: number,
+  prefs: Record<string, string> = {},
+): Promise<{ accessToken: string; refreshToken: string }> {
+  const issued = await stack.client.issueTokens(jid);
+  await page.evaluate(
+    ([extra, access, refresh, id]) =>
+      new Promise<void>((resolve, reject) => {
+        for (const [k, v] of Object.entries(extra)) localStorage.setItem(`qvo.pref.${k}`, v);
+        localStorage.setItem('qvo.pref.loginState', 'b:true');
+        localStorage.setItem('qvo.pref.userType', 'i:3');
+        localStorage.setItem('qvo.pref.jid', `i:${id}`);
+        const open = indexedDB.open('qvo-session');
+        open.onupgradeneeded = () => open.result.createObjectStore('tokens');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('tokens', 'readwrite');
+          tx.objectStore('tokens').put(access, 'accessToken');
+          tx.objectStore('tokens').put(refresh, 'refreshToken');
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [prefs, issued.accessToken, issued.refreshToken, jid] as const,
+  );
+  await page.reload();
+  await page.waitForFunction(() => window.__testApp?.routes().includes('/page_stu_main'));
+  return issued;
+}

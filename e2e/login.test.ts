@@ -159,7 +159,12 @@ describeBrowser('login and account recovery', () => {
   it('back during a login leaves it running: a second tap sends nothing, the late reply opens the main page alone', async () => {
     const { context, page } = await newPage(stack, PHONE);
     await openLogin(stack, page);
-    await stack.client.setFaults({ kind: 'delayHeaders', match: 'api-service-zumel/login', ms: 2500, times: 1 });
+    await stack.client.setFaults({
+      kind: 'delayHeaders',
+      match: 'api-service-zumel/login',
+      ms: 2500,
+      times: 1,
+    });
     await capture(stack);
     await fill(page, DEMO_PUPIL.userName, DEMO_PUPIL.password);
     const overlay = page.getByTestId('loading-overlay');

@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { expectedSign } from '../platform-sim/sign';
-import { describeBrowser, newPage, screenshot, startStack, TABLET, type Stack } from './harness';
+import {
+  describeBrowser,
+  newPage,
+  screenshot,
+  startStack,
+  storeSessionAndRestart,
+  TABLET,
+  type Stack,
+} from './harness';
 
 const PUPIL_JID = 100101;
 const PREVIEW = '/page_web_preview';
@@ -22,38 +30,13 @@ function notebookUrl(): string {
 
 /** A fresh app with a stored session, settled on its first page. */
 async function loggedInApp(stack: Stack): Promise<Session> {
-  const issued = await stack.client.issueTokens(PUPIL_JID);
   const { context, page } = await newPage(stack, TABLET);
   await context.addInitScript(() => {
     window.__testHostSetup = { platform: 'android' };
   });
   await page.goto(stack.url);
-  // Store the session where a login keeps it, then start the app again to read it.
-  await page.evaluate(
-    ([access, refresh, jid]) =>
-      new Promise<void>((resolve, reject) => {
-        localStorage.setItem('qvo.pref.loginState', 'b:true');
-        localStorage.setItem('qvo.pref.userType', 'i:3');
-        localStorage.setItem('qvo.pref.jid', `i:${jid}`);
-        const open = indexedDB.open('qvo-session');
-        open.onupgradeneeded = () => open.result.createObjectStore('tokens');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('tokens', 'readwrite');
-          tx.objectStore('tokens').put(access, 'accessToken');
-          tx.objectStore('tokens').put(refresh, 'refreshToken');
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [issued.accessToken, issued.refreshToken, PUPIL_JID] as const,
-  );
-  await page.reload();
   // A stored pupil's login goes on to the main page.
-  await page.waitForFunction(() => window.__testApp?.routes().includes('/page_stu_main'));
+  const issued = await storeSessionAndRestart(stack, page, PUPIL_JID);
   return { context, page, accessToken: issued.accessToken, refreshToken: issued.refreshToken };
 }
 

@@ -76,6 +76,13 @@ export interface ImagesState {
   total: number;
 }
 
+/** What the task media routes were asked for, and whether the cache server has a copy. */
+export interface MediaState {
+  cacheHasCopy: boolean;
+  cacheHits: string[];
+  mediaHits: string[];
+}
+
 export interface UpdateState {
   switches: UpdateSwitches;
   cacheUrl: string | null;
@@ -229,4 +236,16 @@ export function registerControlRoutes(ctx: SimContext): void {
     return imagesState();
   });
   app.get('/__sim/images', async () => imagesState());
+
+  // ---- task media ----
+  const mediaState = (): MediaState => ({
+    cacheHasCopy: state.media.cacheHasCopy,
+    cacheHits: state.media.cacheHits,
+    mediaHits: state.media.mediaHits,
+  });
+  app.post<{ Body: { cacheHasCopy?: boolean } }>('/__sim/media', async (req) => {
+    if (typeof req.body?.cacheHasCopy === 'boolean') state.media.cacheHasCopy = req.body.cacheHasCopy;
+    return mediaState();
+  });
+  app.get('/__sim/media', async () => mediaState());
 }

@@ -24,6 +24,7 @@ export class SimState {
   readonly update = new UpdateStore();
   readonly pages = new PageStore();
   readonly images = new ImageStore();
+  readonly media = new MediaStore();
 
   constructor(
     options: { tokenLifeSeconds: number },
@@ -47,6 +48,7 @@ export class SimState {
     this.update.reset();
     this.pages.reset();
     this.images.reset();
+    this.media.reset();
   }
 }
 
@@ -314,5 +316,22 @@ export class ImageStore {
   reset(): void {
     this.switches = structuredClone(IMAGE_DEFAULTS);
     this.requests = {};
+  }
+}
+
+// ---- task media ----
+
+export class MediaStore {
+  /** Whether the school cache server holds a copy of the task media (it answers 404 until then). */
+  cacheHasCopy = false;
+  /** Names asked for on the cache server, in order. */
+  cacheHits: string[] = [];
+  /** Names asked for on the platform, in order. */
+  mediaHits: string[] = [];
+
+  reset(): void {
+    this.cacheHasCopy = false;
+    this.cacheHits = [];
+    this.mediaHits = [];
   }
 }

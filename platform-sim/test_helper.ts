@@ -7,6 +7,7 @@ import type {
   ElsewhereState,
   ImagesState,
   LoginTicket,
+  MediaState,
   StudyState,
   UpdateState,
 } from './control';
@@ -21,6 +22,7 @@ export type {
   ElsewhereState,
   ImagesState,
   LoginTicket,
+  MediaState,
   StudyState,
   UpdateState,
 } from './control';
@@ -94,6 +96,12 @@ export interface SimClient {
   setImages(switches: Partial<ImageSwitches>): Promise<ImagesState>;
   /** The picture switches and how often each picture address was asked for. */
   images(): Promise<ImagesState>;
+
+  // ---- task media ----
+  /** Whether the school cache server holds a copy of the task media. */
+  setMedia(switches: { cacheHasCopy?: boolean }): Promise<MediaState>;
+  /** What the media routes were asked for. */
+  media(): Promise<MediaState>;
 }
 
 /** The client of the sim at `url`. */
@@ -153,6 +161,9 @@ export function simClient(url: string): SimClient {
 
     setImages: (switches) => post<ImagesState>('images', switches),
     images: () => get<ImagesState>('images'),
+
+    setMedia: (switches) => post<MediaState>('media', switches),
+    media: () => get<MediaState>('media'),
   };
 }
 

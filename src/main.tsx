@@ -11,9 +11,12 @@ async function main(): Promise<void> {
   BuildConfig.inProduction = BuildSettings.inProduction;
   installServices();
   // Browser tests may put a test host in place of the browser's; the shipped build has no way to.
-  if ((import.meta.env.MODE === 'sim' || import.meta.env.MODE === 'development') && window.__testHostSetup) {
+  if (
+    (import.meta.env.MODE === 'sim' || import.meta.env.MODE === 'development') &&
+    (window.__testHostSetup || window.__testBrowserHost)
+  ) {
     const { installTestApp } = await import('./init_app/test_app_hook');
-    installTestApp(window.__testHostSetup);
+    installTestApp(window.__testHostSetup, window.__testBrowserHost);
   }
   const container = document.getElementById('root');
   if (container) createRoot(container).render(getMultiProvider());

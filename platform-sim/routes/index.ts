@@ -3,6 +3,7 @@ import { registerCoreRoutes } from './core';
 import { registerEndpointRoutes } from './endpoints';
 import { route } from './kit';
 import { registerImageRoutes } from './images';
+import { registerMediaRoutes } from './media';
 import { registerUpdateRoutes } from './update';
 import { registerWebPageRoutes } from './web_pages';
 
@@ -14,4 +15,5 @@ export function registerAllRoutes(ctx: SimContext): void {
   registerCoreRoutes(ctx);
   registerEndpointRoutes(ctx);
   registerImageRoutes(ctx);
+  registerMediaRoutes(ctx);
 }

@@ -20,9 +20,12 @@ export class OnTaskStateChangeEvent extends Event {
   }
 }
 
-/** The task video's playback position, in whole seconds. */
+/** The task video's playback position, in whole seconds, and the player it comes from. */
 export class OnVideoPlayEvent extends Event {
-  constructor(readonly position: number) {
+  constructor(
+    readonly position: number,
+    readonly source: object | null = null,
+  ) {
     super();
   }
 }

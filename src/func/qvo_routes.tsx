@@ -102,6 +102,10 @@ export const routes: Readonly<Record<string, RouteBuilder>> = {
   '/page_about': notBuilt('关于'),
   '/page_in_user_conflict': lazyPage(() => import('./login/user_conflict_page'), 'UserConflictPage'),
   '/page_video_full': notBuilt('视频'),
+  // A test harness for the media components, in the sim and development builds only.
+  ...(import.meta.env.MODE === 'sim' || import.meta.env.MODE === 'development'
+    ? { '/page_media_harness': lazyPage(() => import('../view/test/media_harness_page'), 'MediaHarnessPage') }
+    : {}),
 };
 
 /**

@@ -14,9 +14,11 @@ import { InitSetting } from './init_setting';
 import { Size } from '../res/size';
 
 /** The browser host of this build: the platform contract and package values are build settings. */
-export function makeBrowserHost(): BrowserHost {
+export function makeBrowserHost(
+  platform: HostPlatform = BuildSettings.hostPlatform as HostPlatform,
+): BrowserHost {
   return new BrowserHost({
-    platform: BuildSettings.hostPlatform as HostPlatform,
+    platform,
     packageInfo: { version: BuildSettings.versionName, buildNumber: BuildSettings.buildNumber },
     androidSdkInt: BuildSettings.androidSdkInt,
     gitCommit: BuildSettings.gitCommit,
@@ -35,7 +37,7 @@ export function openLoginClearing(): void {
 
 /** Points the request core's hooks at the shell's services; the host is the browser's unless one is installed. */
 export function installServices(): void {
-  Host.setFallback(makeBrowserHost);
+  Host.setFallback(() => makeBrowserHost());
   HttpHooks.isAndroid = () => Platform.isAndroid;
   HttpHooks.packageInfo = async () => {
     const p = await PackageInfo.fromPlatform();

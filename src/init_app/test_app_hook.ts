@@ -3,7 +3,9 @@ import { FunctionUtil } from '../func/dialog/function_util';
 import { ShowAlertDialog } from '../func/dialog/show_alert_dialog';
 import { QvoNavigatorObserver } from '../func/qvo_navigator_observer';
 import type { FakeHostOptions } from '../toolkit/host/fake_host';
+import { Host, type HostPlatform } from '../toolkit/host/method_channel';
 import { installTestHost } from '../toolkit/host/test_hook';
+import { makeBrowserHost } from './services';
 import { configureTestImages, mountPictures, openHintLines, type HintJson } from './test_pictures';
 
 /** What a browser test may drive in a test or development build. */
@@ -25,6 +27,8 @@ export interface TestApp {
 declare global {
   interface Window {
     __testApp?: TestApp;
+    /** Set by a browser test before the app loads: the browser's own host on the given contract. */
+    __testBrowserHost?: { platform: HostPlatform };
   }
 }
 
@@ -50,9 +54,13 @@ function recordOpened(): string[] {
   return opened;
 }
 
-/** Installs the test host and the test driver. Only test and development builds load this. */
-export function installTestApp(setup: FakeHostOptions): void {
-  installTestHost(setup);
+/**
+ * Installs the test host (a `FakeHost`, or the browser's host on a chosen platform contract) and
+ * the test driver. Only test and development builds load this.
+ */
+export function installTestApp(setup?: FakeHostOptions, browser?: { platform: HostPlatform }): void {
+  if (browser) Host.install(makeBrowserHost(browser.platform));
+  else installTestHost(setup ?? {});
   const opened = recordOpened();
   configureTestImages();
   window.__testApp = {

@@ -1,4 +1,7 @@
+import { AudioRecorder } from '../audio_recorder';
 import { FileStore } from '../file_store';
+import { PathProvider } from '../path_provider';
+import { BrowserVideoPlayers } from './browser_video_player';
 import { screenMetrics } from '../screen_metrics';
 import {
   MissingPluginException,
@@ -24,18 +27,20 @@ export interface BrowserHostOptions {
   tabletMinSide?: number;
 }
 
-interface Recording {
-  recorder: MediaRecorder;
-  stream: MediaStream;
-  chunks: Blob[];
-  startedAt: number;
-  ticker: ReturnType<typeof setInterval>;
+/** The longest recording the host makes; it ends one that reaches it by itself. */
+export const HOST_RECORDING_LIMIT_MS = 600_000;
+
+interface HostRecording {
+  recorder: AudioRecorder;
+  ticker: ReturnType<typeof setInterval> | undefined;
+  lastSecond: number;
 }
 
 /**
  * The host as far as a plain browser can stand in for the native shell: tablet or phone from
  * the screen, the orientation lock where the browser has one, opening files and addresses in a
- * new tab, picking pictures with the file chooser and recording with the media recorder.
+ * new tab, picking pictures with the file chooser, recording with the media recorder and the
+ * video player on `<video>` elements.
  * Methods that need the native shell (the live and speech players) fail as unimplemented.
  */
 export class BrowserHost implements HostAdapter {
@@ -45,7 +50,10 @@ export class BrowserHost implements HostAdapter {
   private readonly _gitCommit: string;
   private readonly _tabletMinSide: number;
   private _inbound: InboundCall | null = null;
-  private _recording: Recording | null = null;
+  private _recording: HostRecording | null = null;
+  private readonly _videos = new BrowserVideoPlayers(() => this._inbound);
+  private _wantedLock: string | null = null;
+  private _lockOnFullscreen = false;
 
   constructor(options: BrowserHostOptions = {}) {
     this.platform = options.platform ?? 'android';
@@ -70,7 +78,8 @@ export class BrowserHost implements HostAdapter {
     this._inbound = inbound;
   }
 
-  async invoke(_channel: string, method: string, args: unknown): Promise<unknown> {
+  async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
+    if (this._videos.handles(channel)) return this._videos.invoke(channel, method, args);
     switch (method) {
       case 'initChannel':
       case 'tryToBackQvoLauncher':
@@ -137,11 +146,20 @@ export class BrowserHost implements HostAdapter {
     if (!o || typeof lock !== 'function' || orientations.length !== 1) return;
     const kind =
       orientations[0] === 'landscapeLeft' || orientations[0] === 'landscapeRight' ? 'landscape' : 'portrait';
+    this._wantedLock = kind;
     // Browsers lock only in full screen or installed apps; elsewhere the layout is fixed anyway.
+    // A lock asked for while full screen is still coming is tried again once it has come.
     lock.call(o, kind).catch(() => {});
+    if (!this._lockOnFullscreen && typeof document !== 'undefined') {
+      this._lockOnFullscreen = true;
+      document.addEventListener('fullscreenchange', () => {
+        if (document.fullscreenElement && this._wantedLock) lock.call(o, this._wantedLock).catch(() => {});
+      });
+    }
   }
 
-  async requestPermission(_name: PermissionName): Promise<boolean> {
+  async requestPermission(name: PermissionName): Promise<boolean> {
+    if (name === 'microphone') return AudioRecorder.hasPermissions();
     // A browser app keeps its files in its own storage and nothing here uses the location.
     return true;
   }
@@ -171,41 +189,56 @@ export class BrowserHost implements HostAdapter {
     return true;
   }
 
+  /**
+   * Records the microphone into the file store, telling the app the seconds so far each second
+   * ("setVoiceTime"). A recording that reaches the limit or loses its microphone is ended by the
+   * host and handed over with "setVideoEnd" (an empty path when nothing was recorded).
+   */
   private async _startVoice(): Promise<boolean> {
     if (this._recording) return true;
-    if (typeof MediaRecorder === 'undefined' || !navigator.mediaDevices?.getUserMedia) return false;
+    const dir = await PathProvider.getExternalStorageDirectory();
+    const recorder = AudioRecorder.create(`${dir}/voicenote_${Date.now()}`);
     try {
-      const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
-      const recorder = new MediaRecorder(stream);
-      const chunks: Blob[] = [];
-      recorder.addEventListener('dataavailable', (e) => {
-        if (e.data.size > 0) chunks.push(e.data);
-      });
-      recorder.start();
-      const startedAt = Date.now();
-      const ticker = setInterval(() => {
-        const seconds = Math.floor((Date.now() - startedAt) / 1000);
-        this._inbound?.('zumel/native_host', 'setVoiceTime', seconds).catch(() => {});
-      }, 1000);
-      this._recording = { recorder, stream, chunks, startedAt, ticker };
-      return true;
+      await recorder.initialized;
+      await recorder.start();
     } catch {
       return false;
+    }
+    const rec: HostRecording = { recorder, lastSecond: 0, ticker: undefined };
+    rec.ticker = setInterval(() => void this._voiceTick(rec), 1000);
+    this._recording = rec;
+    return true;
+  }
+
+  private async _voiceTick(rec: HostRecording): Promise<void> {
+    if (this._recording !== rec) return;
+    const now = await rec.recorder.current();
+    if (this._recording !== rec) return;
+    if (now.status !== 'recording' || now.duration >= HOST_RECORDING_LIMIT_MS) {
+      const text = await this._finishVoice(rec);
+      this._inbound?.('zumel/native_host', 'setVideoEnd', text).catch(() => {});
+      return;
+    }
+    const seconds = Math.floor(now.duration / 1000);
+    if (seconds !== rec.lastSecond) {
+      rec.lastSecond = seconds;
+      this._inbound?.('zumel/native_host', 'setVoiceTime', seconds).catch(() => {});
     }
   }
 
   private async _stopVoice(): Promise<string | null> {
     const rec = this._recording;
     if (!rec) return null;
-    this._recording = null;
+    return this._finishVoice(rec);
+  }
+
+  /** Ends the recording: its JSON text {"path", "time"}; the path is empty when nothing was recorded. */
+  private async _finishVoice(rec: HostRecording): Promise<string> {
+    if (this._recording === rec) this._recording = null;
     clearInterval(rec.ticker);
-    const stopped = new Promise<void>((resolve) => rec.recorder.addEventListener('stop', () => resolve()));
-    rec.recorder.stop();
-    await stopped;
-    for (const t of rec.stream.getTracks()) t.stop();
-    const blob = new Blob(rec.chunks, { type: rec.recorder.mimeType || 'audio/webm' });
-    const time = Math.round((Date.now() - rec.startedAt) / 1000);
-    return JSON.stringify({ path: URL.createObjectURL(blob), time });
+    const done = await rec.recorder.stop();
+    const path = done.bytes > 0 ? done.path : '';
+    return JSON.stringify({ path, time: path ? Math.floor(done.duration / 1000) : 0 });
   }
 
   private _pick(max: number, camera: boolean): Promise<string[]> {

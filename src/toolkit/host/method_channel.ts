@@ -57,7 +57,7 @@ export interface IosDeviceData {
 }
 
 export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
-export type PermissionName = 'location' | 'manageExternalStorage';
+export type PermissionName = 'location' | 'manageExternalStorage' | 'microphone';
 
 /** Delivers a host's call to the app; the promise carries the app's answer. */
 export type InboundCall = (channel: string, method: string, args: unknown) => Promise<unknown>;

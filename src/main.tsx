@@ -1,5 +1,6 @@
 import '@fontsource/noto-sans-sc/400.css';
 import './app/global.css';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BuildConfig } from './app/build_config';
 import { BuildSettings } from './config';
@@ -19,7 +20,9 @@ async function main(): Promise<void> {
     installTestApp(window.__testHostSetup, window.__testBrowserHost);
   }
   const container = document.getElementById('root');
-  if (container) createRoot(container).render(getMultiProvider());
+  // StrictMode checks the tree in development only (double renders and effects); a production
+  // build renders the same tree without them.
+  if (container) createRoot(container).render(<StrictMode>{getMultiProvider()}</StrictMode>);
 }
 
 void main();

@@ -8,6 +8,7 @@ export type Listener = () => void;
 export class ChangeNotifier {
   private _listeners: Listener[] = [];
   private _disposed = false;
+  private _notices = 0;
 
   get hasListeners(): boolean {
     return this._listeners.length > 0;
@@ -15,6 +16,14 @@ export class ChangeNotifier {
 
   get disposed(): boolean {
     return this._disposed;
+  }
+
+  /**
+   * @internal How many notices have been sent; grows with every one. Components follow a notifier
+   * through it (`useListenable`), so that a notice sent before they subscribed is not missed.
+   */
+  get _noticeCount(): number {
+    return this._notices;
   }
 
   addListener(listener: Listener): void {
@@ -29,6 +38,7 @@ export class ChangeNotifier {
 
   notifyListeners(): void {
     if (this._disposed) return;
+    this._notices++;
     const snapshot = this._listeners.slice();
     for (const l of snapshot) {
       if (this._listeners.includes(l)) l();
@@ -38,5 +48,21 @@ export class ChangeNotifier {
   dispose(): void {
     this._disposed = true;
     this._listeners = [];
+  }
+}
+
+/** A notifier holding one value; setting the value notifies. */
+export class ValueNotifier<T> extends ChangeNotifier {
+  constructor(private _value: T) {
+    super();
+  }
+
+  get value(): T {
+    return this._value;
+  }
+
+  set value(v: T) {
+    this._value = v;
+    this.notifyListeners();
   }
 }

@@ -1,5 +1,8 @@
-import { useSyncExternalStore, useCallback, useRef } from 'react';
-import { ChangeNotifier } from './change_notifier';
+import type { ChangeNotifier } from './change_notifier';
+import { useListenable } from './use_listenable';
+
+// Pages that follow a controller or a page-owned model import the hook from here too.
+export { useListenable };
 
 export type ModelClass<T> = new () => T;
 
@@ -46,45 +49,5 @@ export function readModel<T>(cls: ModelClass<T>): T {
 
 /** Reads an app-wide view model and re-renders the calling component whenever it notifies. */
 export function useModel<T extends ChangeNotifier>(cls: ModelClass<T>): T {
-  const model = ModelRegistry.read(cls);
-  const version = useRef(0);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const l = () => {
-        version.current++;
-        onChange();
-      };
-      model.addListener(l);
-      return () => model.removeListener(l);
-    },
-    [model],
-  );
-  useSyncExternalStore(
-    subscribe,
-    () => version.current,
-    () => version.current,
-  );
-  return model;
-}
-
-/** Subscribes a component to any notifier (a controller, a page-owned model). */
-export function useListenable(n: ChangeNotifier | null | undefined): void {
-  const version = useRef(0);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      if (!n) return () => {};
-      const l = () => {
-        version.current++;
-        onChange();
-      };
-      n.addListener(l);
-      return () => n.removeListener(l);
-    },
-    [n],
-  );
-  useSyncExternalStore(
-    subscribe,
-    () => version.current,
-    () => version.current,
-  );
+  return useListenable(ModelRegistry.read(cls));
 }

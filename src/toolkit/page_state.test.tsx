@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { act, render } from '@testing-library/react';
+import { useEffect } from 'react';
+import { act, render, screen } from '@testing-library/react';
 import { PageState, usePageState } from './page_state';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier, ValueNotifier } from './change_notifier';
 import { ModelRegistry, useModel } from './model_registry';
+import { useListenable } from './use_listenable';
 
-class CounterState extends PageState {
+class CounterState extends PageState<{ label: string }> {
   count = 0;
   log: string[] = [];
   override initState() {
-    this.log.push('init');
+    this.log.push(`init ${this.widget.label}`);
   }
   override dispose() {
     this.log.push('dispose');
@@ -16,23 +18,25 @@ class CounterState extends PageState {
 }
 
 describe('usePageState', () => {
-  it('makes the state once, runs initState on mount and dispose on unmount; setState after dispose is ignored', () => {
-    let made = 0;
+  it('keeps one state for the page; every mount runs initState with the props, every unmount dispose', () => {
+    const seen = new Set<CounterState>();
     let state!: CounterState;
-    function Page() {
-      state = usePageState(() => {
-        made++;
-        return new CounterState();
-      });
+    function Page({ label }: { label: string }) {
+      state = usePageState(() => new CounterState(), { label });
+      seen.add(state);
       return <span data-testid="n">{state.count}</span>;
     }
-    const view = render(<Page />);
+    const view = render(<Page label="a" />);
+    // StrictMode mounts, unmounts and mounts again.
+    expect(state.log).toEqual(['init a', 'dispose', 'init a']);
     act(() => state.setState(() => state.count++));
     act(() => state.setState(() => state.count++));
     expect(view.getByTestId('n').textContent).toBe('2');
-    expect(made).toBe(1);
+    view.rerender(<Page label="b" />);
+    expect(state.widget.label).toBe('b');
+    expect(seen.size).toBe(1);
     view.unmount();
-    expect(state.log).toEqual(['init', 'dispose']);
+    expect(state.log).toEqual(['init a', 'dispose', 'init a', 'dispose']);
     let ran = false;
     state.setState(() => (ran = true));
     expect(ran).toBe(false);
@@ -71,5 +75,27 @@ describe('ChangeNotifier and useModel', () => {
     });
     expect(view.getByTestId('v').textContent).toBe('7');
     expect(ModelRegistry.read(Model)).toBe(m);
+  });
+
+  it('a component catches a notice sent before it subscribed', () => {
+    const shown = new ValueNotifier(false);
+    // The first sibling's effect runs before the second has subscribed to the notifier.
+    function Opener() {
+      useEffect(() => {
+        shown.value = true;
+      }, []);
+      return null;
+    }
+    function Spinner() {
+      useListenable(shown);
+      return shown.value ? <span role="progressbar" /> : null;
+    }
+    render(
+      <>
+        <Opener />
+        <Spinner />
+      </>,
+    );
+    expect(screen.getByRole('progressbar')).toBeTruthy();
   });
 });

@@ -1,14 +1,23 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { ChangeNotifier } from './change_notifier';
+import { useListenable } from './use_listenable';
 
 /**
  * The state of a page: a plain class holding its fields and methods. The page component makes it
  * once with `usePageState`, renders from it, and the hook calls `dispose` when the page goes away.
- * `setState` re-renders the page; after `dispose` it does nothing, so a late callback is harmless.
+ * `setState` re-renders the page; while the page is not mounted it does nothing, so a late
+ * callback is harmless.
+ *
+ * A mount runs `initState`, an unmount `dispose`. In development (StrictMode) every page is
+ * mounted, unmounted and mounted again at once, on the same state: `initState` must then bring
+ * back what `dispose` released (listeners, timers, observers) without doing twice what a page
+ * does once (a request, a card, a call to the host).
  */
 export abstract class PageState<W = unknown> {
-  /** The page's properties (route arguments and the like), refreshed on every render. */
+  /** The page's properties (route arguments and the like), refreshed after every render. */
   widget!: W;
-  private _rebuild: (() => void) | null = null;
+  /** @internal What the page component follows: notified by `setState`. */
+  readonly _changes = new ChangeNotifier();
   private _mounted = false;
 
   get mounted(): boolean {
@@ -22,41 +31,43 @@ export abstract class PageState<W = unknown> {
   setState(fn?: () => void): void {
     if (!this._mounted) return;
     fn?.();
-    this._rebuild?.();
+    this._changes.notifyListeners();
   }
 
   /** @internal */
-  _attach(rebuild: () => void): void {
-    this._rebuild = rebuild;
+  _attach(): void {
     this._mounted = true;
   }
 
   /** @internal */
   _detach(): void {
     this._mounted = false;
-    this._rebuild = null;
+  }
+
+  /** @internal */
+  _setWidget(widget: W): void {
+    this.widget = widget;
   }
 }
 
 /**
- * Makes the page state once, runs `initState` when the page is first mounted and `dispose` when
- * it is unmounted.
+ * Makes the page state once, hands it the page's properties after each render, runs `initState`
+ * when the page is mounted and `dispose` when it is unmounted.
  */
 export function usePageState<S extends PageState<W>, W>(make: () => S, widget?: W): S {
-  const ref = useRef<S | null>(null);
-  const [, force] = useReducer((x: number) => x + 1, 0);
-  if (ref.current === null) ref.current = make();
-  const state = ref.current;
-  state.widget = widget as W;
+  const [state] = useState(make);
+  useListenable(state._changes);
+  // Before any effect of the page runs, `initState` included.
+  useLayoutEffect(() => {
+    state._setWidget(widget as W);
+  });
   useEffect(() => {
-    state._attach(force);
+    state._attach();
     state.initState();
     return () => {
       state._detach();
       state.dispose();
     };
-    // The state lives exactly as long as the component.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [state]);
   return state;
 }

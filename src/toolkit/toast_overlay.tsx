@@ -1,5 +1,5 @@
-import { useSyncExternalStore } from 'react';
 import { ChangeNotifier } from './change_notifier';
+import { useListenable } from './use_listenable';
 import styles from './toast_overlay.module.css';
 
 /** How long a short toast stays, in milliseconds. */
@@ -45,18 +45,9 @@ export class ToastCenter extends ChangeNotifier {
 
 export const toastCenter = new ToastCenter();
 
-function subscribe(onChange: () => void): () => void {
-  toastCenter.addListener(onChange);
-  return () => toastCenter.removeListener(onChange);
-}
-
 /** Shows the current toast at the bottom centre of the screen; mounted once by the root. */
 export function ToastOverlay() {
-  const entry = useSyncExternalStore(
-    subscribe,
-    () => toastCenter.current,
-    () => toastCenter.current,
-  );
+  const entry = useListenable(toastCenter).current;
   if (entry === null) return null;
   return (
     <div className={styles.layer} aria-live="polite">

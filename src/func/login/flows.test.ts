@@ -37,7 +37,7 @@ vi.mock('./login_platform', () => ({
 }));
 
 import { QvoNavigatorObserver } from '../qvo_navigator_observer';
-import { ValueNotifier } from '../utils/loading_scaffold';
+import { ValueNotifier } from '../../toolkit/change_notifier';
 import { ForgetPassModel } from './forget/forget_pass_model';
 import { StateScan } from './scan/scan_view_page';
 import { NavigatorState, PageRoute } from '../../toolkit/navigator';
@@ -179,8 +179,9 @@ describe('scan page', () => {
     const page = (name: string) => new PageRoute({ builder: () => null, settings: { name } });
     void nav.push(page('/page_login'));
     const s = new StateScan();
-    s.route = page('/page_scan_view');
-    void nav.push(s.route);
+    const route = page('/page_scan_view');
+    s.widget = { route };
+    void nav.push(route);
     leave(s);
     const open = nav.routes.map((r) => r.settings.name);
     s.onScanned('zumelticket:T-2');

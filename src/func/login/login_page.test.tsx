@@ -20,7 +20,9 @@ vi.mock('./login_platform', () => ({
 
 import { DataCache } from '../../init_app/data_cache';
 import { HandOver } from '../../init_app/init_setting_handover';
+import { UserInfo } from '../../data/sp/user_info';
 import { LoginPage } from './login_page';
+import { loginPlatform } from './login_platform';
 
 afterEach(() => {
   cleanup();
@@ -51,4 +53,14 @@ it('shows the form as soon as a failed hand-over gives its pending map up', asyn
   });
   expect(screen.getByTestId('login-button')).toBeTruthy();
   expect(screen.queryByTestId('login-waiting')).toBeNull();
+});
+
+it('starts a visit once, though in development the page is mounted twice at once', async () => {
+  vi.clearAllMocks();
+  await act(async () => {
+    render(<LoginPage />);
+  });
+  expect(loginPlatform.tryToBackQvoLauncher).toHaveBeenCalledTimes(1);
+  expect(UserInfo.loginOut).toHaveBeenCalledTimes(1);
+  expect(loginPlatform.packageInfo).toHaveBeenCalledTimes(1);
 });

@@ -3,7 +3,8 @@ import { UserInfo } from '../../data/sp/user_info';
 import { BuildConfig } from '../../app/build_config';
 import { DataCache } from '../../init_app/data_cache';
 import { InitSetting } from '../../init_app/init_setting';
-import { readModel, useListenable, useModel } from '../../toolkit/model_registry';
+import { readModel, useModel } from '../../toolkit/model_registry';
+import { useListenable } from '../../toolkit/use_listenable';
 import { useRoute, type Route } from '../../toolkit/navigator';
 import { PageState, usePageState } from '../../toolkit/page_state';
 import { LoadView } from '../home/task/view/load_view';
@@ -41,7 +42,12 @@ export interface LoginProps {
 }
 
 export class LoginState extends PageState<LoginProps> {
+  private _started = false;
+
   override initState(): void {
+    // Once per visit, also when the page is mounted again at once.
+    if (this._started) return;
+    this._started = true;
     void UserInfo.loginOut();
     const model = readModel(LoginViewModel);
     model.page = this.widget?.route ?? null;
@@ -105,6 +111,7 @@ function LoginForm({ portrait }: { portrait: boolean }) {
                 controller={m.userController}
                 hint="请输入用户名"
                 testId="login-user"
+                // eslint-disable-next-line react-hooks/immutability -- the view model's setter: it clears the field and notifies
                 onClear={() => (m.setUser = '')}
               />
             </div>
@@ -114,6 +121,7 @@ function LoginForm({ portrait }: { portrait: boolean }) {
                 hint="请输入密码"
                 obscure={m.isPassHide}
                 testId="login-pass"
+                // eslint-disable-next-line react-hooks/immutability -- the view model's setter: it clears the field and notifies
                 onClear={() => (m.setPass = '')}
                 trailing={
                   <button

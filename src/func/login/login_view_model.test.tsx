@@ -20,7 +20,7 @@ import { SharedPrefsUtils } from '../../q4rx_utils/storage/shared_prefs_utils';
 import { Navigator, NavigatorState, PageRoute, PopupRoute } from '../../toolkit/navigator';
 import { MemoryBackend, Preferences } from '../../toolkit/preferences';
 import { QvoNavigatorObserver } from '../qvo_navigator_observer';
-import { ValueNotifier } from '../utils/loading_scaffold';
+import { ValueNotifier } from '../../toolkit/change_notifier';
 import { KEY_SAVE_DIALOG, LoginViewModel } from './login_view_model';
 
 type Ok = (text: string) => void;

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { useListenable } from '../../toolkit/model_registry';
+import { useListenable } from '../../toolkit/use_listenable';
 import type { TextController } from './text_controller';
 import styles from './password_field.module.css';
 

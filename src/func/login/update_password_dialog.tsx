@@ -1,7 +1,7 @@
 import { createElement, type ReactElement } from 'react';
 import { HttpPut } from '../../data/http/http_put';
 import { Toast } from '../../q4rx_utils/toast/toast';
-import { useListenable } from '../../toolkit/model_registry';
+import { useListenable } from '../../toolkit/use_listenable';
 import { useBuildContext, type BuildContext } from '../../toolkit/navigator';
 import { PageState, usePageState } from '../../toolkit/page_state';
 import { FunctionUtil } from '../dialog/function_util';

@@ -139,6 +139,18 @@ describe('start page', () => {
     expect(names(nav)).toEqual(['/']);
   });
 
+  it('mounted, unmounted and mounted again at once, it sets up and checks once and goes on', async () => {
+    const check = vi.spyOn(AppUpdate, 'checkUpdate').mockResolvedValue(new RequestInfo());
+    const host = new FakeHost({ platform: 'android', replies: { isPad: false, initChannel: null } });
+    const { nav, state } = start(host);
+    state.dispose();
+    state.initState();
+    await vi.advanceTimersByTimeAsync(2400);
+    expect(check).toHaveBeenCalledOnce();
+    expect(host.callsOf('initChannel')).toHaveLength(1);
+    expect(names(nav)).toEqual(['/page_login']);
+  });
+
   it('follows the screen while it shows, then keeps the scale fixed', async () => {
     screenMetrics.override({ width: 800, height: 1280 });
     try {

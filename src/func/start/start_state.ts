@@ -39,15 +39,20 @@ export class StartState extends PageState<StartProps> {
   updateHolds = false;
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _disposed = false;
+  private _started = false;
   private _wentOn = false;
   // The screen scale follows the screen while the start page shows (the orientation lock may
   // turn it); once the page is gone the scale stays fixed.
   private readonly _remeasure = () => Adapt.init800();
 
   override initState(): void {
+    this._disposed = false;
+    screenMetrics.addListener(this._remeasure);
+    // The set-up and the wait run once per page, also when the page is mounted again at once.
+    if (this._started) return;
+    this._started = true;
     InitSetting.init();
     Adapt.init800();
-    screenMetrics.addListener(this._remeasure);
     void InitSetting.directionDecided.then(() => this.setState());
     void this.waitAndGotoNext();
   }

@@ -1,30 +1,18 @@
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { InitSetting } from '../../init_app/init_setting';
 import { Adapt } from '../../q4rx_utils/size/adapt';
-import { ChangeNotifier } from '../../toolkit/change_notifier';
+import { ValueNotifier } from '../../toolkit/change_notifier';
 import { useWillPop } from '../../toolkit/navigator';
+import { useListenable } from '../../toolkit/use_listenable';
 import styles from './loading_scaffold.module.css';
 
-/** An observable truth value. */
-export class ValueNotifier<T> extends ChangeNotifier {
-  constructor(private _value: T) {
-    super();
-  }
-
-  get value(): T {
-    return this._value;
-  }
-
-  set value(v: T) {
-    this._value = v;
-    this.notifyListeners();
-  }
-}
+// The notifier lives in the toolkit; older imports from here still find it.
+export { ValueNotifier };
 
 /**
  * The switch of a page's blocking overlay, held by its view model. The switch itself is made by
- * the `LoadingScaffold` built with it; before any scaffold has attached one, `setShowLoading`
- * changes nothing and `isShow` is false.
+ * the `LoadingScaffold` built with it, and belongs to the operation while that scaffold is
+ * mounted; without one, `setShowLoading` changes nothing and `isShow` is false.
  */
 export class Operation {
   /** @internal */
@@ -36,6 +24,16 @@ export class Operation {
 
   get isShow(): boolean {
     return this._switch?.value ?? false;
+  }
+
+  /** @internal A scaffold has mounted with its switch; it replaces the one held. */
+  _attach(sw: ValueNotifier<boolean>): void {
+    this._switch = sw;
+  }
+
+  /** @internal The scaffold of `sw` has gone. */
+  _detach(sw: ValueNotifier<boolean>): void {
+    if (this._switch === sw) this._switch = null;
   }
 }
 
@@ -62,25 +60,24 @@ function closeKeyboard(): void {
  */
 export function LoadingScaffold(props: LoadingScaffoldProps) {
   const { operation } = props;
-  // A fresh switch, off, each time a scaffold starts; it replaces the one the operation held.
-  const [sw] = useState(() => {
-    const s = new ValueNotifier(false);
-    operation._switch = s;
-    return s;
-  });
-  const [, rebuild] = useReducer((x: number) => x + 1, 0);
+  // A fresh switch, off, for each scaffold; it replaces the one the operation held.
+  const [sw] = useState(() => new ValueNotifier(false));
+  useListenable(sw);
+  // Before the page's own effects, which may already switch the overlay on.
+  useLayoutEffect(() => {
+    operation._attach(sw);
+    return () => operation._detach(sw);
+  }, [operation, sw]);
+  // Every switch of the overlay closes the keyboard.
   useEffect(() => {
-    const l = () => {
-      closeKeyboard();
-      rebuild();
-    };
-    sw.addListener(l);
-    return () => sw.removeListener(l);
+    sw.addListener(closeKeyboard);
+    return () => sw.removeListener(closeKeyboard);
   }, [sw]);
 
   useWillPop(() => {
     if (!sw.value) return true;
     props.onBackPress?.(props.backType);
+    // eslint-disable-next-line react-hooks/immutability -- the switch is a notifier, not React state: writing it notifies the scaffold
     sw.value = false;
     return false;
   });

@@ -35,8 +35,6 @@ function fakeContext() {
   return context;
 }
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
-
 describe('WebUtils.checkScheme', () => {
   beforeEach(() => {
     refreshCalls.length = 0;
@@ -57,7 +55,8 @@ describe('WebUtils.checkScheme', () => {
     const { controller, calls } = fakeController();
     const context = fakeContext();
     expect(await WebUtils.checkScheme(context, url, controller)).toBe(handled);
-    await flush();
+    // The check has done all it does once it settles; no refresh was started to answer later.
+    expect(refreshCalls).toHaveLength(0);
     expect(toasts).toEqual([]);
     expect(calls).toEqual([]);
     expect(context.closeOwnRoute).not.toHaveBeenCalled();
@@ -77,7 +76,6 @@ describe('WebUtils.checkScheme', () => {
     const { controller, calls } = fakeController(false);
     await WebUtils.checkScheme(fakeContext(), 'mobile://gettoken', controller);
     await WebUtils.checkScheme(fakeContext(), 'mobile://refreshtoken', controller);
-    await flush();
     expect(calls).toEqual([]);
     expect(refreshCalls).toHaveLength(0);
     expect(WebUtils._lastRefreshTime).toBe(0);

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindBrowserBack } from './browser_history';
 import { Navigator, useBuildContext, useWillPop } from './navigator';
-import { NavigatorState, RouteNotFoundError } from './navigator_state';
+import { NavigatorObserver, NavigatorState, RouteNotFoundError } from './navigator_state';
 import { showDialog } from './popups';
 import { FadePageRoute, PageRoute, type RouteSettings } from './route';
 
@@ -46,6 +46,21 @@ describe('navigator', () => {
     await expect(nav.pushNamed('/page_home_parent')).rejects.toBeInstanceOf(RouteNotFoundError);
     await expect(nav.pushReplacementNamed('/nope')).rejects.toBeInstanceOf(RouteNotFoundError);
     expect(names(nav)).toEqual(['/']);
+  });
+
+  it('points its observers at the navigator it draws, and at none once it is gone', () => {
+    const observer = new NavigatorObserver();
+    const view = render(
+      <Navigator
+        home={() => <Counter label="home" />}
+        observers={[observer]}
+        onGenerateRoute={(s) => new PageRoute({ builder: () => <Counter label={s.name!} />, settings: s })}
+      />,
+    );
+    act(() => void observer.navigator!.pushNamed('/a'));
+    expect(screen.getByText('/a:0')).toBeTruthy();
+    view.unmount();
+    expect(observer.navigator).toBeNull();
   });
 
   it('clear and open from a callback leaves exactly the opened page', async () => {

@@ -5,13 +5,14 @@ import {
   Suspense,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
   type ErrorInfo,
   type ReactNode,
 } from 'react';
-import { useListenable } from '../model_registry';
+import { useListenable } from '../use_listenable';
 import { bindBrowserBack } from './browser_history';
 import { NavigatorState, type NavigatorOptions, type RouteEntry } from './navigator_state';
 import { PopupRoute } from './popups';
@@ -145,8 +146,13 @@ export interface NavigatorProps extends NavigatorOptions {
 
 /** Draws a navigator's stack; covered pages stay mounted, hidden. */
 function NavigatorHost(props: NavigatorProps) {
-  const [nav] = useState(() => props.state ?? new NavigatorState(props));
+  const [nav] = useState(() => props.state ?? new NavigatorState(props, false));
   useListenable(nav);
+  // Before the pages' own effects, which may reach the navigator through an observer.
+  useLayoutEffect(() => {
+    nav._claimObservers();
+    return () => nav._releaseObservers();
+  }, [nav]);
   const { browserHistory, onCloseApp } = props;
   useEffect(() => {
     if (!browserHistory) return;

@@ -62,12 +62,16 @@ export class NavigatorState extends ChangeNotifier implements BuildContext {
   private readonly _observers: NavigatorObserver[];
   private readonly _onCloseApp: (() => void) | undefined;
 
-  constructor(options: NavigatorOptions = {}) {
+  /**
+   * Points the observers at the new navigator, unless `claimObservers` is false: the navigator
+   * host makes its navigator while it renders and points them at it once it is mounted.
+   */
+  constructor(options: NavigatorOptions = {}, claimObservers = true) {
     super();
     this._onGenerateRoute = options.onGenerateRoute;
     this._observers = options.observers ?? [];
     this._onCloseApp = options.onCloseApp;
-    for (const o of this._observers) o.navigator = this;
+    if (claimObservers) this._claimObservers();
     if (options.home) {
       const home = new PageRoute({
         builder: options.home,
@@ -220,6 +224,16 @@ export class NavigatorState extends ChangeNotifier implements BuildContext {
   /** Asks the platform to close the app. */
   closeApp(): void {
     this._onCloseApp?.();
+  }
+
+  /** @internal Points every observer at this navigator. */
+  _claimObservers(): void {
+    for (const o of this._observers) o.navigator = this;
+  }
+
+  /** @internal Leaves the observers that point at this navigator pointing at none. */
+  _releaseObservers(): void {
+    for (const o of this._observers) if (o.navigator === this) o.navigator = null;
   }
 
   override dispose(): void {

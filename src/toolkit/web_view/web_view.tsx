@@ -33,8 +33,7 @@ export function WebView(props: WebViewProps) {
   const [firstUrl] = useState(initialUrl);
 
   useLayoutEffect(() => {
-    controller._options = options;
-    controller._callbacks = callbacks;
+    controller._configure(options, callbacks);
   });
 
   useLayoutEffect(() => {

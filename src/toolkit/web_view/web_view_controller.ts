@@ -68,6 +68,12 @@ export class WebViewController {
   _options: WebViewOptions = defaultWebViewOptions;
   _callbacks: WebViewCallbacks = {};
 
+  /** @internal The view's latest options and callbacks (it may change them between renders). */
+  _configure(options: WebViewOptions, callbacks: WebViewCallbacks): void {
+    this._options = options;
+    this._callbacks = callbacks;
+  }
+
   get isDisposed(): boolean {
     return this.disposed;
   }

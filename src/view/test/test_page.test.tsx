@@ -6,7 +6,7 @@ import { StateTest, TestPage } from './test_page';
 
 function state() {
   const s = new StateTest();
-  s._attach(() => {});
+  s._attach();
   s.close = vi.fn();
   return s;
 }

@@ -57,7 +57,8 @@ function mount(d: AppUpdateData) {
   const close = vi.fn();
   const renders: string[] = [];
   state.widget = { data: d, close };
-  state._attach(() => renders.push(state.status));
+  state._attach();
+  state._changes.addListener(() => renders.push(state.status));
   return { state, close, renders };
 }
 

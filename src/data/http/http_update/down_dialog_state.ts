@@ -69,6 +69,8 @@ export class DownDialogContentState extends PageState<DownDialogProps> {
   }
 
   override initState(): void {
+    // Mounted again after a dispose: the transfer starts afresh.
+    this._disposed = false;
     void this.start();
   }
 

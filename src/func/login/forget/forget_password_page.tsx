@@ -97,6 +97,7 @@ function ForgetForm({ portrait }: { portrait: boolean }) {
             hint="请输入新密码"
             obscure={m.isPassHide}
             testId="forget-pass"
+            // eslint-disable-next-line react-hooks/immutability -- the view model's setter: it clears the field and notifies
             onClear={() => (m.setPass = '')}
             trailing={
               <button

@@ -16,8 +16,13 @@ export const CAMERA_MESSAGES: Record<Exclude<CameraOutcome, 'granted'>, string> 
 };
 const SNACK_MS = 4000;
 
+export interface ScanProps {
+  /** The page's own route. */
+  route: Route | null;
+}
+
 /** The state of the scan page: hands the first login code on, once, and closes the page. */
-export class StateScan extends PageState {
+export class StateScan extends PageState<ScanProps> {
   scanResult: string | undefined = undefined;
   readonly loginUtils = new LoginUtils();
   readonly qrKey = 'QR';
@@ -27,11 +32,14 @@ export class StateScan extends PageState {
   private _handedOn = false;
   private _scanner: QrScanner | null = null;
   private _snackTimer: ReturnType<typeof setTimeout> | null = null;
-  /** The page's own route: codes count only while it is the current page. */
-  route: Route | null = null;
 
   constructor(private readonly closePage?: () => void) {
     super();
+  }
+
+  /** The page's own route: codes count only while it is the current page. */
+  get route(): Route | null {
+    return this.widget?.route ?? null;
   }
 
   static popPage(): void {
@@ -56,6 +64,12 @@ export class StateScan extends PageState {
     });
     this._scanner = scanner;
     void scanner.start(video);
+  }
+
+  /** The scanner view has gone: the camera is released. */
+  _onQRViewDisposed(): void {
+    this._scanner?.stop();
+    this._scanner = null;
   }
 
   _onPermissionSet(outcome: CameraOutcome): void {
@@ -83,16 +97,15 @@ export class StateScan extends PageState {
   }
 
   override dispose(): void {
-    this._scanner?.stop();
-    this._scanner = null;
+    this._onQRViewDisposed();
     if (this._snackTimer !== null) clearTimeout(this._snackTimer);
   }
 }
 
 /** The page of "/page_scan_view". */
 export function ScanViewPage() {
-  const s = usePageState(() => new StateScan());
-  s.route = useRoute();
+  const route = useRoute();
+  const s = usePageState(() => new StateScan(), { route });
   const portrait = InitSetting.isPortrait;
   return (
     <div className={styles.page} data-testid="scan-page" data-seen-code={s.seenCode}>
@@ -125,7 +138,9 @@ export function ScanViewPage() {
 function QrView({ state }: { state: StateScan }) {
   const video = useRef<HTMLVideoElement>(null);
   useEffect(() => {
-    if (video.current) state._onQRViewCreated(video.current);
+    if (!video.current) return;
+    state._onQRViewCreated(video.current);
+    return () => state._onQRViewDisposed();
   }, [state]);
   const size = cutOutSize(screenMetrics.width, screenMetrics.height);
   return (

@@ -1,29 +1,21 @@
-import { useEffect, useReducer } from 'react';
 import { Adapt } from '../../../../q4rx_utils/size/adapt';
+import { ChangeNotifier } from '../../../../toolkit/change_notifier';
+import { useListenable } from '../../../../toolkit/use_listenable';
 import styles from './load_view.module.css';
 
 /** The show/hide switch of a `LoadView`, shared by a page (or view model) and the view. */
-export class LoadController {
-  /** @internal The bound view's re-render, while it is on screen. */
-  _state: (() => void) | null = null;
+export class LoadController extends ChangeNotifier {
   visible = false;
 
   setVisible(visible: boolean): void {
     this.visible = visible;
-    this._state?.();
+    this.notifyListeners();
   }
 }
 
 /** A spinner layer over the space it is given, shown through its controller. */
 export function LoadView({ controller }: { controller: LoadController }) {
-  const [, rebuild] = useReducer((x: number) => x + 1, 0);
-  useEffect(() => {
-    controller._state = rebuild;
-    rebuild();
-    return () => {
-      if (controller._state === rebuild) controller._state = null;
-    };
-  }, [controller]);
+  useListenable(controller);
   if (!controller.visible) return null;
   const edge = Adapt.px(90);
   return (

@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState, type DependencyList } from 'react';
+import { useEffect, useState, type DependencyList } from 'react';
 import { ChangeNotifier } from './change_notifier';
-import { useListenable } from './model_registry';
+import { useListenable } from './use_listenable';
 
 /**
  * The state of a component with state: a plain object holding its fields and methods, made when
@@ -43,6 +43,40 @@ export abstract class ComponentState<W = unknown> extends ChangeNotifier {
   }
 }
 
+/** Holds the current state of one component: made on mount, dropped on unmount. */
+class StateHolder<S extends ComponentState<any>> extends ChangeNotifier {
+  state: S | null = null;
+  private _widget: S['widget'];
+
+  constructor(widget: S['widget']) {
+    super();
+    this._widget = widget;
+  }
+
+  /** Makes and mounts a fresh state; answers what unmounts it. */
+  mount(make: () => S): () => void {
+    const s = make();
+    s._mount(this._widget);
+    this.state = s;
+    this.notifyListeners();
+    return () => {
+      s._unmount();
+      if (this.state === s) this.state = null;
+    };
+  }
+
+  /** Hands the mounted state the properties of the latest render. */
+  update(widget: S['widget']): void {
+    const old = this._widget;
+    this._widget = widget;
+    const s = this.state;
+    if (s && s.mounted && old !== widget) {
+      s.widget = widget;
+      s.didUpdateWidget(old);
+    }
+  }
+}
+
 /**
  * Makes the component's state on mount (and anew whenever `deps` change), keeps its `widget` up
  * to date, re-renders the component when the state notifies and disposes the state on unmount.
@@ -53,24 +87,15 @@ export function useComponentState<S extends ComponentState<any>>(
   widget: S['widget'],
   deps: DependencyList = [],
 ): S | null {
-  const [state, setState] = useState<S | null>(null);
-  const latest = useRef(widget);
+  const [holder] = useState(() => new StateHolder<S>(widget));
   useEffect(() => {
-    const old = latest.current;
-    latest.current = widget;
-    if (state && state.mounted && old !== widget) {
-      state.widget = widget;
-      state.didUpdateWidget(old);
-    }
+    holder.update(widget);
   });
-  useEffect(() => {
-    const s = make();
-    s._mount(latest.current);
-    setState(s);
-    return () => s._unmount();
-    // The state lives as long as the component, or until one of `deps` changes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, deps);
+  // The state lives as long as the component, or until one of `deps` changes.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => holder.mount(make), deps);
+  useListenable(holder);
+  const state = holder.state;
   useListenable(state);
   return state;
 }

@@ -3,7 +3,7 @@ import { MethodChannel, PlatformException } from '../toolkit/host/method_channel
 import { Texture } from '../toolkit/host/texture';
 import { VIDEO_PLAYER_CHANNEL, videoEventChannelName } from '../toolkit/host/video_player_channel';
 import { AppLifecycle, type AppLifecycleState, type LifecycleObserver } from '../toolkit/lifecycle';
-import { useListenable } from '../toolkit/model_registry';
+import { useListenable } from '../toolkit/use_listenable';
 import { ValueNotifier } from '../toolkit/value_notifier';
 
 /** The host's video player; the app only calls it. */

@@ -1,7 +1,7 @@
 import { Adapt } from '../../q4rx_utils/size/adapt';
 import { QvoColors } from '../../res/qvo_colors';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
-import { useListenable } from '../../toolkit/model_registry';
+import { useListenable } from '../../toolkit/use_listenable';
 import { CcSeekBar, type FractionCallback } from './cc_seek_bar';
 import styles from './seek_view.module.css';
 

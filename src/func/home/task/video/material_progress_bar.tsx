@@ -1,7 +1,7 @@
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { CLogUtils } from '../../../../q4rx_utils/log/c_log_utils';
 import { QvoColors } from '../../../../res/qvo_colors';
-import { useListenable } from '../../../../toolkit/model_registry';
+import { useListenable } from '../../../../toolkit/use_listenable';
 import type { VideoPlayerController } from '../../../../videoplayer/video_player';
 import { VideoProgressColors } from './video_progress_colors';
 import styles from './material_progress_bar.module.css';

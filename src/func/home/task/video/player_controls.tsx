@@ -1,4 +1,4 @@
-import { useListenable } from '../../../../toolkit/model_registry';
+import { useListenable } from '../../../../toolkit/use_listenable';
 import { VideoPlayer } from '../../../../videoplayer/video_player';
 import { MaterialControls } from './material_controls';
 import { useVideoControlsController } from './video_controls';

@@ -4,7 +4,7 @@ import { InitSetting } from '../../../../init_app/init_setting';
 import { CLogUtils } from '../../../../q4rx_utils/log/c_log_utils';
 import { Toast } from '../../../../q4rx_utils/toast/toast';
 import { ComponentState, useComponentState } from '../../../../toolkit/component_state';
-import { useListenable } from '../../../../toolkit/model_registry';
+import { useListenable } from '../../../../toolkit/use_listenable';
 import { VideoPlayerController } from '../../../../videoplayer/video_player';
 import { EventBusUtil, type Subscription } from '../../../event_bus';
 import { OnNewPageEvent, OnVideoPlayEvent } from '../../../qvo_event';

@@ -14,6 +14,7 @@ import { PackageInfo } from '../toolkit/host/package_info';
 import { AppLifecycle, type AppLifecycleState, type LifecycleObserver } from '../toolkit/lifecycle';
 import { Navigator } from '../toolkit/navigator';
 import { PageState, usePageState } from '../toolkit/page_state';
+import { LaunchPromptOverlay } from '../toolkit/launch_prompt';
 import { ToastOverlay } from '../toolkit/toast_overlay';
 import styles from './my_app.module.css';
 
@@ -79,7 +80,7 @@ function closeApp(): void {
   window.close();
 }
 
-/** The root component: the app's single navigator, starting at the start page, and the toast layer. */
+/** The root component: the app's single navigator, starting at the start page, the prompt of an address to open and the toast layer. */
 export function MyApp() {
   usePageState(() => new MyAppState());
   useEffect(() => {
@@ -94,6 +95,7 @@ export function MyApp() {
         onCloseApp={closeApp}
         browserHistory
       />
+      <LaunchPromptOverlay />
       <ToastOverlay />
     </div>
   );

@@ -191,8 +191,8 @@ export function registerTaskRoutes(ctx: SimContext): void {
     const s = tasks.get('singSound', numberOf(taskId))?.state;
     const refused = refusal(s);
     if (refused) return refused;
-    if (s?.data === null) return ok(undefined);
-    return ok({ ...singSoundState(taskId), ...s?.data });
+    if (s?.data === null) return ok(undefined, s.msg);
+    return ok({ ...singSoundState(taskId), ...s?.data }, s?.msg);
   });
 
   // The web server's interface "im3.1.7" answers two methods, told apart by "m".

@@ -28,6 +28,7 @@ import {
   openWithSystem,
   polyvLive,
   readReply,
+  readStatusThen,
   replyMap,
   withToken,
 } from '../home/task/task_open';
@@ -113,41 +114,38 @@ export abstract class BaseViewModel extends ChangeNotifier {
     this.loadController = controller;
   }
 
-  /** Opens the task page of a bare task id by its type. */
+  /** Opens the task page of a bare task id by its type; settles once the step's request is sent. */
   goToTaskInfos(
     taskId: number,
     realTaskType: number,
     _taskList?: TaskList | null,
     options: { callback?: TaskCallback; isFromPush?: boolean } = {},
-  ): void {
+  ): Promise<void> {
     this.isFromPush = options.isFromPush ?? false;
     switch (realTaskType) {
       case 3:
       case 4:
         Toast.show(MSG_PC_ONLY);
-        return;
+        return Promise.resolve();
       case 10:
-        this.getLiveStatus1(taskId);
-        return;
+        return this.getLiveStatus1(taskId);
       case 13:
-        this.getDtkStates(String(taskId));
-        return;
+        return this.getDtkStates(String(taskId));
       case 15:
-        void new SingSoundUtils().getSingSoundState(String(taskId));
-        return;
+        return new SingSoundUtils().getSingSoundState(String(taskId));
       default:
-        this.getTaskInfo(taskId, realTaskType, options.callback);
+        return this.getTaskInfo(taskId, realTaskType, options.callback);
     }
   }
 
   /** The start check of the older list: the callback gets 1 when the task may be opened, 0 when not. */
-  jumpByTaskSubType(taskList: TaskList | null | undefined, callback: TaskCallback): void {
+  jumpByTaskSubType(taskList: TaskList | null | undefined, callback: TaskCallback): Promise<void> {
     const startTime = num(taskList?.startTime) ?? 0;
     if (!taskList || startTime <= 0) {
       callback(1);
-      return;
+      return Promise.resolve();
     }
-    this._sendStep(() =>
+    return this._sendStep(() =>
       HttpGet.checkTaskStart(
         String(taskList.taskId ?? 'null'),
         (text) => {
@@ -173,9 +171,9 @@ export abstract class BaseViewModel extends ChangeNotifier {
   }
 
   /** Task information, then the page of the task's type; no loading indicator on this road. */
-  getTaskInfo(taskId: number, realTaskType: number, callback?: TaskCallback): void {
+  getTaskInfo(taskId: number, realTaskType: number, callback?: TaskCallback): Promise<void> {
     const session = UserInfo.session;
-    this._sendStep(() =>
+    return this._sendStep(() =>
       HttpGet.getTaskInfo(
         taskId,
         async (text) => {
@@ -228,10 +226,10 @@ export abstract class BaseViewModel extends ChangeNotifier {
   }
 
   /** The live lesson of a task, behind the page's overlay (none after a push tap). */
-  getLiveStatus1(taskId: number): void {
+  getLiveStatus1(taskId: number): Promise<void> {
     const overlay = !this.isFromPush;
     if (overlay) this.operation.setShowLoading(true);
-    this._sendStep(
+    return this._sendStep(
       () =>
         HttpPost.getLiveTaskInfo(
           taskId,
@@ -257,13 +255,14 @@ export abstract class BaseViewModel extends ChangeNotifier {
    */
   async dealTaskData(context: BuildContext, text: string): Promise<void> {
     const session = UserInfo.session;
-    const bean = readReply('live lesson', text, LiveDataBean.fromJson);
-    if (!bean) return;
-    if (num(bean.code) !== 1) {
-      Toast.show(bean.msg ?? '');
+    const reply = readStatusThen('live lesson', text, LiveDataBean.fromJson);
+    if (!reply) return;
+    if (!reply.record) {
+      // Only the message: the page beneath (perhaps the navigator's only page) stays.
+      Toast.show(reply.msg);
       return;
     }
-    const data = bean.data;
+    const data = reply.record.data;
     const live = num(data?.status) === 1;
     switch (data?.partner) {
       case PARTNER_CLASS_IN:
@@ -296,11 +295,11 @@ export abstract class BaseViewModel extends ChangeNotifier {
    * request, a reply without a card and a card without an address each show why, as on the
    * task cards; nothing opens with a broken address.
    */
-  getDtkStates(taskId: string): void {
+  getDtkStates(taskId: string): Promise<void> {
     const overlay = !this.isFromPush;
     const session = UserInfo.session;
     if (overlay) this.operation.setShowLoading(true);
-    this._sendStep(
+    return this._sendStep(
       () =>
         HttpGet.getDtkTaskState(
           taskId,
@@ -341,9 +340,9 @@ export abstract class BaseViewModel extends ChangeNotifier {
   }
 
   /** The marking check of a correction message: the marking page, or a notice. */
-  checkCorrectTasks(taskId: string, correctAllotRef: string, paperIds: string): void {
+  checkCorrectTasks(taskId: string, correctAllotRef: string, paperIds: string): Promise<void> {
     const session = UserInfo.session;
-    this._sendStep(() =>
+    return this._sendStep(() =>
       HttpGet.checkCorrectTask(
         taskId,
         correctAllotRef,
@@ -377,7 +376,7 @@ export abstract class BaseViewModel extends ChangeNotifier {
                   showAgreement: false,
                   // "去完成" opens the task's answer sheet, as on the task cards.
                   onClick: (i: number) => {
-                    if (i === 1) this.getDtkStates(taskId);
+                    if (i === 1) void this.getDtkStates(taskId);
                   },
                 }),
               );
@@ -414,11 +413,16 @@ export abstract class BaseViewModel extends ChangeNotifier {
     return UserInfo.session === session;
   }
 
-  /** Sends a request; one that cannot even be sent shows why (and `onError` runs). */
-  private _sendStep(send: () => Promise<unknown>, onError?: () => void): void {
-    send().catch((e: unknown) => {
+  /**
+   * Sends a step's request; settles once it is sent. One that cannot even be sent shows why
+   * (and `onError` runs).
+   */
+  private async _sendStep(send: () => Promise<unknown>, onError?: () => void): Promise<void> {
+    try {
+      await send();
+    } catch (e) {
       onError?.();
       Toast.show(errorText(e));
-    });
+    }
   }
 }

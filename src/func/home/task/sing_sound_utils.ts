@@ -6,7 +6,7 @@ import { UserInfo } from '../../../data/sp/user_info';
 import { CLogUtils } from '../../../q4rx_utils/log/c_log_utils';
 import { Toast } from '../../../q4rx_utils/toast/toast';
 import { nativeHostChannel } from '../../../toolkit/host/method_channel';
-import { MSG_DEVICE_UNSUPPORTED, hostHasPlayers, num, readReply, replyMap } from './task_open';
+import { MSG_DEVICE_UNSUPPORTED, hostHasPlayers, num, readStatusThen, replyMap } from './task_open';
 
 /** Shown for a speech-evaluation exercise the platform has removed. */
 export const MSG_TASK_DELETED = '该任务已删除';
@@ -102,13 +102,18 @@ export class SingSoundUtils {
         taskId,
         (text) => {
           if (UserInfo.session !== session) return;
-          const bean = readReply('speech evaluation token', text, XianShengBean.fromJson);
-          if (!bean) return;
-          if ((num(bean.code) ?? 0) <= 0) {
-            Toast.show(bean.msg ?? '');
+          const reply = readStatusThen(
+            'speech evaluation login',
+            text,
+            XianShengBean.fromJson,
+            (code) => (code ?? 0) > 0,
+          );
+          if (!reply) return;
+          if (!reply.record) {
+            Toast.show(reply.msg);
             return;
           }
-          this.loginToken = bean.data?.loginToken2;
+          this.loginToken = reply.record.data?.loginToken2;
           if (!hostHasPlayers()) {
             Toast.show(MSG_DEVICE_UNSUPPORTED);
             return;

@@ -1,4 +1,11 @@
-import { isJsonMap, parseJson, tryReadRecord, type Int, type JsonMap } from '../../../data/bean/json_kit';
+import {
+  JsonReader,
+  isJsonMap,
+  parseJson,
+  tryReadRecord,
+  type Int,
+  type JsonMap,
+} from '../../../data/bean/json_kit';
 import type { RoomInfo } from '../../../data/bean/bean_task_live';
 import { HttpConfigure } from '../../../data/http/http_configure';
 import { UserInfo } from '../../../data/sp/user_info';
@@ -79,6 +86,32 @@ export function readReply<T>(what: string, text: string, fromJson: (json: unknow
   if (r.ok) return r.value;
   CLogUtils.logE(`${what}: unreadable reply: ${r.error.message}`);
   return undefined;
+}
+
+/**
+ * Reads a reply's status and message first and, only for a success (code 1 unless `success`
+ * says otherwise), the whole record: a refusal
+ * shows its message even when it carries no payload. Null (logged) when the reply is unreadable.
+ */
+export function readStatusThen<T>(
+  what: string,
+  text: string,
+  fromJson: (json: unknown) => T,
+  success: (code: number | undefined) => boolean = (code) => code === 1,
+): { code: number | undefined; msg: string; record?: T } | null {
+  const map = replyMap(what, text);
+  if (!map) return null;
+  let code: number | undefined;
+  try {
+    code = num(JsonReader.of(map).int('code'));
+  } catch (e) {
+    CLogUtils.logE(`${what}: unreadable reply: ${String(e)}`);
+    return null;
+  }
+  const msg = typeof map.msg === 'string' ? map.msg : '';
+  if (!success(code)) return { code, msg };
+  const record = readReply(what, text, fromJson);
+  return record === undefined ? null : { code, msg, record };
 }
 
 /** An `Int` field compared as a number (absent stays absent). */

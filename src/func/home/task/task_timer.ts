@@ -56,6 +56,7 @@ export class TaskTimer {
    * A task page opened (`taskId` absent for a page without one). With the server's switch off
    * ("taskMinute" 0 or never stored) it stops reporting; else it starts a reporter, which reports
    * at once, or moves the running one to this task, whose next report carries the new id.
+   * Settles once that is decided (and a first report sent).
    */
   static async start(taskId?: string | null): Promise<void> {
     const generation = TaskTimer._generation;
@@ -79,7 +80,7 @@ export class TaskTimer {
     }
     const started = new TaskTimer(id);
     TaskTimer._taskTimer = started;
-    void started.report();
+    await started.report();
   }
 
   /** Ends reporting: the reporter sends nothing more (a reply under way still shows its reminder). */
@@ -90,7 +91,7 @@ export class TaskTimer {
     timer?._halt();
   }
 
-  /** Sends one report, then waits for the next. */
+  /** Sends one report (settling once it is sent); its reply or failure schedules the next. */
   async report(): Promise<void> {
     if (!this.running) return;
     try {

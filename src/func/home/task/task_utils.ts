@@ -28,6 +28,7 @@ import {
   openWithSystem,
   polyvLive,
   readReply,
+  readStatusThen,
   replyMap,
   withStoredToken,
 } from './task_open';
@@ -247,15 +248,15 @@ export class TaskUtils {
         async (text) => {
           LoadingDialog.cancel(context);
           if (UserInfo.session !== session) return;
-          const bean = readReply('live lesson', text, LiveDataBean.fromJson);
-          if (!bean) return;
-          if (num(bean.code) !== 1) {
+          const reply = readStatusThen('live lesson', text, LiveDataBean.fromJson);
+          if (!reply) return;
+          if (!reply.record) {
             // The card's page stays: only the loading dialog, which this step opened, is closed.
-            Toast.show(bean.msg ?? '');
+            Toast.show(reply.msg);
             return;
           }
           TaskUtils.notifyRefreshTaskState(taskId);
-          const data = bean.data;
+          const data = reply.record.data;
           const live = num(data?.status) === 1;
           switch (data?.partner) {
             case PARTNER_CLASS_IN:

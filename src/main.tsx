@@ -11,9 +11,10 @@ async function main(): Promise<void> {
   BuildConfig.inProduction = BuildSettings.inProduction;
   installServices();
   // Browser tests may put a test host in place of the browser's; the shipped build has no way to.
-  if ((import.meta.env.MODE === 'sim' || import.meta.env.MODE === 'development') && window.__testHostSetup) {
+  const testing = window.__testHostSetup !== undefined || window.__testDriverOnly === true;
+  if ((import.meta.env.MODE === 'sim' || import.meta.env.MODE === 'development') && testing) {
     const { installTestApp } = await import('./init_app/test_app_hook');
-    installTestApp(window.__testHostSetup);
+    installTestApp(window.__testHostSetup ?? null);
   }
   const container = document.getElementById('root');
   if (container) createRoot(container).render(getMultiProvider());

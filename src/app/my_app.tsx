@@ -10,6 +10,7 @@ import { StartPage } from '../func/start/start_page';
 import { Analytics } from '../init_app/analytics';
 import { CLogUtils } from '../q4rx_utils/log/c_log_utils';
 import { SharedPrefsUtils } from '../q4rx_utils/storage/shared_prefs_utils';
+import { Size } from '../res/size';
 import { PackageInfo } from '../toolkit/host/package_info';
 import { AppLifecycle, type AppLifecycleState, type LifecycleObserver } from '../toolkit/lifecycle';
 import { Navigator } from '../toolkit/navigator';
@@ -75,6 +76,8 @@ export class MyAppState extends PageState implements LifecycleObserver {
 const observers = [QvoNavigatorObserver.getInstance()];
 const home = () => <StartPage />;
 
+const promptOnTablet = () => !Size.isPortrait();
+
 function closeApp(): void {
   // A browser tab closes only when script opened it; otherwise the app stays.
   window.close();
@@ -95,7 +98,7 @@ export function MyApp() {
         onCloseApp={closeApp}
         browserHistory
       />
-      <LaunchPromptOverlay />
+      <LaunchPromptOverlay tablet={promptOnTablet} />
       <ToastOverlay />
     </div>
   );

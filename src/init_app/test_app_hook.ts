@@ -1,5 +1,8 @@
 import { createElement } from 'react';
+import { TaskData121 } from '../data/bean/bean_task_item';
 import { FunctionUtil } from '../func/dialog/function_util';
+import { TaskTimer } from '../func/home/task/task_timer';
+import { TaskUtils } from '../func/home/task/task_utils';
 import { ShowAlertDialog } from '../func/dialog/show_alert_dialog';
 import { QvoNavigatorObserver } from '../func/qvo_navigator_observer';
 import type { FakeHostOptions } from '../toolkit/host/fake_host';
@@ -15,11 +18,17 @@ export interface TestApp {
   open(name: string, args?: unknown): Promise<boolean>;
   /** Shows an alert card; resolves with the tapped button's index, or null when closed without one. */
   alert(buttons: string[]): Promise<number | null>;
+  /** A tap on a home-list task card (the card's JSON); resolves once its request is sent. */
+  gotoTask(card: Record<string, unknown>): Promise<void>;
+  /** A task page opened: the study-time reporter starts for the task. */
+  startTaskTimer(taskId: string): Promise<void>;
 }
 
 declare global {
   interface Window {
     __testApp?: TestApp;
+    /** Set by a browser test before the app loads: the driver without a test host (the browser's stays). */
+    __testDriverOnly?: boolean;
   }
 }
 
@@ -45,9 +54,12 @@ function recordOpened(): string[] {
   return opened;
 }
 
-/** Installs the test host and the test driver. Only test and development builds load this. */
-export function installTestApp(setup: FakeHostOptions): void {
-  installTestHost(setup);
+/**
+ * Installs the test host (none without a setup: the browser's host stays) and the test driver.
+ * Only test and development builds load this.
+ */
+export function installTestApp(setup: FakeHostOptions | null): void {
+  if (setup) installTestHost(setup);
   const opened = recordOpened();
   window.__testApp = {
     routes: () => nav().routes.map((r) => r.settings.name ?? ''),
@@ -77,5 +89,7 @@ export function installTestApp(setup: FakeHostOptions): void {
         // A tap resolves with its button before the card's route has settled as closed.
         void n.currentRoute?.popped.then(() => resolve(null));
       }),
+    gotoTask: (card) => TaskUtils.gotoTask(nav(), TaskData121.fromJson(card)),
+    startTaskTimer: (taskId) => TaskTimer.start(taskId),
   };
 }

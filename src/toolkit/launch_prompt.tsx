@@ -66,8 +66,11 @@ function hostOf(url: string): string {
   }
 }
 
-/** The prompt of a waiting address, above every page; mounted once by the root. */
-export function LaunchPromptOverlay() {
+/**
+ * The prompt of a waiting address, above every page; mounted once by the root. `tablet` tells
+ * at each showing whether the run uses the tablet layouts.
+ */
+export function LaunchPromptOverlay({ tablet }: { tablet?: () => boolean }) {
   const url = useSyncExternalStore(
     subscribe,
     () => launchPrompt.url,
@@ -76,7 +79,11 @@ export function LaunchPromptOverlay() {
   if (url === null) return null;
   return (
     <div className={styles.layer}>
-      <div className={styles.card} role="dialog" data-testid="launch-prompt">
+      <div
+        className={`${styles.card} ${tablet?.() ? styles.land : styles.por}`}
+        role="dialog"
+        data-testid="launch-prompt"
+      >
         <div className={styles.text}>点击“打开”在新页面中打开链接</div>
         <div className={styles.host}>{hostOf(url)}</div>
         <div className={styles.buttons}>

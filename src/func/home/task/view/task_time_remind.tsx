@@ -1,3 +1,4 @@
+import { Size } from '../../../../res/size';
 import { Navigator, useBuildContext } from '../../../../toolkit/navigator';
 import styles from './task_time_remind.module.css';
 
@@ -11,7 +12,11 @@ export const REST_TEXT = '休息一下吧，你今天已经学习很久了。';
 export function TaskTimeRemind(_props: { data?: string }) {
   const ctx = useBuildContext();
   return (
-    <div className={styles.card} role="alertdialog" data-testid="task-time-remind">
+    <div
+      className={`${styles.card} ${Size.isPortrait() ? styles.por : styles.land}`}
+      role="alertdialog"
+      data-testid="task-time-remind"
+    >
       <div className={styles.text}>{REST_TEXT}</div>
       <div className={styles.row}>
         <button type="button" className={styles.button} onClick={() => Navigator.pop(ctx)}>

@@ -215,6 +215,26 @@ describe('a task of each type opens its page on both roads', () => {
   });
 });
 
+describe('the loading dialog and refusals of road A', () => {
+  it('covers the request and is the only route the step closes', async () => {
+    await w.cs.client.setFaults({ kind: 'hold', match: 'task-info' });
+    await TaskUtils.gotoTask(app.nav, card(TASK, 1));
+    await w.cs.client.waitForHeld(1);
+    expect(app.stack()).toEqual(['/page_stu_main', 'popup']);
+    await w.cs.client.release();
+    await idle();
+    expect(app.stack()).toEqual(['/page_stu_main', '/page_normal_task']);
+  });
+
+  it('a refused task information shows its message with the code on road A, the message alone on road B', async () => {
+    await w.cs.client.setTaskInfo(TASK, { code: 3, msg: '任务已撤回' });
+    await roadA(TASK, 1);
+    await roadB(TASK, 1);
+    expect(seen()).toEqual({ opened: [], toasts: ['任务已撤回(3)', '任务已撤回'] });
+    expect(app.stack()).toEqual(['/page_stu_main']);
+  });
+});
+
 describe('addresses and the session', () => {
   it('a page on another server opens without the token, on both roads', async () => {
     await w.cs.client.setTaskInfo(TASK, { jspUrl: 'https://elsewhere.example/page?id=1' });

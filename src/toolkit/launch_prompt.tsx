@@ -1,5 +1,5 @@
-import { useSyncExternalStore } from 'react';
 import { ChangeNotifier } from './change_notifier';
+import { useListenable } from './model_registry';
 import styles from './launch_prompt.module.css';
 
 interface Offer {
@@ -53,11 +53,6 @@ export class LaunchPrompt extends ChangeNotifier {
 
 export const launchPrompt = new LaunchPrompt();
 
-function subscribe(onChange: () => void): () => void {
-  launchPrompt.addListener(onChange);
-  return () => launchPrompt.removeListener(onChange);
-}
-
 function hostOf(url: string): string {
   try {
     return new URL(url).host;
@@ -71,11 +66,8 @@ function hostOf(url: string): string {
  * at each showing whether the run uses the tablet layouts.
  */
 export function LaunchPromptOverlay({ tablet }: { tablet?: () => boolean }) {
-  const url = useSyncExternalStore(
-    subscribe,
-    () => launchPrompt.url,
-    () => launchPrompt.url,
-  );
+  useListenable(launchPrompt);
+  const url = launchPrompt.url;
   if (url === null) return null;
   return (
     <div className={styles.layer}>

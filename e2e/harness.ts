@@ -32,11 +32,16 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+/**
+ * Starts Chromium. With `popupBlocking`, new tabs that no recent user action asked for are
+ * blocked, as in a pupil's browser (the driver lets every tab through by default).
+ */
+export async function launchBrowser(extraArgs: string[] = [], popupBlocking = false): Promise<Browser> {
   if (!chromiumPath) throw new Error('no Chromium');
   return chromium.launch({
     executablePath: chromiumPath,
     headless: true,
+    ignoreDefaultArgs: popupBlocking ? ['--disable-popup-blocking'] : undefined,
     args: [
       '--disable-gpu',
       '--disable-quic',
@@ -51,13 +56,13 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
 
 /** Starts a platform-sim serving the built app on a free loopback port, and a browser. */
 export async function startStack(
-  options: Omit<SimOptions, 'port' | 'appDir'> & { browserArgs?: string[] } = {},
+  options: Omit<SimOptions, 'port' | 'appDir'> & { browserArgs?: string[]; popupBlocking?: boolean } = {},
 ): Promise<Stack> {
-  const { browserArgs, ...simOptions } = options;
+  const { browserArgs, popupBlocking, ...simOptions } = options;
   const sim = await buildSim({ ...simOptions, port: 0, appDir: 'dist-sim' });
   let browser: Browser;
   try {
-    browser = await launchBrowser(browserArgs);
+    browser = await launchBrowser(browserArgs, popupBlocking);
   } catch (e) {
     await sim.close();
     throw e;

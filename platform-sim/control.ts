@@ -4,7 +4,16 @@ import type { TokenPair } from './auth';
 import { PACKAGE_BYTES, type TransferEnd } from './cache_server';
 import type { FaultRule, HeldRequest } from './faults';
 import { SIM_PACKAGE_PATH } from './routes/update';
-import type { CapturedRequest, CoreHit, FinishedVideo, ImageSwitches, UpdateSwitches } from './state';
+import type {
+  CapturedRequest,
+  CoreHit,
+  FinishedVideo,
+  ImageSwitches,
+  StudyReport,
+  TaskSettingKind,
+  TaskSettings,
+  UpdateSwitches,
+} from './state';
 
 /**
  * The control routes that tests and the bench drive a sim through, all under "/__sim/". The
@@ -25,7 +34,9 @@ import type { CapturedRequest, CoreHit, FinishedVideo, ImageSwitches, UpdateSwit
  *   GET    /__sim/sms/last?phone=             → {phone, code} (404 when none was sent)
  *   GET    /__sim/accounts                    → {accounts} (no passwords)
  *   GET    /__sim/scores                      → {"ref|questionId": score}
- *   GET    /__sim/study                       → {watchTimes, finishedVideos, reports}
+ *   GET    /__sim/study                       → {watchTimes, finishedVideos, reports, reportLog, restNext}
+ *   POST   /__sim/study {restNext}            the next n study-time reports answer code 101
+ *   POST   /__sim/tasks {kind, taskId, setting}  what a dispatch endpoint answers for one task
  *   POST   /__sim/update Partial<UpdateSwitches>  → {ok, ...UpdateState}
  *   GET    /__sim/update                      → UpdateState
  */
@@ -61,6 +72,10 @@ export interface StudyState {
   finishedVideos: FinishedVideo[];
   /** "user:taskId" → study-time reports since the last rest. */
   reports: Record<string, number>;
+  /** Every accepted study-time report, in arrival order. */
+  reportLog: StudyReport[];
+  /** How many of the next reports still answer code 101. */
+  restNext: number;
 }
 
 /** The foreign site on another origin (started on first use) and the paths it served. */
@@ -82,6 +97,10 @@ export interface MediaState {
   cacheHits: string[];
   mediaHits: string[];
 }
+/** One per-task setting of the dispatch endpoints. */
+export type TaskSettingBody = {
+  [K in TaskSettingKind]: { kind: K; taskId: number; setting: TaskSettings[K] };
+}[TaskSettingKind];
 
 export interface UpdateState {
   switches: UpdateSwitches;
@@ -162,7 +181,20 @@ export function registerControlRoutes(ctx: SimContext): void {
     watchTimes: state.study.watchTimes,
     finishedVideos: state.study.finishedVideos,
     reports: Object.fromEntries(state.study.reports),
+    reportLog: state.study.reportLog,
+    restNext: state.study.restNext,
   }));
+  app.post<{ Body: { restNext?: number } | undefined }>('/__sim/study', async (req) => {
+    if (req.body?.restNext !== undefined) state.study.restNext = req.body.restNext;
+    return { ok: true };
+  });
+
+  // ---- opening tasks ----
+  app.post<{ Body: TaskSettingBody }>('/__sim/tasks', async (req) => {
+    const b = req.body;
+    state.tasks.set(b.kind, b.taskId, b.setting as never);
+    return { ok: true };
+  });
 
   // ---- accounts ----
   app.post<{ Body: { userName?: string; jid?: number; partnerName?: string } | undefined }>(

@@ -21,6 +21,7 @@ export class SimState {
   readonly marking = new MarkingStore();
   readonly messages = new MessageStore();
   readonly study = new StudyStore();
+  readonly tasks = new TaskStore();
   readonly update = new UpdateStore();
   readonly pages = new PageStore();
   readonly images = new ImageStore();
@@ -45,6 +46,7 @@ export class SimState {
     this.marking.reset();
     this.messages.reset();
     this.study.reset();
+    this.tasks.reset();
     this.update.reset();
     this.pages.reset();
     this.images.reset();
@@ -188,17 +190,108 @@ export interface FinishedVideo {
   user: number;
 }
 
+/** One study-time report as the platform received it. */
+export interface StudyReport {
+  /** The user of the bearer token. */
+  user: number;
+  jid: string;
+  taskId: string;
+  /** The reply's code (101 asks for a rest). */
+  code: number;
+}
+
 export class StudyStore {
   /** "user:taskId" → study-time reports since the last rest. */
   reports = new Map<string, number>();
+  /** Every accepted study-time report, in arrival order. */
+  reportLog: StudyReport[] = [];
+  /** The next this-many study-time reports are answered with code 101 (a rest). */
+  restNext = 0;
   finishedVideos: FinishedVideo[] = [];
   /** Decoded watch-time tokens, each with the reported video time. */
   watchTimes: Record<string, unknown>[] = [];
 
   reset(): void {
     this.reports.clear();
+    this.reportLog = [];
+    this.restNext = 0;
     this.finishedVideos = [];
     this.watchTimes = [];
+  }
+}
+
+// ---- opening tasks: per-task answers of the dispatch endpoints ----
+
+/** A reply's status, when a test wants something other than success. */
+export interface ReplyCode {
+  code?: number;
+  msg?: string;
+}
+
+/** The task information of one task. `jspUrl` null leaves the key out. */
+export interface TaskInfoSetting extends ReplyCode {
+  jspUrl?: string | null;
+  overFlag?: boolean;
+  doneFlag?: boolean;
+}
+
+/** The live lesson of one task; the room is enciphered when it is sent. */
+export interface LiveSetting extends ReplyCode {
+  partner?: string;
+  status?: number;
+  classInUrl?: string | null;
+  recordAddress?: string | null;
+  room?: Record<string, string> | null;
+}
+
+/** The answer-sheet states of one task: the cards sent (none: the seeded ones). */
+export interface AnswerSheetSetting extends ReplyCode {
+  cards?: Obj[];
+}
+
+/** The marking check of one task. `checkMsg` is the check's own message. */
+export interface CorrectCheckSetting extends ReplyCode {
+  answerType?: number;
+  markingStatus?: number;
+  checkMsg?: string;
+}
+
+/** The speech-evaluation state (its `data` fields over the seeded ones; null: no payload) and token. */
+export interface SingSoundSetting {
+  state?: ReplyCode & { data?: Obj | null };
+  token?: ReplyCode & { loginToken2?: string };
+}
+
+export type TaskSettingKind = 'info' | 'live' | 'answerSheets' | 'correctCheck' | 'start' | 'singSound';
+
+export interface TaskSettings {
+  info: TaskInfoSetting;
+  live: LiveSetting;
+  answerSheets: AnswerSheetSetting;
+  correctCheck: CorrectCheckSetting;
+  start: ReplyCode;
+  singSound: SingSoundSetting;
+}
+
+/** What the dispatch endpoints answer for a task, where a test set it; the seed otherwise. */
+export class TaskStore {
+  private settings = new Map<string, unknown>();
+
+  reset(): void {
+    this.settings.clear();
+  }
+
+  set<K extends TaskSettingKind>(kind: K, taskId: number, setting: TaskSettings[K]): void {
+    this.settings.set(`${kind}:${taskId}`, setting);
+  }
+
+  get<K extends TaskSettingKind>(kind: K, taskId: number): TaskSettings[K] | undefined {
+    return this.settings.get(`${kind}:${taskId}`) as TaskSettings[K] | undefined;
+  }
+
+  /** Whether a test named this task for `kind`. */
+  has(kind: TaskSettingKind, taskId: number): boolean {
+    return this.settings.has(`${kind}:${taskId}`);
   }
 }
 

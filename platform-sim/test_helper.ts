@@ -12,7 +12,17 @@ import type {
   UpdateState,
 } from './control';
 import type { FaultRule, HeldRequest } from './faults';
-import type { CapturedRequest, ImageSwitches, UpdateSwitches } from './state';
+import type {
+  AnswerSheetSetting,
+  CapturedRequest,
+  CorrectCheckSetting,
+  ImageSwitches,
+  LiveSetting,
+  ReplyCode,
+  SingSoundSetting,
+  TaskInfoSetting,
+  UpdateSwitches,
+} from './state';
 
 export type { TokenPair } from './auth';
 export type {
@@ -27,7 +37,18 @@ export type {
   UpdateState,
 } from './control';
 export type { FaultRule, HeldRequest } from './faults';
-export type { CapturedRequest, ImageSwitches, UpdateSwitches } from './state';
+export type {
+  AnswerSheetSetting,
+  CapturedRequest,
+  CorrectCheckSetting,
+  ImageSwitches,
+  LiveSetting,
+  ReplyCode,
+  SingSoundSetting,
+  StudyReport,
+  TaskInfoSetting,
+  UpdateSwitches,
+} from './state';
 
 /**
  * The typed client of a sim's control routes ("/__sim/…"), for tests and the bench. It speaks
@@ -73,6 +94,22 @@ export interface SimClient {
   scores(): Promise<Record<string, string>>;
   /** Watch times, finished videos and study-time reports. */
   study(): Promise<StudyState>;
+  /** The next `n` study-time reports answer code 101 (the platform asks for a rest). */
+  restNext(n: number): Promise<void>;
+
+  // ---- opening tasks (each for one task id; the seed answers every task not named) ----
+  /** The task information: a refusal, "jspUrl" (null: absent), "overFlag", "doneFlag". */
+  setTaskInfo(taskId: number, setting: TaskInfoSetting): Promise<void>;
+  /** The live lesson: a refusal, partner, status, addresses (null: absent), the room (enciphered when sent). */
+  setLive(taskId: number, setting: LiveSetting): Promise<void>;
+  /** The answer-sheet states: a refusal, or the cards sent. */
+  setAnswerSheets(taskId: number, setting: AnswerSheetSetting): Promise<void>;
+  /** The marking check: a refusal, "answerType", "markingStatus", the check's message. */
+  setCorrectCheck(taskId: number, setting: CorrectCheckSetting): Promise<void>;
+  /** The start check's reply. */
+  setTaskStart(taskId: number, setting: ReplyCode): Promise<void>;
+  /** The speech-evaluation state and token. */
+  setSingSound(taskId: number, setting: SingSoundSetting): Promise<void>;
 
   // ---- accounts ----
   /** A scan-login ticket for an account (by name or jid), or for nobody the platform knows. */
@@ -143,6 +180,17 @@ export function simClient(url: string): SimClient {
     core: () => get<CoreState>('core'),
     scores: () => get<Record<string, string>>('scores'),
     study: () => get<StudyState>('study'),
+    restNext: async (n) => void (await post('study', { restNext: n })),
+
+    setTaskInfo: async (taskId, setting) => void (await post('tasks', { kind: 'info', taskId, setting })),
+    setLive: async (taskId, setting) => void (await post('tasks', { kind: 'live', taskId, setting })),
+    setAnswerSheets: async (taskId, setting) =>
+      void (await post('tasks', { kind: 'answerSheets', taskId, setting })),
+    setCorrectCheck: async (taskId, setting) =>
+      void (await post('tasks', { kind: 'correctCheck', taskId, setting })),
+    setTaskStart: async (taskId, setting) => void (await post('tasks', { kind: 'start', taskId, setting })),
+    setSingSound: async (taskId, setting) =>
+      void (await post('tasks', { kind: 'singSound', taskId, setting })),
 
     loginTicket: (who, partnerName) =>
       post<LoginTicket>('login-ticket', { ...who, ...(partnerName === undefined ? {} : { partnerName }) }),

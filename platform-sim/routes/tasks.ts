@@ -1,8 +1,10 @@
 import { createDecipheriv } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
 import type { SimContext } from '../context';
 import { DevSecrets } from '../../src/config/dev_secrets';
 import { fail, ok, type Envelope } from '../envelope';
-import { fixtureReply, type FixtureObject } from '../fixtures';
+import { encipherRoomInfo, fixtureReply, type FixtureObject } from '../fixtures';
+import type { ReplyCode } from '../state';
 import { COURSE, CLOUD, WEB33, ZUMEL, BUSINESS_TASK, route, text, type Fields } from './kit';
 
 type Obj = { [key: string]: unknown };
@@ -34,11 +36,45 @@ export function decodeWatchToken(token: string, key: string = DevSecrets.watchTi
   }
 }
 
+/** The web root of the request's own host: the platform's pages as the app reaches them. */
+export function webOrigin(req: FastifyRequest): string {
+  return `${req.protocol}://${String(req.headers.host ?? '127.0.0.1')}`;
+}
+
+/** A path of the sim made absolute on the request's host; other addresses stay as they are. */
+function onHost(req: FastifyRequest, address: unknown): unknown {
+  return typeof address === 'string' && address.startsWith('/') ? webOrigin(req) + address : address;
+}
+
+/** The failure a test asked for (any code but 1), or null. */
+function refusal(s: ReplyCode | undefined): Envelope | null {
+  if (s?.code === undefined || s.code === 1) return null;
+  return fail(s.code, s.msg ?? '失败');
+}
+
+/** The seeded speech-evaluation state of a task. */
+function singSoundState(taskId: string): Obj {
+  return {
+    isDone: 0,
+    singSoundAuth: true,
+    singSoundTaskType: 'exam/speak',
+    ssTaskCreateTime: '2026-12-25 08:00:00',
+    ssPaperId: 'ss-paper-' + taskId,
+    ssTaskName: '英语口语练习',
+    ssTaskId: 'ss-task-' + taskId,
+    ssResultId: 'ss-result-' + taskId,
+  };
+}
+
 export function registerTaskRoutes(ctx: SimContext): void {
-  const { sessions, study } = ctx.state;
+  const { sessions, study, tasks } = ctx.state;
 
   /** The home list, narrowed to one subject's tasks when the request names one. */
   const home = () => fixtureReply('bean_home_task', 'home');
+  /** Every task of the seeded lists. */
+  const knownTask = (id: number) =>
+    tasksOf(home()).some((t) => numberOf(t.taskId) === id) ||
+    tasksOf(fixtureReply('bean_task_121', 'lesson')).some((t) => numberOf(t.taskId) === id);
 
   route(ctx, 'POST', ZUMEL + 'student-home', { sign: 'student-home' }, (f) => {
     const reply = home();
@@ -78,48 +114,86 @@ export function registerTaskRoutes(ctx: SimContext): void {
     return reply;
   });
 
-  route(ctx, 'POST', ZUMEL + 'live-address', { sign: 'live-address' }, (f) =>
-    fixtureReply('bean_task_live', CLASSIN_TASKS.has(numberOf(f.taskId)) ? 'classIn' : 'polyv'),
-  );
-
-  route(ctx, 'POST', ZUMEL + 'sing-sound-token', { sign: 'sing-sound-token' }, () =>
-    fixtureReply('bean_task_xiansheng', 'token'),
-  );
-
-  route(ctx, 'GET', ZUMEL + 'task-info', { sign: 'task-info' }, (f) => {
+  // The live lesson: the seeded one of its partner, or what a test set; the room goes out
+  // enciphered as the platform sends it.
+  route(ctx, 'POST', ZUMEL + 'live-address', { sign: 'live-address' }, (f, _user, req) => {
     const id = numberOf(f.taskId);
-    const task = tasksOf(home()).find((t) => numberOf(t.taskId) === id);
-    if (!task) return fail(0, '任务不存在');
+    const s = tasks.get('live', id);
+    const refused = refusal(s);
+    if (refused) return refused;
+    const seeded = fixtureReply('bean_task_live', CLASSIN_TASKS.has(id) ? 'classIn' : 'polyv');
+    const data = { ...(seeded.data as Obj) };
+    if (s?.partner !== undefined) data.partner = s.partner;
+    if (s?.status !== undefined) data.status = s.status;
+    for (const key of ['classInUrl', 'recordAddress'] as const) {
+      const v = s?.[key];
+      if (v === null) delete data[key];
+      else if (v !== undefined) data[key] = v;
+      if (data[key] !== undefined) data[key] = onHost(req, data[key]);
+    }
+    if (s?.room === null) delete data.roomInfo;
+    else if (s?.room !== undefined) data.roomInfo = encipherRoomInfo(s.room);
+    return { ...seeded, data };
+  });
+
+  route(ctx, 'POST', ZUMEL + 'sing-sound-token', { sign: 'sing-sound-token' }, (f) => {
+    const s = tasks.get('singSound', numberOf(f.taskId))?.token;
+    const refused = refusal(s);
+    if (refused) return refused;
+    const reply = fixtureReply('bean_task_xiansheng', 'token');
+    if (s?.loginToken2 !== undefined) (reply.data as Obj).loginToken2 = s.loginToken2;
+    return reply;
+  });
+
+  route(ctx, 'GET', ZUMEL + 'task-info', { sign: 'task-info' }, (f, _user, req) => {
+    const id = numberOf(f.taskId);
+    const s = tasks.get('info', id);
+    if (!s && !knownTask(id)) return fail(0, '任务不存在');
+    const refused = refusal(s);
+    if (refused) return refused;
     const layout = text(f, 'type') === '2' ? 'phone' : 'tablet';
-    return ok({ jspUrl: `/p/web/task/${id}?layout=${layout}`, overFlag: false, doneFlag: false });
+    const data: Obj = {
+      jspUrl: `${webOrigin(req)}/p/web/task/${id}?layout=${layout}`,
+      overFlag: s?.overFlag ?? false,
+      doneFlag: s?.doneFlag ?? false,
+    };
+    if (s?.jspUrl === null) delete data.jspUrl;
+    else if (s?.jspUrl !== undefined) data.jspUrl = onHost(req, s.jspUrl);
+    return ok(data);
   });
 
   route(ctx, 'GET', COURSE + 'tasks/task/start', {}, (f) => {
     const id = numberOf(f.taskId);
+    const s = tasks.get('start', id);
+    if (s) return refusal(s) ?? ok(undefined);
     const task = tasksOf(home()).find((t) => numberOf(t.taskId) === id);
     if (task && numberOf(task.notStarted) === 1) return fail(0, '任务还未开始');
     return ok(undefined);
   });
 
-  route(ctx, 'GET', COURSE + 'zumel/answer-sheets', {}, (f) => {
+  route(ctx, 'GET', COURSE + 'zumel/answer-sheets', {}, (f, _user, req) => {
     const reply = fixtureReply('bean_answer_info', 'states');
-    const ids = new Set((text(f, 'taskIds') ?? '').split(',').map((s) => s.trim()));
-    reply.data = (reply.data as Obj[]).filter((s) => ids.has(String(s.taskId)));
+    const ids = (text(f, 'taskIds') ?? '').split(',').map((s) => s.trim());
+    const seeded = reply.data as Obj[];
+    const cards: Obj[] = [];
+    for (const id of ids) {
+      const s = tasks.get('answerSheets', numberOf(id));
+      const refused = refusal(s);
+      if (refused) return refused;
+      cards.push(...(s?.cards ?? seeded.filter((c) => String(c.taskId) === id)));
+    }
+    reply.data = cards.map((c) => ({ ...c, asStuAnswerOrMarkUrl: onHost(req, c.asStuAnswerOrMarkUrl) }));
     return reply;
   });
 
-  route(ctx, 'GET', CLOUD + 'api-service-auth/sing-sounds/student-task-auth', {}, (f) =>
-    ok({
-      isDone: 0,
-      singSoundAuth: true,
-      singSoundTaskType: 1,
-      ssTaskCreateTime: '2026-12-25 08:00:00',
-      ssPaperId: 'ss-paper-' + String(f.taskId),
-      ssTaskName: '英语口语练习',
-      ssTaskId: 'ss-task-' + String(f.taskId),
-      ssResultId: '',
-    }),
-  );
+  route(ctx, 'GET', CLOUD + 'api-service-auth/sing-sounds/student-task-auth', {}, (f) => {
+    const taskId = String(f.taskId);
+    const s = tasks.get('singSound', numberOf(taskId))?.state;
+    const refused = refusal(s);
+    if (refused) return refused;
+    if (s?.data === null) return ok(undefined, s.msg);
+    return ok({ ...singSoundState(taskId), ...s?.data }, s?.msg);
+  });
 
   // The web server's interface "im3.1.7" answers two methods, told apart by "m".
   // The method is also the signing name.
@@ -154,7 +228,10 @@ export function registerTaskRoutes(ctx: SimContext): void {
     const key = `${user}:${String(f.taskId)}`;
     const n = (study.reports.get(key) ?? 0) + 1;
     study.reports.set(key, n);
-    if (n >= REST_AFTER_REPORTS) {
+    const rest = n >= REST_AFTER_REPORTS || study.restNext > 0;
+    if (study.restNext > 0) study.restNext--;
+    study.reportLog.push({ user, jid: String(f.jid), taskId: String(f.taskId), code: rest ? 101 : 1 });
+    if (rest) {
       study.reports.set(key, 0);
       return fail(101, `你已经连续学习${REST_AFTER_REPORTS}分钟了，休息一下吧`);
     }

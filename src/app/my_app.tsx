@@ -10,10 +10,12 @@ import { StartPage } from '../func/start/start_page';
 import { Analytics } from '../init_app/analytics';
 import { CLogUtils } from '../q4rx_utils/log/c_log_utils';
 import { SharedPrefsUtils } from '../q4rx_utils/storage/shared_prefs_utils';
+import { Size } from '../res/size';
 import { PackageInfo } from '../toolkit/host/package_info';
 import { AppLifecycle, type AppLifecycleState, type LifecycleObserver } from '../toolkit/lifecycle';
 import { Navigator } from '../toolkit/navigator';
 import { PageState, usePageState } from '../toolkit/page_state';
+import { LaunchPromptOverlay } from '../toolkit/launch_prompt';
 import { ToastOverlay } from '../toolkit/toast_overlay';
 import styles from './my_app.module.css';
 
@@ -79,12 +81,14 @@ export class MyAppState extends PageState implements LifecycleObserver {
 const observers = [QvoNavigatorObserver.getInstance()];
 const home = () => <StartPage />;
 
+const promptOnTablet = () => !Size.isPortrait();
+
 function closeApp(): void {
   // A browser tab closes only when script opened it; otherwise the app stays.
   window.close();
 }
 
-/** The root component: the app's single navigator, starting at the start page, and the toast layer. */
+/** The root component: the app's single navigator, starting at the start page, the prompt of an address to open and the toast layer. */
 export function MyApp() {
   usePageState(() => new MyAppState());
   useEffect(() => {
@@ -99,6 +103,7 @@ export function MyApp() {
         onCloseApp={closeApp}
         browserHistory
       />
+      <LaunchPromptOverlay tablet={promptOnTablet} />
       <ToastOverlay />
     </div>
   );

@@ -1,5 +1,8 @@
 import { createElement } from 'react';
+import { TaskData121 } from '../data/bean/bean_task_item';
 import { FunctionUtil } from '../func/dialog/function_util';
+import { TaskTimer } from '../func/home/task/task_timer';
+import { TaskUtils } from '../func/home/task/task_utils';
 import { ShowAlertDialog } from '../func/dialog/show_alert_dialog';
 import { QvoNavigatorObserver } from '../func/qvo_navigator_observer';
 import type { FakeHostOptions } from '../toolkit/host/fake_host';
@@ -22,13 +25,20 @@ export interface TestApp {
   hintLines(lines: HintJson[][], iconSize: number): void;
   /** Shows pictures through the image cache in a layer of their own; returns its removal. */
   pictures(urls: string[], size: number): () => void;
+  /** A tap on a home-list task card (the card's JSON); resolves once its request is sent. */
+  gotoTask(card: Record<string, unknown>): Promise<void>;
+  /** A task page opened: the study-time reporter starts for the task. */
+  startTaskTimer(taskId: string): Promise<void>;
 }
 
 declare global {
   interface Window {
     __testApp?: TestApp;
-    /** Set by a browser test before the app loads: the browser's own host on the given contract. */
-    __testBrowserHost?: { platform: HostPlatform };
+    /**
+     * Set by a browser test before the app loads: the test driver with the browser's own host, on
+     * the given contract (the build's when absent).
+     */
+    __testBrowserHost?: { platform?: HostPlatform };
   }
 }
 
@@ -58,7 +68,7 @@ function recordOpened(): string[] {
  * Installs the test host (a `FakeHost`, or the browser's host on a chosen platform contract) and
  * the test driver. Only test and development builds load this.
  */
-export function installTestApp(setup?: FakeHostOptions, browser?: { platform: HostPlatform }): void {
+export function installTestApp(setup?: FakeHostOptions, browser?: { platform?: HostPlatform }): void {
   if (browser) Host.install(makeBrowserHost(browser.platform));
   else installTestHost(setup ?? {});
   const opened = recordOpened();
@@ -93,5 +103,7 @@ export function installTestApp(setup?: FakeHostOptions, browser?: { platform: Ho
         // A tap resolves with its button before the card's route has settled as closed.
         void n.currentRoute?.popped.then(() => resolve(null));
       }),
+    gotoTask: (card) => TaskUtils.gotoTask(nav(), TaskData121.fromJson(card)),
+    startTaskTimer: (taskId) => TaskTimer.start(taskId),
   };
 }

@@ -16,8 +16,8 @@ export class TaskReplyData {
   resourceList?: ResItem[];
   attachContentList?: AttachItem[];
   secondaryReplyList: ReplyItem[] = [];
-  /** View flag, not from JSON: whether the follow-ups are shown. */
-  isExpand = false;
+  /** Client-side flag, not part of the JSON: whether the follow-up answers are shown. */
+  attachExpanded = false;
 
   static fromJson(json: unknown): TaskReplyData {
     const r = JsonReader.of(json);

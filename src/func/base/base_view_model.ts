@@ -1,23 +1,89 @@
+import { createElement } from 'react';
+import { BeanAnswerInfo } from '../../data/bean/bean_answer_info';
+import { MarkCheckBean } from '../../data/bean/bean_mark_check';
+import type { TaskList } from '../../data/bean/bean_task';
+import { LiveDataBean } from '../../data/bean/bean_task_live';
+import { JsonReader } from '../../data/bean/json_kit';
+import { HttpGet } from '../../data/http/http_get';
+import { HttpPost } from '../../data/http/http_post';
+import { UserInfo } from '../../data/sp/user_info';
 import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
+import { Toast } from '../../q4rx_utils/toast/toast';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
+import type { BuildContext, NavigatorState } from '../../toolkit/navigator';
+import { FunctionUtil } from '../dialog/function_util';
+import { ShowAlertDialog } from '../dialog/show_alert_dialog';
+import { SingSoundUtils } from '../home/task/sing_sound_utils';
+import {
+  MSG_DEVICE_UNSUPPORTED,
+  MSG_LIVE_UNSUPPORTED,
+  MSG_NOT_STARTED,
+  MSG_PC_ONLY,
+  PARTNER_CLASS_IN,
+  PARTNER_POLYV,
+  bearerOf,
+  hostHasPlayers,
+  num,
+  openRoute,
+  openWithSystem,
+  polyvLive,
+  readReply,
+  readStatusThen,
+  replyMap,
+  withToken,
+} from '../home/task/task_open';
+import { TaskUtils, readTaskInfo } from '../home/task/task_utils';
 import type { LoadController } from '../home/task/view/load_view';
-import type { Operation } from '../utils/loading_scaffold';
+import { QvoNavigatorObserver } from '../qvo_navigator_observer';
+import { Operation } from '../utils/loading_scaffold';
+
+/** Called with 1 when a task page opened by road B closed with a changed state (or a check passed), 0 when refused. */
+export type TaskCallback = (value: number) => void;
+
+/** The app-wide navigator, or null (logged) before it exists. */
+function appNavigator(): NavigatorState | null {
+  const nav = QvoNavigatorObserver.getInstance().navigator;
+  if (!nav) CLogUtils.logE('open a task: no navigator yet');
+  return nav;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
 
 /**
- * The base of the app's view models. It has no constructor of its own: every subclass sets
- * `isFromPush` to false and `operation` to a new `Operation` when it is made.
+ * The base of the app's view models: the logged-in pupil's values that pages show or send, the
+ * two loading switches a page binds, and road B, the opening of a task page from a bare task id
+ * and type (push taps, the message list, the older all-tasks list).
+ *
+ * `token`, `name` and `userPhoto` go through accessors that subclasses keeping their own copy
+ * override. Road B reads the four values afresh from the stored session before every page it
+ * opens or hands over, so an earlier pupil's token or name never goes out after a logout, a
+ * token refresh or a hand-over. A reply that arrives after the session changed opens nothing.
  */
 export abstract class BaseViewModel extends ChangeNotifier {
-  /** While true, the task-opening operations leave the loading overlay alone. */
-  isFromPush!: boolean;
-  /** The switch of the blocking overlay of the page's `LoadingScaffold`. */
-  operation!: Operation;
+  /** The page's full-page spinner controller, once set. */
   loadController: LoadController | undefined = undefined;
-  token: string | undefined = undefined;
-  viewerId: number | undefined = undefined;
-  userPhoto: string | undefined = undefined;
+  /** The switch of the blocking overlay of the page's `LoadingScaffold`. */
+  operation: Operation = new Operation();
+  /** The user's id as decimal text. */
+  viewerId: string | undefined = undefined;
+  /** Set by every `goToTaskInfos`: true keeps the overlay off in the live and answer-sheet steps. */
+  isFromPush = false;
+  private _token: string | undefined = undefined;
   private _name: string | undefined = undefined;
+  private _userPhoto: string | undefined = undefined;
 
+  /** "Bearer" followed directly by the access token. */
+  get token(): string | undefined {
+    return this._token;
+  }
+
+  set token(value: string | undefined) {
+    this._token = value;
+  }
+
+  /** The login name. */
   get name(): string | undefined {
     return this._name;
   }
@@ -26,8 +92,337 @@ export abstract class BaseViewModel extends ChangeNotifier {
     this._name = value;
   }
 
+  /** The address of the pupil's photo. */
+  get userPhoto(): string | undefined {
+    return this._userPhoto;
+  }
+
+  set userPhoto(value: string | undefined) {
+    this._userPhoto = value;
+  }
+
+  /** Loads the four values of the stored session, in order. */
+  async inits(): Promise<void> {
+    this.token = bearerOf(await UserInfo.getToken());
+    this.viewerId = String(await UserInfo.getJid());
+    this.name = await UserInfo.getName();
+    this.userPhoto = await UserInfo.getPhoto();
+  }
+
   setLoadController(controller: LoadController): void {
-    this.loadController = controller;
     CLogUtils.logD('初始化false');
+    this.loadController = controller;
+  }
+
+  /** Opens the task page of a bare task id by its type; settles once the step's request is sent. */
+  goToTaskInfos(
+    taskId: number,
+    realTaskType: number,
+    _taskList?: TaskList | null,
+    options: { callback?: TaskCallback; isFromPush?: boolean } = {},
+  ): Promise<void> {
+    this.isFromPush = options.isFromPush ?? false;
+    switch (realTaskType) {
+      case 3:
+      case 4:
+        Toast.show(MSG_PC_ONLY);
+        return Promise.resolve();
+      case 10:
+        return this.getLiveStatus1(taskId);
+      case 13:
+        return this.getDtkStates(String(taskId));
+      case 15:
+        return new SingSoundUtils().getSingSoundState(String(taskId));
+      default:
+        return this.getTaskInfo(taskId, realTaskType, options.callback);
+    }
+  }
+
+  /** The start check of the older list: the callback gets 1 when the task may be opened, 0 when not. */
+  jumpByTaskSubType(taskList: TaskList | null | undefined, callback: TaskCallback): Promise<void> {
+    const startTime = num(taskList?.startTime) ?? 0;
+    if (!taskList || startTime <= 0) {
+      callback(1);
+      return Promise.resolve();
+    }
+    return this._sendStep(() =>
+      HttpGet.checkTaskStart(
+        String(taskList.taskId ?? 'null'),
+        (text) => {
+          const map = replyMap('start check', text);
+          if (!map) return;
+          const r = JsonReader.of(map);
+          let code: number | undefined;
+          try {
+            code = num(r.int('code'));
+          } catch {
+            code = undefined;
+          }
+          if (code === 1) {
+            callback(1);
+            return;
+          }
+          Toast.show(typeof map.msg === 'string' ? map.msg : '');
+          callback(0);
+        },
+        (_e, _code, msg) => Toast.show(msg),
+      ),
+    );
+  }
+
+  /** Task information, then the page of the task's type; no loading indicator on this road. */
+  getTaskInfo(taskId: number, realTaskType: number, callback?: TaskCallback): Promise<void> {
+    const session = UserInfo.session;
+    return this._sendStep(() =>
+      HttpGet.getTaskInfo(
+        taskId,
+        async (text) => {
+          if (UserInfo.session !== session) return;
+          const reply = readTaskInfo(text);
+          if (!reply) return;
+          CLogUtils.logD(`getTaskInfo ${text}`);
+          if (reply.code !== 1) {
+            Toast.show(reply.msg ?? '');
+            return;
+          }
+          if (!(await this._freshUser(session))) return;
+          const nav = appNavigator();
+          if (!nav) return;
+          const { jspUrl, overFlag, doneFlag } = reply.info;
+          const url = withToken(jspUrl ?? '', this.token ?? bearerOf(undefined));
+          let opened: Promise<unknown>;
+          switch (realTaskType) {
+            case 1:
+            case 6:
+            case 7:
+            case 8:
+            case 9:
+              opened = openRoute(nav, '/page_normal_task', {
+                isFinish: doneFlag,
+                taskId,
+                isEnd: overFlag,
+                title: TaskUtils.getTaskTypeName(realTaskType),
+                isWeike: realTaskType === 6,
+              });
+              break;
+            case 2:
+              opened = openRoute(nav, '/page_task_discuss_stu', { isFinish: doneFlag, url, taskId });
+              break;
+            default:
+              opened = openRoute(nav, '/page_answer_web_before', {
+                url,
+                titleVis: true,
+                isHor: true,
+                title: realTaskType === 14 ? '个性化任务' : '',
+              });
+          }
+          void opened.then((result) => {
+            if (result === true) callback?.(1);
+          });
+        },
+        (_e, _code, msg) => Toast.show(msg),
+      ),
+    );
+  }
+
+  /** The live lesson of a task, behind the page's overlay (none after a push tap). */
+  getLiveStatus1(taskId: number): Promise<void> {
+    const overlay = !this.isFromPush;
+    if (overlay) this.operation.setShowLoading(true);
+    return this._sendStep(
+      () =>
+        HttpPost.getLiveTaskInfo(
+          taskId,
+          async (text) => {
+            if (overlay) this.operation.setShowLoading(false);
+            const nav = appNavigator();
+            if (nav) await this.dealTaskData(nav, text);
+          },
+          (_e, code, msg) => {
+            if (overlay) this.operation.setShowLoading(false);
+            Toast.show(`${msg}[${code}]`);
+          },
+        ),
+      () => {
+        if (overlay) this.operation.setShowLoading(false);
+      },
+    );
+  }
+
+  /**
+   * Acts on a live-address reply: the outside live-class app, the host's player or the replay
+   * page. A refused reply only shows its message: the page beneath stays.
+   */
+  async dealTaskData(context: BuildContext, text: string): Promise<void> {
+    const session = UserInfo.session;
+    const reply = readStatusThen('live lesson', text, LiveDataBean.fromJson);
+    if (!reply) return;
+    if (!reply.record) {
+      // Only the message: the page beneath (perhaps the navigator's only page) stays.
+      Toast.show(reply.msg);
+      return;
+    }
+    const data = reply.record.data;
+    const live = num(data?.status) === 1;
+    switch (data?.partner) {
+      case PARTNER_CLASS_IN:
+        if (live) await openWithSystem(data.classInUrl);
+        else void openRoute(context.navigator, '/page_class_in', { url: data.recordAddress });
+        return;
+      case PARTNER_POLYV:
+        if (!live) {
+          void openRoute(context.navigator, '/page_class_in', {
+            forcePortrait: true,
+            url: data.recordAddress,
+          });
+        } else if (!hostHasPlayers()) {
+          Toast.show(MSG_DEVICE_UNSUPPORTED);
+        } else if (await this._freshUser(session)) {
+          polyvLive(data.roomInfo, {
+            viewerId: this.viewerId,
+            username: this.name,
+            viewerAvatar: this.userPhoto,
+          });
+        }
+        return;
+      default:
+        Toast.show(MSG_LIVE_UNSUPPORTED);
+    }
+  }
+
+  /**
+   * The answer sheet of a task, behind the page's overlay (none after a push tap). A failed
+   * request, a reply without a card and a card without an address each show why, as on the
+   * task cards; nothing opens with a broken address.
+   */
+  getDtkStates(taskId: string): Promise<void> {
+    const overlay = !this.isFromPush;
+    const session = UserInfo.session;
+    if (overlay) this.operation.setShowLoading(true);
+    return this._sendStep(
+      () =>
+        HttpGet.getDtkTaskState(
+          taskId,
+          async (text) => {
+            if (overlay) this.operation.setShowLoading(false);
+            if (UserInfo.session !== session) return;
+            const bean = readReply('answer sheets', text, BeanAnswerInfo.fromJson);
+            if (!bean || (num(bean.code) ?? 0) <= 0) return;
+            const first = bean.data?.[0];
+            if (!first) {
+              Toast.show(bean.msg ?? '');
+              return;
+            }
+            const address = first.asStuAnswerOrMarkUrl;
+            if (address === undefined || address === '') {
+              Toast.show(MSG_NOT_STARTED);
+              return;
+            }
+            if (!(await this._freshUser(session))) return;
+            const nav = appNavigator();
+            if (!nav) return;
+            void openRoute(nav, '/page_answer_web_before', {
+              url: withToken(address, this.token ?? bearerOf(undefined)),
+              titleVis: true,
+              isHor: true,
+              title: first.asPaperName,
+            });
+          },
+          (_e, _code, msg) => {
+            if (overlay) this.operation.setShowLoading(false);
+            Toast.show(msg);
+          },
+        ),
+      () => {
+        if (overlay) this.operation.setShowLoading(false);
+      },
+    );
+  }
+
+  /** The marking check of a correction message: the marking page, or a notice. */
+  checkCorrectTasks(taskId: string, correctAllotRef: string, paperIds: string): Promise<void> {
+    const session = UserInfo.session;
+    return this._sendStep(() =>
+      HttpGet.checkCorrectTask(
+        taskId,
+        correctAllotRef,
+        (text) => {
+          if (UserInfo.session !== session) return;
+          const bean = readReply('marking check', text, MarkCheckBean.fromJson);
+          if (!bean || num(bean.code) !== 1) return;
+          const nav = appNavigator();
+          if (!nav) return;
+          const check = bean.data;
+          switch (num(check?.markingStatus)) {
+            case 1:
+              void openRoute(
+                nav,
+                num(check?.answerType) === 1 ? '/page_mutual_stu' : '/page_mark_to_questions',
+                {
+                  taskId,
+                  correctRef: correctAllotRef,
+                  paperIds,
+                },
+              );
+              return;
+            case 3:
+              FunctionUtil.popDialog(
+                nav,
+                createElement(ShowAlertDialog, {
+                  textAlign: 'left',
+                  title: '未作答不能批改',
+                  content: check?.msg ?? '',
+                  buttons: ['取消', '去完成'],
+                  showAgreement: false,
+                  // "去完成" opens the task's answer sheet, as on the task cards.
+                  onClick: (i: number) => {
+                    if (i === 1) void this.getDtkStates(taskId);
+                  },
+                }),
+              );
+              return;
+            default:
+              FunctionUtil.popDialog(
+                nav,
+                createElement(ShowAlertDialog, {
+                  textAlign: 'left',
+                  title: '温馨提示',
+                  content: check?.msg ?? '',
+                  buttons: ['我知道了'],
+                  showAgreement: false,
+                }),
+              );
+          }
+        },
+        (_e, _code, msg) => Toast.show(msg),
+      ),
+    );
+  }
+
+  /**
+   * Reads the stored session's values afresh through the accessors. False when the session
+   * changed since the step began (the step then opens nothing).
+   */
+  private async _freshUser(session: number): Promise<boolean> {
+    try {
+      await this.inits();
+    } catch (e) {
+      CLogUtils.logE(`read the stored user: ${errorText(e)}`);
+      return false;
+    }
+    return UserInfo.session === session;
+  }
+
+  /**
+   * Sends a step's request; settles once it is sent. One that cannot even be sent shows why
+   * (and `onError` runs).
+   */
+  private async _sendStep(send: () => Promise<unknown>, onError?: () => void): Promise<void> {
+    try {
+      await send();
+    } catch (e) {
+      onError?.();
+      Toast.show(errorText(e));
+    }
   }
 }

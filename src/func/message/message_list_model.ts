@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../toolkit/change_notifier';
+import { BaseViewModel } from '../base/base_view_model';
 
 /** App-wide view model of the message list. */
-export class MessageListModel extends ChangeNotifier {}
+export class MessageListModel extends BaseViewModel {}

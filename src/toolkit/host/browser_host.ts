@@ -1,5 +1,6 @@
 import { AudioRecorder } from '../audio_recorder';
 import { FileStore } from '../file_store';
+import { launchPrompt } from '../launch_prompt';
 import { PathProvider } from '../path_provider';
 import { BrowserVideoPlayers } from './browser_video_player';
 import { screenMetrics } from '../screen_metrics';
@@ -164,9 +165,32 @@ export class BrowserHost implements HostAdapter {
     return true;
   }
 
+  /**
+   * A browser opens web addresses in a new tab. Whether an outside app would take any other
+   * scheme is something a page cannot find out, so those answer false.
+   */
+  async canLaunchUrl(url: string): Promise<boolean> {
+    return /^https?:/i.test(url);
+  }
+
+  /**
+   * Opens a web address in a new tab. A browser blocks a new tab that no recent tap asked for
+   * (for instance one opened after a reply came back); the address is then offered on a prompt
+   * whose tap opens it. Resolves whether the tab opened.
+   */
   async launchUrl(url: string): Promise<boolean> {
     if (!/^https?:/i.test(url)) return false;
-    return window.open(url, '_blank', 'noopener') !== null;
+    return this._openInNewTab(url) || launchPrompt.offer(url);
+  }
+
+  /** A new tab at `url` that cannot reach back to the app; false when the browser blocked it. */
+  private _openInNewTab(url: string): boolean {
+    // Opened blank first: with "noopener" the browser would not tell a blocked tab from an open one.
+    const tab = window.open('about:blank', '_blank');
+    if (!tab) return false;
+    tab.opener = null;
+    tab.location.href = url;
+    return true;
   }
 
   /**

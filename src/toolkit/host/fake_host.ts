@@ -28,6 +28,8 @@ export interface FakeHostOptions {
   replies?: Record<string, unknown>;
   /** Permission answers (absent: granted). */
   permissions?: Partial<Record<PermissionName, boolean>>;
+  /** Whether the system opens an address (absent: every address). */
+  canLaunch?: (url: string) => boolean;
 }
 
 /**
@@ -39,6 +41,9 @@ export class FakeHost implements HostAdapter {
   readonly calls: RecordedCall[] = [];
   readonly orientations: Orientation[][] = [];
   readonly launchedUrls: string[] = [];
+  /** The addresses the app asked about before opening them. */
+  readonly launchQueries: string[] = [];
+  canLaunch: (url: string) => boolean;
   readonly permissionRequests: PermissionName[] = [];
   packageInfoData: PackageInfoData;
   androidData: AndroidDeviceData;
@@ -65,6 +70,7 @@ export class FakeHost implements HostAdapter {
       ...options.iosInfo,
     };
     this.permissions = { ...options.permissions };
+    this.canLaunch = options.canLaunch ?? (() => true);
     for (const [m, v] of Object.entries(options.replies ?? {})) this.reply(m, v);
   }
 
@@ -123,6 +129,11 @@ export class FakeHost implements HostAdapter {
   async requestPermission(name: PermissionName): Promise<boolean> {
     this.permissionRequests.push(name);
     return this.permissions[name] ?? true;
+  }
+
+  async canLaunchUrl(url: string): Promise<boolean> {
+    this.launchQueries.push(url);
+    return this.canLaunch(url);
   }
 
   async launchUrl(url: string): Promise<boolean> {

@@ -74,6 +74,9 @@ export interface HostAdapter {
   iosInfo(): IosDeviceData;
   setPreferredOrientations(orientations: Orientation[]): void;
   requestPermission(name: PermissionName): Promise<boolean>;
+  /** Whether the system has something that opens the address (a browser or another app). */
+  canLaunchUrl(url: string): Promise<boolean>;
+  /** Hands the address to the system; resolves whether it was opened. */
   launchUrl(url: string): Promise<boolean>;
 }
 

@@ -51,6 +51,11 @@ export class Permissions {
 
 /** Opens an address outside the app (a browser or another app). */
 export class UrlLauncher {
+  /** Whether the system can open the address; a host that cannot tell answers false. */
+  static canLaunch(url: string): Promise<boolean> {
+    return Host.current.canLaunchUrl(url).catch(() => false);
+  }
+
   static launch(url: string): Promise<boolean> {
     return Host.current.launchUrl(url).catch(() => false);
   }

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../toolkit/change_notifier';
+import { BaseViewModel } from '../../base/base_view_model';
 
 /** App-wide view model of the "我的" tab. */
-export class HomeMineModel extends ChangeNotifier {}
+export class HomeMineModel extends BaseViewModel {}

@@ -1,47 +1,142 @@
+import { createElement } from 'react';
+import { JsonReader, parseJson } from '../../../data/bean/json_kit';
+import { HttpPost } from '../../../data/http/http_post';
+import { UserInfo } from '../../../data/sp/user_info';
+import { CLogUtils } from '../../../q4rx_utils/log/c_log_utils';
+import { SharedPrefsUtils } from '../../../q4rx_utils/storage/shared_prefs_utils';
+import { showDialog } from '../../../toolkit/navigator';
+import { QvoNavigatorObserver } from '../../qvo_navigator_observer';
+import { TaskTimeRemind } from './view/task_time_remind';
+
+/** The preference with the server's switch: reporting runs only while it is above 0. */
+export const KEY_TASK_MINUTE = 'taskMinute';
+/** Time from one report's reply (or failure) to the next report. */
+export const REPORT_PERIOD_MS = 60_000;
+/** A report's reply with this code asks for the rest reminder. */
+export const CODE_REST = 101;
+
+/** Shows the rest reminder on the app-wide navigator: a dialog a tap beside it closes. */
+function showRestReminder(msg: string | undefined): void {
+  const nav = QvoNavigatorObserver.getInstance().navigator;
+  if (!nav) {
+    CLogUtils.logE('rest reminder: no navigator yet');
+    return;
+  }
+  void showDialog(nav, () => createElement(TaskTimeRemind, { data: msg }), {
+    barrierDismissible: true,
+    barrierColor: 'transparent',
+  });
+}
+
 /**
- * The study-time reporter of an open task page. One runs at a time; `stop` marks it stopped and
- * drops it, so that it sends no further report.
+ * The study-time reporter of the open task page: a report at once, then one 60 s after each
+ * reply or failure, for the task of the latest `start`. One reporter runs at a time.
  */
 export class TaskTimer {
-  private static _running: TaskTimer | null = null;
-  private _stopped = false;
-  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private static _taskTimer: TaskTimer | null = null;
+  /** Grows with every `stop`: a `start` still reading the switch when the page closed starts nothing. */
+  private static _generation = 0;
 
-  /** The running reporter, if any. */
-  static get running(): TaskTimer | null {
-    return TaskTimer._running;
+  /** The user's id, read at the first report and kept. */
+  jid: string | undefined = undefined;
+  taskId: string | undefined;
+  running = true;
+  private _wait: ReturnType<typeof setTimeout> | null = null;
+
+  private constructor(taskId: string | undefined) {
+    this.taskId = taskId;
   }
 
-  /** Makes `timer` the running reporter, stopping the one before it. */
-  static run(timer: TaskTimer): void {
-    if (TaskTimer._running && TaskTimer._running !== timer) TaskTimer._running._halt();
-    TaskTimer._running = timer;
+  /** The live reporter, if any. */
+  static get current(): TaskTimer | null {
+    return TaskTimer._taskTimer;
   }
 
+  /**
+   * A task page opened (`taskId` absent for a page without one). With the server's switch off
+   * ("taskMinute" 0 or never stored) it stops reporting; else it starts a reporter, which reports
+   * at once, or moves the running one to this task, whose next report carries the new id.
+   * Settles once that is decided (and a first report sent).
+   */
+  static async start(taskId?: string | null): Promise<void> {
+    const generation = TaskTimer._generation;
+    let minutes: number;
+    try {
+      minutes = await SharedPrefsUtils.getInt(KEY_TASK_MINUTE, 0);
+    } catch (e) {
+      CLogUtils.logE(`task timer: ${String(e)}`);
+      minutes = 0;
+    }
+    if (generation !== TaskTimer._generation) return;
+    if (minutes <= 0) {
+      TaskTimer.stop();
+      return;
+    }
+    const id = taskId ?? undefined;
+    const timer = TaskTimer._taskTimer;
+    if (timer) {
+      timer.taskId = id;
+      return;
+    }
+    const started = new TaskTimer(id);
+    TaskTimer._taskTimer = started;
+    await started.report();
+  }
+
+  /** Ends reporting: the reporter sends nothing more (a reply under way still shows its reminder). */
   static stop(): void {
-    const t = TaskTimer._running;
-    if (!t) return;
-    TaskTimer._running = null;
-    t._halt();
+    TaskTimer._generation++;
+    const timer = TaskTimer._taskTimer;
+    TaskTimer._taskTimer = null;
+    timer?._halt();
   }
 
-  get stopped(): boolean {
-    return this._stopped;
+  /** Sends one report (settling once it is sent); its reply or failure schedules the next. */
+  async report(): Promise<void> {
+    if (!this.running) return;
+    try {
+      if (this.jid === undefined) this.jid = String(await UserInfo.getJid());
+      if (!this.running) return;
+      await HttpPost.reportTimeOnTask(
+        this.jid,
+        this.taskId ?? '',
+        (text) => {
+          try {
+            const r = JsonReader.of(parseJson(text));
+            const code = r.int('code');
+            if (code === undefined) throw new Error('the reply has no integer code');
+            if (Number(code) === CODE_REST) showRestReminder(r.text('msg'));
+          } catch (e) {
+            CLogUtils.logD(`task report e: ${String(e)}`);
+          }
+          this._waitAndNext();
+        },
+        () => this._waitAndNext(),
+      );
+    } catch (e) {
+      CLogUtils.logD(`task report e: ${String(e)}`);
+      this._waitAndNext();
+    }
   }
 
-  /** Runs `report` after `ms`, unless the reporter has been stopped by then. */
-  schedule(ms: number, report: () => void): void {
-    if (this._stopped) return;
-    if (this._timer !== null) clearTimeout(this._timer);
-    this._timer = setTimeout(() => {
-      this._timer = null;
-      if (!this._stopped) report();
-    }, ms);
+  /** The next report, 60 s from now, while the reporter runs. */
+  private _waitAndNext(): void {
+    if (!this.running) return;
+    if (this._wait !== null) clearTimeout(this._wait);
+    this._wait = setTimeout(() => {
+      this._wait = null;
+      void this.report();
+    }, REPORT_PERIOD_MS);
   }
 
   private _halt(): void {
-    this._stopped = true;
-    if (this._timer !== null) clearTimeout(this._timer);
-    this._timer = null;
+    this.running = false;
+    if (this._wait !== null) clearTimeout(this._wait);
+    this._wait = null;
+  }
+
+  /** Forgets the reporter (tests). */
+  static resetForTest(): void {
+    TaskTimer.stop();
   }
 }

@@ -1,10 +1,394 @@
+import { createElement } from 'react';
+import { BeanAnswerInfo } from '../../../data/bean/bean_answer_info';
+import { MarkCheckBean } from '../../../data/bean/bean_mark_check';
+import type { TaskData121 } from '../../../data/bean/bean_task_item';
+import { LiveDataBean } from '../../../data/bean/bean_task_live';
+import { JsonReader } from '../../../data/bean/json_kit';
+import { HttpGet } from '../../../data/http/http_get';
+import { HttpPost } from '../../../data/http/http_post';
+import { UserInfo } from '../../../data/sp/user_info';
+import { CLogUtils } from '../../../q4rx_utils/log/c_log_utils';
+import { Toast } from '../../../q4rx_utils/toast/toast';
+import type { BuildContext } from '../../../toolkit/navigator';
+import { FunctionUtil } from '../../dialog/function_util';
+import { ShowAlertDialog } from '../../dialog/show_alert_dialog';
 import { EventBusUtil } from '../../event_bus';
 import { OnTaskStateChangeEvent } from '../../qvo_event';
+import { SingSoundUtils } from './sing_sound_utils';
+import {
+  MSG_DEVICE_UNSUPPORTED,
+  MSG_LIVE_UNSUPPORTED,
+  MSG_NOT_STARTED,
+  MSG_PC_ONLY,
+  PARTNER_CLASS_IN,
+  PARTNER_POLYV,
+  hostHasPlayers,
+  num,
+  openRoute,
+  openWithSystem,
+  polyvLive,
+  readReply,
+  readStatusThen,
+  replyMap,
+  withStoredToken,
+} from './task_open';
+import { LoadingDialog } from './view/loading_dialog';
 
-/** Opening tasks and refreshing their cards. */
+const TYPE_NAMES: Readonly<Record<number, string>> = {
+  1: '学资源',
+  2: '讨论任务',
+  3: '试题任务',
+  4: '测验任务',
+  6: '微课程任务',
+  7: '一般任务',
+  8: '一般任务',
+  9: '一般任务',
+  10: '直播任务',
+  13: '答题卡',
+  14: '个性化学习任务',
+  15: '先声任务',
+  21: '质检消错',
+};
+
+/** The task information of the task-info reply. */
+export interface TaskInfo {
+  jspUrl: string | undefined;
+  overFlag: boolean | undefined;
+  doneFlag: boolean | undefined;
+}
+
+/** Reads the task-info reply: its status, message and, on success, the task information. */
+export function readTaskInfo(
+  text: string,
+): { code: number | undefined; msg: string | undefined; info: TaskInfo } | null {
+  const map = replyMap('task info', text);
+  if (!map) return null;
+  try {
+    const r = JsonReader.of(map);
+    const code = num(r.int('code'));
+    const msg = r.text('msg');
+    const data = r.raw('data');
+    const d = code === 1 && data !== undefined ? JsonReader.of(data) : null;
+    const info = { jspUrl: d?.text('jspUrl'), overFlag: d?.bool('overFlag'), doneFlag: d?.bool('doneFlag') };
+    return { code, msg, info };
+  } catch (e) {
+    CLogUtils.logE(`task info: unreadable reply: ${String(e)}`);
+    return null;
+  }
+}
+
+/**
+ * Opening the page of a task card of the home and lesson lists, the task type names, and the one
+ * call through which a page reports that a task changed state.
+ *
+ * Each step runs behind the loading dialog and closes only that dialog: a failure never closes
+ * the page that holds the card. A reply of an earlier session (the pupil logged out meanwhile)
+ * opens nothing.
+ */
 export class TaskUtils {
+  /** The name of a task type. */
+  static getTaskTypeName(taskType: number): string {
+    return TYPE_NAMES[taskType] ?? '';
+  }
+
   /** A task page closed with a changed state: the lists reload that one card. */
   static notifyRefreshTaskState(taskId: number): void {
+    CLogUtils.logD(`notifyRefreshTaskState ${taskId}`);
     EventBusUtil.fire(new OnTaskStateChangeEvent(taskId));
+  }
+
+  /**
+   * Opens the card's task by its type, or `goDirectlyUrl` in the answer-sheet launcher. Settles
+   * once the page is pushed or the step's request is sent.
+   */
+  static async gotoTask(
+    context: BuildContext,
+    task: TaskData121,
+    options: { goDirectlyUrl?: string; noTitle?: boolean } = {},
+  ): Promise<void> {
+    const taskType = num(task.taskType);
+    CLogUtils.logD(`gotoTask ${taskType}`);
+    const { goDirectlyUrl, noTitle = false } = options;
+    if (goDirectlyUrl !== undefined && goDirectlyUrl !== null) {
+      const args: Record<string, unknown> = {
+        url: await withStoredToken(goDirectlyUrl),
+        titleVis: true,
+        isHor: true,
+        noTitle,
+      };
+      if (taskType === 13) args.taskId = num(task.taskId);
+      TaskUtils._openRefreshing(context, task, '/page_answer_web_before', args);
+      return;
+    }
+    switch (taskType) {
+      case 1:
+      case 2:
+      case 6:
+      case 7:
+      case 8:
+      case 9:
+      case 14:
+      case 21:
+        return TaskUtils._getTaskInfo(context, task);
+      case 10:
+        return TaskUtils._getLiveStatus(context, task);
+      case 13:
+        return TaskUtils._getCardStatus(context, task);
+      case 15:
+        await new SingSoundUtils().getSingSoundState(String(num(task.taskId)));
+        return;
+      default: {
+        const jumpUrl = task.jumpUrl;
+        if (jumpUrl === undefined || jumpUrl === '') {
+          Toast.show(MSG_PC_ONLY);
+          return;
+        }
+        const args = { url: await withStoredToken(jumpUrl), titleVis: true, isHor: true };
+        TaskUtils._openRefreshing(context, task, '/page_answer_web_before', args);
+      }
+    }
+  }
+
+  /** A correction button of the card: the marking check, then the marking page or a notice. */
+  static async gotoTaskCorrect(
+    context: BuildContext,
+    task: TaskData121,
+    correctAllotRef: string,
+  ): Promise<void> {
+    return TaskUtils._checkCardCorrect(context, task, correctAllotRef);
+  }
+
+  /**
+   * Sends a step's request behind the loading dialog. A request that cannot even be sent closes
+   * the dialog and shows why.
+   */
+  private static async _behindDialog(context: BuildContext, send: () => Promise<unknown>): Promise<void> {
+    LoadingDialog.show(context);
+    try {
+      await send();
+    } catch (e) {
+      LoadingDialog.cancel(context);
+      Toast.show(e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  /** Pushes a page; when it closes with true, the card is refreshed. */
+  private static _openRefreshing(
+    context: BuildContext,
+    task: TaskData121,
+    name: string,
+    args: unknown,
+  ): void {
+    void openRoute(context.navigator, name, args).then((result) => {
+      if (result === true) TaskUtils.notifyRefreshTaskState(num(task.taskId) ?? 0);
+    });
+  }
+
+  private static async _getTaskInfo(context: BuildContext, task: TaskData121): Promise<void> {
+    const session = UserInfo.session;
+    await TaskUtils._behindDialog(context, () =>
+      HttpGet.getTaskInfo(
+        num(task.taskId) ?? 0,
+        async (text) => {
+          LoadingDialog.cancel(context);
+          if (UserInfo.session !== session) return;
+          const reply = readTaskInfo(text);
+          if (!reply) return;
+          if (reply.code !== 1) {
+            Toast.show(`${reply.msg ?? ''}(${reply.code})`);
+            return;
+          }
+          const { jspUrl, overFlag, doneFlag } = reply.info;
+          const taskId = num(task.taskId);
+          switch (num(task.taskType)) {
+            case 1:
+            case 6:
+            case 7:
+            case 8:
+            case 9:
+              TaskUtils._openRefreshing(context, task, '/page_normal_task', {
+                isFinish: doneFlag,
+                taskId,
+                isEnd: overFlag,
+                title: '',
+                isWeike: num(task.taskType) === 6,
+              });
+              break;
+            case 2:
+              TaskUtils._openRefreshing(context, task, '/page_task_discuss_stu', {
+                isFinish: doneFlag,
+                url: await withStoredToken(jspUrl ?? ''),
+                taskId,
+              });
+              break;
+            default: {
+              const address = jspUrl !== undefined && jspUrl !== '' ? jspUrl : (task.jumpUrl ?? '');
+              TaskUtils._openRefreshing(context, task, '/page_answer_web_before', {
+                url: await withStoredToken(address),
+                titleVis: true,
+                isHor: true,
+              });
+            }
+          }
+        },
+        (_e, _code, msg) => {
+          LoadingDialog.cancel(context);
+          Toast.show(msg);
+        },
+      ),
+    );
+  }
+
+  private static async _getLiveStatus(context: BuildContext, task: TaskData121): Promise<void> {
+    const session = UserInfo.session;
+    const taskId = num(task.taskId) ?? 0;
+    await TaskUtils._behindDialog(context, () =>
+      HttpPost.getLiveTaskInfo(
+        taskId,
+        async (text) => {
+          LoadingDialog.cancel(context);
+          if (UserInfo.session !== session) return;
+          const reply = readStatusThen('live lesson', text, LiveDataBean.fromJson);
+          if (!reply) return;
+          if (!reply.record) {
+            // The card's page stays: only the loading dialog, which this step opened, is closed.
+            Toast.show(reply.msg);
+            return;
+          }
+          TaskUtils.notifyRefreshTaskState(taskId);
+          const data = reply.record.data;
+          const live = num(data?.status) === 1;
+          switch (data?.partner) {
+            case PARTNER_CLASS_IN:
+              if (live) await openWithSystem(data.classInUrl);
+              else void openRoute(context.navigator, '/page_class_in', { url: data.recordAddress });
+              break;
+            case PARTNER_POLYV:
+              if (!live) {
+                void openRoute(context.navigator, '/page_class_in', {
+                  forcePortrait: true,
+                  url: data.recordAddress,
+                });
+              } else if (!hostHasPlayers()) {
+                Toast.show(MSG_DEVICE_UNSUPPORTED);
+              } else {
+                const viewerId = String(await UserInfo.getJid());
+                const username = await UserInfo.getRealName();
+                const viewerAvatar = await UserInfo.getPhoto();
+                if (UserInfo.session !== session) return;
+                polyvLive(data.roomInfo, { viewerId, username, viewerAvatar });
+              }
+              break;
+            default:
+              Toast.show(MSG_LIVE_UNSUPPORTED);
+          }
+        },
+        (_e, code, msg) => {
+          LoadingDialog.cancel(context);
+          Toast.show(`${msg}[${code}]`);
+        },
+      ),
+    );
+  }
+
+  private static async _getCardStatus(context: BuildContext, task: TaskData121): Promise<void> {
+    const session = UserInfo.session;
+    const taskId = num(task.taskId) ?? 0;
+    await TaskUtils._behindDialog(context, () =>
+      HttpGet.getDtkTaskState(
+        String(taskId),
+        async (text) => {
+          LoadingDialog.cancel(context);
+          if (UserInfo.session !== session) return;
+          const bean = readReply('answer sheets', text, BeanAnswerInfo.fromJson);
+          if (!bean) return;
+          if ((num(bean.code) ?? 0) <= 0) return;
+          const first = bean.data?.[0];
+          if (!first) {
+            Toast.show(bean.msg ?? '');
+            return;
+          }
+          const address = first.asStuAnswerOrMarkUrl;
+          if (address === undefined || address === '') {
+            Toast.show(MSG_NOT_STARTED);
+            return;
+          }
+          TaskUtils._openRefreshing(context, task, '/page_answer_web_before', {
+            url: await withStoredToken(address),
+            titleVis: true,
+            isHor: true,
+            title: first.asPaperName,
+            taskId,
+          });
+        },
+        (_e, _code, msg) => {
+          LoadingDialog.cancel(context);
+          Toast.show(msg);
+        },
+      ),
+    );
+  }
+
+  private static async _checkCardCorrect(
+    context: BuildContext,
+    task: TaskData121,
+    correctAllotRef: string,
+  ): Promise<void> {
+    const session = UserInfo.session;
+    const taskId = num(task.taskId) ?? 0;
+    await TaskUtils._behindDialog(context, () =>
+      HttpGet.checkCorrectTask(
+        String(taskId),
+        correctAllotRef,
+        (text) => {
+          LoadingDialog.cancel(context);
+          if (UserInfo.session !== session) return;
+          const bean = readReply('marking check', text, MarkCheckBean.fromJson);
+          if (!bean || num(bean.code) !== 1) return;
+          const check = bean.data;
+          switch (num(check?.markingStatus)) {
+            case 1: {
+              const name = num(check?.answerType) === 1 ? '/page_mutual_stu' : '/page_mark_to_questions';
+              TaskUtils._openRefreshing(context, task, name, {
+                taskId: String(taskId),
+                correctRef: correctAllotRef,
+                paperIds: String(task.asPaperId ?? 'null'),
+              });
+              break;
+            }
+            case 3:
+              FunctionUtil.popDialog(
+                context,
+                createElement(ShowAlertDialog, {
+                  textAlign: 'left',
+                  title: '未作答不能批改',
+                  content: check?.msg ?? '',
+                  buttons: ['取消', '去完成'],
+                  showAgreement: false,
+                  onClick: (i: number) => {
+                    if (i === 1) void TaskUtils._getCardStatus(context, task);
+                  },
+                }),
+              );
+              break;
+            default:
+              FunctionUtil.popDialog(
+                context,
+                createElement(ShowAlertDialog, {
+                  textAlign: 'left',
+                  title: '温馨提示',
+                  content: check?.msg ?? '',
+                  buttons: ['我知道了'],
+                  showAgreement: false,
+                }),
+              );
+          }
+        },
+        (_e, _code, msg) => {
+          LoadingDialog.cancel(context);
+          Toast.show(msg);
+        },
+      ),
+    );
   }
 }

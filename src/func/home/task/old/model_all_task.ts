@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../../toolkit/change_notifier';
+import { BaseViewModel } from '../../../base/base_view_model';
 
 /** App-wide view model of the older all-tasks list. */
-export class ModelAllTask extends ChangeNotifier {}
+export class ModelAllTask extends BaseViewModel {}

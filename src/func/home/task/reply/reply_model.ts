@@ -1,7 +1,7 @@
-import { ChangeNotifier } from '../../../../toolkit/change_notifier';
+import { BaseViewModel } from '../../../base/base_view_model';
 
 /** App-wide view model of the answer page. */
-export class ReplyModel extends ChangeNotifier {
+export class ReplyModel extends BaseViewModel {
   /** The answer's text. */
   content = '';
   /** The attached files' paths. */

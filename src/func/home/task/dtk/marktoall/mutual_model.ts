@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../../../toolkit/change_notifier';
+import { BaseViewModel } from '../../../../base/base_view_model';
 
 /** App-wide view model of marking classmates student by student. */
-export class MutualModel extends ChangeNotifier {}
+export class MutualModel extends BaseViewModel {}

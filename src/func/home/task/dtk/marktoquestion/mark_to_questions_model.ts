@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../../../toolkit/change_notifier';
+import { BaseViewModel } from '../../../../base/base_view_model';
 
 /** App-wide view model of marking question by question. */
-export class MarkToQuestionsModel extends ChangeNotifier {}
+export class MarkToQuestionsModel extends BaseViewModel {}

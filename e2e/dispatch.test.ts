@@ -1,0 +1,142 @@
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import {
+  describeBrowser,
+  newPage,
+  PHONE,
+  settledScreenshot,
+  startStack,
+  VIEWPORTS,
+  type Stack,
+  type Viewport,
+} from './harness';
+
+const PUPIL_JID = 100101;
+/** A live lesson of the seeded lists that runs on the outside live-class app. */
+const LIVE_CARD = { taskId: 90401, taskType: 10, taskName: '直播课', jumpUrl: '' };
+
+/** Stores a pupil's session in the origin's storage, as a login keeps it. */
+async function storeSession(stack: Stack, page: Page): Promise<void> {
+  const issued = await stack.client.issueTokens(PUPIL_JID);
+  await page.evaluate(
+    ([access, refresh, jid]) =>
+      new Promise<void>((resolve, reject) => {
+        localStorage.setItem('qvo.pref.loginState', 'b:true');
+        localStorage.setItem('qvo.pref.userType', 'i:3');
+        localStorage.setItem('qvo.pref.jid', `i:${jid}`);
+        localStorage.setItem('qvo.pref.taskMinute', 'i:1');
+        const open = indexedDB.open('qvo-session');
+        open.onupgradeneeded = () => open.result.createObjectStore('tokens');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('tokens', 'readwrite');
+          tx.objectStore('tokens').put(access, 'accessToken');
+          tx.objectStore('tokens').put(refresh, 'refreshToken');
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [issued.accessToken, issued.refreshToken, PUPIL_JID] as const,
+  );
+}
+
+/** The app in the browser's own host (no test host), logged in and on the main page. */
+async function loggedInApp(
+  stack: Stack,
+  viewport: Viewport,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await newPage(stack, viewport);
+  await context.addInitScript(() => {
+    window.__testBrowserHost = {};
+  });
+  await page.goto(stack.url);
+  await storeSession(stack, page);
+  await page.reload();
+  await page.waitForFunction(() => window.__testApp?.routes().join() === '/page_stu_main');
+  return { context, page };
+}
+
+/**
+ * Runs script in the page the way a timer or a reply does: with no user action behind it. (The
+ * driver's own evaluations count as a tap, and a tap lets a new tab through.)
+ */
+async function withoutTap(cdp: CDPSession, expression: string): Promise<void> {
+  const r = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, userGesture: false });
+  if (r.exceptionDetails) throw new Error(r.exceptionDetails.text);
+}
+
+/** Resolves in the page once the app shows the main page alone (checked every frame, no tap). */
+const MAIN_PAGE_SHOWN = `new Promise((resolve) => {
+  const check = () => (window.__testApp?.routes().join() === '/page_stu_main' ? resolve(true) : requestAnimationFrame(check));
+  check();
+})`;
+
+describeBrowser('handing a live lesson to the system, and the rest reminder', () => {
+  let stack: Stack;
+  let lesson: string;
+  beforeAll(async () => {
+    stack = await startStack({ popupBlocking: true });
+    lesson = `${stack.url}/p/web/classin/lesson/88`;
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+  beforeEach(() => stack.sim.reset());
+
+  it('a tap opens the live lesson in a new tab; after a reply with no tap behind it, a prompt does', async () => {
+    const { context, page } = await loggedInApp(stack, PHONE);
+    const tab = context.waitForEvent('page');
+    await page.evaluate((card) => window.__testApp!.gotoTask(card), LIVE_CARD);
+    const opened = await tab;
+    await opened.waitForURL(lesson);
+    expect(await page.getByTestId('launch-prompt').count()).toBe(0);
+    await opened.close();
+
+    for (const [name, viewport] of VIEWPORTS) {
+      // A page of the same session that nobody has touched: the browser blocks its new tabs.
+      const quiet = await context.newPage();
+      await quiet.setViewportSize(viewport);
+      await quiet.goto(stack.url);
+      const cdp = await context.newCDPSession(quiet);
+      await withoutTap(cdp, MAIN_PAGE_SHOWN);
+      await withoutTap(cdp, `window.__testApp.gotoTask(${JSON.stringify(LIVE_CARD)})`);
+      const prompt = quiet.getByTestId('launch-prompt');
+      await prompt.waitFor();
+      expect(context.pages()).toHaveLength(2);
+      await settledScreenshot(quiet, `launch-prompt-${name}`);
+      const next = context.waitForEvent('page');
+      await quiet.getByRole('button', { name: '打开' }).click();
+      const fromPrompt = await next;
+      await fromPrompt.waitForURL(lesson);
+      await prompt.waitFor({ state: 'detached' });
+      // The card's page stays where it was.
+      expect(await quiet.evaluate(() => window.__testApp!.routes())).toEqual(['/page_stu_main']);
+      await fromPrompt.close();
+      await quiet.close();
+    }
+    await context.close();
+  });
+
+  it.each(VIEWPORTS)(
+    'on a %s the rest reminder shows over the page and a tap beside it closes it',
+    async (name, viewport) => {
+      const { context, page } = await loggedInApp(stack, viewport);
+      await stack.client.restNext(1);
+      await page.evaluate(() => window.__testApp!.startTaskTimer('90211'));
+      const remind = page.getByTestId('task-time-remind');
+      await remind.waitFor();
+      expect(await remind.innerText()).toContain('休息一下吧，你今天已经学习很久了。');
+      await settledScreenshot(page, `rest-reminder-${name}`);
+      expect((await stack.client.study()).reportLog).toMatchObject([
+        { jid: String(PUPIL_JID), taskId: '90211', code: 101 },
+      ]);
+      await page.mouse.click(8, 8);
+      await remind.waitFor({ state: 'detached' });
+      expect(await page.evaluate(() => window.__testApp!.routes())).toEqual(['/page_stu_main']);
+      await context.close();
+    },
+  );
+});

@@ -1,0 +1,177 @@
+import {
+  JsonReader,
+  isJsonMap,
+  parseJson,
+  tryReadRecord,
+  type Int,
+  type JsonMap,
+} from '../../../data/bean/json_kit';
+import type { RoomInfo } from '../../../data/bean/bean_task_live';
+import { HttpConfigure } from '../../../data/http/http_configure';
+import { UserInfo } from '../../../data/sp/user_info';
+import { CLogUtils } from '../../../q4rx_utils/log/c_log_utils';
+import { Toast } from '../../../q4rx_utils/toast/toast';
+import { nativeHostChannel } from '../../../toolkit/host/method_channel';
+import { Platform, UrlLauncher } from '../../../toolkit/host/platform';
+import type { NavigatorState } from '../../../toolkit/navigator';
+
+/** Shown for a task the app has no page for. */
+export const MSG_PC_ONLY = '暂不支持，请在PC端查看';
+/** Shown for an answer sheet whose page address is not out yet. */
+export const MSG_NOT_STARTED = '作业还未开始，请稍后再来';
+/** Shown where the host has no live or speech-evaluation player. */
+export const MSG_DEVICE_UNSUPPORTED = '暂不支持该机型';
+/** Shown for a live lesson of a partner the app does not know. */
+export const MSG_LIVE_UNSUPPORTED = '暂不支持该直播';
+/** Shown when nothing on the device opens the live lesson's address. */
+export const MSG_NO_BROWSER = '未找到浏览器';
+
+/** The live partners, as the platform names them. */
+export const PARTNER_CLASS_IN = 'classIn';
+export const PARTNER_POLYV = '保利威';
+
+/** The live-class app's own scheme: besides web addresses, the only one handed to the system. */
+export const LIVE_CLASS_SCHEME = 'classin';
+
+/** The bearer value of a platform page's token parameter: "Bearer" and the token, no blank. */
+export function bearerOf(token: string | null | undefined): string {
+  return 'Bearer' + (token ?? 'null');
+}
+
+/** The address as the app would load it (a relative one against the app's own page). */
+function resolved(address: string): URL | null {
+  try {
+    return new URL(address, globalThis.location?.href);
+  } catch {
+    return null;
+  }
+}
+
+/** An address on one of the platform's own servers: the only addresses the pupil's token goes to. */
+export function isPlatformAddress(address: string): boolean {
+  const url = resolved(address);
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) return false;
+  return HttpConfigure.isPlatformUrl(url.href);
+}
+
+/**
+ * A platform web page's address with the pupil's token appended ("&token=" and the bearer
+ * value). An address on any other server opens without it.
+ */
+export function withToken(address: string, bearer: string): string {
+  return isPlatformAddress(address) ? address + '&token=' + bearer : address;
+}
+
+/** The address the stored token goes with, read afresh. */
+export async function withStoredToken(address: string): Promise<string> {
+  return withToken(address, bearerOf(await UserInfo.getToken()));
+}
+
+/** A decoded reply's top-level map, or null (logged) when it is not a JSON object. */
+export function replyMap(what: string, text: string): JsonMap | null {
+  try {
+    const json = parseJson(text);
+    if (isJsonMap(json)) return json;
+  } catch (e) {
+    CLogUtils.logE(`${what}: unreadable reply: ${String(e)}`);
+    return null;
+  }
+  CLogUtils.logE(`${what}: the reply is not an object`);
+  return null;
+}
+
+/** A reply read as a record, or undefined (logged) when it cannot be read. */
+export function readReply<T>(what: string, text: string, fromJson: (json: unknown) => T): T | undefined {
+  const r = tryReadRecord(text, fromJson);
+  if (r.ok) return r.value;
+  CLogUtils.logE(`${what}: unreadable reply: ${r.error.message}`);
+  return undefined;
+}
+
+/**
+ * Reads a reply's status and message first and, only for a success (code 1 unless `success`
+ * says otherwise), the whole record: a refusal
+ * shows its message even when it carries no payload. Null (logged) when the reply is unreadable.
+ */
+export function readStatusThen<T>(
+  what: string,
+  text: string,
+  fromJson: (json: unknown) => T,
+  success: (code: number | undefined) => boolean = (code) => code === 1,
+): { code: number | undefined; msg: string; record?: T } | null {
+  const map = replyMap(what, text);
+  if (!map) return null;
+  let code: number | undefined;
+  try {
+    code = num(JsonReader.of(map).int('code'));
+  } catch (e) {
+    CLogUtils.logE(`${what}: unreadable reply: ${String(e)}`);
+    return null;
+  }
+  const msg = typeof map.msg === 'string' ? map.msg : '';
+  if (!success(code)) return { code, msg };
+  const record = readReply(what, text, fromJson);
+  return record === undefined ? null : { code, msg, record };
+}
+
+/** An `Int` field compared as a number (absent stays absent). */
+export function num(value: Int | undefined): number | undefined {
+  return value === undefined ? undefined : Number(value);
+}
+
+/**
+ * Opens a named route on `navigator` and settles with the page's result. A name the route table
+ * does not hold opens nothing and settles with undefined.
+ */
+export function openRoute(navigator: NavigatorState, name: string, args: unknown): Promise<unknown> {
+  return navigator.pushNamed(name, args).catch((e: unknown) => {
+    CLogUtils.logE(`open ${name}: ${String(e)}`);
+    return undefined;
+  });
+}
+
+/**
+ * Hands a live lesson's address to the system: a web address or one of the live-class app's
+ * own scheme, when something on the device opens it; anything else shows "未找到浏览器".
+ */
+export async function openWithSystem(address: string | undefined): Promise<void> {
+  const url = address === undefined ? null : resolved(address);
+  const scheme = url?.protocol.slice(0, -1).toLowerCase();
+  const allowed = scheme === 'http' || scheme === 'https' || scheme === LIVE_CLASS_SCHEME;
+  if (!url || !allowed || !(await UrlLauncher.canLaunch(url.href))) {
+    Toast.show(MSG_NO_BROWSER);
+    return;
+  }
+  void UrlLauncher.launch(url.href);
+}
+
+/** Who watches a live room: the pupil's id, name and photo (absent ones go as empty texts). */
+export interface LiveViewer {
+  viewerId: string | undefined;
+  username: string | undefined;
+  viewerAvatar: string | undefined;
+}
+
+/**
+ * Opens the live room in the host's player ("polyvLive"), without waiting for an answer. The
+ * map carries the room's secret, so it is never written to a log.
+ */
+export function polyvLive(room: RoomInfo | undefined, viewer: LiveViewer): void {
+  const map = {
+    appId: room?.polyvAppId ?? '',
+    appSecret: room?.polyvAppSecret ?? '',
+    userId: room?.polyvUserId ?? '',
+    channelId: room?.roomId ?? '',
+    viewerId: viewer.viewerId ?? '',
+    username: viewer.username ?? '',
+    viewerAvatar: viewer.viewerAvatar ?? '',
+  };
+  nativeHostChannel.invokeMethod('polyvLive', map).catch((e: unknown) => {
+    CLogUtils.logD(`polyvLive not taken by the host: ${e instanceof Error ? e.name : 'error'}`);
+  });
+}
+
+/** Whether the host offers the players of the Android contract. */
+export function hostHasPlayers(): boolean {
+  return Platform.isAndroid;
+}

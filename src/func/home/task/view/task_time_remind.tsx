@@ -1,0 +1,28 @@
+import { Size } from '../../../../res/size';
+import { Navigator, useBuildContext } from '../../../../toolkit/navigator';
+import styles from './task_time_remind.module.css';
+
+/** The reminder's fixed text; the reply's own message is kept in `data` but not shown. */
+export const REST_TEXT = '休息一下吧，你今天已经学习很久了。';
+
+/**
+ * The rest reminder of the study-time reporter: a white card over the page. Its button closes
+ * it; so does a tap beside the card (the dialog is opened dismissible).
+ */
+export function TaskTimeRemind(_props: { data?: string }) {
+  const ctx = useBuildContext();
+  return (
+    <div
+      className={`${styles.card} ${Size.isPortrait() ? styles.por : styles.land}`}
+      role="alertdialog"
+      data-testid="task-time-remind"
+    >
+      <div className={styles.text}>{REST_TEXT}</div>
+      <div className={styles.row}>
+        <button type="button" className={styles.button} onClick={() => Navigator.pop(ctx)}>
+          我知道了
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -7,12 +7,14 @@ import { Host } from '../../toolkit/host/method_channel';
 import { MemoryBackend, Preferences } from '../../toolkit/preferences';
 import { CacheInfo } from './cache_info';
 import { HttpHooks } from './http_hooks';
-import { HttpUtils } from './http_utils';
+import { UserInfo } from '../sp/user_info';
+import { installCoreServices } from '../../init_app/services';
 
 let cache: CacheServer;
 let host: FakeHost;
 
 beforeAll(async () => {
+  installCoreServices();
   cache = await startCacheServer();
 });
 afterAll(async () => {
@@ -54,7 +56,7 @@ describe('probe of a fixed cache-server address', () => {
     cache.hits = [];
     // Start from the opposite outcome, so that only the probe's own store can pass.
     await SharedPrefsUtils.putBool('onStaticIp', !reachable);
-    const endSession = vi.spyOn(HttpUtils, 'endSession');
+    const loginOut = vi.spyOn(UserInfo, 'loginOut');
     const started = Date.now();
     await CacheInfo.initTag(cache.probeUrl);
     await storedOutcome(reachable);
@@ -62,7 +64,7 @@ describe('probe of a fixed cache-server address', () => {
     expect(await CacheInfo.needUseCache()).toBe(reachable);
     if (mode === 'slow') expect(Date.now() - started).toBeLessThan(2400);
     // Whatever the cache server answers, the session goes on.
-    expect(endSession).not.toHaveBeenCalled();
+    expect(loginOut).not.toHaveBeenCalled();
     // A fixed address is never sent as the dynamic address, nor asked from the host.
     expect(await CacheInfo.getCacheIp()).toBeUndefined();
     expect(host.callsOf('getRedisIp')).toHaveLength(0);

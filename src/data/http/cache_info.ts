@@ -3,7 +3,6 @@ import { SharedPrefsUtils } from '../../q4rx_utils/storage/shared_prefs_utils';
 import { nativeHostChannel } from '../../toolkit/host/method_channel';
 import { Platform } from '../../toolkit/host/platform';
 import { HttpGet } from './http_get';
-import { HttpHooks } from './http_hooks';
 
 /** The tag value that means: the host knows the cache server's address. */
 const DYNAMIC = 'dynamic';
@@ -85,6 +84,3 @@ export class CacheInfo {
     return typeof ip === 'string' && ip !== '' ? ip : undefined;
   }
 }
-
-// The request core sends the dynamic address with every request; a failing host means none.
-HttpHooks.cacheIp = () => CacheInfo.getCacheIp().catch(() => undefined);

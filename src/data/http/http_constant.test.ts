@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { BuildConfig } from '../../app/build_config';
+import { BuildConfig } from '../../config';
 import { SharedPrefsUtils } from '../../q4rx_utils/storage/shared_prefs_utils';
 import { HttpConfigure } from './http_configure';
 import { HttpConstant } from './http_constant';

@@ -1,4 +1,4 @@
-import { BuildConfig } from '../../app/build_config';
+import { BuildConfig } from '../../config';
 import { SharedPrefsUtils } from '../../q4rx_utils/storage/shared_prefs_utils';
 import { HttpConfigure } from './http_configure';
 

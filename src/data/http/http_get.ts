@@ -1,26 +1,27 @@
 import { ecb } from '@noble/ciphers/aes.js';
 import { bytesToHex, utf8ToBytes } from '@noble/ciphers/utils.js';
 import { BuildSettings } from '../../config';
-import { Size } from '../../res/size';
 import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
 import { SignUtils } from '../../q4rx_utils/sign/sign_utils';
 import { UserInfo } from '../sp/user_info';
 import { HttpHooks } from './http_hooks';
 import { HttpConstant } from './http_constant';
+import { authorization } from './request_text';
 import { HttpUtils, type OnFail, type OnSuccess, type RequestInfo } from './http_utils';
 import { handOver, nowText, signed, type Params } from './wrapper_kit';
+import { DeviceLayout } from '../../toolkit/device_layout';
 
 function get(url: string, params: Params, onSuccess: OnSuccess, onFail: OnFail): RequestInfo {
   return HttpUtils.get(url, params, onSuccess, onFail);
 }
 
 async function bearerHeaders(): Promise<Record<string, string>> {
-  return { Authorization: 'Bearer ' + String(await UserInfo.getToken()) };
+  return { Authorization: authorization(await UserInfo.getToken()) };
 }
 
 /** "2" on a phone (portrait layouts), "1" on a tablet, as decided once at start. */
 function layoutType(): string {
-  return Size.isPortrait() ? '2' : '1';
+  return DeviceLayout.isPortrait ? '2' : '1';
 }
 
 const ignore = (): void => {};

@@ -1,4 +1,5 @@
 import { HttpConstant } from './http_constant';
+import { authorization } from './request_text';
 import { HttpUtils, type OnFail, type OnSuccess, type RequestInfo } from './http_utils';
 import { handOver, nowText, type Params } from './wrapper_kit';
 import { SignUtils } from '../../q4rx_utils/sign/sign_utils';
@@ -32,7 +33,7 @@ export class HttpPut {
       const url = HttpConstant.URL_POST_UPDATE_PWD + encodeURIComponent(password);
       return HttpUtils.put(url, params, onSuccess, onFail, {
         outToken: true,
-        headers: { Authorization: 'Bearer ' + token },
+        headers: { Authorization: authorization(token) },
       });
     });
   }

@@ -12,7 +12,7 @@ import { UserInfo } from '../sp/user_info';
 import { startSim } from '../../../platform-sim/test_helper';
 import { ECHO_PATH, OPEN_PATH } from '../../../platform-sim/routes/core';
 import { HttpHooks } from './http_hooks';
-import { FilesData } from './http_upload';
+import { FilesData } from './files_data';
 import { CHECK_SUCCESS_BODY, HttpUtils, type Params } from './http_utils';
 import {
   collect,

@@ -14,6 +14,7 @@ import {
   type RequestInfo,
 } from './http_utils';
 import { TokenUtils } from './token_utils';
+import { installCoreServices } from '../../init_app/services';
 import type { CancelToken } from './transport';
 
 type Call = { kind: 'success'; body: string } | { kind: 'fail'; error: unknown; code: number; msg: string };
@@ -189,6 +190,7 @@ export interface CoreSim {
 
 export async function startCoreSim(): Promise<CoreSim> {
   CLogUtils._inProduction = true;
+  installCoreServices();
   trackCore();
   const sim = await startSim();
   HttpConfigure.setDevOriginForTest(sim.url);

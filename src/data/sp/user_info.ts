@@ -1,27 +1,12 @@
 import type { LoginData } from '../bean/bean_login';
 import type { TokenData } from '../bean/bean_token';
 import type { Int } from '../bean/json_kit';
+import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
+import { Base64 } from '../../q4rx_utils/sign/base64';
 import { SharedPrefsUtils } from '../../q4rx_utils/storage/shared_prefs_utils';
 import { HttpConstant } from '../http/http_constant';
 import { HttpHooks } from '../http/http_hooks';
-import { TokenUtils } from '../http/token_utils';
 import { TokenStore } from './token_store';
-
-const enc = new TextEncoder();
-const dec = new TextDecoder('utf-8', { fatal: true });
-
-function base64OfUtf8(text: string): string {
-  let bin = '';
-  for (const b of enc.encode(text)) bin += String.fromCharCode(b);
-  return btoa(bin);
-}
-
-function utf8OfBase64(b64: string): string {
-  const bin = atob(b64);
-  const bytes = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
-  return dec.decode(bytes);
-}
 
 /** An int field as a preference integer (absent stays absent). */
 function intOf(v: Int | undefined): number | undefined {
@@ -41,6 +26,8 @@ export class UserInfo {
   private static _session = 0;
   /** False from a logout until the next login is stored. */
   private static _open = true;
+  /** Listeners of every session change (the request core drops its token refresh there). */
+  private static readonly _sessionListeners = new Set<() => void>();
 
   /** The current session (see `_session`). */
   static get session(): number {
@@ -52,11 +39,26 @@ export class UserInfo {
     return UserInfo._open;
   }
 
-  /** Ends the current session: a token refresh under way and its waiting requests are dropped. */
+  /**
+   * Calls `listener` at every session change (a login stored, a logout), after the counter has
+   * moved on; returns its removal. Adding the same listener again changes nothing.
+   */
+  static addSessionListener(listener: () => void): () => void {
+    UserInfo._sessionListeners.add(listener);
+    return () => UserInfo._sessionListeners.delete(listener);
+  }
+
+  /** Ends the current session and starts the next; the listeners hear of it. */
   private static _newSession(open: boolean): void {
     UserInfo._session++;
     UserInfo._open = open;
-    TokenUtils.reset();
+    for (const listener of [...UserInfo._sessionListeners]) {
+      try {
+        listener();
+      } catch (e) {
+        CLogUtils.logE(`session listener failed: ${String(e)}`);
+      }
+    }
   }
 
   /** Loads the protected storage at start. */
@@ -97,7 +99,7 @@ export class UserInfo {
     const b64 = await SharedPrefsUtils.getString('userName2');
     if (b64 === undefined) return undefined;
     try {
-      return utf8OfBase64(b64);
+      return Base64.decodeUtf8(b64);
     } catch {
       return undefined;
     }
@@ -157,7 +159,7 @@ export class UserInfo {
     void P.putString('city', data.city);
     void P.putInt('sex', intOf(data.sex));
     void P.putString('photo', data.photo);
-    void P.putString('userName2', data.userName === undefined ? undefined : base64OfUtf8(data.userName));
+    void P.putString('userName2', data.userName === undefined ? undefined : Base64.encodeUtf8(data.userName));
     void P.putString('realName', data.realName);
     void P.putInt('shouldComplete', intOf(data.shouldComplete));
     void P.putInt('userType', intOf(data.userType));

@@ -1,8 +1,8 @@
 import { HttpConstant } from '../../data/http/http_constant';
 import { UserInfo } from '../../data/sp/user_info';
-import { BuildConfig } from '../../app/build_config';
-import { DataCache } from '../../init_app/data_cache';
-import { InitSetting } from '../../init_app/init_setting';
+import { BuildConfig } from '../../config';
+import { DataCache } from '../qvo_run_data_cache';
+import { DeviceLayout } from '../../toolkit/device_layout';
 import { readModel, useListenable, useModel } from '../../toolkit/model_registry';
 import { useRoute, type Route } from '../../toolkit/navigator';
 import { PageState, usePageState } from '../../toolkit/page_state';
@@ -69,7 +69,7 @@ export function LoginPage() {
   }
   return (
     <LoadingScaffold backType={BackPressType.CLOSE_CURRENT} operation={model.operation}>
-      {InitSetting.isPortrait ? <LoginPortraitView /> : <LoginLandscapeView />}
+      {DeviceLayout.isPortrait ? <LoginPortraitView /> : <LoginLandscapeView />}
     </LoadingScaffold>
   );
 }

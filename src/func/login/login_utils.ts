@@ -8,9 +8,10 @@ import { Toast } from '../../q4rx_utils/toast/toast';
 import { FunctionUtil } from '../dialog/function_util';
 import { QvoNavigatorObserver } from '../qvo_navigator_observer';
 import { loginPlatform } from './login_platform';
-import { errorText, failText } from './reply_utils';
+import { errorText } from './reply_utils';
 import type { TextController } from './text_controller';
 import { UpdatePasswordDialog } from './update_password_dialog';
+import { failText } from '../../data/http/request_text';
 
 /** The prefix of a login QR code's text; the ticket starts one character after it. */
 export const SCAN_PREFIX = 'zumelticket';
@@ -78,7 +79,7 @@ export class LoginUtils {
         },
         (_error: unknown, code: number, msg: string) => {
           hooks.onDone?.();
-          Toast.show(failText(code, msg));
+          Toast.show(failText(msg, code));
         },
       );
     } catch (e) {

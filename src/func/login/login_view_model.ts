@@ -1,6 +1,5 @@
 import { createElement } from 'react';
-import { BuildConfig } from '../../app/build_config';
-import { BuildSettings } from '../../config';
+import { BuildConfig, BuildSettings } from '../../config';
 import { UserInfo } from '../../data/sp/user_info';
 import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
 import { SharedPrefsUtils } from '../../q4rx_utils/storage/shared_prefs_utils';

@@ -1,4 +1,4 @@
-import { InitSetting } from '../../init_app/init_setting';
+import { DeviceLayout } from '../../toolkit/device_layout';
 import { useBuildContext } from '../../toolkit/navigator';
 import { usePageState } from '../../toolkit/page_state';
 import startPicture from '../../../static/images/bg_page_start.svg';
@@ -9,7 +9,7 @@ import styles from './start_page.module.css';
 export function StartPage() {
   const context = useBuildContext();
   usePageState(() => new StartState(), { context });
-  const landscape = !InitSetting.isPortrait;
+  const landscape = !DeviceLayout.isPortrait;
   return (
     <div
       className={landscape ? `${styles.page} ${styles.landscape}` : styles.page}

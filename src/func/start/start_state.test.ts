@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUpdateData } from '../../data/bean/bean_app_update';
-import { AppUpdate } from '../../data/http/http_update/app_update';
+import { AppUpdate } from '../update/app_update';
 import { RequestInfo } from '../../data/http/http_utils';
 import { SharedPrefsUtils } from '../../q4rx_utils/storage/shared_prefs_utils';
 import { FakeHost } from '../../toolkit/host/fake_host';
@@ -11,6 +11,7 @@ import { QvoNavigatorObserver } from '../qvo_navigator_observer';
 import { MemoryBackend, Preferences } from '../../toolkit/preferences';
 import { Adapt } from '../../q4rx_utils/size/adapt';
 import { screenMetrics } from '../../toolkit/screen_metrics';
+import { installServices } from '../../init_app/services';
 import { StartState } from './start_state';
 
 const KNOWN = ['/page_login', '/page_stu_main', '/page_home_tch'];
@@ -39,6 +40,7 @@ function update(force: number): AppUpdateData {
 }
 
 describe('start page', () => {
+  beforeAll(() => installServices());
   beforeEach(() => {
     vi.useFakeTimers();
     Preferences.installBackend(new MemoryBackend());

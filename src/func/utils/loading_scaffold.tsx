@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
-import { InitSetting } from '../../init_app/init_setting';
+import { DeviceLayout } from '../../toolkit/device_layout';
 import { Adapt } from '../../q4rx_utils/size/adapt';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { useWillPop } from '../../toolkit/navigator';
@@ -85,7 +85,7 @@ export function LoadingScaffold(props: LoadingScaffoldProps) {
     return false;
   });
 
-  const phone = InitSetting.isPortrait;
+  const phone = DeviceLayout.isPortrait;
   const box = Adapt.px(phone ? 200 : 100);
   const ring = Adapt.px(phone ? 60 : 40);
   const stroke = Adapt.px(phone ? 5 : 3);

@@ -1,4 +1,4 @@
-import { InitSetting } from '../../../init_app/init_setting';
+import { DeviceLayout } from '../../../toolkit/device_layout';
 import { CLogUtils } from '../../../q4rx_utils/log/c_log_utils';
 import { readModel, useModel } from '../../../toolkit/model_registry';
 import { PageState, usePageState } from '../../../toolkit/page_state';
@@ -29,7 +29,7 @@ export function ForgetPassWordPage() {
       operation={model.operation}
       onBackPress={(type) => console.log(`back press and type is ${type}`)}
     >
-      {InitSetting.isPortrait ? <ForgetPasswordPorPage /> : <ForgetPasswordLandPage />}
+      {DeviceLayout.isPortrait ? <ForgetPasswordPorPage /> : <ForgetPasswordLandPage />}
     </LoadingScaffold>
   );
 }

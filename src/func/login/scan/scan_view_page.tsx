@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { InitSetting } from '../../../init_app/init_setting';
+import { DeviceLayout } from '../../../toolkit/device_layout';
 import { useRoute, type Route } from '../../../toolkit/navigator';
 import { PageState, usePageState } from '../../../toolkit/page_state';
 import { screenMetrics } from '../../../toolkit/screen_metrics';
@@ -93,7 +93,7 @@ export class StateScan extends PageState {
 export function ScanViewPage() {
   const s = usePageState(() => new StateScan());
   s.route = useRoute();
-  const portrait = InitSetting.isPortrait;
+  const portrait = DeviceLayout.isPortrait;
   return (
     <div className={styles.page} data-testid="scan-page" data-seen-code={s.seenCode}>
       {s._buildQrView()}

@@ -51,8 +51,7 @@ function testLayerZones() {
         target: zone.target,
         from: 'src/init_app',
         except: ['./services.ts'],
-        message:
-          zone.message + ' A test that needs the wiring calls installServices from services.ts.',
+        message: zone.message + ' A test that needs the wiring calls installServices from services.ts.',
       });
     }
     return zones;

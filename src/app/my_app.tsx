@@ -16,6 +16,7 @@ import { Navigator } from '../toolkit/navigator';
 import { PageState, usePageState } from '../toolkit/page_state';
 import { ToastOverlay } from '../toolkit/toast_overlay';
 import styles from './my_app.module.css';
+import { PrefKeys } from '../q4rx_utils/storage/pref_keys';
 
 /** The name the system shows for the running app. */
 export const APP_TITLE = 'Zumel学生端';
@@ -48,10 +49,10 @@ export class MyAppState extends PageState implements LifecycleObserver {
     try {
       const info = await PackageInfo.fromPlatform();
       const current = parseBuildNumber(info.buildNumber);
-      const last = await SharedPrefsUtils.getInt('versionCode', { value: 0 });
+      const last = await SharedPrefsUtils.get(PrefKeys.versionCode);
       if (current > last) {
         if (current === 16) await UserInfo.loginOut();
-        await SharedPrefsUtils.putInt('versionCode', current);
+        await SharedPrefsUtils.put(PrefKeys.versionCode, current);
       }
     } catch (e) {
       CLogUtils.logD(`checkVersionSp with e: ${String(e)}`);

@@ -1,21 +1,21 @@
+import { BuildConfig } from '../config';
 import { LoginBean } from '../data/bean/bean_login';
 import { XianShengBean } from '../data/bean/bean_task_xiansheng';
 import { parseJson, toNumber } from '../data/bean/json_kit';
 import { HttpPost } from '../data/http/http_post';
 import { MSG_ERROR, type OnFail, type OnSuccess, type RequestInfo } from '../data/http/http_utils';
+import { failText } from '../data/http/request_text';
 import { UserInfo } from '../data/sp/user_info';
 import { QvoNavigatorObserver } from '../func/qvo_navigator_observer';
+import { DataCache, type OutJumpData } from '../func/qvo_run_data_cache';
 import { CLogUtils } from '../q4rx_utils/log/c_log_utils';
 import { Toast } from '../q4rx_utils/toast/toast';
+import { DeviceLayout } from '../toolkit/device_layout';
 import { nativeHostChannel } from '../toolkit/host/method_channel';
 import { PackageInfo } from '../toolkit/host/package_info';
-import { DataCache, type OutJumpData } from '../func/qvo_run_data_cache';
-import { HostCalls } from './host_calls';
-import { BuildConfig } from '../config';
 import { DeviceInfoPlugin, Platform } from '../toolkit/host/platform';
 import { ScreenRotationUtils } from '../utils/screen_rotation_utils';
-import { DeviceLayout } from '../toolkit/device_layout';
-import { failText } from '../data/http/request_text';
+import { HostCalls } from './host_calls';
 
 /** Shown when a hand-over carries neither a token nor a usable name and password. */
 export const MSG_PARAMS_MISSING = '参数缺失，授权失败，请更新到最新版本';
@@ -393,5 +393,4 @@ export class InitSetting {
     const name = QvoNavigatorObserver.getInstance().navigator?.currentRoute?.settings.name;
     return name !== undefined && START_ROUTES.has(name);
   }
-
 }

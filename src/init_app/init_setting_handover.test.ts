@@ -5,13 +5,13 @@ import { RequestInfo, type OnFail, type OnSuccess } from '../data/http/http_util
 import { resetCore, startCoreSim, type CoreSim } from '../data/http/test_kit';
 import { UserInfo } from '../data/sp/user_info';
 import { QvoNavigatorObserver } from '../func/qvo_navigator_observer';
+import { DataCache } from '../func/qvo_run_data_cache';
 import { CLogUtils } from '../q4rx_utils/log/c_log_utils';
 import { Toast } from '../q4rx_utils/toast/toast';
 import { FakeHost } from '../toolkit/host/fake_host';
 import { Host, nativeHostChannel } from '../toolkit/host/method_channel';
 import { NavigatorState, PageRoute } from '../toolkit/navigator';
 import { MemoryBackend, Preferences } from '../toolkit/preferences';
-import { DataCache } from '../func/qvo_run_data_cache';
 import { HostCalls } from './host_calls';
 import { HAND_OVER_DEADLINE_MS, InitSetting, MSG_PARAMS_MISSING } from './init_setting';
 import { installServices } from './services';

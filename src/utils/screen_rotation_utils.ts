@@ -1,6 +1,6 @@
+import { DeviceLayout } from '../toolkit/device_layout';
 import { nativeHostChannel } from '../toolkit/host/method_channel';
 import { Platform, SystemChrome } from '../toolkit/host/platform';
-import { DeviceLayout } from '../toolkit/device_layout';
 
 /** The orientation lock: allowed orientations on Android, the host's lock elsewhere. */
 export class ScreenRotationUtils {

@@ -1,5 +1,5 @@
-import { ReplyItem, ResItem, UserItem } from './bean_task_reply';
 import { JsonReader, type Int, payloadCaught } from './json_kit';
+import { ReplyItem, ResItem, UserItem } from './bean_task_reply';
 
 // The follow-up record is read with the answers it belongs to (`bean_task_reply`).
 export { ReplyItem, UserItem };

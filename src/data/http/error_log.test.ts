@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SharedPrefsUtils } from '../../q4rx_utils/storage/shared_prefs_utils';
-import { PrefKeys } from '../../q4rx_utils/storage/pref_keys';
-import { ErrorLog } from './error_log';
-import { HttpPost } from './http_post';
 import { HttpConstant } from './http_constant';
 import { HttpUtils } from './http_utils';
 import { holdReply, outcome, resetCore, startCoreSim, type CoreSim } from './test_kit';
+import { PrefKeys } from '../../q4rx_utils/storage/pref_keys';
+import { ErrorLog } from './error_log';
+import { HttpPost } from './http_post';
 
 const log = () => SharedPrefsUtils.get(PrefKeys.ERROR_LOG);
 

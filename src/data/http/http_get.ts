@@ -6,10 +6,10 @@ import { SignUtils } from '../../q4rx_utils/sign/sign_utils';
 import { UserInfo } from '../sp/user_info';
 import { HttpHooks } from './http_hooks';
 import { HttpConstant } from './http_constant';
-import { authorization } from './request_text';
 import { HttpUtils, type OnFail, type OnSuccess, type RequestInfo } from './http_utils';
 import { handOver, nowText, signed, type Params } from './wrapper_kit';
 import { DeviceLayout } from '../../toolkit/device_layout';
+import { authorization } from './request_text';
 
 function get(url: string, params: Params, onSuccess: OnSuccess, onFail: OnFail): RequestInfo {
   return HttpUtils.get(url, params, onSuccess, onFail);

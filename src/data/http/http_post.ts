@@ -1,19 +1,19 @@
-import { gzipSync, strToU8 } from 'fflate';
 import { BuildSettings } from '../../config';
 import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
-import { Base64 } from '../../q4rx_utils/sign/base64';
 import { DesUtils } from '../../q4rx_utils/sign/des_utils';
 import { SignUtils } from '../../q4rx_utils/sign/sign_utils';
-import { ReplyEnvelope } from '../bean/reply_envelope';
 import { UserInfo } from '../sp/user_info';
 import { CacheInfo } from './cache_info';
 import { DeviceInfo } from './device_info';
 import { ErrorLog } from './error_log';
-import { FilesData } from './files_data';
 import { HttpConstant } from './http_constant';
+import { HttpUtils, type OnFail, type OnSuccess, type RequestInfo } from './http_utils';
+import { gzipSync, strToU8 } from 'fflate';
+import { Base64 } from '../../q4rx_utils/sign/base64';
+import { ReplyEnvelope } from '../bean/reply_envelope';
+import { FilesData } from './files_data';
 import { HttpHooks } from './http_hooks';
 import { authorization, nullOrText } from './request_text';
-import { HttpUtils, type OnFail, type OnSuccess, type RequestInfo } from './http_utils';
 import { handOver, nowText, signed, type Params } from './wrapper_kit';
 
 const JSON_BODY = 'application/json';
@@ -28,8 +28,9 @@ function postJson(
   onSuccess: OnSuccess,
   onFail: OnFail,
   outToken = false,
+  onNoCallback?: () => void,
 ): RequestInfo {
-  return HttpUtils.post(url, params, onSuccess, onFail, { contentType: JSON_BODY, outToken });
+  return HttpUtils.post(url, params, onSuccess, onFail, { contentType: JSON_BODY, outToken, onNoCallback });
 }
 
 function postForm(
@@ -57,6 +58,10 @@ function putSubject(params: Params, subjectId?: number | null, taskTagId?: numbe
 export class HttpPost {
   // ---- login and account ----
 
+  /**
+   * The login by name and password. `onNoCallback` runs when the request ends in neither
+   * callback (a 1401 reply handed to the update check, a 403 that ended the session).
+   */
   static async login(
     userName: string,
     pwd: string,
@@ -65,6 +70,7 @@ export class HttpPost {
     userType: number,
     onSuccess: OnSuccess,
     onFail: OnFail,
+    onNoCallback?: () => void,
   ): Promise<RequestInfo> {
     const params: Params = { userName, password: password(pwd) };
     if (userType !== 0) params.userType = String(userType);
@@ -79,7 +85,7 @@ export class HttpPost {
     CLogUtils.logD('baseInfo: ' + baseInfo);
     params.baseInfo = DesUtils.encodeHex(BuildSettings.desDeviceKey, baseInfo);
     signed('login', params);
-    return postJson(HttpConstant.URL_LOGIN, params, onSuccess, onFail, true);
+    return postJson(HttpConstant.URL_LOGIN, params, onSuccess, onFail, true, onNoCallback);
   }
 
   /** Login with the session's bearer token (after a hand-over from the host). */
@@ -287,7 +293,9 @@ export class HttpPost {
   ): Promise<RequestInfo> {
     const params: Params = { jid, taskId };
     const token = await UserInfo.getToken();
-    return postForm(HttpConstant.REPORT_TIME_ON_TASK, params, onSuccess, onFail, { token: nullOrText(token) });
+    return postForm(HttpConstant.REPORT_TIME_ON_TASK, params, onSuccess, onFail, {
+      token: nullOrText(token),
+    });
   }
 
   /** The micro-lesson video was watched to its end. */

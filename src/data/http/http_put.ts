@@ -1,8 +1,8 @@
 import { HttpConstant } from './http_constant';
-import { authorization } from './request_text';
 import { HttpUtils, type OnFail, type OnSuccess, type RequestInfo } from './http_utils';
 import { handOver, nowText, type Params } from './wrapper_kit';
 import { SignUtils } from '../../q4rx_utils/sign/sign_utils';
+import { authorization } from './request_text';
 
 /** One static operation per PUT endpoint of the platform. */
 export class HttpPut {

@@ -1,8 +1,8 @@
 import { SignUtils } from '../../q4rx_utils/sign/sign_utils';
 import { UserInfo } from '../sp/user_info';
 import { HttpConstant } from './http_constant';
-import { FilesData } from './files_data';
 import { HttpUtils, type OnFail, type OnSuccess, type RequestInfo } from './http_utils';
+import { FilesData } from './files_data';
 
 export class HttpUpload {
   /** Uploads a new avatar picture from the file store. */

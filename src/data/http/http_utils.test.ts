@@ -26,6 +26,7 @@ import {
   type CoreSim,
 } from './test_kit';
 import { TokenUtils } from './token_utils';
+import { PrefKeys } from '../../q4rx_utils/storage/pref_keys';
 
 let cs: CoreSim;
 let echo: string;
@@ -46,7 +47,7 @@ beforeEach(async () => {
   ended.mockReset();
   forced.mockReset();
   HttpUtils.receiveTimeout = 10000;
-  await SharedPrefsUtils.putString('ERROR_LOG', undefined);
+  await SharedPrefsUtils.put(PrefKeys.ERROR_LOG, undefined);
   await cs.login();
 });
 
@@ -204,7 +205,7 @@ describe('failure codes', () => {
     expect(o.calls.map((c) => [c.kind, 'code' in c ? c.code : 0, 'msg' in c ? c.msg : ''])).toEqual([
       ['fail', code, msg],
     ]);
-    const log = (await SharedPrefsUtils.getString('ERROR_LOG')) ?? '';
+    const log = (await SharedPrefsUtils.get(PrefKeys.ERROR_LOG)) ?? '';
     expect(log).toContain(`${echo}?a=1::`);
   });
 
@@ -260,7 +261,7 @@ describe('failure codes', () => {
       },
     });
     expect(o.calls).toMatchObject([{ kind: 'fail', code }]);
-    expect(((await SharedPrefsUtils.getString('ERROR_LOG')) ?? '').split(';;').filter(Boolean)).toHaveLength(
+    expect(((await SharedPrefsUtils.get(PrefKeys.ERROR_LOG)) ?? '').split(';;').filter(Boolean)).toHaveLength(
       1,
     );
   });
@@ -347,7 +348,7 @@ describe('cancellation', () => {
     held.release();
     await idle();
     expect(c.calls).toEqual([]);
-    expect(await SharedPrefsUtils.getString('ERROR_LOG')).toContain('?n=1::');
+    expect(await SharedPrefsUtils.get(PrefKeys.ERROR_LOG)).toContain('?n=1::');
   });
 
   it('cancelling after the callback changes nothing', async () => {

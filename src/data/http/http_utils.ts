@@ -1,4 +1,3 @@
-import { BuildConfig } from '../../config';
 import { FileStore } from '../../toolkit/file_store';
 import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
 import { SharedPrefsUtils } from '../../q4rx_utils/storage/shared_prefs_utils';
@@ -7,12 +6,14 @@ import { ErrorLog } from './error_log';
 import { HttpConfigure } from './http_configure';
 import { HttpConstant } from './http_constant';
 import { HttpHooks } from './http_hooks';
+import { TokenUtils, type RefreshCallback } from './token_utils';
+import { CancelToken, send, TransportError } from './transport';
+import { BuildConfig } from '../../config';
+import { PrefKeys } from '../../q4rx_utils/storage/pref_keys';
+import { ReplyEnvelope } from '../bean/reply_envelope';
 import { fileNameOf, type FilesData } from './files_data';
 import { authorization, nullOrText } from './request_text';
 import { endSession } from './session_end';
-import { TokenUtils, type RefreshCallback } from './token_utils';
-import { CancelToken, send, TransportError } from './transport';
-import { ReplyEnvelope } from '../bean/reply_envelope';
 
 /** Receives the reply body as text, undecoded. */
 export type OnSuccess = (body: string) => void | Promise<void>;
@@ -386,8 +387,9 @@ export class HttpUtils {
       headers['dynamicIp'] = nullOrText(await HttpHooks.cacheIp());
       CLogUtils.logD('header ' + maskedHeaders(headers));
       if (BuildConfig.isDebug) {
-        const proxy = await SharedPrefsUtils.getString('ipBand', { value: '-1' });
-        if (proxy !== '-1') CLogUtils.logD(`proxy ${proxy} is set; this client connects directly`);
+        const proxy = await SharedPrefsUtils.get(PrefKeys.ipBand);
+        if (proxy !== PrefKeys.ipBand.fallback)
+          CLogUtils.logD(`proxy ${proxy} is set; this client connects directly`);
       }
       return headers;
     } catch (e) {

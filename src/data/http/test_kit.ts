@@ -16,6 +16,7 @@ import {
 import { TokenUtils } from './token_utils';
 import { installCoreServices } from '../../init_app/services';
 import type { CancelToken } from './transport';
+import { PrefKeys } from '../../q4rx_utils/storage/pref_keys';
 
 type Call = { kind: 'success'; body: string } | { kind: 'fail'; error: unknown; code: number; msg: string };
 
@@ -210,7 +211,7 @@ export async function startCoreSim(): Promise<CoreSim> {
     login: async (userId = 100101) => {
       const t = await client.issueTokens(userId);
       await UserInfo.refreshToken2(t.accessToken, t.refreshToken);
-      await SharedPrefsUtils.putBool('loginState', true);
+      await SharedPrefsUtils.put(PrefKeys.loginState, true);
       return t;
     },
     pupil: async (userId) => {

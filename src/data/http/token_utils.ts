@@ -3,8 +3,8 @@ import { parseJsonObject } from '../bean/json_kit';
 import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
 import { UserInfo } from '../sp/user_info';
 import type { OnFail, OnSuccess } from './http_utils';
-import { endSession } from './session_end';
 import { nullOrText } from './request_text';
+import { endSession } from './session_end';
 
 /** A request waiting for the refresh: ok true means "replay now with the stored token". */
 export type RefreshCallback = (ok: boolean, error: unknown, msg: string | undefined) => void;
@@ -13,7 +13,11 @@ export type RefreshCallback = (ok: boolean, error: unknown, msg: string | undefi
  * Sends the refresh request; `onNoCallback` runs when the request ends in neither callback.
  * Settles once the request is under way, and rejects when it could not be built.
  */
-export type RefreshSender = (onSuccess: OnSuccess, onFail: OnFail, onNoCallback: () => void) => Promise<unknown>;
+export type RefreshSender = (
+  onSuccess: OnSuccess,
+  onFail: OnFail,
+  onNoCallback: () => void,
+) => Promise<unknown>;
 
 /** Raised when a refresh reply is refused or carries no tokens. */
 export class RefreshError extends Error {
@@ -96,10 +100,7 @@ export class TokenUtils {
       endSession(bean.msg ?? '');
       return;
     }
-    TokenUtils.onRequestFail(
-      new RefreshError('result is ' + nullOrText(code)),
-      bean.msg,
-    );
+    TokenUtils.onRequestFail(new RefreshError('result is ' + nullOrText(code)), bean.msg);
   }
 
   static onRequestFail(error: unknown, msg: string | undefined): void {

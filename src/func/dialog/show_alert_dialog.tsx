@@ -1,10 +1,10 @@
 import type { CSSProperties } from 'react';
-import { DeviceLayout } from '../../toolkit/device_layout';
 import { Adapt } from '../../q4rx_utils/size/adapt';
 import { useBuildContext } from '../../toolkit/navigator';
 import { AgreementLine } from './agreement_line';
 import { FunctionUtil } from './function_util';
 import styles from './dialog.module.css';
+import { DeviceLayout } from '../../toolkit/device_layout';
 
 export interface AlertCardProps {
   title: string;

@@ -1,8 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { DeviceLayout } from '../../toolkit/device_layout';
 import { QvoColors } from '../../res/qvo_colors';
 import { TxtStyle } from '../../res/txt_style';
 import styles from './simple_pages.module.css';
+import { DeviceLayout } from '../../toolkit/device_layout';
 
 /** The layout class of the plain pages: phone or tablet. */
 export function layoutClass(): string {

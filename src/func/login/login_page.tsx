@@ -1,8 +1,5 @@
 import { HttpConstant } from '../../data/http/http_constant';
 import { UserInfo } from '../../data/sp/user_info';
-import { BuildConfig } from '../../config';
-import { DataCache } from '../qvo_run_data_cache';
-import { DeviceLayout } from '../../toolkit/device_layout';
 import { readModel, useListenable, useModel } from '../../toolkit/model_registry';
 import { useRoute, type Route } from '../../toolkit/navigator';
 import { PageState, usePageState } from '../../toolkit/page_state';
@@ -19,6 +16,9 @@ import passShow from '../../../static/images/icon_pass_show.svg';
 import checkSelected from '../../../static/images/icon_check_selected.svg';
 import checkDefault from '../../../static/images/icon_check_default.svg';
 import styles from './login_page.module.css';
+import { BuildConfig } from '../../config';
+import { DataCache } from '../qvo_run_data_cache';
+import { DeviceLayout } from '../../toolkit/device_layout';
 
 /** Opens an agreement page over the current page. */
 export function openAgreement(which: 'user' | 'service'): void {

@@ -6,10 +6,10 @@ import { useBuildContext, type BuildContext } from '../../toolkit/navigator';
 import { PageState, usePageState } from '../../toolkit/page_state';
 import { FunctionUtil } from '../dialog/function_util';
 import { LoadController, LoadView } from '../home/task/view/load_view';
-import { errorText, sendBehindSpinner } from './reply_utils';
 import { PasswordField } from './password_field';
 import { TextController } from './text_controller';
 import styles from './update_password_dialog.module.css';
+import { errorText, sendBehindSpinner } from './reply_utils';
 import { ReplyEnvelope } from '../../data/bean/reply_envelope';
 
 export interface UpdatePasswordDialogProps {

@@ -1,14 +1,14 @@
-import { AppUpdate } from '../update/app_update';
 import type { RequestInfo } from '../../data/http/http_utils';
 import type { AppUpdateData } from '../../data/bean/bean_app_update';
 import { UserInfo } from '../../data/sp/user_info';
-import { DataCache } from '../qvo_run_data_cache';
 import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
 import { Adapt } from '../../q4rx_utils/size/adapt';
 import { DeviceInfoPlugin, Permissions, Platform } from '../../toolkit/host/platform';
 import type { BuildContext } from '../../toolkit/navigator';
 import { PageState } from '../../toolkit/page_state';
 import { screenMetrics } from '../../toolkit/screen_metrics';
+import { DataCache } from '../qvo_run_data_cache';
+import { AppUpdate } from '../update/app_update';
 
 /** How long the start page waits for the update check, in milliseconds. */
 export const UPDATE_WAIT_MS = 2000;

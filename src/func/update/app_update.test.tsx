@@ -1,13 +1,13 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QvoNavigatorObserver } from '../qvo_navigator_observer';
+import { AppUpdateData } from '../../data/bean/bean_app_update';
+import { HttpHooks } from '../../data/http/http_hooks';
+import { installServices } from '../../init_app/services';
 import { Toast } from '../../q4rx_utils/toast/toast';
 import { FakeHost } from '../../toolkit/host/fake_host';
 import { Host } from '../../toolkit/host/method_channel';
 import { Navigator, NavigatorState, PageRoute } from '../../toolkit/navigator';
-import { AppUpdateData } from '../../data/bean/bean_app_update';
-import { HttpHooks } from '../../data/http/http_hooks';
-import { installServices } from '../../init_app/services';
+import { QvoNavigatorObserver } from '../qvo_navigator_observer';
 import { AppUpdate } from './app_update';
 
 let nav: NavigatorState;

@@ -1,16 +1,16 @@
 import { createElement } from 'react';
-import { ShowCommonDialog } from '../dialog/show_common_dialog';
-import { QvoNavigatorObserver } from '../qvo_navigator_observer';
+import { AppUpdateBean, type AppUpdateData } from '../../data/bean/bean_app_update';
+import { HttpGet } from '../../data/http/http_get';
+import type { RequestInfo } from '../../data/http/http_utils';
+import { failText } from '../../data/http/request_text';
 import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
 import { Toast } from '../../q4rx_utils/toast/toast';
 import { Platform, UrlLauncher } from '../../toolkit/host/platform';
 import { PopupRoute, showDialog, type BuildContext } from '../../toolkit/navigator';
-import { AppUpdateBean, type AppUpdateData } from '../../data/bean/bean_app_update';
-import { HttpGet } from '../../data/http/http_get';
-import type { RequestInfo } from '../../data/http/http_utils';
+import { ShowCommonDialog } from '../dialog/show_common_dialog';
+import { QvoNavigatorObserver } from '../qvo_navigator_observer';
 import { DownDialogContent } from './down_dialog_content';
 import { isTrustedPackageUrl } from './package_source';
-import { failText } from '../../data/http/request_text';
 
 /** Receives the update record of a valid reply, or nothing when the check failed. */
 export type UpdateCallback = (data: AppUpdateData | undefined) => void;

@@ -1,4 +1,9 @@
 import { BuildConfig } from '../../config';
+import type { AppUpdateData } from '../../data/bean/bean_app_update';
+import { HttpGet } from '../../data/http/http_get';
+import { RequestInfo } from '../../data/http/http_utils';
+import { failText } from '../../data/http/request_text';
+import { CancelToken, send, TransportError } from '../../data/http/transport';
 import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
 import { Toast } from '../../q4rx_utils/toast/toast';
 import { FileStore } from '../../toolkit/file_store';
@@ -6,12 +11,7 @@ import { nativeHostChannel } from '../../toolkit/host/method_channel';
 import { PackageInfo } from '../../toolkit/host/package_info';
 import { Platform } from '../../toolkit/host/platform';
 import { PageState } from '../../toolkit/page_state';
-import type { AppUpdateData } from '../../data/bean/bean_app_update';
-import { HttpGet } from '../../data/http/http_get';
-import { RequestInfo } from '../../data/http/http_utils';
-import { CancelToken, send, TransportError } from '../../data/http/transport';
 import { choosePackageUrl } from './package_source';
-import { failText } from '../../data/http/request_text';
 
 export const STATUS_CHECKING = '正在检查网络环境...';
 export const STATUS_DOWNLOADING = '下载中...';

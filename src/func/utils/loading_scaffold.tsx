@@ -1,9 +1,9 @@
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
-import { DeviceLayout } from '../../toolkit/device_layout';
 import { Adapt } from '../../q4rx_utils/size/adapt';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { useWillPop } from '../../toolkit/navigator';
 import styles from './loading_scaffold.module.css';
+import { DeviceLayout } from '../../toolkit/device_layout';
 
 /** An observable truth value. */
 export class ValueNotifier<T> extends ChangeNotifier {

@@ -62,7 +62,9 @@ export class AboutState extends PageState {
     controller.addJavaScriptHandler('refreshToken', () => {
       TokenUtils.refreshToken((ok) => {
         if (ok) {
-          void UserInfo.getToken().then((token) => controller.callJsFunction('setH5Token', nullOrText(token)));
+          void UserInfo.getToken().then((token) =>
+            controller.callJsFunction('setH5Token', nullOrText(token)),
+          );
         } else {
           void controller.callJsFunction('setH5Token', '401');
           Toast.show('登录已过期');

@@ -26,13 +26,18 @@ function checkInt(key: string, value: number | null | undefined): void {
 export class SharedPrefsUtils {
   /** The stored value of a preference of the table, or its default when it holds nothing. */
   static get<K extends PrefKind, D>(pref: PrefKey<K, D>): Promise<PrefValueOf<K> | D> {
-    return SharedPrefsUtils._get<PrefValue>(pref.key, pref.kind, pref.fallback as PrefValue | undefined) as Promise<
-      PrefValueOf<K> | D
-    >;
+    return SharedPrefsUtils._get<PrefValue>(
+      pref.key,
+      pref.kind,
+      pref.fallback as PrefValue | undefined,
+    ) as Promise<PrefValueOf<K> | D>;
   }
 
   /** Writes a preference of the table; an absent value removes it. */
-  static put<K extends PrefKind>(pref: PrefKey<K, unknown>, value: PrefValueOf<K> | null | undefined): Promise<boolean> {
+  static put<K extends PrefKind>(
+    pref: PrefKey<K, unknown>,
+    value: PrefValueOf<K> | null | undefined,
+  ): Promise<boolean> {
     switch (pref.kind) {
       case 'int':
         return SharedPrefsUtils.putInt(pref.key, value as number | null | undefined);

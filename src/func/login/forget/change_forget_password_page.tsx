@@ -7,10 +7,10 @@ import { loginPlatform } from '../login_platform';
 import { EyeGlyph, InputField } from '../password_field';
 import { TextController } from '../text_controller';
 import { TitleBar } from '../title_bar';
-import { errorText, sendBehindSpinner } from '../reply_utils';
 import { FormRow, fieldStyle, layoutClass } from '../form_rows';
 import { TxtStyle } from '../../../res/txt_style';
 import styles from '../simple_pages.module.css';
+import { errorText, sendBehindSpinner } from '../reply_utils';
 import { ReplyEnvelope } from '../../../data/bean/reply_envelope';
 
 export interface ChangeForgetPasswordProps {

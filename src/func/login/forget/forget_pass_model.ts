@@ -10,11 +10,11 @@ import { ShowAlertDialog } from '../../dialog/show_alert_dialog';
 import { QvoNavigatorObserver } from '../../qvo_navigator_observer';
 import { Operation } from '../../utils/loading_scaffold';
 import { loginPlatform } from '../login_platform';
-import { errorText } from '../reply_utils';
 import { SmsCountdown } from '../sms_countdown';
 import { TextController, isFullPhone, phoneFormatters } from '../text_controller';
-import { failText } from '../../../data/http/request_text';
 import { ReplyEnvelope } from '../../../data/bean/reply_envelope';
+import { failText } from '../../../data/http/request_text';
+import { errorText } from '../reply_utils';
 
 /** Shown when the phone number belongs to several accounts and no page can choose one. */
 export const SEVERAL_ACCOUNTS = '该手机号绑定了多个账号，请联系老师重置密码';

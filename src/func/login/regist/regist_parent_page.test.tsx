@@ -1,10 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DeviceLayout } from '../../../toolkit/device_layout';
 import { Adapt } from '../../../q4rx_utils/size/adapt';
 import { Size } from '../../../res/size';
 import { TxtStyle } from '../../../res/txt_style';
 import { RegistParentPage } from './regist_parent_page';
+import { DeviceLayout } from '../../../toolkit/device_layout';
 
 const FIELDS = [
   'regist-phone',

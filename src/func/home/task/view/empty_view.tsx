@@ -1,7 +1,7 @@
-import { DeviceLayout } from '../../../../toolkit/device_layout';
 import { Adapt } from '../../../../q4rx_utils/size/adapt';
 import noData from '../../../../../static/images/img_no_data.svg';
 import styles from './empty_view.module.css';
+import { DeviceLayout } from '../../../../toolkit/device_layout';
 
 /** The "no data" picture with a message. */
 export function EmptyView({ message }: { message: string }) {

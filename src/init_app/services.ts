@@ -12,8 +12,6 @@ import { AppUpdate } from '../func/update/app_update';
 import { CLogUtils } from '../q4rx_utils/log/c_log_utils';
 import { BrowserHost } from '../toolkit/host/browser_host';
 import { Host, type HostPlatform } from '../toolkit/host/method_channel';
-import { PackageInfo } from '../toolkit/host/package_info';
-import { Platform } from '../toolkit/host/platform';
 import { HostCalls } from './host_calls';
 import { InitSetting } from './init_setting';
 
@@ -38,11 +36,13 @@ export function openLoginClearing(): void {
 }
 
 /**
- * The request core's own joins: the token refresh sends through its endpoint wrapper, a session
- * change drops a refresh under way, and every request carries the cache server's dynamic
- * address. Part of `installServices`; tests of the request core call it alone.
+ * The request core's own joins: the host is the browser's unless one is installed, the token
+ * refresh sends through its endpoint wrapper, a session change drops a refresh under way, and
+ * every request carries the cache server's dynamic address. Part of `installServices`; tests
+ * of the request core call it alone.
  */
 export function installCoreServices(): void {
+  Host.setFallback(makeBrowserHost);
   TokenUtils.sendRefresh = (ok, fail, none) => HttpPost.refreshToken(ok, fail, none);
   UserInfo.addSessionListener(TokenUtils.reset);
   // A failing host means no dynamic address.
@@ -56,12 +56,6 @@ export function installCoreServices(): void {
  */
 export function installServices(): void {
   installCoreServices();
-  Host.setFallback(makeBrowserHost);
-  HttpHooks.isAndroid = () => Platform.isAndroid;
-  HttpHooks.packageInfo = async () => {
-    const p = await PackageInfo.fromPlatform();
-    return { versionName: p.version, buildNumber: p.buildNumber };
-  };
   HttpHooks.openLoginClearing = openLoginClearing;
   HttpHooks.onForcedUpdate = (body) => AppUpdate.onForcedUpdate(body);
   HttpHooks.stopTaskTimer = () => TaskTimer.stop();

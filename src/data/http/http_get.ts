@@ -10,6 +10,8 @@ import { HttpUtils, type OnFail, type OnSuccess, type RequestInfo } from './http
 import { handOver, nowText, signed, type Params } from './wrapper_kit';
 import { DeviceLayout } from '../../toolkit/device_layout';
 import { authorization } from './request_text';
+import { PackageInfo } from '../../toolkit/host/package_info';
+import { AppInfo, Platform } from '../../toolkit/host/platform';
 
 function get(url: string, params: Params, onSuccess: OnSuccess, onFail: OnFail): RequestInfo {
   return HttpUtils.get(url, params, onSuccess, onFail);
@@ -217,12 +219,12 @@ export class HttpGet {
     const params: Params = {};
     params.jid = String(await UserInfo.getJid());
     params.identifyId = String(await UserInfo.getType());
-    params.appId = HttpHooks.appId();
+    params.appId = AppInfo.appId;
     params.schoolId = String(await UserInfo.getSchoolId());
-    params.deviceType = HttpHooks.isAndroid() ? '2' : '1';
+    params.deviceType = Platform.isAndroid ? '2' : '1';
     const cacheIp = await HttpHooks.cacheIp();
     if (cacheIp !== undefined && cacheIp !== null) params.dynamicIp = String(cacheIp);
-    params.version = 'V' + (await HttpHooks.packageInfo()).versionName;
+    params.version = 'V' + (await PackageInfo.fromPlatform()).version;
     signed('checkAppVersionWithCache.do', params);
     return HttpUtils.get(HttpConstant.URL_VERSION, params, onSuccess, onFail, { outToken: true });
   }

@@ -1,10 +1,4 @@
-import { BuildSettings } from '../../config';
 import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
-
-export interface PackageInfo {
-  versionName: string;
-  buildNumber: string;
-}
 
 /**
  * What the request core and the stored session need from modules of higher layers (the app
@@ -12,15 +6,6 @@ export interface PackageInfo {
  * default; `installServices` fills every one of them once at start.
  */
 export class HttpHooks {
-  /** The platform contract the host follows. */
-  static isAndroid: () => boolean = () => true;
-
-  /** The package information (version name and build number). */
-  static packageInfo: () => Promise<PackageInfo> = async () => ({
-    versionName: BuildSettings.versionName,
-    buildNumber: BuildSettings.buildNumber,
-  });
-
   /** The school cache server's dynamic address, or nothing (the cache-server probe's). */
   static cacheIp: () => Promise<string | undefined> = async () => undefined;
 
@@ -46,14 +31,4 @@ export class HttpHooks {
   /** Push alias binding and removal (the push service's). */
   static initPushAlias: (jid: string) => void = () => {};
   static clearPushAlias: () => void = () => {};
-
-  /** The app id of the client kind: "564" on Android, "565" on every other platform. */
-  static appId(): string {
-    return HttpHooks.isAndroid() ? '564' : '565';
-  }
-
-  /** The `client` header value. */
-  static clientId(): string {
-    return `${BuildSettings.clientWord}_${HttpHooks.isAndroid() ? 'android' : 'ios'}_student`;
-  }
 }

@@ -12,9 +12,10 @@ import { gzipSync, strToU8 } from 'fflate';
 import { Base64 } from '../../q4rx_utils/sign/base64';
 import { ReplyEnvelope } from '../bean/reply_envelope';
 import { FilesData } from './files_data';
-import { HttpHooks } from './http_hooks';
 import { authorization, nullOrText } from './request_text';
 import { handOver, nowText, signed, type Params } from './wrapper_kit';
+import { PackageInfo } from '../../toolkit/host/package_info';
+import { AppInfo } from '../../toolkit/host/platform';
 
 const JSON_BODY = 'application/json';
 
@@ -551,9 +552,9 @@ export class HttpPost {
     CLogUtils.logD('XXXXXXXX ' + content);
     const params: Params = {};
     params['jid'] = String(await UserInfo.getJid());
-    params['appId'] = HttpHooks.appId();
+    params['appId'] = AppInfo.appId;
     params['clientTime'] = String(now().getTime());
-    params['versionName'] = 'V' + (await HttpHooks.packageInfo()).versionName;
+    params['versionName'] = 'V' + (await PackageInfo.fromPlatform()).version;
     params['time'] = String(now().getTime());
     params['infoType'] = '5';
     params['infoContent'] = content;

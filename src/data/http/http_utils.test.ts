@@ -8,6 +8,7 @@ import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
 import { SharedPrefsUtils } from '../../q4rx_utils/storage/shared_prefs_utils';
 import { Toast } from '../../q4rx_utils/toast/toast';
 import { FileStore } from '../../toolkit/file_store';
+import { PackageInfo } from '../../toolkit/host/package_info';
 import { UserInfo } from '../sp/user_info';
 import { startSim } from '../../../platform-sim/test_helper';
 import { ECHO_PATH, OPEN_PATH } from '../../../platform-sim/routes/core';
@@ -270,7 +271,7 @@ describe('failure codes', () => {
     { name: 'a missing upload file', prep: () => {}, files: ['/nowhere.png'], type: 'FileNotFoundError' },
     {
       name: 'header gathering failing',
-      prep: () => vi.spyOn(HttpHooks, 'packageInfo').mockRejectedValue(new RangeError('no package')),
+      prep: () => vi.spyOn(PackageInfo, 'fromPlatform').mockRejectedValue(new RangeError('no package')),
       files: undefined,
       type: 'RangeError',
     },

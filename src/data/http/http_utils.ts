@@ -1,4 +1,6 @@
 import { FileStore } from '../../toolkit/file_store';
+import { PackageInfo } from '../../toolkit/host/package_info';
+import { Platform } from '../../toolkit/host/platform';
 import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
 import { SharedPrefsUtils } from '../../q4rx_utils/storage/shared_prefs_utils';
 import { UserInfo } from '../sp/user_info';
@@ -8,7 +10,7 @@ import { HttpConstant } from './http_constant';
 import { HttpHooks } from './http_hooks';
 import { TokenUtils, type RefreshCallback } from './token_utils';
 import { CancelToken, send, TransportError } from './transport';
-import { BuildConfig } from '../../config';
+import { BuildConfig, BuildSettings } from '../../config';
 import { PrefKeys } from '../../q4rx_utils/storage/pref_keys';
 import { ReplyEnvelope } from '../bean/reply_envelope';
 import { fileNameOf, type FilesData } from './files_data';
@@ -137,6 +139,11 @@ function maskedHeaders(h: Headers): string {
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(h)) out[k] = SECRET_HEADERS.has(k.toLowerCase()) ? MASK : v;
   return JSON.stringify(out);
+}
+
+/** The `client` header value. */
+function clientId(): string {
+  return `${BuildSettings.clientWord}_${Platform.isAndroid ? 'android' : 'ios'}_student`;
 }
 
 /** The address with the new password of the password update replaced by a mask. */
@@ -375,15 +382,15 @@ export class HttpUtils {
   private static async _headers(d: RequestDescription, run: Run): Promise<Headers> {
     try {
       const headers = d.headers ?? {};
-      headers['client'] = HttpHooks.clientId();
+      headers['client'] = clientId();
       if (!d.outToken) {
         const { token, session } = await UserInfo.getTokenOfSession();
         run.token = token;
         run.session = session;
         headers['Authorization'] = authorization(token);
       }
-      headers['versionName'] = 'V' + (await HttpHooks.packageInfo()).versionName;
-      headers['versionCode'] = String((await HttpHooks.packageInfo()).buildNumber);
+      headers['versionName'] = 'V' + (await PackageInfo.fromPlatform()).version;
+      headers['versionCode'] = String((await PackageInfo.fromPlatform()).buildNumber);
       headers['dynamicIp'] = nullOrText(await HttpHooks.cacheIp());
       CLogUtils.logD('header ' + maskedHeaders(headers));
       if (BuildConfig.isDebug) {

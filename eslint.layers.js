@@ -1,6 +1,11 @@
 // The layer table of docs/ARCHITECTURE.md ("Layers inside the app"), as lint rules: an import
 // against the table, an app module importing platform-sim, and an import cycle fail the lint.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+
+/** Zones are written relative to the project's root, wherever the lint is started from. */
+const ROOT = path.dirname(fileURLToPath(import.meta.url));
 
 const GUIDE = 'See docs/ARCHITECTURE.md, "Layers inside the app".';
 
@@ -34,7 +39,7 @@ function layerZones() {
       target: layer.folders,
       from: higher,
       message:
-        ` ${layer.name} may import only ${below(i)} and npm packages.` +
+        `${layer.name} may import only ${below(i)} and npm packages.` +
         ' Move what both sides need down to the lowest layer that uses it, or hand it in through' +
         ` a hook slot that installServices (${WIRING}) fills. ${GUIDE}`,
     };
@@ -62,7 +67,7 @@ const SIM_ZONE = {
   target: 'src',
   from: 'platform-sim',
   message:
-    ' The app never imports platform-sim; only tests (*.test.ts[x]) and test kits (test_kit.ts)' +
+    'The app never imports platform-sim; only tests (*.test.ts[x]) and test kits (test_kit.ts)' +
     ` start it. ${GUIDE}`,
 };
 
@@ -79,7 +84,7 @@ export const layerRules = [
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
     },
     rules: {
-      'import-x/no-restricted-paths': ['error', { zones: [...layerZones(), SIM_ZONE] }],
+      'import-x/no-restricted-paths': ['error', { basePath: ROOT, zones: [...layerZones(), SIM_ZONE] }],
       // Type-only imports are not followed: they leave nothing at run time.
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
@@ -87,7 +92,7 @@ export const layerRules = [
   {
     files: [...TEST_FILES, ...TEST_KITS],
     rules: {
-      'import-x/no-restricted-paths': ['error', { zones: testLayerZones() }],
+      'import-x/no-restricted-paths': ['error', { basePath: ROOT, zones: testLayerZones() }],
     },
   },
 ];

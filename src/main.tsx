@@ -2,14 +2,10 @@ import '@fontsource/noto-sans-sc/400.css';
 import './app/global.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { BuildConfig } from './app/build_config';
-import { BuildSettings } from './config';
 import { getMultiProvider } from './init_app/multi_provider';
 import { installServices } from './init_app/services';
 
 async function main(): Promise<void> {
-  BuildConfig.isDebug = BuildSettings.isDebug;
-  BuildConfig.inProduction = BuildSettings.inProduction;
   installServices();
   // Browser tests may put a test host in place of the browser's; the shipped build has no way to.
   if (

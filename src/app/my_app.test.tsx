@@ -7,6 +7,7 @@ import { Host } from '../toolkit/host/method_channel';
 import { AppLifecycle } from '../toolkit/lifecycle';
 import { MemoryBackend, Preferences } from '../toolkit/preferences';
 import { MyAppState } from './my_app';
+import { PrefKeys } from '../q4rx_utils/storage/pref_keys';
 
 describe('build-number rule', () => {
   beforeEach(() => {
@@ -23,11 +24,11 @@ describe('build-number rule', () => {
     ['16a', undefined, 0, true],
   ] as const)('build %s after %s stores %s (logged in: %s)', async (build, stored, after, loggedIn) => {
     Host.install(new FakeHost({ packageInfo: { buildNumber: build } }));
-    void SharedPrefsUtils.putBool('loginState', true);
-    if (stored !== undefined) void SharedPrefsUtils.putInt('versionCode', stored);
+    void SharedPrefsUtils.put(PrefKeys.loginState, true);
+    if (stored !== undefined) void SharedPrefsUtils.put(PrefKeys.versionCode, stored);
     await new MyAppState().checkVersionSp();
-    expect(await SharedPrefsUtils.getInt('versionCode', { value: 0 })).toBe(after);
-    expect(await SharedPrefsUtils.getBool('loginState', { value: false })).toBe(loggedIn);
+    expect(await SharedPrefsUtils.get(PrefKeys.versionCode)).toBe(after);
+    expect(await SharedPrefsUtils.get(PrefKeys.loginState)).toBe(loggedIn);
   });
 });
 

@@ -10,7 +10,6 @@ import { StartPage } from '../func/start/start_page';
 import { Analytics } from '../init_app/analytics';
 import { CLogUtils } from '../q4rx_utils/log/c_log_utils';
 import { SharedPrefsUtils } from '../q4rx_utils/storage/shared_prefs_utils';
-import { Size } from '../res/size';
 import { PackageInfo } from '../toolkit/host/package_info';
 import { AppLifecycle, type AppLifecycleState, type LifecycleObserver } from '../toolkit/lifecycle';
 import { Navigator } from '../toolkit/navigator';
@@ -18,6 +17,8 @@ import { PageState, usePageState } from '../toolkit/page_state';
 import { LaunchPromptOverlay } from '../toolkit/launch_prompt';
 import { ToastOverlay } from '../toolkit/toast_overlay';
 import styles from './my_app.module.css';
+import { PrefKeys } from '../q4rx_utils/storage/pref_keys';
+import { DeviceLayout } from '../toolkit/device_layout';
 
 /** The name the system shows for the running app. */
 export const APP_TITLE = 'Zumel学生端';
@@ -55,10 +56,10 @@ export class MyAppState extends PageState implements LifecycleObserver {
     try {
       const info = await PackageInfo.fromPlatform();
       const current = parseBuildNumber(info.buildNumber);
-      const last = await SharedPrefsUtils.getInt('versionCode', { value: 0 });
+      const last = await SharedPrefsUtils.get(PrefKeys.versionCode);
       if (current > last) {
         if (current === 16) await UserInfo.loginOut();
-        await SharedPrefsUtils.putInt('versionCode', current);
+        await SharedPrefsUtils.put(PrefKeys.versionCode, current);
       }
     } catch (e) {
       CLogUtils.logD(`checkVersionSp with e: ${String(e)}`);
@@ -81,7 +82,7 @@ export class MyAppState extends PageState implements LifecycleObserver {
 const observers = [QvoNavigatorObserver.getInstance()];
 const home = () => <StartPage />;
 
-const promptOnTablet = () => !Size.isPortrait();
+const promptOnTablet = () => !DeviceLayout.isPortrait;
 
 function closeApp(): void {
   // A browser tab closes only when script opened it; otherwise the app stays.

@@ -22,10 +22,6 @@ const mode: string = env.MODE ?? 'test';
 
 export const BuildSettings = {
   mode,
-  /** The shipped build. */
-  inProduction: mode === 'production',
-  /** Debug logging and debug-only pages. */
-  isDebug: mode !== 'production',
   /**
    * Plain-HTTP access to a loopback platform stand-in. Production builds can never turn it on,
    * whatever the variable says.
@@ -93,3 +89,15 @@ export const BuildSettings = {
   /** Name of the service in the privacy consent card of the login page. */
   serviceName: setting('VITE_SERVICE_NAME', 'Zumel学生端'),
 };
+
+/**
+ * The two build flags, read by every layer from here. They follow the build mode: a release
+ * build is `inProduction` and not `isDebug`; development, sim and test builds the other way
+ * round. Tests may set them to try the other kind of build.
+ */
+export class BuildConfig {
+  /** Debug log, debug proxy and the login page's way to the debug page. */
+  static isDebug: boolean = mode !== 'production';
+  /** Chooses the production server roots. */
+  static inProduction: boolean = mode === 'production';
+}

@@ -6,7 +6,10 @@ export type HandOver = (data: Record<string, unknown>) => unknown;
 
 /** The app's answers to the host's calls on the native host channel. */
 export class HostCalls {
-  /** The hand-over login, set by its module; until then a hand-over is only logged. */
+  /**
+   * The hand-over login (`InitSetting.outJumpData`, put in by `installServices`); until then a
+   * hand-over is only logged.
+   */
   static onOutJumpData: HandOver | null = null;
 
   /** Handles one call; answers nothing once done. Unknown methods change nothing. */

@@ -3,11 +3,12 @@ import { eventBus, type EventFn } from '../func/event_bus';
 import { FakeHost, type FakeHostOptions } from '../toolkit/host/fake_host';
 import { Host } from '../toolkit/host/method_channel';
 import { InitSetting } from './init_setting';
+import { DeviceLayout } from '../toolkit/device_layout';
 
 describe('device set-up', () => {
   afterEach(() => {
     Host.resetForTest();
-    InitSetting.isPortrait = true;
+    DeviceLayout.isPortrait = true;
   });
 
   it.each<[string, FakeHostOptions, boolean, string[][], string[]]>([
@@ -30,12 +31,12 @@ describe('device set-up', () => {
       ['portrait'],
     ],
   ])('%s', async (_name, options, portrait, orientations, sent) => {
-    InitSetting.isPortrait = true;
+    DeviceLayout.isPortrait = true;
     const host = new FakeHost(options);
     Host.install(host);
     InitSetting.init();
     await InitSetting.directionDecided;
-    expect(InitSetting.isPortrait).toBe(portrait);
+    expect(DeviceLayout.isPortrait).toBe(portrait);
     expect(host.orientations).toEqual(orientations);
     for (const m of sent) expect(host.callsOf(m)).toHaveLength(1);
     expect(host.callsOf('initChannel')).toHaveLength(options.platform === 'ios' ? 0 : 1);

@@ -5,16 +5,16 @@ import { RequestInfo, type OnFail, type OnSuccess } from '../data/http/http_util
 import { resetCore, startCoreSim, type CoreSim } from '../data/http/test_kit';
 import { UserInfo } from '../data/sp/user_info';
 import { QvoNavigatorObserver } from '../func/qvo_navigator_observer';
+import { DataCache } from '../func/qvo_run_data_cache';
 import { CLogUtils } from '../q4rx_utils/log/c_log_utils';
 import { Toast } from '../q4rx_utils/toast/toast';
 import { FakeHost } from '../toolkit/host/fake_host';
 import { Host, nativeHostChannel } from '../toolkit/host/method_channel';
 import { NavigatorState, PageRoute } from '../toolkit/navigator';
 import { MemoryBackend, Preferences } from '../toolkit/preferences';
-import { DataCache } from './data_cache';
 import { HostCalls } from './host_calls';
-import { InitSetting } from './init_setting';
-import { HAND_OVER_DEADLINE_MS, HandOver, MSG_PARAMS_MISSING } from './init_setting_handover';
+import { HAND_OVER_DEADLINE_MS, InitSetting, MSG_PARAMS_MISSING } from './init_setting';
+import { installServices } from './services';
 
 const STORED_JID = 100101;
 const OTHER_JID = 100102;
@@ -85,7 +85,7 @@ function setUp(firstRoute = '/page_start'): void {
   host = new FakeHost({ replies: { goToSingSound2: null } });
   Host.install(host);
   nativeHostChannel.setMethodCallHandler((call) => HostCalls.handle(call));
-  HandOver.install();
+  installServices();
   nav = new NavigatorState({
     home: () => null,
     initialRouteName: firstRoute,
@@ -374,12 +374,6 @@ describe('host hand-over with scripted requests', () => {
     expect(await UserInfo.isLogin()).toBe(true);
   });
 
-  it('makes the operations callable on InitSetting', () => {
-    expect(InitSetting.tryToLogin).toBe(HandOver.tryToLogin);
-    expect(InitSetting.dealOutJumpData).toBe(HandOver.dealOutJumpData);
-    expect(InitSetting.backLoginPage).toBe(HandOver.backLoginPage);
-  });
-
   it.each([
     ['12', 12],
     [12, 12],
@@ -389,7 +383,7 @@ describe('host hand-over with scripted requests', () => {
     [true, 0],
     [null, 0],
   ])('reads the jump type %j as %i', (value, type) => {
-    expect(HandOver.jumpType(value)).toBe(type);
+    expect(InitSetting.jumpType(value)).toBe(type);
   });
 });
 

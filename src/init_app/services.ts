@@ -1,17 +1,20 @@
 import { BuildSettings } from '../config';
+import { CacheInfo } from '../data/http/cache_info';
 import { HttpHooks } from '../data/http/http_hooks';
+import { HttpPost } from '../data/http/http_post';
+import { TokenUtils } from '../data/http/token_utils';
+import { UserInfo } from '../data/sp/user_info';
 import { TaskTimer } from '../func/home/task/task_timer';
 import { JPushUtils } from '../func/message/jpush_utils';
 import { QvoNavigatorObserver } from '../func/qvo_navigator_observer';
+import { StartState } from '../func/start/start_state';
+import { AppUpdate } from '../func/update/app_update';
 import { CLogUtils } from '../q4rx_utils/log/c_log_utils';
 import { BrowserHost } from '../toolkit/host/browser_host';
 import { ImageCache } from '../toolkit/network_image';
 import { Host, type HostPlatform } from '../toolkit/host/method_channel';
-import { PackageInfo } from '../toolkit/host/package_info';
-import { Platform } from '../toolkit/host/platform';
-import { HandOver } from './init_setting_handover';
+import { HostCalls } from './host_calls';
 import { InitSetting } from './init_setting';
-import { Size } from '../res/size';
 
 /** The browser host of this build: the platform contract and package values are build settings. */
 export function makeBrowserHost(
@@ -35,20 +38,37 @@ export function openLoginClearing(): void {
   nav.clearAndOpen('/page_login').catch((e) => CLogUtils.logE(`open /page_login: ${String(e)}`));
 }
 
-/** Points the request core's hooks at the shell's services; the host is the browser's unless one is installed. */
-export function installServices(): void {
+/**
+ * The request core's own joins: the host is the browser's unless one is installed, the token
+ * refresh sends through its endpoint wrapper, a session change drops a refresh under way, and
+ * every request carries the cache server's dynamic address. Part of `installServices`; tests
+ * of the request core call it alone.
+ */
+export function installCoreServices(): void {
   Host.setFallback(() => makeBrowserHost());
-  HttpHooks.isAndroid = () => Platform.isAndroid;
-  HttpHooks.packageInfo = async () => {
-    const p = await PackageInfo.fromPlatform();
-    return { versionName: p.version, buildNumber: p.buildNumber };
-  };
+  TokenUtils.sendRefresh = (ok, fail, none) => HttpPost.refreshToken(ok, fail, none);
+  UserInfo.addSessionListener(TokenUtils.reset);
+  // A failing host means no dynamic address.
+  HttpHooks.cacheIp = () => CacheInfo.getCacheIp().catch(() => undefined);
+}
+
+/**
+ * The one place that wires the app's services, run by `main` before the first render: every
+ * hook slot is filled here and nowhere else. The host is the browser's unless one is installed.
+ * Calling it again changes nothing.
+ */
+export function installServices(): void {
+  installCoreServices();
   HttpHooks.openLoginClearing = openLoginClearing;
+  HttpHooks.onForcedUpdate = (body) => AppUpdate.onForcedUpdate(body);
   HttpHooks.stopTaskTimer = () => TaskTimer.stop();
   HttpHooks.initPushAlias = (jid) => void JPushUtils.initAlias(jid);
   HttpHooks.clearPushAlias = () => JPushUtils.clearAlias();
-  Size.isPortrait = () => InitSetting.isPortrait;
-  HandOver.install();
+  HostCalls.onOutJumpData = (map) => InitSetting.outJumpData(map);
+  StartState.initSetting = () => {
+    InitSetting.init();
+    return InitSetting.directionDecided;
+  };
   // The picture cache opens in its worker while the first pages show.
   if (typeof window !== 'undefined')
     window.addEventListener('load', () => ImageCache.prepare(), { once: true });

@@ -1,11 +1,10 @@
-/** Text sizes in design pixels; two of them are smaller on tablets. Each is fixed at its first read. */
-export class Size {
-  /**
-   * Whether the run uses the phone (portrait) layouts; the start-up decision sets it before any
-   * page reads a size.
-   */
-  static isPortrait: () => boolean = () => true;
+import { DeviceLayout } from '../toolkit/device_layout';
 
+/**
+ * Text sizes in design pixels; two of them are smaller on tablets (`DeviceLayout`, decided at
+ * start before any page reads a size). Each is fixed at its first read.
+ */
+export class Size {
   private static readonly _fixed = new Map<string, number>();
 
   private static _once(name: string, make: () => number): number {
@@ -27,10 +26,10 @@ export class Size {
     return 36;
   }
   static get txt_normal(): number {
-    return Size._once('txt_normal', () => (Size.isPortrait() ? 32 : 18));
+    return Size._once('txt_normal', () => (DeviceLayout.isPortrait ? 32 : 18));
   }
   static get txt_small(): number {
-    return Size._once('txt_small', () => (Size.isPortrait() ? 27 : 14));
+    return Size._once('txt_small', () => (DeviceLayout.isPortrait ? 27 : 14));
   }
   static get txt_xsmall(): number {
     return 24;

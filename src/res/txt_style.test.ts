@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Adapt } from '../q4rx_utils/size/adapt';
 import { QvoColors, Size, TxtStyle } from '.';
+import { DeviceLayout } from '../toolkit/device_layout';
 
 afterEach(() => {
-  Size.isPortrait = () => true;
+  DeviceLayout.isPortrait = true;
   Size.resetForTest();
   TxtStyle.resetForTest();
 });
@@ -15,7 +16,7 @@ describe('TxtStyle', () => {
   ])(
     'on a %s, normal and small use the layout sizes over Adapt.scale',
     (_n, portrait, screen, normal, small) => {
-      Size.isPortrait = () => portrait;
+      DeviceLayout.isPortrait = portrait;
       Adapt.init800(screen);
       expect(TxtStyle.normal.fontSize).toBeCloseTo(normal / Adapt.scale, 6);
       expect(TxtStyle.small_black.fontSize).toBeCloseTo(small / Adapt.scale, 6);

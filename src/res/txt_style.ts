@@ -46,7 +46,8 @@ type StyleName =
 /** The toolkit's standard blue, used by `small_blue`. */
 const MATERIAL_BLUE = 0xff2196f3;
 
-const SPECS: Record<StyleName, [() => number, number, boolean]> = {
+/** Each style's size (read at its first use), colour and boldness. */
+const STYLES: Record<StyleName, [() => number, number, boolean]> = {
   xxl_black: [() => Size.txt_xxlarge, QvoColors.dark, false],
   xl_black_bold: [() => Size.txt_xlarge, QvoColors.dark, true],
   large_black_bold: [() => Size.txt_large, QvoColors.dark, true],
@@ -72,7 +73,7 @@ export class TxtStyle {
   private static _get(name: StyleName): TextStyle {
     let s = TxtStyle._built.get(name);
     if (s === undefined) {
-      const [size, color, bold] = SPECS[name];
+      const [size, color, bold] = STYLES[name];
       s = new TextStyle(size() / Adapt.scale, color, bold ? 700 : 400);
       TxtStyle._built.set(name, s);
     }

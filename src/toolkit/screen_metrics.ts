@@ -16,33 +16,50 @@ function windowSize(): ScreenSize {
 
 /**
  * The screen's logical size and orientation. Notifies its listeners when the size changes
- * (window resize, orientation change). Tests and hosts may fix the size with `override`.
+ * (window resize, orientation change); it follows the window from its first listener on, and
+ * reads the window's size directly until then. Tests and hosts may fix the size with `override`.
  */
 export class ScreenMetrics extends ChangeNotifier {
   private _size: ScreenSize;
   private _override: ScreenSize | null = null;
+  private _following = false;
 
   constructor() {
     super();
     this._size = windowSize();
-    if (typeof window !== 'undefined') {
-      const onChange = () => this._refresh();
-      window.addEventListener('resize', onChange);
-      window.addEventListener('orientationchange', onChange);
-      window.screen?.orientation?.addEventListener?.('change', onChange);
-    }
+  }
+
+  override addListener(listener: () => void): void {
+    this._follow();
+    super.addListener(listener);
+  }
+
+  /** Starts following the window's size changes, once. */
+  private _follow(): void {
+    if (this._following || typeof window === 'undefined') return;
+    this._following = true;
+    this._size = windowSize();
+    const onChange = () => this._refresh();
+    window.addEventListener('resize', onChange);
+    window.addEventListener('orientationchange', onChange);
+    window.screen?.orientation?.addEventListener?.('change', onChange);
+  }
+
+  private get _current(): ScreenSize {
+    if (this._override) return this._override;
+    return this._following ? this._size : windowSize();
   }
 
   get size(): ScreenSize {
-    return { ...(this._override ?? this._size) };
+    return { ...this._current };
   }
 
   get width(): number {
-    return (this._override ?? this._size).width;
+    return this._current.width;
   }
 
   get height(): number {
-    return (this._override ?? this._size).height;
+    return this._current.height;
   }
 
   get orientation(): Orientation {

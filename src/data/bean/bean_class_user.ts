@@ -1,5 +1,6 @@
 import { MyClassBean } from './bean_class_my';
 import { JsonReader, type Int, RecordReadError, payloadAlways } from './json_kit';
+import { nullOrText } from '../http/request_text';
 
 const SUBJECT_NAMES: readonly string[] = [
   '全部',
@@ -95,7 +96,7 @@ export class ClassUserItem {
 
   /** The subject names of `subjectStr`; a piece that is not an integer fails. */
   subjectNames(key = ''): string[] {
-    const text = this.subjectStr ?? 'null';
+    const text = nullOrText(this.subjectStr);
     return text.split(',').map((piece) => {
       if (!/^[+-]?\d+$/.test(piece)) {
         throw new RecordReadError(

@@ -1,7 +1,8 @@
-import { ResItem, UserItem } from './bean_task_reply';
 import { JsonReader, type Int, payloadCaught } from './json_kit';
+import { ReplyItem, ResItem, UserItem } from './bean_task_reply';
 
-export { UserItem };
+// The follow-up record is read with the answers it belongs to (`bean_task_reply`).
+export { ReplyItem, UserItem };
 
 /** Reply of the details of one answer. */
 export class NoticeBean {
@@ -38,32 +39,5 @@ export class NoticeData {
     d.secondaryReplyList = r.list('secondaryReplyList', ReplyItem.fromJson);
     d.resourceList = r.list('resourceList', ResItem.fromJson);
     return d;
-  }
-}
-
-/** One follow-up of an answer. */
-export class ReplyItem {
-  replyId?: Int;
-  replyContent?: string;
-  replyTime?: string;
-  replyName?: string;
-  replyJid?: Int;
-  /** Address of a recorded follow-up. */
-  replyUrl?: string;
-  voiceTime?: Int;
-  userInfo?: UserItem;
-
-  static fromJson(json: unknown): ReplyItem {
-    const r = JsonReader.of(json);
-    const i = new ReplyItem();
-    i.replyId = r.int('replyId');
-    i.replyContent = r.text('replyContent');
-    i.replyTime = r.text('replyTime');
-    i.replyName = r.text('replyName');
-    i.replyJid = r.int('replyJid');
-    i.replyUrl = r.text('replyUrl');
-    i.voiceTime = r.int('voiceTime');
-    i.userInfo = r.recordAlways('userInfo', UserItem.fromJson);
-    return i;
   }
 }

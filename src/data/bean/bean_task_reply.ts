@@ -1,4 +1,3 @@
-import { ReplyItem } from './bean_notice';
 import { JsonReader, type Int } from './json_kit';
 
 /** One pupil's answer to a task. */
@@ -111,5 +110,32 @@ export class UserItem {
     u.userPhoto = r.text('userPhoto');
     u.userName = r.text('userName');
     return u;
+  }
+}
+
+/** One follow-up of an answer. */
+export class ReplyItem {
+  replyId?: Int;
+  replyContent?: string;
+  replyTime?: string;
+  replyName?: string;
+  replyJid?: Int;
+  /** Address of a recorded follow-up. */
+  replyUrl?: string;
+  voiceTime?: Int;
+  userInfo?: UserItem;
+
+  static fromJson(json: unknown): ReplyItem {
+    const r = JsonReader.of(json);
+    const i = new ReplyItem();
+    i.replyId = r.int('replyId');
+    i.replyContent = r.text('replyContent');
+    i.replyTime = r.text('replyTime');
+    i.replyName = r.text('replyName');
+    i.replyJid = r.int('replyJid');
+    i.replyUrl = r.text('replyUrl');
+    i.voiceTime = r.int('voiceTime');
+    i.userInfo = r.recordAlways('userInfo', UserItem.fromJson);
+    return i;
   }
 }

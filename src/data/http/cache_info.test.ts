@@ -7,12 +7,15 @@ import { Host } from '../../toolkit/host/method_channel';
 import { MemoryBackend, Preferences } from '../../toolkit/preferences';
 import { CacheInfo } from './cache_info';
 import { HttpHooks } from './http_hooks';
-import { HttpUtils } from './http_utils';
+import { installCoreServices } from '../../init_app/services';
+import { PrefKeys } from '../../q4rx_utils/storage/pref_keys';
+import { UserInfo } from '../sp/user_info';
 
 let cache: CacheServer;
 let host: FakeHost;
 
 beforeAll(async () => {
+  installCoreServices();
   cache = await startCacheServer();
 });
 afterAll(async () => {
@@ -36,7 +39,7 @@ beforeEach(() => {
 
 /** Waits until the stored probe outcome is `want` (it is stored when the reply arrives). */
 async function storedOutcome(want: boolean): Promise<void> {
-  await vi.waitFor(async () => expect(await SharedPrefsUtils.getBool('onStaticIp')).toBe(want), {
+  await vi.waitFor(async () => expect(await SharedPrefsUtils.get(PrefKeys.onStaticIp)).toBe(want), {
     timeout: 4000,
     interval: 25,
   });
@@ -53,8 +56,8 @@ describe('probe of a fixed cache-server address', () => {
     cache.mode = mode;
     cache.hits = [];
     // Start from the opposite outcome, so that only the probe's own store can pass.
-    await SharedPrefsUtils.putBool('onStaticIp', !reachable);
-    const endSession = vi.spyOn(HttpUtils, 'endSession');
+    await SharedPrefsUtils.put(PrefKeys.onStaticIp, !reachable);
+    const loginOut = vi.spyOn(UserInfo, 'loginOut');
     const started = Date.now();
     await CacheInfo.initTag(cache.probeUrl);
     await storedOutcome(reachable);
@@ -62,7 +65,7 @@ describe('probe of a fixed cache-server address', () => {
     expect(await CacheInfo.needUseCache()).toBe(reachable);
     if (mode === 'slow') expect(Date.now() - started).toBeLessThan(2400);
     // Whatever the cache server answers, the session goes on.
-    expect(endSession).not.toHaveBeenCalled();
+    expect(loginOut).not.toHaveBeenCalled();
     // A fixed address is never sent as the dynamic address, nor asked from the host.
     expect(await CacheInfo.getCacheIp()).toBeUndefined();
     expect(host.callsOf('getRedisIp')).toHaveLength(0);
@@ -104,7 +107,7 @@ describe('tag from the home list', () => {
     await CacheInfo.initTag(cache.probeUrl);
     await storedOutcome(true);
     await CacheInfo.initTag(undefined);
-    expect(await SharedPrefsUtils.getString('cacheTag')).toBeUndefined();
+    expect(await SharedPrefsUtils.get(PrefKeys.cacheTag)).toBeUndefined();
     await storedOutcome(false);
     expect(await CacheInfo.needUseCache()).toBe(false);
   });
@@ -112,16 +115,16 @@ describe('tag from the home list', () => {
 
 describe('onNoInCache', () => {
   it('tells the host to forget the server, then stores false', async () => {
-    await SharedPrefsUtils.putBool('onStaticIp', true);
+    await SharedPrefsUtils.put(PrefKeys.onStaticIp, true);
     await CacheInfo.onNoInCache();
     expect(host.callsOf('clearRedisIp')).toHaveLength(1);
-    expect(await SharedPrefsUtils.getBool('onStaticIp')).toBe(false);
+    expect(await SharedPrefsUtils.get(PrefKeys.onStaticIp)).toBe(false);
   });
 
   it('keeps the stored outcome when the host call fails', async () => {
-    await SharedPrefsUtils.putBool('onStaticIp', true);
+    await SharedPrefsUtils.put(PrefKeys.onStaticIp, true);
     host.fail('clearRedisIp');
     await expect(CacheInfo.onNoInCache()).rejects.toThrow();
-    expect(await SharedPrefsUtils.getBool('onStaticIp')).toBe(true);
+    expect(await SharedPrefsUtils.get(PrefKeys.onStaticIp)).toBe(true);
   });
 });

@@ -3,12 +3,10 @@ import { SharedPrefsUtils } from '../../q4rx_utils/storage/shared_prefs_utils';
 import { nativeHostChannel } from '../../toolkit/host/method_channel';
 import { Platform } from '../../toolkit/host/platform';
 import { HttpGet } from './http_get';
-import { HttpHooks } from './http_hooks';
+import { PrefKeys } from '../../q4rx_utils/storage/pref_keys';
 
 /** The tag value that means: the host knows the cache server's address. */
 const DYNAMIC = 'dynamic';
-const KEY_TAG = 'cacheTag';
-const KEY_ON_STATIC = 'onStaticIp';
 
 /**
  * The school's local cache server: whether there is one and whether it answers. The platform
@@ -19,13 +17,13 @@ const KEY_ON_STATIC = 'onStaticIp';
 export class CacheInfo {
   /** Stores the home list's tag (none removes it), then probes without waiting. */
   static async initTag(tag: string | null | undefined): Promise<void> {
-    await SharedPrefsUtils.putString(KEY_TAG, tag ?? null);
+    await SharedPrefsUtils.put(PrefKeys.cacheTag, tag ?? null);
     void CacheInfo.checkConnect();
   }
 
   /** A fixed cache-server address is stored. */
   static async isStaticIp(): Promise<boolean> {
-    const tag = await SharedPrefsUtils.getString(KEY_TAG);
+    const tag = await SharedPrefsUtils.get(PrefKeys.cacheTag);
     return tag !== undefined && tag !== DYNAMIC;
   }
 
@@ -36,12 +34,12 @@ export class CacheInfo {
   static async checkConnect(): Promise<void> {
     try {
       if (!(await CacheInfo.isStaticIp())) {
-        await SharedPrefsUtils.putBool(KEY_ON_STATIC, false);
+        await SharedPrefsUtils.put(PrefKeys.onStaticIp, false);
         return;
       }
-      const tag = (await SharedPrefsUtils.getString(KEY_TAG)) ?? '';
+      const tag = (await SharedPrefsUtils.get(PrefKeys.cacheTag)) ?? '';
       const store = (ok: boolean) => {
-        SharedPrefsUtils.putBool(KEY_ON_STATIC, ok).catch((e) =>
+        SharedPrefsUtils.put(PrefKeys.onStaticIp, ok).catch((e) =>
           CLogUtils.logE(`onStaticIp not stored: ${e}`),
         );
       };
@@ -53,20 +51,20 @@ export class CacheInfo {
     } catch (e) {
       // A probe that cannot even be sent counts as an unreachable server.
       CLogUtils.logD(`cache probe not sent: ${e}`);
-      await SharedPrefsUtils.putBool(KEY_ON_STATIC, false).catch(() => false);
+      await SharedPrefsUtils.put(PrefKeys.onStaticIp, false).catch(() => false);
     }
   }
 
   /** The dynamic cache-server address (Android host, tag "dynamic"); nothing otherwise. */
   static async getCacheIp(): Promise<string | undefined> {
-    const tag = await SharedPrefsUtils.getString(KEY_TAG);
+    const tag = await SharedPrefsUtils.get(PrefKeys.cacheTag);
     if (tag !== DYNAMIC || !Platform.isAndroid) return undefined;
     return CacheInfo._askHostIp();
   }
 
   /** Whether media should come from the cache server now. */
   static async needUseCache(): Promise<boolean> {
-    if (await CacheInfo.isStaticIp()) return SharedPrefsUtils.getBool(KEY_ON_STATIC, false);
+    if (await CacheInfo.isStaticIp()) return SharedPrefsUtils.get(PrefKeys.onStaticIp);
     if (!Platform.isAndroid) return false;
     return (await CacheInfo._askHostIp()) !== undefined;
   }
@@ -77,7 +75,7 @@ export class CacheInfo {
    */
   static async onNoInCache(): Promise<void> {
     await nativeHostChannel.invokeMethod('clearRedisIp');
-    await SharedPrefsUtils.putBool(KEY_ON_STATIC, false);
+    await SharedPrefsUtils.put(PrefKeys.onStaticIp, false);
   }
 
   private static async _askHostIp(): Promise<string | undefined> {
@@ -85,6 +83,3 @@ export class CacheInfo {
     return typeof ip === 'string' && ip !== '' ? ip : undefined;
   }
 }
-
-// The request core sends the dynamic address with every request; a failing host means none.
-HttpHooks.cacheIp = () => CacheInfo.getCacheIp().catch(() => undefined);

@@ -1,4 +1,5 @@
 import { DeviceInfoPlugin, Platform } from '../../toolkit/host/platform';
+import { nullOrText } from './request_text';
 
 /**
  * What the login tells the platform about the device: the app version and the platform's build
@@ -72,7 +73,7 @@ const hostSource: DeviceValuesSource = {
 let source: DeviceValuesSource = hostSource;
 
 function entry(key: string, value: unknown): string {
-  return `${key}=${value === undefined || value === null ? 'null' : String(value)},`;
+  return `${key}=${nullOrText(value)},`;
 }
 
 export class DeviceInfo {

@@ -15,10 +15,12 @@ import { UserInfo } from '../sp/user_info';
 import { DeviceInfo } from './device_info';
 import { HttpDelete } from './http_delete';
 import { HttpGet } from './http_get';
+import { HttpHooks } from './http_hooks';
 import { HttpPost } from './http_post';
 import { HttpPut } from './http_put';
 import type { OnFail, OnSuccess, RequestInfo } from './http_utils';
 import { outcome, resetCore, startCoreSim, type CoreSim } from './test_kit';
+import { PrefKeys } from '../../q4rx_utils/storage/pref_keys';
 
 let cs: CoreSim;
 
@@ -35,9 +37,9 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   resetCore(cs);
-  await SharedPrefsUtils.putInt('jid', 100101);
-  await SharedPrefsUtils.putInt('schoolId', 3301);
-  await SharedPrefsUtils.putInt('userType', 3);
+  await SharedPrefsUtils.put(PrefKeys.jid, 100101);
+  await SharedPrefsUtils.put(PrefKeys.schoolId, 3301);
+  await SharedPrefsUtils.put(PrefKeys.userType, 3);
   await cs.login(100101);
   await cs.client.startCapture();
 });
@@ -341,6 +343,25 @@ describe('wire format of each wrapper family', () => {
 describe('login and account flows against the platform', () => {
   const login = (name: string, pwd: string, type = 0) =>
     send((ok, fail) => HttpPost.login(name, pwd, '42', 'V2.3.0', type, ok, fail)).then((r) => r.reply);
+
+  it('a login answered with a forced update (1401) ends in neither callback but in onNoCallback', async () => {
+    const forced: string[] = [];
+    const before = HttpHooks.onForcedUpdate;
+    HttpHooks.onForcedUpdate = (body) => forced.push(body);
+    await cs.client.setUpdate({ reply1401: '/login' });
+    try {
+      let ended = 0;
+      const o = await outcome((ok, fail) =>
+        HttpPost.login(DEMO_PUPIL.userName, DEMO_PUPIL.password, '42', 'V2.3.0', 0, ok, fail, () => ended++),
+      );
+      expect(o.calls).toEqual([]);
+      expect(ended).toBe(1);
+      expect(forced).toHaveLength(1);
+    } finally {
+      HttpHooks.onForcedUpdate = before;
+      await cs.client.setUpdate({ reply1401: null });
+    }
+  });
 
   it.each([
     { name: DEMO_PUPIL.userName, pwd: DEMO_PUPIL.password, code: 1 },

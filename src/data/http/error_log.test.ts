@@ -1,16 +1,18 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SharedPrefsUtils } from '../../q4rx_utils/storage/shared_prefs_utils';
-import { ERROR_LOG_HOUR_KEY, ERROR_LOG_KEY, ErrorLog } from './error_log';
 import { HttpConstant } from './http_constant';
 import { HttpUtils } from './http_utils';
 import { holdReply, outcome, resetCore, startCoreSim, type CoreSim } from './test_kit';
+import { PrefKeys } from '../../q4rx_utils/storage/pref_keys';
+import { ErrorLog } from './error_log';
+import { HttpPost } from './http_post';
 
-const log = () => SharedPrefsUtils.getString(ERROR_LOG_KEY, { value: '' });
+const log = () => SharedPrefsUtils.get(PrefKeys.ERROR_LOG);
 
 describe('appending', () => {
   beforeEach(async () => {
-    await SharedPrefsUtils.putString(ERROR_LOG_KEY, undefined);
+    await SharedPrefsUtils.put(PrefKeys.ERROR_LOG, undefined);
   });
 
   // An entry "u::0::e;;" is 9 characters plus the address and the error text.
@@ -19,7 +21,7 @@ describe('appending', () => {
     { name: 'an entry that does not fit is dropped', extra: 20, kept: false },
   ])('$name', async ({ extra, kept }) => {
     const before = 'x'.repeat(9990);
-    await SharedPrefsUtils.putString(ERROR_LOG_KEY, before);
+    await SharedPrefsUtils.put(PrefKeys.ERROR_LOG, before);
     const error = 'e'.repeat(extra - 'u::0::;;'.length);
     await ErrorLog.append('u', 0, error);
     expect(await log()).toBe(kept ? before + `u::0::${error};;` : before);
@@ -47,8 +49,8 @@ describe('through the request core', () => {
   afterAll(() => cs.sim.close());
   beforeEach(async () => {
     resetCore(cs);
-    await SharedPrefsUtils.putString(ERROR_LOG_KEY, undefined);
-    await SharedPrefsUtils.putInt(ERROR_LOG_HOUR_KEY, undefined);
+    await SharedPrefsUtils.put(PrefKeys.ERROR_LOG, undefined);
+    await SharedPrefsUtils.put(PrefKeys.ERROR_LOG_HOUR, undefined);
   });
 
   it('the new password of the password-update address is masked in the entry', async () => {
@@ -65,16 +67,16 @@ describe('through the request core', () => {
       new Date(2026, 0, day, h, 30);
 
   it('uploads once per hour of the day, gzip + Base64, and empties the log on success', async () => {
-    await SharedPrefsUtils.putString(ERROR_LOG_KEY, 'u::1::错误;;');
-    await ErrorLog.saveDeviceInfo(at(9));
+    await SharedPrefsUtils.put(PrefKeys.ERROR_LOG, 'u::1::错误;;');
+    await HttpPost.saveDeviceInfo(at(9));
     expect((await cs.core()).reports).toEqual(['u::1::错误;;']);
     expect(await log()).toBe('');
     // Same hour (another day too): skipped even with new entries.
-    await SharedPrefsUtils.putString(ERROR_LOG_KEY, 'v::2::e;;');
-    await ErrorLog.saveDeviceInfo(at(9, 2));
+    await SharedPrefsUtils.put(PrefKeys.ERROR_LOG, 'v::2::e;;');
+    await HttpPost.saveDeviceInfo(at(9, 2));
     expect((await cs.core()).reports).toHaveLength(1);
     // Another hour: sent.
-    await ErrorLog.saveDeviceInfo(at(10, 2));
+    await HttpPost.saveDeviceInfo(at(10, 2));
     expect((await cs.core()).reports).toEqual(['u::1::错误;;', 'v::2::e;;']);
   });
 
@@ -85,30 +87,30 @@ describe('through the request core', () => {
     },
     { name: 'a failed request', fault: { kind: 'status', status: 500 } },
   ] as const)('$name keeps the log, and the hour is spent', async ({ fault }) => {
-    await SharedPrefsUtils.putString(ERROR_LOG_KEY, 'u::1::e;;');
+    await SharedPrefsUtils.put(PrefKeys.ERROR_LOG, 'u::1::e;;');
     await cs.faults([{ ...fault, match: 'saveDeviceInfo' }]);
-    await ErrorLog.saveDeviceInfo(at(11));
+    await HttpPost.saveDeviceInfo(at(11));
     expect(await log()).toContain('u::1::e;;');
-    expect(await SharedPrefsUtils.getInt(ERROR_LOG_HOUR_KEY, { value: -1 })).toBe(11);
+    expect(await SharedPrefsUtils.get(PrefKeys.ERROR_LOG_HOUR)).toBe(11);
   });
 
   it('two reports started together in a new hour upload the log once', async () => {
-    await SharedPrefsUtils.putString(ERROR_LOG_KEY, 'u::1::e;;');
-    await Promise.all([ErrorLog.saveDeviceInfo(at(14)), ErrorLog.saveDeviceInfo(at(14))]);
+    await SharedPrefsUtils.put(PrefKeys.ERROR_LOG, 'u::1::e;;');
+    await Promise.all([HttpPost.saveDeviceInfo(at(14)), HttpPost.saveDeviceInfo(at(14))]);
     expect((await cs.core()).reports).toEqual(['u::1::e;;']);
     expect(await log()).toBe('');
   });
 
   it('an empty log still spends the hour', async () => {
-    await ErrorLog.saveDeviceInfo(at(12));
-    expect(await SharedPrefsUtils.getInt(ERROR_LOG_HOUR_KEY, { value: -1 })).toBe(12);
+    await HttpPost.saveDeviceInfo(at(12));
+    expect(await SharedPrefsUtils.get(PrefKeys.ERROR_LOG_HOUR)).toBe(12);
     expect((await cs.core()).reports).toEqual([]);
   });
 
   it('an entry appended while the upload runs stays after the clearing', async () => {
-    await SharedPrefsUtils.putString(ERROR_LOG_KEY, 'old::1::e;;');
+    await SharedPrefsUtils.put(PrefKeys.ERROR_LOG, 'old::1::e;;');
     const held = holdReply('saveDeviceInfo');
-    const up = ErrorLog.saveDeviceInfo(at(13));
+    const up = HttpPost.saveDeviceInfo(at(13));
     await held.arrived;
     await ErrorLog.append('new', 2, 'e');
     held.release();

@@ -1,5 +1,4 @@
-import { BuildConfig } from '../../app/build_config';
-import { BuildSettings } from '../../config';
+import { BuildConfig, BuildSettings } from '../../config';
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?$/i;
 
@@ -46,7 +45,7 @@ export class HttpConfigure {
 
   /** The scheme every address begins with. */
   static scheme(): string {
-    if (BuildConfig.inProduction || BuildSettings.inProduction || !BuildSettings.allowLoopbackHttp) {
+    if (BuildConfig.inProduction || !BuildSettings.allowLoopbackHttp) {
       return 'https://';
     }
     if (!HttpConfigure.usesSim()) return 'https://';

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { BuildConfig } from '../../app/build_config';
 import { SharedPrefsUtils } from '../../q4rx_utils/storage/shared_prefs_utils';
 import { HttpConfigure } from './http_configure';
 import { HttpConstant } from './http_constant';
+import { BuildConfig } from '../../config';
+import { PrefKeys } from '../../q4rx_utils/storage/pref_keys';
 
 afterEach(() => {
   BuildConfig.inProduction = false;
@@ -84,7 +85,7 @@ describe('server roots', () => {
 
   it('with "useHttps" false every address still begins with https', async () => {
     BuildConfig.inProduction = true;
-    await SharedPrefsUtils.putBool('useHttps', false);
+    await SharedPrefsUtils.put(PrefKeys.useHttps, false);
     await HttpConstant.refreshProtocolType();
     expect(HttpConstant._useHttps).toBe(false);
     expect(HttpConstant.get().URL_STU_HOME.startsWith('https://')).toBe(true);

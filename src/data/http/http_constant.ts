@@ -1,6 +1,7 @@
-import { BuildConfig } from '../../app/build_config';
 import { SharedPrefsUtils } from '../../q4rx_utils/storage/shared_prefs_utils';
 import { HttpConfigure } from './http_configure';
+import { BuildConfig } from '../../config';
+import { PrefKeys } from '../../q4rx_utils/storage/pref_keys';
 
 const C = HttpConfigure;
 
@@ -245,7 +246,7 @@ export class HttpConstant {
 
   /** Reads the school's protocol choice and drops the instance so the next `get` rebuilds it. */
   static async refreshProtocolType(): Promise<void> {
-    HttpConstant._useHttps = await SharedPrefsUtils.getBool('useHttps', { value: true });
+    HttpConstant._useHttps = await SharedPrefsUtils.get(PrefKeys.useHttps);
     HttpConstant._instance = null;
   }
 }

@@ -1,7 +1,6 @@
 import { ecb } from '@noble/ciphers/aes.js';
 import { bytesToHex, utf8ToBytes } from '@noble/ciphers/utils.js';
 import { BuildSettings } from '../../config';
-import { Size } from '../../res/size';
 import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
 import { SignUtils } from '../../q4rx_utils/sign/sign_utils';
 import { UserInfo } from '../sp/user_info';
@@ -9,18 +8,22 @@ import { HttpHooks } from './http_hooks';
 import { HttpConstant } from './http_constant';
 import { HttpUtils, type OnFail, type OnSuccess, type RequestInfo } from './http_utils';
 import { handOver, nowText, signed, type Params } from './wrapper_kit';
+import { DeviceLayout } from '../../toolkit/device_layout';
+import { authorization } from './request_text';
+import { PackageInfo } from '../../toolkit/host/package_info';
+import { AppInfo, Platform } from '../../toolkit/host/platform';
 
 function get(url: string, params: Params, onSuccess: OnSuccess, onFail: OnFail): RequestInfo {
   return HttpUtils.get(url, params, onSuccess, onFail);
 }
 
 async function bearerHeaders(): Promise<Record<string, string>> {
-  return { Authorization: 'Bearer ' + String(await UserInfo.getToken()) };
+  return { Authorization: authorization(await UserInfo.getToken()) };
 }
 
 /** "2" on a phone (portrait layouts), "1" on a tablet, as decided once at start. */
 function layoutType(): string {
-  return Size.isPortrait() ? '2' : '1';
+  return DeviceLayout.isPortrait ? '2' : '1';
 }
 
 const ignore = (): void => {};
@@ -216,12 +219,12 @@ export class HttpGet {
     const params: Params = {};
     params.jid = String(await UserInfo.getJid());
     params.identifyId = String(await UserInfo.getType());
-    params.appId = HttpHooks.appId();
+    params.appId = AppInfo.appId;
     params.schoolId = String(await UserInfo.getSchoolId());
-    params.deviceType = HttpHooks.isAndroid() ? '2' : '1';
+    params.deviceType = Platform.isAndroid ? '2' : '1';
     const cacheIp = await HttpHooks.cacheIp();
     if (cacheIp !== undefined && cacheIp !== null) params.dynamicIp = String(cacheIp);
-    params.version = 'V' + (await HttpHooks.packageInfo()).versionName;
+    params.version = 'V' + (await PackageInfo.fromPlatform()).version;
     signed('checkAppVersionWithCache.do', params);
     return HttpUtils.get(HttpConstant.URL_VERSION, params, onSuccess, onFail, { outToken: true });
   }

@@ -1,59 +1,34 @@
-import { BuildSettings } from '../../config';
 import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
 
-export interface PackageInfo {
-  versionName: string;
-  buildNumber: string;
-}
-
 /**
- * What the request core and the stored session need from modules that start up elsewhere (the
- * app shell, the cache-server probe, the update check). Each entry has a working default; the
- * owning module replaces it once at start.
+ * What the request core and the stored session need from modules of higher layers (the app
+ * shell, the cache-server probe, the update check, the push service). Each slot has a working
+ * default; `installServices` fills every one of them once at start.
  */
 export class HttpHooks {
-  /** The platform contract the host follows. */
-  static isAndroid: () => boolean = () => true;
-
-  /** The package information (version name and build number). */
-  static packageInfo: () => Promise<PackageInfo> = async () => ({
-    versionName: BuildSettings.versionName,
-    buildNumber: BuildSettings.buildNumber,
-  });
-
-  /** The school cache server's dynamic address, or nothing (the cache-server probe sets this). */
+  /** The school cache server's dynamic address, or nothing (the cache-server probe's). */
   static cacheIp: () => Promise<string | undefined> = async () => undefined;
 
   /**
-   * Opens "/page_login" with every other route removed, through the app-wide navigator. The
-   * shell points this at its navigator observer; until then the default only logs.
+   * Opens "/page_login" with every other route removed, through the app-wide navigator; until
+   * it is put in, the default only logs.
    */
   static openLoginClearing: () => void = () => {
     CLogUtils.logD('session ended: open /page_login');
   };
 
   /**
-   * A reply carried the code 1401 (forced update). Stand-in until the update check takes the
-   * reply over: it only writes a debug line and does nothing else.
+   * A reply carried the code 1401 (forced update): the update check takes it over. Until it is
+   * put in, the reply only writes a debug line.
    */
   static onForcedUpdate: (body: string) => void = () => {
     CLogUtils.logD('forced update requested (no update check installed)');
   };
 
-  /** The study-time reporter's stop (set by the task subsystem). */
+  /** The study-time reporter's stop. */
   static stopTaskTimer: () => void = () => {};
 
-  /** Push alias binding and removal (set by the push service). */
+  /** Push alias binding and removal (the push service's). */
   static initPushAlias: (jid: string) => void = () => {};
   static clearPushAlias: () => void = () => {};
-
-  /** The app id of the client kind: "564" on Android, "565" on every other platform. */
-  static appId(): string {
-    return HttpHooks.isAndroid() ? '564' : '565';
-  }
-
-  /** The `client` header value. */
-  static clientId(): string {
-    return `${BuildSettings.clientWord}_${HttpHooks.isAndroid() ? 'android' : 'ios'}_student`;
-  }
 }

@@ -6,10 +6,16 @@ import { UserInfo } from '../sp/user_info';
 import { CacheInfo } from './cache_info';
 import { DeviceInfo } from './device_info';
 import { ErrorLog } from './error_log';
-import { FilesData } from './http_upload';
 import { HttpConstant } from './http_constant';
 import { HttpUtils, type OnFail, type OnSuccess, type RequestInfo } from './http_utils';
-import { handOver, nowText, signed, textForm, type Params } from './wrapper_kit';
+import { gzipSync, strToU8 } from 'fflate';
+import { Base64 } from '../../q4rx_utils/sign/base64';
+import { ReplyEnvelope } from '../bean/reply_envelope';
+import { FilesData } from './files_data';
+import { authorization, nullOrText } from './request_text';
+import { handOver, nowText, signed, type Params } from './wrapper_kit';
+import { PackageInfo } from '../../toolkit/host/package_info';
+import { AppInfo } from '../../toolkit/host/platform';
 
 const JSON_BODY = 'application/json';
 
@@ -23,8 +29,9 @@ function postJson(
   onSuccess: OnSuccess,
   onFail: OnFail,
   outToken = false,
+  onNoCallback?: () => void,
 ): RequestInfo {
-  return HttpUtils.post(url, params, onSuccess, onFail, { contentType: JSON_BODY, outToken });
+  return HttpUtils.post(url, params, onSuccess, onFail, { contentType: JSON_BODY, outToken, onNoCallback });
 }
 
 function postForm(
@@ -38,20 +45,24 @@ function postForm(
 }
 
 function bearer(token: string | null | undefined): Record<string, string> {
-  return { Authorization: 'Bearer ' + textForm(token) };
+  return { Authorization: authorization(token) };
 }
 
 /** Adds the subject and tag pair of the home list, sent only when a subject is given. */
 function putSubject(params: Params, subjectId?: number | null, taskTagId?: number | null): void {
   if (subjectId === undefined || subjectId === null) return;
   params.selectSubjectId = String(subjectId);
-  params.selectTaskTagId = textForm(taskTagId);
+  params.selectTaskTagId = nullOrText(taskTagId);
 }
 
 /** One static operation per POST endpoint of the platform. */
 export class HttpPost {
   // ---- login and account ----
 
+  /**
+   * The login by name and password. `onNoCallback` runs when the request ends in neither
+   * callback (a 1401 reply handed to the update check, a 403 that ended the session).
+   */
   static async login(
     userName: string,
     pwd: string,
@@ -60,6 +71,7 @@ export class HttpPost {
     userType: number,
     onSuccess: OnSuccess,
     onFail: OnFail,
+    onNoCallback?: () => void,
   ): Promise<RequestInfo> {
     const params: Params = { userName, password: password(pwd) };
     if (userType !== 0) params.userType = String(userType);
@@ -74,7 +86,7 @@ export class HttpPost {
     CLogUtils.logD('baseInfo: ' + baseInfo);
     params.baseInfo = DesUtils.encodeHex(BuildSettings.desDeviceKey, baseInfo);
     signed('login', params);
-    return postJson(HttpConstant.URL_LOGIN, params, onSuccess, onFail, true);
+    return postJson(HttpConstant.URL_LOGIN, params, onSuccess, onFail, true, onNoCallback);
   }
 
   /** Login with the session's bearer token (after a hand-over from the host). */
@@ -101,7 +113,7 @@ export class HttpPost {
     return HttpUtils.post(HttpConstant.get().URL_TOKEN_REFRESH, undefined, onSuccess, onFail, {
       contentType: JSON_BODY,
       outToken: true,
-      headers: { 'Refresh-Token': textForm(refresh) },
+      headers: { 'Refresh-Token': nullOrText(refresh) },
       onNoCallback,
     });
   }
@@ -131,8 +143,8 @@ export class HttpPost {
   ): Promise<RequestInfo> {
     return handOver(() => {
       const params = signed('validate-sms-code', {
-        phoneNumber: textForm(phoneNumber),
-        verifyCode: textForm(verifyCode),
+        phoneNumber: nullOrText(phoneNumber),
+        verifyCode: nullOrText(verifyCode),
       });
       return postJson(HttpConstant.get().URL_VALIDATE_SMS_CODE, params, onSuccess, onFail, true);
     });
@@ -282,7 +294,9 @@ export class HttpPost {
   ): Promise<RequestInfo> {
     const params: Params = { jid, taskId };
     const token = await UserInfo.getToken();
-    return postForm(HttpConstant.REPORT_TIME_ON_TASK, params, onSuccess, onFail, { token: textForm(token) });
+    return postForm(HttpConstant.REPORT_TIME_ON_TASK, params, onSuccess, onFail, {
+      token: nullOrText(token),
+    });
   }
 
   /** The micro-lesson video was watched to its end. */
@@ -411,7 +425,7 @@ export class HttpPost {
     onFail: OnFail,
   ): Promise<RequestInfo> {
     return handOver(() => {
-      const params = signed('task-reply-info', { taskId: String(taskId), replyId: textForm(replyId) });
+      const params = signed('task-reply-info', { taskId: String(taskId), replyId: nullOrText(replyId) });
       return postJson(HttpConstant.get().URL_TASK_REPLY_INFO, params, onSuccess, onFail);
     });
   }
@@ -463,9 +477,9 @@ export class HttpPost {
     onFail: OnFail,
   ): Promise<RequestInfo> {
     const params: Params = {
-      point: textForm(point),
-      questionIds: textForm(questionIds),
-      correctAllotRef: textForm(correctAllotRef),
+      point: nullOrText(point),
+      questionIds: nullOrText(questionIds),
+      correctAllotRef: nullOrText(correctAllotRef),
       variantQuestion: 'false',
       type: '1',
       paperIds,
@@ -482,9 +496,9 @@ export class HttpPost {
     onFail: OnFail,
   ): Promise<RequestInfo> {
     const params: Params = {
-      point: textForm(point),
-      questionIds: textForm(questionIds),
-      correctAllotRef: textForm(correctAllotRef),
+      point: nullOrText(point),
+      questionIds: nullOrText(questionIds),
+      correctAllotRef: nullOrText(correctAllotRef),
     };
     const token = await UserInfo.getToken();
     return postForm(HttpConstant.MARK_POST_CORRECT, params, onSuccess, onFail, bearer(token));
@@ -502,7 +516,7 @@ export class HttpPost {
     onFail: OnFail,
   ): Promise<RequestInfo> {
     return handOver(() => {
-      const params = signed('tch-class-user', { classId: textForm(classId) });
+      const params = signed('tch-class-user', { classId: nullOrText(classId) });
       return postJson(HttpConstant.get().URL_CLASS_USER, params, onSuccess, onFail);
     });
   }
@@ -522,8 +536,47 @@ export class HttpPost {
 
   // ---- device report ----
 
-  /** Uploads the error log with the device report, at most once per hour of the day. */
-  static saveDeviceInfo(): Promise<void> {
-    return ErrorLog.saveDeviceInfo();
+  /**
+   * Sends the error log with the device report, at most once per hour of the day (only the
+   * hour is compared). The log is emptied only when the reply's envelope reports success;
+   * entries appended while the upload was under way stay.
+   */
+  static async saveDeviceInfo(now: () => Date = () => new Date()): Promise<void> {
+    if (!(await ErrorLog.claimHour(now().getHours()))) return;
+    const log = await ErrorLog.read();
+    if (log === '') {
+      CLogUtils.logD('saveDeviceInfo null return');
+      return;
+    }
+    const content = Base64.encodeBytes(gzipSync(strToU8(log)));
+    CLogUtils.logD('XXXXXXXX ' + content);
+    const params: Params = {};
+    params['jid'] = String(await UserInfo.getJid());
+    params['appId'] = AppInfo.appId;
+    params['clientTime'] = String(now().getTime());
+    params['versionName'] = 'V' + (await PackageInfo.fromPlatform()).version;
+    params['time'] = String(now().getTime());
+    params['infoType'] = '5';
+    params['infoContent'] = content;
+    params['sign'] = SignUtils.makeSigSimple('saveDeviceInfo.do', params);
+    await new Promise<void>((done) => {
+      HttpUtils.post(
+        HttpConstant.URL_SAVE_DEVICE_INFO,
+        params,
+        async (body) => {
+          CLogUtils.logD('saveDeviceInfo ' + body);
+          try {
+            if (ReplyEnvelope.read(body).status === 1) await ErrorLog.removeSent(log);
+          } finally {
+            done();
+          }
+        },
+        (error, code) => {
+          CLogUtils.logD(`saveDeviceInfo[${code}] ${String(error)}`);
+          done();
+        },
+        { outToken: true },
+      );
+    });
   }
 }

@@ -2,6 +2,7 @@ import { HttpConstant } from './http_constant';
 import { HttpUtils, type OnFail, type OnSuccess, type RequestInfo } from './http_utils';
 import { handOver, nowText, type Params } from './wrapper_kit';
 import { SignUtils } from '../../q4rx_utils/sign/sign_utils';
+import { authorization } from './request_text';
 
 /** One static operation per PUT endpoint of the platform. */
 export class HttpPut {
@@ -32,7 +33,7 @@ export class HttpPut {
       const url = HttpConstant.URL_POST_UPDATE_PWD + encodeURIComponent(password);
       return HttpUtils.put(url, params, onSuccess, onFail, {
         outToken: true,
-        headers: { Authorization: 'Bearer ' + token },
+        headers: { Authorization: authorization(token) },
       });
     });
   }

@@ -6,6 +6,7 @@ import { SharedPrefsUtils } from '../../q4rx_utils/storage/shared_prefs_utils';
 import { FileStore } from '../../toolkit/file_store';
 import { HttpUpload } from './http_upload';
 import { resetCore, startCoreSim, type CoreSim } from './test_kit';
+import { PrefKeys } from '../../q4rx_utils/storage/pref_keys';
 
 /** Uploads the stored picture and resolves with the reply text, or rejects with the failure. */
 const upload = () =>
@@ -28,8 +29,8 @@ describe('HttpUpload.uploadPhoto against the sim', () => {
   beforeEach(async () => {
     resetCore(cs);
     await cs.login(PUPIL);
-    await SharedPrefsUtils.putInt('jid', PUPIL);
-    await SharedPrefsUtils.putInt('userType', 3);
+    await SharedPrefsUtils.put(PrefKeys.jid, PUPIL);
+    await SharedPrefsUtils.put(PrefKeys.userType, 3);
     await FileStore.put('/tmp/avatar.png', new Blob([new Uint8Array([137, 80, 78, 71, 1, 2, 3])]));
   });
 
@@ -42,7 +43,7 @@ describe('HttpUpload.uploadPhoto against the sim', () => {
   });
 
   it('is refused when the signed user is not the session user', async () => {
-    await SharedPrefsUtils.putInt('jid', 999);
+    await SharedPrefsUtils.put(PrefKeys.jid, 999);
     const bean = PhotoBean.fromJson(parseJson(await upload()));
     expect(bean.result).toBe(0);
   });

@@ -8,11 +8,12 @@ import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
 import { SharedPrefsUtils } from '../../q4rx_utils/storage/shared_prefs_utils';
 import { Toast } from '../../q4rx_utils/toast/toast';
 import { FileStore } from '../../toolkit/file_store';
+import { PackageInfo } from '../../toolkit/host/package_info';
 import { UserInfo } from '../sp/user_info';
 import { startSim } from '../../../platform-sim/test_helper';
 import { ECHO_PATH, OPEN_PATH } from '../../../platform-sim/routes/core';
 import { HttpHooks } from './http_hooks';
-import { FilesData } from './http_upload';
+import { FilesData } from './files_data';
 import { CHECK_SUCCESS_BODY, HttpUtils, type Params } from './http_utils';
 import {
   collect,
@@ -26,6 +27,7 @@ import {
   type CoreSim,
 } from './test_kit';
 import { TokenUtils } from './token_utils';
+import { PrefKeys } from '../../q4rx_utils/storage/pref_keys';
 
 let cs: CoreSim;
 let echo: string;
@@ -46,7 +48,7 @@ beforeEach(async () => {
   ended.mockReset();
   forced.mockReset();
   HttpUtils.receiveTimeout = 10000;
-  await SharedPrefsUtils.putString('ERROR_LOG', undefined);
+  await SharedPrefsUtils.put(PrefKeys.ERROR_LOG, undefined);
   await cs.login();
 });
 
@@ -204,7 +206,7 @@ describe('failure codes', () => {
     expect(o.calls.map((c) => [c.kind, 'code' in c ? c.code : 0, 'msg' in c ? c.msg : ''])).toEqual([
       ['fail', code, msg],
     ]);
-    const log = (await SharedPrefsUtils.getString('ERROR_LOG')) ?? '';
+    const log = (await SharedPrefsUtils.get(PrefKeys.ERROR_LOG)) ?? '';
     expect(log).toContain(`${echo}?a=1::`);
   });
 
@@ -260,7 +262,7 @@ describe('failure codes', () => {
       },
     });
     expect(o.calls).toMatchObject([{ kind: 'fail', code }]);
-    expect(((await SharedPrefsUtils.getString('ERROR_LOG')) ?? '').split(';;').filter(Boolean)).toHaveLength(
+    expect(((await SharedPrefsUtils.get(PrefKeys.ERROR_LOG)) ?? '').split(';;').filter(Boolean)).toHaveLength(
       1,
     );
   });
@@ -269,7 +271,7 @@ describe('failure codes', () => {
     { name: 'a missing upload file', prep: () => {}, files: ['/nowhere.png'], type: 'FileNotFoundError' },
     {
       name: 'header gathering failing',
-      prep: () => vi.spyOn(HttpHooks, 'packageInfo').mockRejectedValue(new RangeError('no package')),
+      prep: () => vi.spyOn(PackageInfo, 'fromPlatform').mockRejectedValue(new RangeError('no package')),
       files: undefined,
       type: 'RangeError',
     },
@@ -341,7 +343,7 @@ describe('cancellation', () => {
     held.release();
     await idle();
     expect(c.calls).toEqual([]);
-    expect(await SharedPrefsUtils.getString('ERROR_LOG')).toContain('?n=1::');
+    expect(await SharedPrefsUtils.get(PrefKeys.ERROR_LOG)).toContain('?n=1::');
   });
 
   it('cancelling after the callback changes nothing', async () => {

@@ -1,16 +1,21 @@
-import { BuildConfig } from '../../app/build_config';
 import { FileStore } from '../../toolkit/file_store';
+import { PackageInfo } from '../../toolkit/host/package_info';
+import { Platform } from '../../toolkit/host/platform';
 import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
 import { SharedPrefsUtils } from '../../q4rx_utils/storage/shared_prefs_utils';
-import { Toast } from '../../q4rx_utils/toast/toast';
 import { UserInfo } from '../sp/user_info';
 import { ErrorLog } from './error_log';
 import { HttpConfigure } from './http_configure';
 import { HttpConstant } from './http_constant';
 import { HttpHooks } from './http_hooks';
-import { fileNameOf, type FilesData } from './http_upload';
 import { TokenUtils, type RefreshCallback } from './token_utils';
 import { CancelToken, send, TransportError } from './transport';
+import { BuildConfig, BuildSettings } from '../../config';
+import { PrefKeys } from '../../q4rx_utils/storage/pref_keys';
+import { ReplyEnvelope } from '../bean/reply_envelope';
+import { fileNameOf, type FilesData } from './files_data';
+import { authorization, nullOrText } from './request_text';
+import { endSession } from './session_end';
 
 /** Receives the reply body as text, undecoded. */
 export type OnSuccess = (body: string) => void | Promise<void>;
@@ -103,21 +108,16 @@ export const MSG_ERROR = '网络请求出错';
 export const MSG_TIMEOUT = '网络访问超时，请稍后重试';
 export const MSG_OFFLINE = '网络不可用';
 export const MSG_EXPIRED = '登录已过期';
-export const MSG_OTHER_DEVICE = '该账号已在其它设备登录';
 
 const MASK = '***';
 const SECRET_HEADERS = new Set(['authorization', 'refresh-token', 'token']);
 const SECRET_PARAMS = new Set(['password', 'oldpwd', 'newpwd']);
 
-function text(v: unknown): string {
-  return v === null || v === undefined ? 'null' : String(v);
-}
-
 /** key=value pairs joined by "&", keys and values percent-encoded. */
 function queryOf(params: Params | undefined, masked = false): string {
   return Object.entries(params ?? {})
     .map(([k, v]) => {
-      const value = masked && SECRET_PARAMS.has(k.toLowerCase()) ? MASK : text(v);
+      const value = masked && SECRET_PARAMS.has(k.toLowerCase()) ? MASK : nullOrText(v);
       return `${encodeURIComponent(k)}=${encodeURIComponent(value)}`;
     })
     .join('&');
@@ -139,6 +139,11 @@ function maskedHeaders(h: Headers): string {
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(h)) out[k] = SECRET_HEADERS.has(k.toLowerCase()) ? MASK : v;
   return JSON.stringify(out);
+}
+
+/** The `client` header value. */
+function clientId(): string {
+  return `${BuildSettings.clientWord}_${Platform.isAndroid ? 'android' : 'ios'}_student`;
 }
 
 /** The address with the new password of the password update replaced by a mask. */
@@ -295,7 +300,7 @@ export class HttpUtils {
       }
       const contentType = d.contentType ?? FORM_TYPE;
       const wire: Record<string, string> = {};
-      for (const [k, v] of Object.entries(headers)) wire[k] = text(v);
+      for (const [k, v] of Object.entries(headers)) wire[k] = nullOrText(v);
       let body: string | FormData | undefined;
       switch (d.method) {
         case 'GET':
@@ -314,7 +319,7 @@ export class HttpUtils {
           sent = url;
           CLogUtils.logD('URL[Post]: ' + maskAddress(withQuery(url, d.params, true)));
           CLogUtils.logD(
-            `${text(headers['content-type'] ?? contentType)}==========----=======${text(d.contentType)}`,
+            `${nullOrText(headers['content-type'] ?? contentType)}==========----=======${nullOrText(d.contentType)}`,
           );
           if (d.isForm) {
             body = await HttpUtils._multipart(d);
@@ -352,8 +357,7 @@ export class HttpUtils {
         return;
       }
       try {
-        const code = (JSON.parse(reply.text) as { code?: unknown } | null)?.code;
-        if (code === 1401) {
+        if (ReplyEnvelope.parse(reply.text).code === 1401) {
           HttpHooks.onForcedUpdate(reply.text);
           return;
         }
@@ -378,20 +382,21 @@ export class HttpUtils {
   private static async _headers(d: RequestDescription, run: Run): Promise<Headers> {
     try {
       const headers = d.headers ?? {};
-      headers['client'] = HttpHooks.clientId();
+      headers['client'] = clientId();
       if (!d.outToken) {
         const { token, session } = await UserInfo.getTokenOfSession();
         run.token = token;
         run.session = session;
-        headers['Authorization'] = 'Bearer ' + text(token);
+        headers['Authorization'] = authorization(token);
       }
-      headers['versionName'] = 'V' + (await HttpHooks.packageInfo()).versionName;
-      headers['versionCode'] = String((await HttpHooks.packageInfo()).buildNumber);
-      headers['dynamicIp'] = text(await HttpHooks.cacheIp());
+      headers['versionName'] = 'V' + (await PackageInfo.fromPlatform()).version;
+      headers['versionCode'] = String((await PackageInfo.fromPlatform()).buildNumber);
+      headers['dynamicIp'] = nullOrText(await HttpHooks.cacheIp());
       CLogUtils.logD('header ' + maskedHeaders(headers));
       if (BuildConfig.isDebug) {
-        const proxy = await SharedPrefsUtils.getString('ipBand', { value: '-1' });
-        if (proxy !== '-1') CLogUtils.logD(`proxy ${proxy} is set; this client connects directly`);
+        const proxy = await SharedPrefsUtils.get(PrefKeys.ipBand);
+        if (proxy !== PrefKeys.ipBand.fallback)
+          CLogUtils.logD(`proxy ${proxy} is set; this client connects directly`);
       }
       return headers;
     } catch (e) {
@@ -401,7 +406,7 @@ export class HttpUtils {
 
   private static async _multipart(d: RequestDescription): Promise<FormData> {
     const form = new FormData();
-    for (const [k, v] of Object.entries(d.params ?? {})) form.append(k, text(v));
+    for (const [k, v] of Object.entries(d.params ?? {})) form.append(k, nullOrText(v));
     try {
       if (d.fileData) {
         for (const item of d.fileData.files)
@@ -467,7 +472,7 @@ export class HttpUtils {
       } else if (e instanceof HttpStatusError) {
         CLogUtils.logD('[Http Error Log] response ' + e.status);
         if (e.status === 403 && !d.justCheck && HttpConfigure.isPlatformUrl(sent)) {
-          if (!d.cancelToken.isCancelled) HttpUtils.endSession();
+          if (!d.cancelToken.isCancelled) endSession();
         } else if (e.status === 401 && !d.outToken && !d.againToken) {
           await HttpUtils._on401(d, run, e, fail);
         } else {
@@ -521,13 +526,5 @@ export class HttpUtils {
     fail: (err: unknown, code: number, msg: string) => void,
   ): void {
     if (UserInfo.sessionOpen) fail(e, 401, MSG_EXPIRED);
-  }
-
-  /** A 403 from the platform: the account was logged in elsewhere. */
-  static endSession(msg: string = MSG_OTHER_DEVICE): void {
-    Toast.show(msg);
-    // Also drops a token refresh under way and the requests waiting for it.
-    UserInfo.loginOut();
-    HttpHooks.openLoginClearing();
   }
 }

@@ -14,7 +14,9 @@ import {
   type RequestInfo,
 } from './http_utils';
 import { TokenUtils } from './token_utils';
+import { installCoreServices } from '../../init_app/services';
 import type { CancelToken } from './transport';
+import { PrefKeys } from '../../q4rx_utils/storage/pref_keys';
 
 type Call = { kind: 'success'; body: string } | { kind: 'fail'; error: unknown; code: number; msg: string };
 
@@ -189,6 +191,7 @@ export interface CoreSim {
 
 export async function startCoreSim(): Promise<CoreSim> {
   CLogUtils._inProduction = true;
+  installCoreServices();
   trackCore();
   const sim = await startSim();
   HttpConfigure.setDevOriginForTest(sim.url);
@@ -208,7 +211,7 @@ export async function startCoreSim(): Promise<CoreSim> {
     login: async (userId = 100101) => {
       const t = await client.issueTokens(userId);
       await UserInfo.refreshToken2(t.accessToken, t.refreshToken);
-      await SharedPrefsUtils.putBool('loginState', true);
+      await SharedPrefsUtils.put(PrefKeys.loginState, true);
       return t;
     },
     pupil: async (userId) => {

@@ -2,11 +2,22 @@ import { TokenBean } from '../bean/bean_token';
 import { parseJsonObject } from '../bean/json_kit';
 import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
 import { UserInfo } from '../sp/user_info';
-import { HttpPost } from './http_post';
-import { HttpUtils } from './http_utils';
+import type { OnFail, OnSuccess } from './http_utils';
+import { nullOrText } from './request_text';
+import { endSession } from './session_end';
 
 /** A request waiting for the refresh: ok true means "replay now with the stored token". */
 export type RefreshCallback = (ok: boolean, error: unknown, msg: string | undefined) => void;
+
+/**
+ * Sends the refresh request; `onNoCallback` runs when the request ends in neither callback.
+ * Settles once the request is under way, and rejects when it could not be built.
+ */
+export type RefreshSender = (
+  onSuccess: OnSuccess,
+  onFail: OnFail,
+  onNoCallback: () => void,
+) => Promise<unknown>;
 
 /** Raised when a refresh reply is refused or carries no tokens. */
 export class RefreshError extends Error {
@@ -25,6 +36,11 @@ export class RefreshError extends Error {
 export class TokenUtils {
   static inRequest = false;
   static callBackList: RefreshCallback[] = [];
+  /**
+   * The refresh request (`HttpPost.refreshToken`, put in by `installServices`). Until it is put
+   * in, a refresh fails at once and the waiting requests end in their failure.
+   */
+  static sendRefresh: RefreshSender = () => Promise.reject(new RefreshError('no refresh request installed'));
   /** Counts refreshes, so the outcome of one that was dropped by a session end is ignored. */
   private static _generation = 0;
 
@@ -45,7 +61,7 @@ export class TokenUtils {
       outcome();
     };
     try {
-      await HttpPost.refreshToken(
+      await TokenUtils.sendRefresh(
         (body) => end(() => TokenUtils.onRequestSuccess(body)),
         (error, _code, msg) => end(() => TokenUtils.onRequestFail(error, msg)),
         // Ended in neither callback (a 1401 reply handed to the update check, for one).
@@ -81,13 +97,10 @@ export class TokenUtils {
     }
     if (code === 401 || code === 403) {
       CLogUtils.logD('token refresh refused: ' + code);
-      HttpUtils.endSession(bean.msg ?? '');
+      endSession(bean.msg ?? '');
       return;
     }
-    TokenUtils.onRequestFail(
-      new RefreshError('result is ' + (code === undefined ? 'null' : String(code))),
-      bean.msg,
-    );
+    TokenUtils.onRequestFail(new RefreshError('result is ' + nullOrText(code)), bean.msg);
   }
 
   static onRequestFail(error: unknown, msg: string | undefined): void {

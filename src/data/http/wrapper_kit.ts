@@ -15,11 +15,6 @@ export function signed(action: string, params: Params): Params {
   return params;
 }
 
-/** A number or text as the text that goes out; an absent value is the text "null". */
-export function textForm(value: unknown): string {
-  return value === undefined || value === null ? 'null' : String(value);
-}
-
 /**
  * Runs a wrapper body that needs no stored value: the request is under way when the call
  * returns, and a failure while building it rejects the result instead of throwing.

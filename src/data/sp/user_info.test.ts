@@ -4,6 +4,7 @@ import { SharedPrefsUtils } from '../../q4rx_utils/storage/shared_prefs_utils';
 import { HttpHooks } from '../http/http_hooks';
 import { TokenStore } from './token_store';
 import { UserInfo } from './user_info';
+import { PrefKeys } from '../../q4rx_utils/storage/pref_keys';
 
 function login(over: Partial<LoginData> = {}): LoginData {
   return Object.assign(new LoginData(), {
@@ -30,7 +31,7 @@ describe('UserInfo', () => {
     expect(await UserInfo.getToken()).toBe('acc-1');
     expect(await UserInfo.getRefreshToken()).toBe('ref-1');
     expect(await UserInfo.getName()).toBe('林小雨xy');
-    expect(await SharedPrefsUtils.getString('userName2')).toBe('5p6X5bCP6ZuoeHk=');
+    expect(await SharedPrefsUtils.get(PrefKeys.userName2)).toBe('5p6X5bCP6ZuoeHk=');
     expect([await UserInfo.isLogin(), await UserInfo.getJid(), await UserInfo.getType()]).toEqual([
       true,
       100101,
@@ -39,7 +40,7 @@ describe('UserInfo', () => {
     expect([await UserInfo.getSchoolId(), await UserInfo.getSchoolName(), await UserInfo.getPhone()]).toEqual(
       [3301, '青禾实验小学', '13800000001'],
     );
-    expect(await SharedPrefsUtils.getBool('useHttps')).toBe(true);
+    expect(await SharedPrefsUtils.get(PrefKeys.useHttps)).toBe(true);
   });
 
   it('a login without a photo removes the stored one', async () => {
@@ -74,8 +75,9 @@ describe('UserInfo', () => {
   });
 
   it('defaults with nothing stored', async () => {
-    for (const k of ['third_progectId', 'third_operatetype']) await SharedPrefsUtils.putInt(k, undefined);
-    await SharedPrefsUtils.putString('userName2', undefined);
+    for (const k of [PrefKeys.third_progectId, PrefKeys.third_operatetype])
+      await SharedPrefsUtils.put(k, undefined);
+    await SharedPrefsUtils.put(PrefKeys.userName2, undefined);
     expect([
       await UserInfo.getProjectId(),
       await UserInfo.getThirdOperateType(),

@@ -4,24 +4,10 @@ import type { Int } from '../bean/json_kit';
 import { SharedPrefsUtils } from '../../q4rx_utils/storage/shared_prefs_utils';
 import { HttpConstant } from '../http/http_constant';
 import { HttpHooks } from '../http/http_hooks';
-import { TokenUtils } from '../http/token_utils';
 import { TokenStore } from './token_store';
-
-const enc = new TextEncoder();
-const dec = new TextDecoder('utf-8', { fatal: true });
-
-function base64OfUtf8(text: string): string {
-  let bin = '';
-  for (const b of enc.encode(text)) bin += String.fromCharCode(b);
-  return btoa(bin);
-}
-
-function utf8OfBase64(b64: string): string {
-  const bin = atob(b64);
-  const bytes = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
-  return dec.decode(bytes);
-}
+import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
+import { Base64 } from '../../q4rx_utils/sign/base64';
+import { PrefKeys } from '../../q4rx_utils/storage/pref_keys';
 
 /** An int field as a preference integer (absent stays absent). */
 function intOf(v: Int | undefined): number | undefined {
@@ -41,6 +27,8 @@ export class UserInfo {
   private static _session = 0;
   /** False from a logout until the next login is stored. */
   private static _open = true;
+  /** Listeners of every session change (the request core drops its token refresh there). */
+  private static readonly _sessionListeners = new Set<() => void>();
 
   /** The current session (see `_session`). */
   static get session(): number {
@@ -52,11 +40,26 @@ export class UserInfo {
     return UserInfo._open;
   }
 
-  /** Ends the current session: a token refresh under way and its waiting requests are dropped. */
+  /**
+   * Calls `listener` at every session change (a login stored, a logout), after the counter has
+   * moved on; returns its removal. Adding the same listener again changes nothing.
+   */
+  static addSessionListener(listener: () => void): () => void {
+    UserInfo._sessionListeners.add(listener);
+    return () => UserInfo._sessionListeners.delete(listener);
+  }
+
+  /** Ends the current session and starts the next; the listeners hear of it. */
   private static _newSession(open: boolean): void {
     UserInfo._session++;
     UserInfo._open = open;
-    TokenUtils.reset();
+    for (const listener of [...UserInfo._sessionListeners]) {
+      try {
+        listener();
+      } catch (e) {
+        CLogUtils.logE(`session listener failed: ${String(e)}`);
+      }
+    }
   }
 
   /** Loads the protected storage at start. */
@@ -81,58 +84,58 @@ export class UserInfo {
   }
 
   static isLogin(): Promise<boolean> {
-    return SharedPrefsUtils.getBool('loginState', { value: false });
+    return SharedPrefsUtils.get(PrefKeys.loginState);
   }
 
   static getJid(): Promise<number> {
-    return SharedPrefsUtils.getInt('jid', { value: 0 });
+    return SharedPrefsUtils.get(PrefKeys.jid);
   }
 
   static getType(): Promise<number> {
-    return SharedPrefsUtils.getInt('userType', { value: 0 });
+    return SharedPrefsUtils.get(PrefKeys.userType);
   }
 
   /** The login user name; nothing when none is stored (or the stored text is unreadable). */
   static async getName(): Promise<string | undefined> {
-    const b64 = await SharedPrefsUtils.getString('userName2');
+    const b64 = await SharedPrefsUtils.get(PrefKeys.userName2);
     if (b64 === undefined) return undefined;
     try {
-      return utf8OfBase64(b64);
+      return Base64.decodeUtf8(b64);
     } catch {
       return undefined;
     }
   }
 
   static getRealName(): Promise<string | undefined> {
-    return SharedPrefsUtils.getString('realName');
+    return SharedPrefsUtils.get(PrefKeys.realName);
   }
 
   static getPhoto(): Promise<string | undefined> {
-    return SharedPrefsUtils.getString('photo');
+    return SharedPrefsUtils.get(PrefKeys.photo);
   }
 
   static getPhone(): Promise<string | undefined> {
-    return SharedPrefsUtils.getString('mobile');
+    return SharedPrefsUtils.get(PrefKeys.mobile);
   }
 
   static getSchoolId(): Promise<number> {
-    return SharedPrefsUtils.getInt('schoolId', { value: 0 });
+    return SharedPrefsUtils.get(PrefKeys.schoolId);
   }
 
   static getSchoolName(): Promise<string | undefined> {
-    return SharedPrefsUtils.getString('schoolName');
+    return SharedPrefsUtils.get(PrefKeys.schoolName);
   }
 
   static getProjectId(): Promise<number> {
-    return SharedPrefsUtils.getInt('third_progectId', { value: -1 });
+    return SharedPrefsUtils.get(PrefKeys.third_progectId);
   }
 
   static getThirdOperateType(): Promise<number> {
-    return SharedPrefsUtils.getInt('third_operatetype', { value: -1 });
+    return SharedPrefsUtils.get(PrefKeys.third_operatetype);
   }
 
   static getThirdSchoolId(): Promise<string> {
-    return SharedPrefsUtils.getString('third_schoolId', { value: '' });
+    return SharedPrefsUtils.get(PrefKeys.third_schoolId);
   }
 
   /** Stores a login: the profile, then the tokens. */
@@ -140,7 +143,7 @@ export class UserInfo {
     UserInfo.initUser2(data);
     void TokenStore.write('accessToken', data.accessToken);
     void TokenStore.write('refreshToken', data.refreshToken);
-    void SharedPrefsUtils.putInt('expiresIn', intOf(data.expiresIn));
+    void SharedPrefsUtils.put(PrefKeys.expiresIn, intOf(data.expiresIn));
   }
 
   /**
@@ -151,20 +154,23 @@ export class UserInfo {
   static initUser2(data: LoginData): void {
     UserInfo._newSession(true);
     const P = SharedPrefsUtils;
-    void P.putBool('loginState', true);
-    void P.putInt('gradeId', intOf(data.gradeId));
-    void P.putInt('jid', intOf(data.jid));
-    void P.putString('city', data.city);
-    void P.putInt('sex', intOf(data.sex));
-    void P.putString('photo', data.photo);
-    void P.putString('userName2', data.userName === undefined ? undefined : base64OfUtf8(data.userName));
-    void P.putString('realName', data.realName);
-    void P.putInt('shouldComplete', intOf(data.shouldComplete));
-    void P.putInt('userType', intOf(data.userType));
-    void P.putInt('schoolId', intOf(data.schoolId));
-    void P.putString('schoolName', data.schoolName);
-    void P.putString('mobile', data.mobile);
-    void P.putBool('useHttps', data.protocolType !== undefined && Number(data.protocolType) === 1);
+    void P.put(PrefKeys.loginState, true);
+    void P.put(PrefKeys.gradeId, intOf(data.gradeId));
+    void P.put(PrefKeys.jid, intOf(data.jid));
+    void P.put(PrefKeys.city, data.city);
+    void P.put(PrefKeys.sex, intOf(data.sex));
+    void P.put(PrefKeys.photo, data.photo);
+    void P.put(
+      PrefKeys.userName2,
+      data.userName === undefined ? undefined : Base64.encodeUtf8(data.userName),
+    );
+    void P.put(PrefKeys.realName, data.realName);
+    void P.put(PrefKeys.shouldComplete, intOf(data.shouldComplete));
+    void P.put(PrefKeys.userType, intOf(data.userType));
+    void P.put(PrefKeys.schoolId, intOf(data.schoolId));
+    void P.put(PrefKeys.schoolName, data.schoolName);
+    void P.put(PrefKeys.mobile, data.mobile);
+    void P.put(PrefKeys.useHttps, data.protocolType !== undefined && Number(data.protocolType) === 1);
     void HttpConstant.refreshProtocolType();
     HttpHooks.initPushAlias(String(data.jid ?? 0));
   }
@@ -173,7 +179,7 @@ export class UserInfo {
   static refreshToken(data: TokenData): void {
     void TokenStore.write('accessToken', data.accessToken);
     void TokenStore.write('refreshToken', data.refreshToken);
-    void SharedPrefsUtils.putInt('expiresIn', intOf(data.expiresIn));
+    void SharedPrefsUtils.put(PrefKeys.expiresIn, intOf(data.expiresIn));
   }
 
   /** Stores tokens handed over by the host; completes after both are stored. */
@@ -183,11 +189,11 @@ export class UserInfo {
   }
 
   static setPhone(phone: string | undefined): void {
-    void SharedPrefsUtils.putString('mobile', phone);
+    void SharedPrefsUtils.put(PrefKeys.mobile, phone);
   }
 
   static setPhoto(photo: string | undefined): void {
-    void SharedPrefsUtils.putString('photo', photo);
+    void SharedPrefsUtils.put(PrefKeys.photo, photo);
   }
 
   /**
@@ -205,7 +211,7 @@ export class UserInfo {
     } catch {}
     void TokenStore.write('accessToken', undefined);
     void TokenStore.write('refreshToken', undefined);
-    void SharedPrefsUtils.putBool('loginState', false);
+    void SharedPrefsUtils.put(PrefKeys.loginState, false);
     UserInfo._newSession(false);
   }
 }

@@ -1,10 +1,10 @@
 import type { CSSProperties } from 'react';
-import { InitSetting } from '../../init_app/init_setting';
 import { Adapt } from '../../q4rx_utils/size/adapt';
 import { useBuildContext } from '../../toolkit/navigator';
 import { AgreementLine } from './agreement_line';
 import { FunctionUtil } from './function_util';
 import styles from './dialog.module.css';
+import { DeviceLayout } from '../../toolkit/device_layout';
 
 export interface AlertCardProps {
   title: string;
@@ -77,5 +77,5 @@ export function ShowAlertPorLandDialog(props: AlertCardProps) {
 export function ShowAlertDialog(props: ShowAlertDialogProps) {
   const { title, content, onClick, buttons, showAgreement } = props;
   const card = { title, content, onClick, buttons, showAgreement };
-  return InitSetting.isPortrait ? <ShowAlertPorLandDialog {...card} /> : <ShowAlertLandDialog {...card} />;
+  return DeviceLayout.isPortrait ? <ShowAlertPorLandDialog {...card} /> : <ShowAlertLandDialog {...card} />;
 }

@@ -25,7 +25,6 @@ vi.mock('../home/task/view/load_view', () => ({
   },
   LoadView: () => null,
 }));
-vi.mock('../../init_app/init_setting', () => ({ InitSetting: { isPortrait: true } }));
 vi.mock('./login_platform', () => ({
   loginPlatform: {
     hideKeyboard: vi.fn(),

@@ -1,12 +1,12 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { InitSetting } from '../../init_app/init_setting';
 import { QvoColors } from '../../res/qvo_colors';
 import { TxtStyle } from '../../res/txt_style';
 import styles from './simple_pages.module.css';
+import { DeviceLayout } from '../../toolkit/device_layout';
 
 /** The layout class of the plain pages: phone or tablet. */
 export function layoutClass(): string {
-  return InitSetting.isPortrait ? styles.portrait : styles.landscape;
+  return DeviceLayout.isPortrait ? styles.portrait : styles.landscape;
 }
 
 /** A field's text in the small black style, with its hint in the small light-grey style. */

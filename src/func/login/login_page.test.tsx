@@ -18,8 +18,7 @@ vi.mock('./login_platform', () => ({
   },
 }));
 
-import { DataCache } from '../../init_app/data_cache';
-import { HandOver } from '../../init_app/init_setting_handover';
+import { DataCache } from '../qvo_run_data_cache';
 import { UserInfo } from '../../data/sp/user_info';
 import { LoginPage } from './login_page';
 import { loginPlatform } from './login_platform';
@@ -48,8 +47,9 @@ it('shows the form as soon as a failed hand-over gives its pending map up', asyn
     render(<LoginPage />);
   });
   expect(screen.queryByTestId('login-button')).toBeNull();
+  // What a given-up hand-over does to the cache.
   await act(async () => {
-    HandOver.giveUp(DataCache.getInstance().outJumpData);
+    DataCache.getInstance().outJumpData = undefined;
   });
   expect(screen.getByTestId('login-button')).toBeTruthy();
   expect(screen.queryByTestId('login-waiting')).toBeNull();

@@ -1,8 +1,5 @@
 import { HttpConstant } from '../../data/http/http_constant';
 import { UserInfo } from '../../data/sp/user_info';
-import { BuildConfig } from '../../app/build_config';
-import { DataCache } from '../../init_app/data_cache';
-import { InitSetting } from '../../init_app/init_setting';
 import { readModel, useModel } from '../../toolkit/model_registry';
 import { useListenable } from '../../toolkit/use_listenable';
 import { useRoute, type Route } from '../../toolkit/navigator';
@@ -20,6 +17,9 @@ import passShow from '../../../static/images/icon_pass_show.svg';
 import checkSelected from '../../../static/images/icon_check_selected.svg';
 import checkDefault from '../../../static/images/icon_check_default.svg';
 import styles from './login_page.module.css';
+import { BuildConfig } from '../../config';
+import { DataCache } from '../qvo_run_data_cache';
+import { DeviceLayout } from '../../toolkit/device_layout';
 
 /** Opens an agreement page over the current page. */
 export function openAgreement(which: 'user' | 'service'): void {
@@ -75,7 +75,7 @@ export function LoginPage() {
   }
   return (
     <LoadingScaffold backType={BackPressType.CLOSE_CURRENT} operation={model.operation}>
-      {InitSetting.isPortrait ? <LoginPortraitView /> : <LoginLandscapeView />}
+      {DeviceLayout.isPortrait ? <LoginPortraitView /> : <LoginLandscapeView />}
     </LoadingScaffold>
   );
 }

@@ -8,9 +8,10 @@ import { Toast } from '../../q4rx_utils/toast/toast';
 import { FunctionUtil } from '../dialog/function_util';
 import { QvoNavigatorObserver } from '../qvo_navigator_observer';
 import { loginPlatform } from './login_platform';
-import { errorText, failText } from './reply_utils';
 import type { TextController } from './text_controller';
 import { UpdatePasswordDialog } from './update_password_dialog';
+import { failText } from '../../data/http/request_text';
+import { errorText } from './reply_utils';
 
 /** The prefix of a login QR code's text; the ticket starts one character after it. */
 export const SCAN_PREFIX = 'zumelticket';
@@ -36,9 +37,11 @@ export class LoginUtils {
   }
 
   /**
-   * Sends the name-and-password login. `onDone` runs before the reply is handled, on success and
-   * on failure (the login button turns its overlay off there); `onStart` runs once the request
-   * is about to be sent. Returns false when nothing was sent.
+   * Sends the name-and-password login. `onDone` runs once the login has ended, however it ends:
+   * before the reply is handled, on failure, and when the request ends in neither callback (a
+   * forced update took the reply over, a 403 ended the session); the login button turns its
+   * overlay off there. `onStart` runs once the request is about to be sent. Returns false when
+   * nothing was sent.
    */
   static async sendLogin(
     utils: LoginUtils,
@@ -78,8 +81,9 @@ export class LoginUtils {
         },
         (_error: unknown, code: number, msg: string) => {
           hooks.onDone?.();
-          Toast.show(failText(code, msg));
+          Toast.show(failText(msg, code));
         },
+        () => hooks.onDone?.(),
       );
     } catch (e) {
       hooks.onDone?.();

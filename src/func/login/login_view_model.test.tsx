@@ -21,7 +21,8 @@ import { Navigator, NavigatorState, PageRoute, PopupRoute } from '../../toolkit/
 import { MemoryBackend, Preferences } from '../../toolkit/preferences';
 import { QvoNavigatorObserver } from '../qvo_navigator_observer';
 import { ValueNotifier } from '../../toolkit/change_notifier';
-import { KEY_SAVE_DIALOG, LoginViewModel } from './login_view_model';
+import { LoginViewModel } from './login_view_model';
+import { PrefKeys } from '../../q4rx_utils/storage/pref_keys';
 
 type Ok = (text: string) => void;
 type Fail = (e: unknown, code: number, msg: string) => void;
@@ -48,7 +49,7 @@ function cards(nav: NavigatorState): string[] {
     .map((r) => (r.buildContent(r.context) as ReactElement<{ title: string }>).props.title);
 }
 
-const stored = () => SharedPrefsUtils.getBool(KEY_SAVE_DIALOG, { value: false });
+const stored = () => SharedPrefsUtils.get(PrefKeys.isSaveDialog);
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -101,7 +102,7 @@ describe('consent cards', () => {
   });
 
   it('shows no card once consent is stored, and empties the password on every opening', async () => {
-    await SharedPrefsUtils.putBool(KEY_SAVE_DIALOG, true);
+    await SharedPrefsUtils.put(PrefKeys.isSaveDialog, true);
     const m = new LoginViewModel();
     m.userController.text = 'pupil';
     m.passController.text = 'secret';
@@ -119,16 +120,20 @@ describe('login button', () => {
   it.each([
     ['a reply', (ok: Ok) => ok('{"code":0,"msg":"密码错误"}')],
     ['a failure', (_ok: Ok, fail: Fail) => fail(null, 500, '错误')],
+    // A forced update took the reply over: the page stays, and so does this model.
+    ['an end in neither callback', (_ok: Ok, _fail: Fail, none: () => void) => none()],
   ])('while a login runs a second tap sends nothing; after %s the next one sends', async (_n, end) => {
-    await SharedPrefsUtils.putBool(KEY_SAVE_DIALOG, true);
+    await SharedPrefsUtils.put(PrefKeys.isSaveDialog, true);
     const { m } = await openLogin();
     const overlay = new ValueNotifier(false);
     m.operation._switch = overlay;
     let ok!: Ok;
     let fail!: Fail;
+    let none!: () => void;
     post.login.mockImplementation(async (...a: unknown[]) => {
       ok = a[5] as Ok;
       fail = a[6] as Fail;
+      none = a[7] as () => void;
     });
     m.userController.text = 'pupil';
     m.passController.text = 'secret';
@@ -139,7 +144,7 @@ describe('login button', () => {
     await m.login();
     expect(post.login).toHaveBeenCalledTimes(1);
     expect(overlay.value).toBe(true);
-    act(() => end(ok, fail));
+    act(() => end(ok, fail, none));
     expect(overlay.value).toBe(false);
     await m.login();
     expect(post.login).toHaveBeenCalledTimes(2);

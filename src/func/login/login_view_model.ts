@@ -1,6 +1,4 @@
 import { createElement } from 'react';
-import { BuildConfig } from '../../app/build_config';
-import { BuildSettings } from '../../config';
 import { UserInfo } from '../../data/sp/user_info';
 import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
 import { SharedPrefsUtils } from '../../q4rx_utils/storage/shared_prefs_utils';
@@ -13,9 +11,8 @@ import { Operation } from '../utils/loading_scaffold';
 import { loginPlatform } from './login_platform';
 import { LoginUtils } from './login_utils';
 import { TextController } from './text_controller';
-
-/** The preference that records the consent to the privacy terms. */
-export const KEY_SAVE_DIALOG = 'isSaveDialog';
+import { BuildConfig, BuildSettings } from '../../config';
+import { PrefKeys } from '../../q4rx_utils/storage/pref_keys';
 
 export const FIRST_CONSENT_TITLE = '隐私政策和服务条款';
 export function firstConsentText(serviceName: string): string {
@@ -70,8 +67,7 @@ export class LoginViewModel extends BaseViewModel {
     this.loginUtils = new LoginUtils(this.userController, this.passController);
     // The password never outlives a visit to the login page.
     this.passController.text = '';
-    // A login that ends without an answer (a 403, a forced update's exit) opens this page
-    // afresh: the new visit starts with no request in flight.
+    // A new visit starts with no request in flight.
     this._loginRunning = false;
     try {
       this._loginName = (await UserInfo.getName()) ?? undefined;
@@ -89,7 +85,7 @@ export class LoginViewModel extends BaseViewModel {
     loginPlatform.rebuildPages();
     let agreed = false;
     try {
-      agreed = await SharedPrefsUtils.getBool(KEY_SAVE_DIALOG, false);
+      agreed = await SharedPrefsUtils.get(PrefKeys.isSaveDialog);
     } catch {
       // Unknown counts as not agreed: the form stays closed until the pupil agrees.
     }
@@ -192,7 +188,7 @@ export class LoginViewModel extends BaseViewModel {
   }
 
   private _agreed(store: boolean): void {
-    if (store) void SharedPrefsUtils.putBool(KEY_SAVE_DIALOG, true);
+    if (store) void SharedPrefsUtils.put(PrefKeys.isSaveDialog, true);
     this.hasConsent = true;
     this.notifyListeners();
   }

@@ -1,26 +1,11 @@
-import { parseJson, isJsonMap, isLosslessNumber } from '../../data/bean/json_kit';
 import type { OnFail, OnSuccess } from '../../data/http/http_utils';
 import { Toast } from '../../q4rx_utils/toast/toast';
 import type { LoadController } from '../home/task/view/load_view';
-
-/** A failed request as the pupil sees it: the message, then the code in square brackets. */
-export function failText(code: number, msg: string): string {
-  return `${msg}[${code}]`;
-}
+import { failText } from '../../data/http/request_text';
 
 /** The message of anything thrown. */
 export function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
-}
-
-/** Reads the status "code" and the message "msg" of a small account reply. */
-export function readCodeMsg(text: string): { code: number | undefined; msg: string } {
-  const json = parseJson(text);
-  if (!isJsonMap(json)) return { code: undefined, msg: '' };
-  const c = json.code;
-  const code = isLosslessNumber(c) ? Number(c.value) : typeof c === 'number' ? c : undefined;
-  const m = json.msg;
-  return { code, msg: typeof m === 'string' ? m : m === undefined || m === null ? '' : String(m) };
 }
 
 /**
@@ -43,7 +28,7 @@ export async function sendBehindSpinner(
       },
       (_e, code, msg) => {
         loadController.setVisible(false);
-        Toast.show(failText(code, msg));
+        Toast.show(failText(msg, code));
         onFailed?.();
       },
     );

@@ -6,10 +6,11 @@ import { useBuildContext, type BuildContext } from '../../toolkit/navigator';
 import { PageState, usePageState } from '../../toolkit/page_state';
 import { FunctionUtil } from '../dialog/function_util';
 import { LoadController, LoadView } from '../home/task/view/load_view';
-import { errorText, readCodeMsg, sendBehindSpinner } from './reply_utils';
 import { PasswordField } from './password_field';
 import { TextController } from './text_controller';
 import styles from './update_password_dialog.module.css';
+import { errorText, sendBehindSpinner } from './reply_utils';
+import { ReplyEnvelope } from '../../data/bean/reply_envelope';
 
 export interface UpdatePasswordDialogProps {
   /** Called with the new password after a successful change. */
@@ -70,9 +71,9 @@ export class StateUpdatePassword extends PageState<UpdatePasswordDialogProps> {
   }
 
   success(text: string, pass: string = this.newPassController.text): void {
-    let reply: { code: number | undefined; msg: string };
+    let reply: ReplyEnvelope;
     try {
-      reply = readCodeMsg(text);
+      reply = ReplyEnvelope.parse(text);
     } catch (e) {
       Toast.show(errorText(e));
       return;

@@ -1,6 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUpdateData } from '../../data/bean/bean_app_update';
-import { AppUpdate } from '../../data/http/http_update/app_update';
 import { RequestInfo } from '../../data/http/http_utils';
 import { SharedPrefsUtils } from '../../q4rx_utils/storage/shared_prefs_utils';
 import { FakeHost } from '../../toolkit/host/fake_host';
@@ -12,6 +10,10 @@ import { MemoryBackend, Preferences } from '../../toolkit/preferences';
 import { Adapt } from '../../q4rx_utils/size/adapt';
 import { screenMetrics } from '../../toolkit/screen_metrics';
 import { StartState } from './start_state';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installServices } from '../../init_app/services';
+import { PrefKeys } from '../../q4rx_utils/storage/pref_keys';
+import { AppUpdate } from '../update/app_update';
 
 const KNOWN = ['/page_login', '/page_stu_main', '/page_home_tch'];
 const started: StartState[] = [];
@@ -39,6 +41,7 @@ function update(force: number): AppUpdateData {
 }
 
 describe('start page', () => {
+  beforeAll(() => installServices());
   beforeEach(() => {
     vi.useFakeTimers();
     Preferences.installBackend(new MemoryBackend());
@@ -121,8 +124,8 @@ describe('start page', () => {
     [6, '/page_login'],
     [2, '/page_login'],
   ])('a stored login of user type %i opens %s', async (type, route) => {
-    void SharedPrefsUtils.putBool('loginState', true);
-    void SharedPrefsUtils.putInt('userType', type);
+    void SharedPrefsUtils.put(PrefKeys.loginState, true);
+    void SharedPrefsUtils.put(PrefKeys.userType, type);
     const { nav } = start();
     await vi.advanceTimersByTimeAsync(2500);
     expect(names(nav)).toEqual([route]);

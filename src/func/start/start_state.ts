@@ -1,15 +1,14 @@
-import { AppUpdate } from '../../data/http/http_update/app_update';
 import type { RequestInfo } from '../../data/http/http_utils';
 import type { AppUpdateData } from '../../data/bean/bean_app_update';
 import { UserInfo } from '../../data/sp/user_info';
-import { DataCache } from '../../init_app/data_cache';
-import { InitSetting } from '../../init_app/init_setting';
 import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
 import { Adapt } from '../../q4rx_utils/size/adapt';
 import { DeviceInfoPlugin, Permissions, Platform } from '../../toolkit/host/platform';
 import type { BuildContext } from '../../toolkit/navigator';
 import { PageState } from '../../toolkit/page_state';
 import { screenMetrics } from '../../toolkit/screen_metrics';
+import { DataCache } from '../qvo_run_data_cache';
+import { AppUpdate } from '../update/app_update';
 
 /** How long the start page waits for the update check, in milliseconds. */
 export const UPDATE_WAIT_MS = 2000;
@@ -35,6 +34,13 @@ export interface StartProps {
 
 /** The start page: the device set-up, the update wait and the first real page. */
 export class StartState extends PageState<StartProps> {
+  /**
+   * The device set-up the start page runs first (`InitSetting.init`, put in by
+   * `installServices`); it settles when the layout decision has ended. Until it is put in, the
+   * page sets nothing up and keeps the layout it has.
+   */
+  static initSetting: () => Promise<void> = () => Promise.resolve();
+
   updateRequest: RequestInfo | undefined = undefined;
   updateHolds = false;
   private _timer: ReturnType<typeof setTimeout> | null = null;
@@ -51,9 +57,9 @@ export class StartState extends PageState<StartProps> {
     // The set-up and the wait run once per page, also when the page is mounted again at once.
     if (this._started) return;
     this._started = true;
-    InitSetting.init();
+    const decided = StartState.initSetting();
     Adapt.init800();
-    void InitSetting.directionDecided.then(() => this.setState());
+    void decided.then(() => this.setState());
     void this.waitAndGotoNext();
   }
 

@@ -1,10 +1,10 @@
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
-import { InitSetting } from '../../init_app/init_setting';
 import { Adapt } from '../../q4rx_utils/size/adapt';
 import { ValueNotifier } from '../../toolkit/change_notifier';
 import { useWillPop } from '../../toolkit/navigator';
 import { useListenable } from '../../toolkit/use_listenable';
 import styles from './loading_scaffold.module.css';
+import { DeviceLayout } from '../../toolkit/device_layout';
 
 // The notifier lives in the toolkit; older imports from here still find it.
 export { ValueNotifier };
@@ -82,7 +82,7 @@ export function LoadingScaffold(props: LoadingScaffoldProps) {
     return false;
   });
 
-  const phone = InitSetting.isPortrait;
+  const phone = DeviceLayout.isPortrait;
   const box = Adapt.px(phone ? 200 : 100);
   const ring = Adapt.px(phone ? 60 : 40);
   const stroke = Adapt.px(phone ? 5 : 3);

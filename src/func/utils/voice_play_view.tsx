@@ -1,4 +1,3 @@
-import { InitSetting } from '../../init_app/init_setting';
 import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
 import { Adapt } from '../../q4rx_utils/size/adapt';
 import { QvoColors } from '../../res/qvo_colors';
@@ -12,6 +11,7 @@ import { CancelIcon, PauseIcon, PlayIcon } from './media_icons';
 import { RandomUtils } from './random_utils';
 import { SeekController, SeekView } from './seek_view';
 import styles from './voice_play_view.module.css';
+import { DeviceLayout } from '../../toolkit/device_layout';
 
 export interface VoicePlayViewProps {
   /** The clip's network address, or a file-store path when `isLocal`. */
@@ -78,7 +78,7 @@ export class VoicePlayState extends ComponentState<VoicePlayViewProps> {
       seek,
       QvoColors.white,
       QvoColors.white,
-      { textSize: Adapt.px(InitSetting.isPortrait ? 24 : 12) },
+      { textSize: Adapt.px(DeviceLayout.isPortrait ? 24 : 12) },
     );
   }
 

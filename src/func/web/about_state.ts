@@ -13,6 +13,7 @@ import {
 } from '../../toolkit/web_view/web_view_types';
 import { readPreviewAlert } from './preview_alert';
 import { WebUtils, type WebOptionSet, type WebPageContext } from './web_utils';
+import { nullOrText } from '../../data/http/request_text';
 
 /** A failed load is reloaded only while this is true; the first load error of the run clears it. */
 let loadWhenError = true;
@@ -61,7 +62,9 @@ export class AboutState extends PageState {
     controller.addJavaScriptHandler('refreshToken', () => {
       TokenUtils.refreshToken((ok) => {
         if (ok) {
-          void UserInfo.getToken().then((token) => controller.callJsFunction('setH5Token', token ?? 'null'));
+          void UserInfo.getToken().then((token) =>
+            controller.callJsFunction('setH5Token', nullOrText(token)),
+          );
         } else {
           void controller.callJsFunction('setH5Token', '401');
           Toast.show('登录已过期');

@@ -2,11 +2,11 @@ import { TxtStyle } from '../../res/txt_style';
 import { useBuildContext } from '../../toolkit/navigator';
 import { usePageState } from '../../toolkit/page_state';
 import { WebView } from '../../toolkit/web_view';
-import { ScreenRotationUtils } from '../../init_app/screen_rotation_utils';
 import type { PageProps } from '../qvo_routes';
 import { AboutState } from './about_state';
 import { webPageContextOf } from './web_utils';
 import styles from './web_preview_page.module.css';
+import { ScreenRotationUtils } from '../../utils/screen_rotation_utils';
 
 /** The page of "/page_web_preview": one of the platform's pages, given by its address. */
 export function WebPreviewPage(props: PageProps) {

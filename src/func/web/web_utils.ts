@@ -10,6 +10,7 @@ import type { BuildContext } from '../../toolkit/navigator';
 import type { WebViewController } from '../../toolkit/web_view/web_view_controller';
 import type { WebViewOptions } from '../../toolkit/web_view/web_view_types';
 import { parseMobileCommand } from './web_command';
+import { nullOrText } from '../../data/http/request_text';
 
 /** The fixed start of the web view's user agent. */
 export const webUserAgentPrefix = 'dvPhone_React Qvo/ZumelStu/';
@@ -87,7 +88,7 @@ export class WebUtils {
       case 'gettoken': {
         if (!controller.isTrustedPage()) break;
         const token = await UserInfo.getToken();
-        void controller.callJsFunction('onTokenInit', token ?? 'null');
+        void controller.callJsFunction('onTokenInit', nullOrText(token));
         break;
       }
       case 'refreshtoken':
@@ -121,7 +122,7 @@ export class WebUtils {
     TokenUtils.refreshToken((ok, _error, msg) => {
       if (ok) {
         void UserInfo.getToken().then((token) =>
-          controller.callJsFunction('onTokenRefresh', token ?? 'null'),
+          controller.callJsFunction('onTokenRefresh', nullOrText(token)),
         );
         return;
       }

@@ -1,4 +1,4 @@
-import { BuildSettings } from '../../config';
+import { BuildConfig } from '../../config';
 
 const TAG = 'q4rx.tools';
 const DEBUG_PREFIX = ' [Debug Log] ====> ';
@@ -25,7 +25,7 @@ const MASKS: [RegExp, string][] = [
 /** Debug and error lines on the console, tagged "q4rx.tools". */
 export class CLogUtils {
   /** The debug-log switch; set at start to the opposite of the debug flag. */
-  static _inProduction: boolean = !BuildSettings.isDebug;
+  static _inProduction: boolean = !BuildConfig.isDebug;
 
   /** Debug lines, 700 characters each, unless in production. */
   static logD(text: string): void {

@@ -1,6 +1,7 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { BuildSettings } from '../../config';
+import { Base64 } from './base64';
 
 /** Parameters as the endpoint wrappers build them: names to text values. */
 export type SignParams = Record<string, string> | Map<string, string>;
@@ -17,15 +18,6 @@ function isUnreserved(b: number): boolean {
 }
 
 const HEX = '0123456789ABCDEF';
-
-/** Standard Base64 (with padding) of raw bytes. */
-export function bytesToBase64(bytes: Uint8Array): string {
-  let bin = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(bin);
-}
 
 /** The request signature and the MD5 / Base64 helpers it is built from. */
 export class SignUtils {
@@ -55,7 +47,7 @@ export class SignUtils {
 
   /** Standard Base64 of the UTF-8 bytes. */
   static encodeBase64(text: string): string {
-    return bytesToBase64(utf8ToBytes(text));
+    return Base64.encodeUtf8(text);
   }
 
   /** UTF-8 percent-encoding that keeps only A-Z, a-z, 0-9, "-", "_" and "."; hex in upper case. */

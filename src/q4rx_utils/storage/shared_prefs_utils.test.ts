@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LocalStorageBackend, MemoryBackend, PrefKindError, Preferences } from '../../toolkit/preferences';
 import { SharedPrefsUtils as P } from './shared_prefs_utils';
+import type { PrefKind } from '../../toolkit/preferences';
+import { PrefKeys, type PrefKey } from './pref_keys';
 
 beforeEach(() => {
   Preferences.installBackend(new MemoryBackend());
@@ -80,5 +82,40 @@ describe('LocalStorageBackend', () => {
     } as Storage;
     Preferences.installBackend(new LocalStorageBackend(full));
     expect(await P.putString('ERROR_LOG', 'x')).toBe(false);
+  });
+});
+
+describe('the preference table', () => {
+  it('gives every preference a key of its own', () => {
+    const keys = Object.values(PrefKeys).map((p) => p.key);
+    expect(new Set(keys).size).toBe(keys.length);
+  });
+
+  it.each<[string, PrefKey<PrefKind, unknown>, unknown, unknown]>([
+    ['an int with its own default', PrefKeys.ERROR_LOG_HOUR, -1, 9],
+    ['a truth value that defaults to true', PrefKeys.useHttps, true, false],
+    ['a text that reads as nothing', PrefKeys.cacheTag, undefined, 'dynamic'],
+    ['a text with a default', PrefKeys.ipBand, '-1', '10.0.0.2:8888'],
+  ])(
+    '%s: its default, what was put, and its default again once removed',
+    async (_n, pref, fallback, value) => {
+      expect(await P.get(pref)).toBe(fallback);
+      await P.put(pref, value as never);
+      expect(await P.get(pref)).toBe(value);
+      await P.put(pref, undefined);
+      expect(await P.get(pref)).toBe(fallback);
+    },
+  );
+
+  it('writes each kind where the getters of that kind read it', async () => {
+    await P.put(PrefKeys.jid, 100101);
+    await P.put(PrefKeys.loginState, true);
+    await P.put(PrefKeys.realName, '学生');
+    expect([await P.getInt('jid'), await P.getBool('loginState'), await P.getString('realName')]).toEqual([
+      100101,
+      true,
+      '学生',
+    ]);
+    await expect(P.put(PrefKeys.jid, 1.5)).rejects.toThrow(TypeError);
   });
 });

@@ -1,4 +1,5 @@
 import { Preferences, type PrefKind, type PrefValue } from '../../toolkit/preferences';
+import type { PrefKey, PrefValueOf } from './pref_keys';
 
 /** A getter's default, given directly or as `{ value }`. */
 type Default<T> = T | null | undefined | { value?: T | null };
@@ -18,8 +19,35 @@ function checkInt(key: string, value: number | null | undefined): void {
  * The app's key-value preferences. Every operation is queued at the moment it is called, so
  * operations take effect in the order they were started, awaited or not. A put of an absent
  * value removes the key; the next get yields the caller's default.
+ *
+ * The app's own preferences are read and written through the table `PrefKeys` with `get` and
+ * `put`, which know each key's kind and default; the getters and putters by kind serve them.
  */
 export class SharedPrefsUtils {
+  /** The stored value of a preference of the table, or its default when it holds nothing. */
+  static get<K extends PrefKind, D>(pref: PrefKey<K, D>): Promise<PrefValueOf<K> | D> {
+    return SharedPrefsUtils._get<PrefValue>(
+      pref.key,
+      pref.kind,
+      pref.fallback as PrefValue | undefined,
+    ) as Promise<PrefValueOf<K> | D>;
+  }
+
+  /** Writes a preference of the table; an absent value removes it. */
+  static put<K extends PrefKind>(
+    pref: PrefKey<K, unknown>,
+    value: PrefValueOf<K> | null | undefined,
+  ): Promise<boolean> {
+    switch (pref.kind) {
+      case 'int':
+        return SharedPrefsUtils.putInt(pref.key, value as number | null | undefined);
+      case 'bool':
+        return SharedPrefsUtils.putBool(pref.key, value as boolean | null | undefined);
+      default:
+        return SharedPrefsUtils.putString(pref.key, value as string | null | undefined);
+    }
+  }
+
   private static _get<T extends PrefValue>(
     key: string,
     kind: PrefKind,

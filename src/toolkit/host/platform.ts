@@ -17,6 +17,14 @@ export class Platform {
   }
 }
 
+/** What identifies this app's client kind to the platform. */
+export class AppInfo {
+  /** "564" on Android, "565" on every other platform (the host's platform is fixed for the run). */
+  static get appId(): string {
+    return Platform.isAndroid ? '564' : '565';
+  }
+}
+
 /** The device's values, as the host reports them. */
 export class DeviceInfoPlugin {
   static async androidInfo(): Promise<AndroidDeviceData> {

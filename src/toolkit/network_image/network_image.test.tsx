@@ -1,8 +1,6 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RichTxtBean } from '../../data/bean/bean_rich_txt';
-import { RichTxtView } from '../../func/home/task/view/rich_txt_view';
 import { MemoryByteStore } from './byte_store';
 import { ImageCache } from './image_cache';
 import { ImageCacheEngine } from './image_cache_engine';
@@ -56,7 +54,7 @@ afterEach(() => ImageCache.use(null));
 const states = () => screen.getAllByTestId('network-image').map((e) => e.dataset.state);
 
 describe('NetworkImage', () => {
-  it('RichTxtView icons go through the cache: one request per address, a ring meanwhile, object URLs revoked on leaving', async () => {
+  it('pictures go through the cache: one request per address, a ring meanwhile, object URLs revoked on leaving', async () => {
     const created: string[] = [];
     const createUrl = URL.createObjectURL.bind(URL);
     vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => {
@@ -65,15 +63,11 @@ describe('NetworkImage', () => {
       return u;
     });
     const revoke = vi.spyOn(URL, 'revokeObjectURL');
-    const seg = (json: object) => RichTxtBean.fromJson(json);
-    const list = [
-      seg({ iconUrl: HOST + 'a.png' }),
-      seg({ content: '作业', color: '0xFF2E96FF' }),
-      seg({ iconUrl: HOST + 'a.png' }),
-    ];
     const view = render(
       <StrictMode>
-        <RichTxtView list={list} textSize={16} iconSize={16} />
+        <NetworkImage src={HOST + 'a.png'} width={16} height={16} />
+        <span>作业</span>
+        <NetworkImage src={HOST + 'a.png'} width={16} height={16} />
       </StrictMode>,
     );
     expect(states()).toEqual(['loading', 'loading']);

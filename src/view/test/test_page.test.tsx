@@ -3,6 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { SharedPrefsUtils } from '../../q4rx_utils/storage/shared_prefs_utils';
 import { Toast } from '../../q4rx_utils/toast/toast';
 import { StateTest, TestPage } from './test_page';
+import { PrefKeys } from '../../q4rx_utils/storage/pref_keys';
 
 function state() {
   const s = new StateTest();
@@ -16,7 +17,7 @@ describe('debug proxy page', () => {
     { stored: '192.168.1.5:8888', field: '192.168.1.5:8888' },
     { stored: '-1', field: '' },
   ])('shows the stored proxy $stored as "$field"', async ({ stored, field }) => {
-    await SharedPrefsUtils.putString('ipBand', stored);
+    await SharedPrefsUtils.put(PrefKeys.ipBand, stored);
     const s = state();
     await s.init();
     expect(s.address).toBe(field);
@@ -40,7 +41,7 @@ describe('debug proxy page', () => {
   ])('$name and closes', async ({ act, want }) => {
     const s = state();
     act(s);
-    expect(await SharedPrefsUtils.getString('ipBand')).toBe(want);
+    expect(await SharedPrefsUtils.get(PrefKeys.ipBand)).toBe(want);
     expect(s.close).toHaveBeenCalledTimes(1);
   });
 

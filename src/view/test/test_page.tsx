@@ -3,10 +3,10 @@ import { Toast } from '../../q4rx_utils/toast/toast';
 import { QvoNavigatorObserver } from '../../func/qvo_navigator_observer';
 import { PageState, usePageState } from '../../toolkit/page_state';
 import styles from './test_page.module.css';
+import { PrefKeys } from '../../q4rx_utils/storage/pref_keys';
 
-/** The debug proxy as host:port, or "-1" for none. */
-export const PROXY_KEY = 'ipBand';
-export const NO_PROXY = '-1';
+/** The stored proxy value that means: no proxy ("-1"). */
+export const NO_PROXY = PrefKeys.ipBand.fallback;
 
 /** The debug proxy page's state: the address field's text. */
 export class StateTest extends PageState {
@@ -19,7 +19,7 @@ export class StateTest extends PageState {
   }
 
   async init(): Promise<void> {
-    const stored = await SharedPrefsUtils.getString(PROXY_KEY, { value: NO_PROXY });
+    const stored = await SharedPrefsUtils.get(PrefKeys.ipBand);
     if (stored !== NO_PROXY) this.setState(() => (this.address = stored));
   }
 
@@ -32,12 +32,12 @@ export class StateTest extends PageState {
       Toast.show('找茬？不写地址你点个屁啊！');
       return;
     }
-    void SharedPrefsUtils.putString(PROXY_KEY, this.address);
+    void SharedPrefsUtils.put(PrefKeys.ipBand, this.address);
     this.close();
   }
 
   clearData(): void {
-    void SharedPrefsUtils.putString(PROXY_KEY, NO_PROXY);
+    void SharedPrefsUtils.put(PrefKeys.ipBand, NO_PROXY);
     this.close();
   }
 }

@@ -1,6 +1,5 @@
 import { vi } from 'vitest';
 import { TaskData121 } from '../../../data/bean/bean_task_item';
-import { HttpHooks } from '../../../data/http/http_hooks';
 import { idle, resetCore, startCoreSim, type CoreSim } from '../../../data/http/test_kit';
 import { UserInfo } from '../../../data/sp/user_info';
 import { Toast } from '../../../q4rx_utils/toast/toast';
@@ -107,7 +106,6 @@ export interface DispatchWorld {
 /** Starts the sim for the task-opening tests. */
 export async function startDispatchSim(): Promise<DispatchWorld> {
   const cs = await startCoreSim();
-  HttpHooks.isAndroid = () => Host.current.platform === 'android';
   return { cs, web: cs.url };
 }
 

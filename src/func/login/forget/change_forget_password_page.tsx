@@ -7,10 +7,11 @@ import { loginPlatform } from '../login_platform';
 import { EyeGlyph, InputField } from '../password_field';
 import { TextController } from '../text_controller';
 import { TitleBar } from '../title_bar';
-import { errorText, readCodeMsg, sendBehindSpinner } from '../reply_utils';
 import { FormRow, fieldStyle, layoutClass } from '../form_rows';
 import { TxtStyle } from '../../../res/txt_style';
 import styles from '../simple_pages.module.css';
+import { errorText, sendBehindSpinner } from '../reply_utils';
+import { ReplyEnvelope } from '../../../data/bean/reply_envelope';
 
 export interface ChangeForgetPasswordProps {
   data?: { jid?: unknown; userType?: unknown; phoneNum?: unknown } | null;
@@ -46,7 +47,7 @@ export class ChangeForgetPasswordState extends PageState<ChangeForgetPasswordPro
   onSuccess(text: string): void {
     let reply;
     try {
-      reply = readCodeMsg(text);
+      reply = ReplyEnvelope.parse(text);
     } catch (e) {
       Toast.show(errorText(e));
       return;

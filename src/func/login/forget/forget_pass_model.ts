@@ -10,9 +10,11 @@ import { ShowAlertDialog } from '../../dialog/show_alert_dialog';
 import { QvoNavigatorObserver } from '../../qvo_navigator_observer';
 import { Operation } from '../../utils/loading_scaffold';
 import { loginPlatform } from '../login_platform';
-import { errorText, failText, readCodeMsg } from '../reply_utils';
 import { SmsCountdown } from '../sms_countdown';
 import { TextController, isFullPhone, phoneFormatters } from '../text_controller';
+import { ReplyEnvelope } from '../../../data/bean/reply_envelope';
+import { failText } from '../../../data/http/request_text';
+import { errorText } from '../reply_utils';
 
 /** Shown when the phone number belongs to several accounts and no page can choose one. */
 export const SEVERAL_ACCOUNTS = '该手机号绑定了多个账号，请联系老师重置密码';
@@ -118,7 +120,7 @@ export class ForgetPassModel extends BaseViewModel {
   /** The failure toast, once the request has ended. */
   private readonly _failed = (_e: unknown, code: number, msg: string): void => {
     this._end();
-    Toast.show(failText(code, msg));
+    Toast.show(failText(msg, code));
   };
 
   /** The request in flight has ended. */
@@ -166,9 +168,9 @@ export class ForgetPassModel extends BaseViewModel {
   }
 
   onSuccess(text: string, isCodeReply: boolean): void {
-    let reply: { code: number | undefined; msg: string };
+    let reply: ReplyEnvelope;
     try {
-      reply = readCodeMsg(text);
+      reply = ReplyEnvelope.parse(text);
     } catch (e) {
       if (!isCodeReply) this._end();
       Toast.show(errorText(e));
@@ -227,9 +229,9 @@ export class ForgetPassModel extends BaseViewModel {
   }
 
   changeOnSuccess(text: string): void {
-    let reply: { code: number | undefined; msg: string };
+    let reply: ReplyEnvelope;
     try {
-      reply = readCodeMsg(text);
+      reply = ReplyEnvelope.parse(text);
     } catch (e) {
       Toast.show(errorText(e));
       return;

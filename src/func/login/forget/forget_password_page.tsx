@@ -1,4 +1,3 @@
-import { InitSetting } from '../../../init_app/init_setting';
 import { CLogUtils } from '../../../q4rx_utils/log/c_log_utils';
 import { readModel, useModel } from '../../../toolkit/model_registry';
 import { PageState, usePageState } from '../../../toolkit/page_state';
@@ -12,6 +11,7 @@ import passHide from '../../../../static/images/icon_pass_hide.svg';
 import passShow from '../../../../static/images/icon_pass_show.svg';
 import { TxtStyle } from '../../../res/txt_style';
 import styles from './forget_password_page.module.css';
+import { DeviceLayout } from '../../../toolkit/device_layout';
 
 export class ForgetPassWordState extends PageState {
   override initState(): void {
@@ -29,7 +29,7 @@ export function ForgetPassWordPage() {
       operation={model.operation}
       onBackPress={(type) => console.log(`back press and type is ${type}`)}
     >
-      {InitSetting.isPortrait ? <ForgetPasswordPorPage /> : <ForgetPasswordLandPage />}
+      {DeviceLayout.isPortrait ? <ForgetPasswordPorPage /> : <ForgetPasswordLandPage />}
     </LoadingScaffold>
   );
 }

@@ -1,10 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { InitSetting } from '../../../init_app/init_setting';
 import { Adapt } from '../../../q4rx_utils/size/adapt';
 import { Size } from '../../../res/size';
 import { TxtStyle } from '../../../res/txt_style';
 import { RegistParentPage } from './regist_parent_page';
+import { DeviceLayout } from '../../../toolkit/device_layout';
 
 const FIELDS = [
   'regist-phone',
@@ -17,8 +17,7 @@ const FIELDS = [
 
 /** The form drawn for a phone or a tablet, with the styles fixed for that layout. */
 function open(portrait: boolean) {
-  InitSetting.isPortrait = portrait;
-  Size.isPortrait = () => portrait;
+  DeviceLayout.isPortrait = portrait;
   Adapt.init800(portrait ? { width: 392, height: 850 } : { width: 1280, height: 800 });
   render(<RegistParentPage />);
 }
@@ -27,8 +26,7 @@ const type = (testId: string, text: string) =>
   fireEvent.change(screen.getByTestId(testId), { target: { value: text } });
 
 afterEach(() => {
-  InitSetting.isPortrait = true;
-  Size.isPortrait = () => true;
+  DeviceLayout.isPortrait = true;
   Size.resetForTest();
   TxtStyle.resetForTest();
 });

@@ -1,5 +1,4 @@
 import { HttpPost } from '../../../data/http/http_post';
-import { parseJson, isJsonMap, isLosslessNumber } from '../../../data/bean/json_kit';
 import { Toast } from '../../../q4rx_utils/toast/toast';
 import { PageState, usePageState } from '../../../toolkit/page_state';
 import { LoadController, LoadView } from '../../home/task/view/load_view';
@@ -14,18 +13,7 @@ import { FormRow, fieldStyle, layoutClass } from '../form_rows';
 import { QvoColors } from '../../../res/qvo_colors';
 import { TxtStyle } from '../../../res/txt_style';
 import styles from '../simple_pages.module.css';
-
-/** Reads "result" and "msg"; "result" counts only as the number it holds. */
-function readResult(text: string): { result: number | undefined; msg: string } {
-  const json = parseJson(text);
-  if (!isJsonMap(json)) return { result: undefined, msg: '' };
-  const r = json.result;
-  const m = json.msg;
-  return {
-    result: isLosslessNumber(r) ? Number(r.value) : undefined,
-    msg: typeof m === 'string' ? m : '',
-  };
-}
+import { ReplyEnvelope } from '../../../data/bean/reply_envelope';
 
 export class RegistParentState extends PageState {
   readonly loadController = new LoadController();
@@ -75,7 +63,7 @@ export class RegistParentState extends PageState {
   onSuccess(text: string): void {
     let reply;
     try {
-      reply = readResult(text);
+      reply = ReplyEnvelope.parse(text);
     } catch (e) {
       Toast.show(errorText(e));
       return;

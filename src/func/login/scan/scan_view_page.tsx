@@ -1,5 +1,4 @@
 import { useEffect, useRef } from 'react';
-import { InitSetting } from '../../../init_app/init_setting';
 import { useRoute, type Route } from '../../../toolkit/navigator';
 import { PageState, usePageState } from '../../../toolkit/page_state';
 import { screenMetrics } from '../../../toolkit/screen_metrics';
@@ -7,6 +6,7 @@ import { QvoNavigatorObserver } from '../../qvo_navigator_observer';
 import { LoginUtils, SCAN_PREFIX } from '../login_utils';
 import { CORNER_LENGTH, QrScanner, cutOutSize, type CameraOutcome } from './qr_scanner';
 import styles from './scan_view_page.module.css';
+import { DeviceLayout } from '../../../toolkit/device_layout';
 
 /** The snack bar after a refused camera, and after a missing or failing one. */
 export const CAMERA_MESSAGES: Record<Exclude<CameraOutcome, 'granted'>, string> = {
@@ -106,7 +106,7 @@ export class StateScan extends PageState<ScanProps> {
 export function ScanViewPage() {
   const route = useRoute();
   const s = usePageState(() => new StateScan(), { route });
-  const portrait = InitSetting.isPortrait;
+  const portrait = DeviceLayout.isPortrait;
   return (
     <div className={styles.page} data-testid="scan-page" data-seen-code={s.seenCode}>
       {s._buildQrView()}

@@ -15,7 +15,7 @@ import {
 import { NormalModel } from '../normal/normal_model';
 import { MaterialVideoProgressBar } from './material_progress_bar';
 import { formatDuration } from './utils';
-import { useVideoControlsController, type VideoControlsController } from './video_controls';
+import { useVideoControlsController, type VideoControlsController } from './video_controls_controller';
 import styles from './material_controls.module.css';
 
 /** The controls hide this long after they were last shown by a tap. */

@@ -1,7 +1,7 @@
 import { useListenable } from '../../../../toolkit/use_listenable';
 import { VideoPlayer } from '../../../../videoplayer/video_player';
 import { MaterialControls } from './material_controls';
-import { useVideoControlsController } from './video_controls';
+import { useVideoControlsController } from './video_controls_controller';
 import styles from './player_controls.module.css';
 
 /** The video and its controls, stacked; inside the safe area while in full screen. */

@@ -1,7 +1,6 @@
 import { StrictMode } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { InitSetting } from '../../../../init_app/init_setting';
 import { FakeHost } from '../../../../toolkit/host/fake_host';
 import { Host } from '../../../../toolkit/host/method_channel';
 import { until, stubElementRect } from '../../../../toolkit/media_test_kit';
@@ -17,6 +16,7 @@ import { HIDE_AFTER_MS, SHOW_AFTER_INIT_MS } from './material_controls';
 import { seekAllowed } from './material_progress_bar';
 import { formatDuration } from './utils';
 import { VideoControls, VideoControlsController, type VideoControlsOptions } from './video_controls';
+import { DeviceLayout } from '../../../../toolkit/device_layout';
 
 let host: FakeHost;
 let video: ScriptedVideoHost;
@@ -36,7 +36,7 @@ beforeEach(() => {
   host = new FakeHost({ platform: 'android' });
   Host.install(host);
   video = new ScriptedVideoHost(host);
-  InitSetting.isPortrait = true;
+  DeviceLayout.isPortrait = true;
   stubElementRect(0, 1200);
 });
 

@@ -1,6 +1,5 @@
 import { CacheInfo } from '../../../../data/http/cache_info';
 import { HttpGet } from '../../../../data/http/http_get';
-import { InitSetting } from '../../../../init_app/init_setting';
 import { CLogUtils } from '../../../../q4rx_utils/log/c_log_utils';
 import { Toast } from '../../../../q4rx_utils/toast/toast';
 import { ComponentState, useComponentState } from '../../../../toolkit/component_state';
@@ -10,6 +9,7 @@ import { EventBusUtil, type Subscription } from '../../../event_bus';
 import { OnNewPageEvent, OnVideoPlayEvent } from '../../../qvo_event';
 import { VideoControls, VideoControlsController } from './video_controls';
 import styles from './video_page.module.css';
+import { DeviceLayout } from '../../../../toolkit/device_layout';
 
 export interface PageVideoProps {
   /** The video's address; on the normal task page the cache server's. */
@@ -105,7 +105,7 @@ export class VideoState extends ComponentState<PageVideoProps> {
       endAt: w.endAt ?? duration,
       voiceMaxTime: w.voiceMaxTime,
       playLimit: w.playLimit ?? false,
-      deviceOrientationsAfterFullScreen: InitSetting.isPortrait ? ['portraitUp'] : ['landscapeLeft'],
+      deviceOrientationsAfterFullScreen: DeviceLayout.isPortrait ? ['portraitUp'] : ['landscapeLeft'],
     });
     const last = w.lastPlayTime;
     if (last !== undefined && last > 0 && last < Math.trunc(duration / 1000)) {

@@ -1,11 +1,11 @@
-import { InitSetting } from '../../../../init_app/init_setting';
 import { Adapt } from '../../../../q4rx_utils/size/adapt';
 import noData from '../../../../../static/images/img_no_data.svg';
 import styles from './empty_view.module.css';
+import { DeviceLayout } from '../../../../toolkit/device_layout';
 
 /** The "no data" picture with a message. */
 export function EmptyView({ message }: { message: string }) {
-  const width = Adapt.px(InitSetting.isPortrait ? 400 : 300);
+  const width = Adapt.px(DeviceLayout.isPortrait ? 400 : 300);
   return (
     <div className={styles.column}>
       <img src={noData} alt="" style={{ width }} />

@@ -1,19 +1,13 @@
 import type { RichTxtBean } from '../../../../data/bean/bean_rich_txt';
 import { NetworkImage } from '../../../../toolkit/network_image';
 import styles from './rich_txt_view.module.css';
+import { QvoColors } from '../../../../res/qvo_colors';
 
 export interface RichTxtViewProps {
   list?: RichTxtBean[] | null;
   /** Logical pixels; 0 or less draws at 20. */
   textSize: number;
   iconSize: number;
-}
-
-/** An ARGB integer as a CSS colour. */
-export function argbToCss(argb: number): string {
-  const v = argb >>> 0;
-  const a = ((v >>> 24) & 0xff) / 255;
-  return `rgba(${(v >>> 16) & 0xff}, ${(v >>> 8) & 0xff}, ${v & 0xff}, ${Number(a.toFixed(3))})`;
 }
 
 /** One row of coloured text segments, icons and flexible gaps. */
@@ -32,7 +26,7 @@ export function RichTxtView({ list, textSize, iconSize }: RichTxtViewProps) {
           <span
             key={i}
             className={single ? `${styles.text} ${styles.flex}` : styles.text}
-            style={{ color: argbToCss(b.getColor()), fontSize: size }}
+            style={{ color: QvoColors.css(b.getColor()), fontSize: size }}
           >
             {b.content ?? ''}
           </span>

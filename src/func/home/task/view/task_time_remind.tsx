@@ -1,6 +1,6 @@
-import { Size } from '../../../../res/size';
 import { Navigator, useBuildContext } from '../../../../toolkit/navigator';
 import styles from './task_time_remind.module.css';
+import { DeviceLayout } from '../../../../toolkit/device_layout';
 
 /** The reminder's fixed text; the reply's own message is kept in `data` but not shown. */
 export const REST_TEXT = '休息一下吧，你今天已经学习很久了。';
@@ -13,7 +13,7 @@ export function TaskTimeRemind(_props: { data?: string }) {
   const ctx = useBuildContext();
   return (
     <div
-      className={`${styles.card} ${Size.isPortrait() ? styles.por : styles.land}`}
+      className={`${styles.card} ${DeviceLayout.isPortrait ? styles.por : styles.land}`}
       role="alertdialog"
       data-testid="task-time-remind"
     >

@@ -1,13 +1,14 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSim, type TestSim, type UpdateSwitches } from '../../../../platform-sim/test_helper';
-import { Toast } from '../../../q4rx_utils/toast/toast';
-import { FakeHost } from '../../../toolkit/host/fake_host';
-import { Host } from '../../../toolkit/host/method_channel';
-import { MemoryBackend, Preferences } from '../../../toolkit/preferences';
-import type { AppUpdateData } from '../../bean/bean_app_update';
-import { HttpConfigure } from '../http_configure';
-import { HttpUtils } from '../http_utils';
+import { startSim, type TestSim, type UpdateSwitches } from '../../../platform-sim/test_helper';
+import type { AppUpdateData } from '../../data/bean/bean_app_update';
+import { HttpConfigure } from '../../data/http/http_configure';
+import { HttpUtils } from '../../data/http/http_utils';
+import { installServices } from '../../init_app/services';
+import { Toast } from '../../q4rx_utils/toast/toast';
+import { FakeHost } from '../../toolkit/host/fake_host';
+import { Host } from '../../toolkit/host/method_channel';
+import { MemoryBackend, Preferences } from '../../toolkit/preferences';
 import { AppUpdate } from './app_update';
 
 let sim: TestSim;
@@ -15,6 +16,7 @@ let sim: TestSim;
 const control = (switches: Partial<UpdateSwitches>) => sim.client.setUpdate(switches);
 
 beforeAll(async () => {
+  installServices();
   sim = await startSim();
   HttpConfigure.setDevOriginForTest(sim.url);
 });

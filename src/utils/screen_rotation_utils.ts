@@ -1,6 +1,6 @@
+import { DeviceLayout } from '../toolkit/device_layout';
 import { nativeHostChannel } from '../toolkit/host/method_channel';
 import { Platform, SystemChrome } from '../toolkit/host/platform';
-import { InitSetting } from './init_setting';
 
 /** The orientation lock: allowed orientations on Android, the host's lock elsewhere. */
 export class ScreenRotationUtils {
@@ -16,7 +16,7 @@ export class ScreenRotationUtils {
 
   /** Back to the orientation of the device's layout. */
   static turnBack(): void {
-    if (InitSetting.isPortrait) ScreenRotationUtils.turnPortrait();
+    if (DeviceLayout.isPortrait) ScreenRotationUtils.turnPortrait();
     else ScreenRotationUtils.turnLandscape();
   }
 }

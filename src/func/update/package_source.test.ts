@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { BuildSettings } from '../../../config';
+import { BuildSettings } from '../../config';
 import { choosePackageUrl, isTrustedPackageUrl } from './package_source';
 
 const loopback = BuildSettings.allowLoopbackHttp;

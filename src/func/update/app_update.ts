@@ -1,14 +1,14 @@
 import { createElement } from 'react';
-import { ShowCommonDialog } from '../../../func/dialog/show_common_dialog';
-import { QvoNavigatorObserver } from '../../../func/qvo_navigator_observer';
-import { CLogUtils } from '../../../q4rx_utils/log/c_log_utils';
-import { Toast } from '../../../q4rx_utils/toast/toast';
-import { Platform, UrlLauncher } from '../../../toolkit/host/platform';
-import { PopupRoute, showDialog, type BuildContext } from '../../../toolkit/navigator';
-import { AppUpdateBean, type AppUpdateData } from '../../bean/bean_app_update';
-import { HttpGet } from '../http_get';
-import { HttpHooks } from '../http_hooks';
-import type { RequestInfo } from '../http_utils';
+import { AppUpdateBean, type AppUpdateData } from '../../data/bean/bean_app_update';
+import { HttpGet } from '../../data/http/http_get';
+import type { RequestInfo } from '../../data/http/http_utils';
+import { failText } from '../../data/http/request_text';
+import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
+import { Toast } from '../../q4rx_utils/toast/toast';
+import { Platform, UrlLauncher } from '../../toolkit/host/platform';
+import { PopupRoute, showDialog, type BuildContext } from '../../toolkit/navigator';
+import { ShowCommonDialog } from '../dialog/show_common_dialog';
+import { QvoNavigatorObserver } from '../qvo_navigator_observer';
 import { DownDialogContent } from './down_dialog_content';
 import { isTrustedPackageUrl } from './package_source';
 
@@ -25,7 +25,7 @@ export class AppUpdate {
   static checkUpdate(callback?: UpdateCallback): Promise<RequestInfo> {
     return HttpGet.checkVersion(
       (text) => AppUpdate.onResult(text, callback),
-      (_error, code, msg) => AppUpdate._onError(`${msg}[${code}]`, callback),
+      (_error, code, msg) => AppUpdate._onError(failText(msg, code), callback),
     );
   }
 
@@ -41,6 +41,19 @@ export class AppUpdate {
     }
     callback?.(bean.data);
     if (bean.data && bean.data.force === 2) AppUpdate.update(bean.data);
+  }
+
+  /**
+   * A platform reply with the code 1401, from any request (the request core hands it here
+   * through `HttpHooks.onForcedUpdate`): a forced update opens its card, anything else is
+   * ignored.
+   */
+  static onForcedUpdate(body: string): void {
+    try {
+      AppUpdate.onResult(body);
+    } catch (e) {
+      CLogUtils.logD(`1401 reply not read: ${e}`);
+    }
   }
 
   /** A failed check: the caller hears nothing and the message is shown; without a caller, nothing. */
@@ -114,13 +127,3 @@ export class AppUpdate {
     }).then(() => listener?.());
   }
 }
-
-// Any platform reply with the code 1401 comes here: a forced update opens its card, anything
-// else is ignored.
-HttpHooks.onForcedUpdate = (body: string) => {
-  try {
-    AppUpdate.onResult(body);
-  } catch (e) {
-    CLogUtils.logD(`1401 reply not read: ${e}`);
-  }
-};

@@ -1,4 +1,4 @@
-import { BuildSettings } from '../../../config';
+import { BuildSettings } from '../../config';
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 

@@ -1,18 +1,18 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PACKAGE_BYTES } from '../../../../platform-sim/cache_server';
+import { PACKAGE_BYTES } from '../../../platform-sim/cache_server';
 import {
   startSim,
   type TestSim,
   type UpdateState,
   type UpdateSwitches,
-} from '../../../../platform-sim/test_helper';
-import { Toast } from '../../../q4rx_utils/toast/toast';
-import { FileStore } from '../../../toolkit/file_store';
-import { FakeHost } from '../../../toolkit/host/fake_host';
-import { Host } from '../../../toolkit/host/method_channel';
-import { MemoryBackend, Preferences } from '../../../toolkit/preferences';
-import { AppUpdateData } from '../../bean/bean_app_update';
+} from '../../../platform-sim/test_helper';
+import { Toast } from '../../q4rx_utils/toast/toast';
+import { FileStore } from '../../toolkit/file_store';
+import { FakeHost } from '../../toolkit/host/fake_host';
+import { Host } from '../../toolkit/host/method_channel';
+import { MemoryBackend, Preferences } from '../../toolkit/preferences';
+import { AppUpdateData } from '../../data/bean/bean_app_update';
 import {
   DownDialogContentState,
   INSTALL_METHOD,

@@ -1,15 +1,16 @@
-import { BuildConfig } from '../../../app/build_config';
-import { CLogUtils } from '../../../q4rx_utils/log/c_log_utils';
-import { Toast } from '../../../q4rx_utils/toast/toast';
-import { FileStore } from '../../../toolkit/file_store';
-import { nativeHostChannel } from '../../../toolkit/host/method_channel';
-import { PackageInfo } from '../../../toolkit/host/package_info';
-import { Platform } from '../../../toolkit/host/platform';
-import { PageState } from '../../../toolkit/page_state';
-import type { AppUpdateData } from '../../bean/bean_app_update';
-import { HttpGet } from '../http_get';
-import { RequestInfo } from '../http_utils';
-import { CancelToken, send, TransportError } from '../transport';
+import { BuildConfig } from '../../config';
+import type { AppUpdateData } from '../../data/bean/bean_app_update';
+import { HttpGet } from '../../data/http/http_get';
+import { RequestInfo } from '../../data/http/http_utils';
+import { failText } from '../../data/http/request_text';
+import { CancelToken, send, TransportError } from '../../data/http/transport';
+import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
+import { Toast } from '../../q4rx_utils/toast/toast';
+import { FileStore } from '../../toolkit/file_store';
+import { nativeHostChannel } from '../../toolkit/host/method_channel';
+import { PackageInfo } from '../../toolkit/host/package_info';
+import { Platform } from '../../toolkit/host/platform';
+import { PageState } from '../../toolkit/page_state';
 import { choosePackageUrl } from './package_source';
 
 export const STATUS_CHECKING = '正在检查网络环境...';
@@ -149,7 +150,7 @@ export class DownDialogContentState extends PageState<DownDialogProps> {
       if (this._disposed || attempt !== this._attempt) return;
       if (reply.status !== 200) {
         CLogUtils.logD(`apk down: status ${reply.status}`);
-        this._fail(`${STATUS_FAILED}[${reply.status}]`);
+        this._fail(failText(STATUS_FAILED, reply.status));
         return;
       }
       if (BuildConfig.isDebug) CLogUtils.logD('startDown Success');

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
-import type { BuildContext } from '../../../toolkit/navigator/route';
-import { usePageState } from '../../../toolkit/page_state';
-import type { AppUpdateData } from '../../bean/bean_app_update';
+import type { BuildContext } from '../../toolkit/navigator/route';
+import { usePageState } from '../../toolkit/page_state';
+import type { AppUpdateData } from '../../data/bean/bean_app_update';
 import styles from './down_dialog_content.module.css';
 import { DownDialogContentState } from './down_dialog_state';
 

@@ -1,12 +1,13 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QvoNavigatorObserver } from '../../../func/qvo_navigator_observer';
-import { Toast } from '../../../q4rx_utils/toast/toast';
-import { FakeHost } from '../../../toolkit/host/fake_host';
-import { Host } from '../../../toolkit/host/method_channel';
-import { Navigator, NavigatorState, PageRoute } from '../../../toolkit/navigator';
-import { AppUpdateData } from '../../bean/bean_app_update';
-import { HttpHooks } from '../http_hooks';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppUpdateData } from '../../data/bean/bean_app_update';
+import { HttpHooks } from '../../data/http/http_hooks';
+import { installServices } from '../../init_app/services';
+import { Toast } from '../../q4rx_utils/toast/toast';
+import { FakeHost } from '../../toolkit/host/fake_host';
+import { Host } from '../../toolkit/host/method_channel';
+import { Navigator, NavigatorState, PageRoute } from '../../toolkit/navigator';
+import { QvoNavigatorObserver } from '../qvo_navigator_observer';
 import { AppUpdate } from './app_update';
 
 let nav: NavigatorState;
@@ -26,6 +27,7 @@ function setUp(platform: 'android' | 'ios' = 'android') {
   render(<Navigator state={nav} />);
 }
 
+beforeAll(() => installServices());
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   // The package server never answers here: a download stays under way until it is cancelled.

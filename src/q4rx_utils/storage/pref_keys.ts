@@ -63,6 +63,10 @@ export const PrefKeys = {
   /** Whether the fixed cache-server address answered the last probe. */
   onStaticIp: bool('onStaticIp', false),
 
+  // ---- the home list and the study-time reporter
+  /** The platform's study-time switch from the home list (0: no reports). */
+  taskMinute: int('taskMinute', 0),
+
   // ---- the login page
   /** The pupil agreed to the privacy terms. */
   isSaveDialog: bool('isSaveDialog', false),

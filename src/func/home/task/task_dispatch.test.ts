@@ -23,6 +23,7 @@ import {
 import { TaskTimer } from './task_timer';
 import { TaskUtils } from './task_utils';
 import { TaskTimeRemind } from './view/task_time_remind';
+import { PrefKeys } from '../../../q4rx_utils/storage/pref_keys';
 
 let w: DispatchWorld;
 let app: AppNavigator;
@@ -503,7 +504,7 @@ describe('the start check of the older list', () => {
 
 describe('the study-time report', () => {
   it('goes to the platform with the pupil, the task and the token; a 101 reply shows the rest reminder', async () => {
-    await SharedPrefsUtils.putInt('taskMinute', 1);
+    await SharedPrefsUtils.put(PrefKeys.taskMinute, 1);
     await w.cs.client.restNext(1);
     await TaskTimer.start(String(TASK));
     await idle();

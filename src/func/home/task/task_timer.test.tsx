@@ -23,6 +23,7 @@ import { Navigator, NavigatorState, PopupRoute } from '../../../toolkit/navigato
 import { QvoNavigatorObserver } from '../../qvo_navigator_observer';
 import { TaskTimer } from './task_timer';
 import { REST_TEXT, TaskTimeRemind } from './view/task_time_remind';
+import { PrefKeys } from '../../../q4rx_utils/storage/pref_keys';
 
 const OK = '{"code":1,"msg":"成功"}';
 const REST = '{"code":101,"msg":"你已经连续学习40分钟了"}';
@@ -47,7 +48,7 @@ beforeEach(async () => {
   QvoNavigatorObserver.resetForTest();
   nav = new NavigatorState({ home: () => null, observers: [QvoNavigatorObserver.getInstance()] });
   await SharedPrefsUtils.putInt('jid', 100101);
-  await SharedPrefsUtils.putInt('taskMinute', 20);
+  await SharedPrefsUtils.put(PrefKeys.taskMinute, 20);
 });
 afterEach(() => {
   TaskTimer.stop();
@@ -62,7 +63,7 @@ describe('study-time reporter', () => {
     await TaskTimer.start('1');
     expect(sent()).toEqual(['1']);
     reports[0].ok(OK);
-    await SharedPrefsUtils.putInt('taskMinute', minutes);
+    await SharedPrefsUtils.put(PrefKeys.taskMinute, minutes);
     await TaskTimer.start('2');
     await vi.advanceTimersByTimeAsync(10 * MINUTE);
     expect(sent()).toEqual(['1']);

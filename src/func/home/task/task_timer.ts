@@ -7,9 +7,9 @@ import { SharedPrefsUtils } from '../../../q4rx_utils/storage/shared_prefs_utils
 import { showDialog } from '../../../toolkit/navigator';
 import { QvoNavigatorObserver } from '../../qvo_navigator_observer';
 import { TaskTimeRemind } from './view/task_time_remind';
+import { PrefKeys } from '../../../q4rx_utils/storage/pref_keys';
 
 /** The preference with the server's switch: reporting runs only while it is above 0. */
-export const KEY_TASK_MINUTE = 'taskMinute';
 /** Time from one report's reply (or failure) to the next report. */
 export const REPORT_PERIOD_MS = 60_000;
 /** A report's reply with this code asks for the rest reminder. */
@@ -62,7 +62,7 @@ export class TaskTimer {
     const generation = TaskTimer._generation;
     let minutes: number;
     try {
-      minutes = await SharedPrefsUtils.getInt(KEY_TASK_MINUTE, 0);
+      minutes = await SharedPrefsUtils.get(PrefKeys.taskMinute);
     } catch (e) {
       CLogUtils.logE(`task timer: ${String(e)}`);
       minutes = 0;

@@ -6,6 +6,7 @@ import {
   PHONE,
   settledScreenshot,
   startStack,
+  storeSessionAndRestart,
   VIEWPORTS,
   type Stack,
   type Viewport,
@@ -14,34 +15,6 @@ import {
 const PUPIL_JID = 100101;
 /** A live lesson of the seeded lists that runs on the outside live-class app. */
 const LIVE_CARD = { taskId: 90401, taskType: 10, taskName: '直播课', jumpUrl: '' };
-
-/** Stores a pupil's session in the origin's storage, as a login keeps it. */
-async function storeSession(stack: Stack, page: Page): Promise<void> {
-  const issued = await stack.client.issueTokens(PUPIL_JID);
-  await page.evaluate(
-    ([access, refresh, jid]) =>
-      new Promise<void>((resolve, reject) => {
-        localStorage.setItem('qvo.pref.loginState', 'b:true');
-        localStorage.setItem('qvo.pref.userType', 'i:3');
-        localStorage.setItem('qvo.pref.jid', `i:${jid}`);
-        localStorage.setItem('qvo.pref.taskMinute', 'i:1');
-        const open = indexedDB.open('qvo-session');
-        open.onupgradeneeded = () => open.result.createObjectStore('tokens');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('tokens', 'readwrite');
-          tx.objectStore('tokens').put(access, 'accessToken');
-          tx.objectStore('tokens').put(refresh, 'refreshToken');
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [issued.accessToken, issued.refreshToken, PUPIL_JID] as const,
-  );
-}
 
 /** The app in the browser's own host (no test host), logged in and on the main page. */
 async function loggedInApp(
@@ -53,8 +26,7 @@ async function loggedInApp(
     window.__testBrowserHost = {};
   });
   await page.goto(stack.url);
-  await storeSession(stack, page);
-  await page.reload();
+  await storeSessionAndRestart(stack, page, PUPIL_JID, { taskMinute: 'i:1' });
   await page.waitForFunction(() => window.__testApp?.routes().join() === '/page_stu_main');
   return { context, page };
 }

@@ -14,19 +14,14 @@ import type { BuildContext, NavigatorState } from '../../toolkit/navigator';
 import { FunctionUtil } from '../dialog/function_util';
 import { ShowAlertDialog } from '../dialog/show_alert_dialog';
 import { SingSoundUtils } from '../home/task/sing_sound_utils';
+import { failText } from '../../data/http/request_text';
 import {
-  MSG_DEVICE_UNSUPPORTED,
-  MSG_LIVE_UNSUPPORTED,
   MSG_NOT_STARTED,
   MSG_PC_ONLY,
-  PARTNER_CLASS_IN,
-  PARTNER_POLYV,
   bearerOf,
-  hostHasPlayers,
   num,
+  openLiveLesson,
   openRoute,
-  openWithSystem,
-  polyvLive,
   readReply,
   readStatusThen,
   replyMap,
@@ -240,7 +235,7 @@ export abstract class BaseViewModel extends ChangeNotifier {
           },
           (_e, code, msg) => {
             if (overlay) this.operation.setShowLoading(false);
-            Toast.show(`${msg}[${code}]`);
+            Toast.show(failText(msg, code));
           },
         ),
       () => {
@@ -262,32 +257,11 @@ export abstract class BaseViewModel extends ChangeNotifier {
       Toast.show(reply.msg);
       return;
     }
-    const data = reply.record.data;
-    const live = num(data?.status) === 1;
-    switch (data?.partner) {
-      case PARTNER_CLASS_IN:
-        if (live) await openWithSystem(data.classInUrl);
-        else void openRoute(context.navigator, '/page_class_in', { url: data.recordAddress });
-        return;
-      case PARTNER_POLYV:
-        if (!live) {
-          void openRoute(context.navigator, '/page_class_in', {
-            forcePortrait: true,
-            url: data.recordAddress,
-          });
-        } else if (!hostHasPlayers()) {
-          Toast.show(MSG_DEVICE_UNSUPPORTED);
-        } else if (await this._freshUser(session)) {
-          polyvLive(data.roomInfo, {
-            viewerId: this.viewerId,
-            username: this.name,
-            viewerAvatar: this.userPhoto,
-          });
-        }
-        return;
-      default:
-        Toast.show(MSG_LIVE_UNSUPPORTED);
-    }
+    await openLiveLesson(context.navigator, reply.record.data, async () =>
+      (await this._freshUser(session))
+        ? { viewerId: this.viewerId, username: this.name, viewerAvatar: this.userPhoto }
+        : null,
+    );
   }
 
   /**

@@ -6,7 +6,7 @@ import {
   type Int,
   type JsonMap,
 } from '../../../data/bean/json_kit';
-import type { RoomInfo } from '../../../data/bean/bean_task_live';
+import type { LiveData, RoomInfo } from '../../../data/bean/bean_task_live';
 import { HttpConfigure } from '../../../data/http/http_configure';
 import { UserInfo } from '../../../data/sp/user_info';
 import { CLogUtils } from '../../../q4rx_utils/log/c_log_utils';
@@ -174,4 +174,36 @@ export function polyvLive(room: RoomInfo | undefined, viewer: LiveViewer): void 
 /** Whether the host offers the players of the Android contract. */
 export function hostHasPlayers(): boolean {
   return Platform.isAndroid;
+}
+
+/**
+ * The live-lesson step both roads share, once the live-address reply reads as success: a live
+ * lesson goes to the outside live-class app (through the system) or to the host's player, a
+ * finished one to its replay page. `viewer` answers who watches, or null when the session changed
+ * meanwhile (then nothing opens).
+ */
+export async function openLiveLesson(
+  navigator: NavigatorState,
+  data: LiveData | undefined,
+  viewer: () => Promise<LiveViewer | null>,
+): Promise<void> {
+  const live = num(data?.status) === 1;
+  switch (data?.partner) {
+    case PARTNER_CLASS_IN:
+      if (live) await openWithSystem(data.classInUrl);
+      else void openRoute(navigator, '/page_class_in', { url: data.recordAddress });
+      return;
+    case PARTNER_POLYV:
+      if (!live) {
+        void openRoute(navigator, '/page_class_in', { forcePortrait: true, url: data.recordAddress });
+      } else if (!hostHasPlayers()) {
+        Toast.show(MSG_DEVICE_UNSUPPORTED);
+      } else {
+        const who = await viewer();
+        if (who) polyvLive(data.roomInfo, who);
+      }
+      return;
+    default:
+      Toast.show(MSG_LIVE_UNSUPPORTED);
+  }
 }

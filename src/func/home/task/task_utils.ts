@@ -15,18 +15,13 @@ import { ShowAlertDialog } from '../../dialog/show_alert_dialog';
 import { EventBusUtil } from '../../event_bus';
 import { OnTaskStateChangeEvent } from '../../qvo_event';
 import { SingSoundUtils } from './sing_sound_utils';
+import { failText } from '../../../data/http/request_text';
 import {
-  MSG_DEVICE_UNSUPPORTED,
-  MSG_LIVE_UNSUPPORTED,
   MSG_NOT_STARTED,
   MSG_PC_ONLY,
-  PARTNER_CLASS_IN,
-  PARTNER_POLYV,
-  hostHasPlayers,
   num,
+  openLiveLesson,
   openRoute,
-  openWithSystem,
-  polyvLive,
   readReply,
   readStatusThen,
   replyMap,
@@ -256,36 +251,16 @@ export class TaskUtils {
             return;
           }
           TaskUtils.notifyRefreshTaskState(taskId);
-          const data = reply.record.data;
-          const live = num(data?.status) === 1;
-          switch (data?.partner) {
-            case PARTNER_CLASS_IN:
-              if (live) await openWithSystem(data.classInUrl);
-              else void openRoute(context.navigator, '/page_class_in', { url: data.recordAddress });
-              break;
-            case PARTNER_POLYV:
-              if (!live) {
-                void openRoute(context.navigator, '/page_class_in', {
-                  forcePortrait: true,
-                  url: data.recordAddress,
-                });
-              } else if (!hostHasPlayers()) {
-                Toast.show(MSG_DEVICE_UNSUPPORTED);
-              } else {
-                const viewerId = String(await UserInfo.getJid());
-                const username = await UserInfo.getRealName();
-                const viewerAvatar = await UserInfo.getPhoto();
-                if (UserInfo.session !== session) return;
-                polyvLive(data.roomInfo, { viewerId, username, viewerAvatar });
-              }
-              break;
-            default:
-              Toast.show(MSG_LIVE_UNSUPPORTED);
-          }
+          await openLiveLesson(context.navigator, reply.record.data, async () => {
+            const viewerId = String(await UserInfo.getJid());
+            const username = await UserInfo.getRealName();
+            const viewerAvatar = await UserInfo.getPhoto();
+            return UserInfo.session === session ? { viewerId, username, viewerAvatar } : null;
+          });
         },
         (_e, code, msg) => {
           LoadingDialog.cancel(context);
-          Toast.show(`${msg}[${code}]`);
+          Toast.show(failText(msg, code));
         },
       ),
     );

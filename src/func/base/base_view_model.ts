@@ -1,5 +1,4 @@
 import { createElement } from 'react';
-import { BeanAnswerInfo } from '../../data/bean/bean_answer_info';
 import { MarkCheckBean } from '../../data/bean/bean_mark_check';
 import type { TaskList } from '../../data/bean/bean_task';
 import { LiveDataBean } from '../../data/bean/bean_task_live';
@@ -16,9 +15,9 @@ import { ShowAlertDialog } from '../dialog/show_alert_dialog';
 import { SingSoundUtils } from '../home/task/sing_sound_utils';
 import { failText } from '../../data/http/request_text';
 import {
-  MSG_NOT_STARTED,
   MSG_PC_ONLY,
   bearerOf,
+  firstAnswerSheet,
   num,
   openLiveLesson,
   openRoute,
@@ -280,26 +279,16 @@ export abstract class BaseViewModel extends ChangeNotifier {
           async (text) => {
             if (overlay) this.operation.setShowLoading(false);
             if (UserInfo.session !== session) return;
-            const bean = readReply('answer sheets', text, BeanAnswerInfo.fromJson);
-            if (!bean || (num(bean.code) ?? 0) <= 0) return;
-            const first = bean.data?.[0];
-            if (!first) {
-              Toast.show(bean.msg ?? '');
-              return;
-            }
-            const address = first.asStuAnswerOrMarkUrl;
-            if (address === undefined || address === '') {
-              Toast.show(MSG_NOT_STARTED);
-              return;
-            }
+            const sheet = firstAnswerSheet(text);
+            if (!sheet) return;
             if (!(await this._freshUser(session))) return;
             const nav = appNavigator();
             if (!nav) return;
             void openRoute(nav, '/page_answer_web_before', {
-              url: withToken(address, this.token ?? bearerOf(undefined)),
+              url: withToken(sheet.address, this.token ?? bearerOf(undefined)),
               titleVis: true,
               isHor: true,
-              title: first.asPaperName,
+              title: sheet.name,
             });
           },
           (_e, _code, msg) => {

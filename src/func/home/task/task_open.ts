@@ -6,6 +6,7 @@ import {
   type Int,
   type JsonMap,
 } from '../../../data/bean/json_kit';
+import { BeanAnswerInfo } from '../../../data/bean/bean_answer_info';
 import type { LiveData, RoomInfo } from '../../../data/bean/bean_task_live';
 import { HttpConfigure } from '../../../data/http/http_configure';
 import { UserInfo } from '../../../data/sp/user_info';
@@ -206,4 +207,25 @@ export async function openLiveLesson(
     default:
       Toast.show(MSG_LIVE_UNSUPPORTED);
   }
+}
+
+/**
+ * The first answer sheet of an answer-sheet state reply, as both roads read it: nothing for a
+ * reply that cannot be read or whose code is 0 or less; the reply's message when it holds no
+ * sheet; "作业还未开始，请稍后再来" when the sheet has no address (nothing opens with a broken one).
+ */
+export function firstAnswerSheet(text: string): { address: string; name: string | undefined } | null {
+  const bean = readReply('answer sheets', text, BeanAnswerInfo.fromJson);
+  if (!bean || (num(bean.code) ?? 0) <= 0) return null;
+  const first = bean.data?.[0];
+  if (!first) {
+    Toast.show(bean.msg ?? '');
+    return null;
+  }
+  const address = first.asStuAnswerOrMarkUrl;
+  if (address === undefined || address === '') {
+    Toast.show(MSG_NOT_STARTED);
+    return null;
+  }
+  return { address, name: first.asPaperName };
 }

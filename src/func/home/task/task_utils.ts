@@ -1,5 +1,4 @@
 import { createElement } from 'react';
-import { BeanAnswerInfo } from '../../../data/bean/bean_answer_info';
 import { MarkCheckBean } from '../../../data/bean/bean_mark_check';
 import type { TaskData121 } from '../../../data/bean/bean_task_item';
 import { LiveDataBean } from '../../../data/bean/bean_task_live';
@@ -17,8 +16,8 @@ import { OnTaskStateChangeEvent } from '../../qvo_event';
 import { SingSoundUtils } from './sing_sound_utils';
 import { failText } from '../../../data/http/request_text';
 import {
-  MSG_NOT_STARTED,
   MSG_PC_ONLY,
+  firstAnswerSheet,
   num,
   openLiveLesson,
   openRoute,
@@ -275,24 +274,13 @@ export class TaskUtils {
         async (text) => {
           LoadingDialog.cancel(context);
           if (UserInfo.session !== session) return;
-          const bean = readReply('answer sheets', text, BeanAnswerInfo.fromJson);
-          if (!bean) return;
-          if ((num(bean.code) ?? 0) <= 0) return;
-          const first = bean.data?.[0];
-          if (!first) {
-            Toast.show(bean.msg ?? '');
-            return;
-          }
-          const address = first.asStuAnswerOrMarkUrl;
-          if (address === undefined || address === '') {
-            Toast.show(MSG_NOT_STARTED);
-            return;
-          }
+          const sheet = firstAnswerSheet(text);
+          if (!sheet) return;
           TaskUtils._openRefreshing(context, task, '/page_answer_web_before', {
-            url: await withStoredToken(address),
+            url: await withStoredToken(sheet.address),
             titleVis: true,
             isHor: true,
-            title: first.asPaperName,
+            title: sheet.name,
             taskId,
           });
         },

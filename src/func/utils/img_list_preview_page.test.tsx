@@ -145,6 +145,21 @@ describe('ImgListPreviewPage', () => {
     expect(nav.routes.map((r) => r.settings.name)).toEqual(['/']);
   });
 
+  it('a mouse drag let go outside the window goes back, and the next click is a tap', async () => {
+    const result = open({ listUrl: urls(3), currentPos: 1 });
+    await until(() => expect(counter()).toBe('2 / 3'));
+    const mouse = { pointerId: 1, pointerType: 'mouse', button: 0, clientY: 300 };
+    fireEvent.pointerDown(pager(), { ...mouse, clientX: 350, buttons: 1 });
+    fireEvent.pointerMove(pager(), { ...mouse, clientX: 100, buttons: 1 });
+    // Back over the page with no button held: the release happened elsewhere.
+    fireEvent.pointerMove(pager(), { ...mouse, clientX: 90, buttons: 0 });
+    settle();
+    expect(counter()).toBe('2 / 3');
+    fireEvent.pointerDown(pager(), { ...mouse, clientX: 90, buttons: 1 });
+    fireEvent.pointerUp(pager(), { ...mouse, clientX: 90, buttons: 0 });
+    await expect(result).resolves.toBeUndefined();
+  });
+
   it('a drag, a pinch or a failing picture closes nothing; a tap on the error view does', async () => {
     const list = [...urls(2), 'http://127.0.0.1:9/p/img/bad.png'];
     const result = open({ listUrl: list, currentPos: 1 });

@@ -59,6 +59,7 @@ function placeRow(row: HTMLElement | null, transform: string, animate: boolean):
 
 interface Gesture {
   id: number;
+  mouse: boolean;
   x0: number;
   y0: number;
   lastX: number;
@@ -122,8 +123,17 @@ export function PreviewPager({
     settling.current = { target, timer: setTimeout(finishSettling, SETTLE_MS) };
   };
 
+  /** Ends a gesture whose release never arrived (a mouse let go outside the window). */
+  const drop = () => {
+    const g = gesture.current;
+    gesture.current = null;
+    pointers.current.clear();
+    if (g?.dragging) settle(index, index);
+  };
+
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
+    if (gesture.current && (e.pointerType === 'mouse' || gesture.current.mouse)) drop();
     pointers.current.add(e.pointerId);
     const g = gesture.current;
     if (g) {
@@ -136,6 +146,7 @@ export function PreviewPager({
     finishSettling();
     gesture.current = {
       id: e.pointerId,
+      mouse: e.pointerType === 'mouse',
       x0: e.clientX,
       y0: e.clientY,
       lastX: e.clientX,
@@ -152,6 +163,7 @@ export function PreviewPager({
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     const g = gesture.current;
     if (!g || g.id !== e.pointerId || g.multi) return;
+    if (g.mouse && e.buttons === 0) return drop();
     const dx = e.clientX - g.x0;
     const dy = e.clientY - g.y0;
     if (!g.moved && Math.hypot(dx, dy) > TAP_SLOP) {

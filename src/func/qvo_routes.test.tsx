@@ -80,16 +80,22 @@ describe('route table', () => {
   });
 
   it('fires OnNewPageEvent for every navigation, a name without a route included', async () => {
+    // The bus delivers in microtasks; the fake clock runs every queued delivery at once.
+    vi.useFakeTimers({ toFake: ['queueMicrotask'] });
     let heard = 0;
     const sub = EventBusUtil.listen(OnNewPageEvent, () => heard++);
-    const nav = new NavigatorState({ home: () => null, onGenerateRoute });
-    await expect(nav.pushNamed('/page_home_parent')).rejects.toThrow();
-    void nav.pushNamed('/page_setting');
-    void nav.pushReplacementNamed('/page_about');
-    await Promise.resolve();
-    expect(heard).toBe(3);
-    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/', '/page_about']);
-    sub.cancel();
+    try {
+      const nav = new NavigatorState({ home: () => null, onGenerateRoute });
+      await expect(nav.pushNamed('/page_home_parent')).rejects.toThrow();
+      void nav.pushNamed('/page_setting');
+      void nav.pushReplacementNamed('/page_about');
+      vi.runAllTicks();
+      expect(heard).toBe(3);
+      expect(nav.routes.map((r) => r.settings.name)).toEqual(['/', '/page_about']);
+    } finally {
+      sub.cancel();
+      vi.useRealTimers();
+    }
   });
 
   it('opens the reply detail in the fading route and keeps arguments out of route settings', () => {

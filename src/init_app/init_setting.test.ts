@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { eventBus, type EventFn } from '../func/event_bus';
 import { FakeHost, type FakeHostOptions } from '../toolkit/host/fake_host';
 import { Host } from '../toolkit/host/method_channel';
@@ -43,16 +43,22 @@ describe('device set-up', () => {
   });
 
   it('answers the host on Android: a voice time reaches the map bus, a bad one fails', async () => {
+    // The bus delivers in microtasks; the fake clock runs every queued delivery at once.
+    vi.useFakeTimers({ toFake: ['queueMicrotask'] });
     const host = new FakeHost({ replies: { isPad: false, initChannel: null } });
     Host.install(host);
     InitSetting.init();
     const seen: EventFn[] = [];
     const sub = eventBus.listen((e) => seen.push(e));
-    await expect(host.callApp('setVoiceTime', 5)).resolves.toBeNull();
-    await expect(host.callApp('setVoiceTime', '5')).rejects.toThrow();
-    await expect(host.callApp('noSuchMethod', 1)).resolves.toBeNull();
-    await Promise.resolve();
-    expect(seen.map((e) => e.map)).toEqual([{ voiceTime: 5 }]);
-    sub.cancel();
+    try {
+      await expect(host.callApp('setVoiceTime', 5)).resolves.toBeNull();
+      await expect(host.callApp('setVoiceTime', '5')).rejects.toThrow();
+      await expect(host.callApp('noSuchMethod', 1)).resolves.toBeNull();
+      vi.runAllTicks();
+      expect(seen.map((e) => e.map)).toEqual([{ voiceTime: 5 }]);
+    } finally {
+      sub.cancel();
+      vi.useRealTimers();
+    }
   });
 });

@@ -69,11 +69,24 @@ function clearAndOpen(name: string): void {
 const arrivals = new WeakMap<OutJumpData, number>();
 let lastArrival = 0;
 
+/** The hand-over steps that have begun and not yet ended (see `InitSetting.handOverIdle`). */
+const steps = new Set<Promise<unknown>>();
+
+/** Counts `work` as a running hand-over step until it settles. */
+function step<T>(work: Promise<T>): Promise<T> {
+  steps.add(work);
+  const end = () => void steps.delete(work);
+  work.then(end, end);
+  return work;
+}
+
 function later(fn: () => unknown): void {
   setTimeout(() => {
-    void Promise.resolve()
-      .then(fn)
-      .catch((e) => CLogUtils.logE(`hand-over failed: ${describe(e)}`));
+    void step(
+      Promise.resolve()
+        .then(fn)
+        .catch((e) => CLogUtils.logE(`hand-over failed: ${describe(e)}`)),
+    );
   }, HAND_OVER_DELAY_MS);
 }
 
@@ -151,8 +164,21 @@ export class InitSetting {
   // pending hand-over lives in `DataCache` until it is finished or given up. Tokens and
   // passwords never reach a log line.
 
+  /**
+   * Settles once no hand-over step is running: the arrival, the delayed login or token update
+   * and the handling of a login reply have each run to their end. A hand-over waiting for its
+   * delay, for a reply or for its deadline is idle.
+   */
+  static async handOverIdle(): Promise<void> {
+    while (steps.size > 0) await Promise.allSettled([...steps]);
+  }
+
   /** The host's "outJumpData": the map of a handed-over user. */
-  static async outJumpData(args: unknown): Promise<void> {
+  static outJumpData(args: unknown): Promise<void> {
+    return step(InitSetting._arrive(args));
+  }
+
+  private static async _arrive(args: unknown): Promise<void> {
     if (typeof args !== 'object' || args === null || Array.isArray(args)) {
       CLogUtils.logE('outJumpData: the argument is not a map, ignored');
       return;
@@ -182,7 +208,7 @@ export class InitSetting {
       if (accessToken !== undefined) {
         later(() => UserInfo.refreshToken2(accessToken, refreshToken ?? ''));
       }
-      void InitSetting.dealOutJumpData(false);
+      void step(InitSetting.dealOutJumpData(false));
     } else {
       clearAndOpen(ROUTE_USER_CONFLICT);
       UserInfo.loginOut();
@@ -259,7 +285,7 @@ export class InitSetting {
       await start(
         async (body) => {
           if (!attempt.settle()) return;
-          await InitSetting._onLoginReply(attempt, body, needGotoHomePage);
+          await step(InitSetting._onLoginReply(attempt, body, needGotoHomePage));
         },
         (_error, code, msg) => {
           if (!attempt.settle()) return;

@@ -55,14 +55,18 @@ function script<K extends 'loginByToken' | 'login' | 'getXianshengToken'>(method
   }) as never);
 }
 
-async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0);
+/** The host hands `map` over; returns the app's answer once the arrival step has run. */
+async function handOver(map: unknown): Promise<unknown> {
+  // The answer comes back after the hand-over has begun, so its arrival step is counted here.
+  const answer = await host.callApp('outJumpData', map);
+  await InitSetting.handOverIdle();
+  return answer;
 }
 
-async function handOver(map: unknown): Promise<unknown> {
-  const answer = await host.callApp('outJumpData', map);
-  await flush();
-  return answer;
+/** Lets `ms` pass on the fake clock and the hand-over steps then due run to their end. */
+async function pass(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await InitSetting.handOverIdle();
 }
 
 const routeNames = () => nav.routes.map((r) => r.settings.name);
@@ -115,8 +119,7 @@ describe('host hand-over with scripted requests', () => {
     expect(DataCache.getInstance().outJumpData).toBeUndefined();
     expect(await tokens()).toEqual(['old-acc', 'old-ref']);
 
-    await vi.advanceTimersByTimeAsync(1000);
-    await flush();
+    await pass(1000);
     expect(await tokens()).toEqual(['h-acc', 'h-ref']);
     expect(routeNames()).toEqual(['/page_stu_main']);
     expect(byToken).not.toHaveBeenCalled();
@@ -126,8 +129,7 @@ describe('host hand-over with scripted requests', () => {
   it('leaves the stored tokens alone when the same user comes without tokens', async () => {
     await storeUser();
     await handOver({ jid: String(STORED_JID), name: `u${STORED_JID}`, pwd: 'Secret#1' });
-    await vi.advanceTimersByTimeAsync(1000);
-    await flush();
+    await pass(1000);
     expect(await tokens()).toEqual(['old-acc', 'old-ref']);
   });
 
@@ -195,8 +197,7 @@ describe('host hand-over with scripted requests', () => {
     expect(await UserInfo.getToken()).toBeUndefined();
     expect(byToken).not.toHaveBeenCalled();
 
-    await vi.advanceTimersByTimeAsync(1000);
-    await flush();
+    await pass(1000);
     expect(byToken).toHaveBeenCalledTimes(1);
     expect(routeNames()).toEqual(['/page_stu_main']);
     expect(await UserInfo.getJid()).toBe(OTHER_JID);
@@ -223,8 +224,7 @@ describe('host hand-over with scripted requests', () => {
       await storeUser();
       script('login', outcome);
       await handOver({ jid: String(OTHER_JID), name: 'xuesheng02', pwd: 'Secret#1' });
-      await vi.advanceTimersByTimeAsync(1000);
-      await flush();
+      await pass(1000);
 
       expect(toast).toHaveBeenCalledWith(text);
       expect(routeNames()).toEqual(['/page_login']);
@@ -238,8 +238,7 @@ describe('host hand-over with scripted requests', () => {
     host.packageInfoData = { ...host.packageInfoData, version: '2.3.0', buildNumber: '23' };
     const login = script('login', 'silent');
     await handOver({ jid: String(OTHER_JID), name: 'xuesheng02', pwd: 'Secret#1' });
-    await vi.advanceTimersByTimeAsync(1000);
-    await flush();
+    await pass(1000);
     expect(login).toHaveBeenCalledWith(
       'xuesheng02',
       'Secret#1',
@@ -259,8 +258,7 @@ describe('host hand-over with scripted requests', () => {
     await storeUser();
     const login = script('login', 'silent');
     await handOver(map);
-    await vi.advanceTimersByTimeAsync(1000);
-    await flush();
+    await pass(1000);
     expect(toast).toHaveBeenCalledWith(MSG_PARAMS_MISSING);
     expect(login).not.toHaveBeenCalled();
     expect(routeNames()).toEqual(['/page_login']);
@@ -274,8 +272,7 @@ describe('host hand-over with scripted requests', () => {
   ])('answers a hand-over %s and does nothing', async (_l, map) => {
     const login = script('login', 'silent');
     expect(await handOver(map)).toBeNull();
-    await vi.advanceTimersByTimeAsync(1000);
-    await flush();
+    await pass(1000);
     expect(DataCache.getInstance().outJumpData).toBeUndefined();
     expect(login).not.toHaveBeenCalled();
     expect(routeNames()).toEqual(['/page_start']);
@@ -287,8 +284,7 @@ describe('host hand-over with scripted requests', () => {
     expect(DataCache.getInstance().outJumpData).toBeDefined();
     expect(byToken).not.toHaveBeenCalled();
 
-    await vi.advanceTimersByTimeAsync(1000);
-    await flush();
+    await pass(1000);
     expect(byToken).toHaveBeenCalledTimes(1);
     expect(await UserInfo.isLogin()).toBe(true);
     expect(routeNames()).toEqual(['/page_start']);
@@ -301,8 +297,7 @@ describe('host hand-over with scripted requests', () => {
     // The start page finished its wait before the login answered: it found no session and a
     // pending hand-over, so it opened nothing.
     DataCache.getInstance().startPageWentOn = true;
-    await vi.advanceTimersByTimeAsync(1000);
-    await flush();
+    await pass(1000);
     expect(routeNames()).toEqual(['/page_stu_main']);
   });
 
@@ -310,8 +305,7 @@ describe('host hand-over with scripted requests', () => {
     nav.clearAndOpen('/page_login');
     script('loginByToken', { body: loginReply(OTHER_JID) });
     await handOver({ jid: String(OTHER_JID), accessToken: 'h-acc', refreshToken: 'h-ref' });
-    await vi.advanceTimersByTimeAsync(1000);
-    await flush();
+    await pass(1000);
     expect(routeNames()).toEqual(['/page_stu_main']);
   });
 
@@ -322,19 +316,19 @@ describe('host hand-over with scripted requests', () => {
       return new RequestInfo();
     });
     await handOver({ jid: String(OTHER_JID), accessToken: 'h-acc', refreshToken: 'h-ref' });
-    await vi.advanceTimersByTimeAsync(1000);
-    await flush();
+    await pass(1000);
     expect(sentWith).toBe('h-acc');
   });
 
   it('gives up a login that never answers: nothing pending, the login page', async () => {
-    script('loginByToken', 'silent');
+    const byToken = script('loginByToken', 'silent');
     await handOver({ jid: String(OTHER_JID), accessToken: 'h-acc' });
-    await vi.advanceTimersByTimeAsync(1000);
-    await flush();
+    await pass(1000);
+    expect(byToken).toHaveBeenCalledTimes(1);
+    await pass(HAND_OVER_DEADLINE_MS - 1);
     expect(DataCache.getInstance().outJumpData).toBeDefined();
-    await vi.advanceTimersByTimeAsync(HAND_OVER_DEADLINE_MS);
-    await flush();
+    expect(routeNames()).toEqual(['/page_start']);
+    await pass(1);
     expect(DataCache.getInstance().outJumpData).toBeUndefined();
     expect(routeNames()).toEqual(['/page_login']);
   });
@@ -346,8 +340,7 @@ describe('host hand-over with scripted requests', () => {
     await vi.advanceTimersByTimeAsync(500);
     const later = { jid: String(OTHER_JID), accessToken: 'h-acc' };
     await handOver(later);
-    await vi.advanceTimersByTimeAsync(500);
-    await flush();
+    await pass(500);
     expect(DataCache.getInstance().outJumpData).toEqual(later);
   });
 
@@ -363,12 +356,11 @@ describe('host hand-over with scripted requests', () => {
     await handOver({ jid: String(OTHER_JID), name: 'xuesheng02', pwd: 'Secret#1' });
     await vi.advanceTimersByTimeAsync(500);
     await handOver({ jid: String(OTHER_JID), accessToken: 'h-acc' });
-    await vi.advanceTimersByTimeAsync(1000);
-    await flush();
+    await pass(1000);
     expect(routeNames()).toEqual(['/page_stu_main']);
     expect(failFirst).toBeDefined();
     failFirst!(new Error('failed'), -1, '网络请求出错');
-    await flush();
+    await InitSetting.handOverIdle();
     expect(routeNames()).toEqual(['/page_stu_main']);
     expect(DataCache.getInstance().outJumpData).toBeUndefined();
     expect(await UserInfo.isLogin()).toBe(true);

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from './change_notifier';
-import { useListenable } from './model_registry';
+import { useListenable } from './use_listenable';
 import styles from './launch_prompt.module.css';
 
 interface Offer {

@@ -169,6 +169,13 @@ export async function until(check: () => void, timeout = 2000): Promise<void> {
   });
 }
 
+/** Lets `ms` pass on the fake clock inside React's act, with the promises that come due. */
+export async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
 /** Lays every element out at `left`, `width` wide (happy-dom has no layout): for touch maths. */
 export function stubElementRect(left: number, width: number, height = 20): void {
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({

@@ -1,9 +1,6 @@
 import type { ChangeNotifier } from './change_notifier';
 import { useListenable } from './use_listenable';
 
-// Pages that follow a controller or a page-owned model import the hook from here too.
-export { useListenable };
-
 export type ModelClass<T> = new () => T;
 
 /**

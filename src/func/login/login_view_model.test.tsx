@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -17,25 +17,19 @@ vi.mock('../../data/sp/user_info', () => ({
 vi.mock('./login_platform', () => ({ loginPlatform: platform }));
 
 import { SharedPrefsUtils } from '../../q4rx_utils/storage/shared_prefs_utils';
-import { Navigator, NavigatorState, PageRoute, PopupRoute } from '../../toolkit/navigator';
+import { NavigatorState, PageRoute, PopupRoute } from '../../toolkit/navigator';
 import { MemoryBackend, Preferences } from '../../toolkit/preferences';
-import { QvoNavigatorObserver } from '../qvo_navigator_observer';
 import { ValueNotifier } from '../../toolkit/change_notifier';
 import { LoginViewModel } from './login_view_model';
 import { PrefKeys } from '../../q4rx_utils/storage/pref_keys';
+import { drawLoginNavigator } from './login_test_kit';
 
 type Ok = (text: string) => void;
 type Fail = (e: unknown, code: number, msg: string) => void;
 
 /** The login page on a drawn navigator, with its model opened. */
 async function openLogin() {
-  QvoNavigatorObserver.resetForTest();
-  const nav = new NavigatorState({
-    home: () => <p>login</p>,
-    initialRouteName: '/page_login',
-    observers: [QvoNavigatorObserver.getInstance()],
-  });
-  render(<Navigator state={nav} />);
+  const nav = drawLoginNavigator();
   const m = new LoginViewModel();
   m.page = nav.routes[0];
   await act(() => m.init());

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const put = vi.hoisted(() => ({ updatePassword: vi.fn() }));
@@ -6,10 +6,10 @@ const toast = vi.hoisted(() => ({ show: vi.fn() }));
 vi.mock('../../data/http/http_put', () => ({ HttpPut: put }));
 vi.mock('../../q4rx_utils/toast/toast', () => ({ Toast: toast }));
 
-import { Navigator, NavigatorState, PageRoute, PopupRoute } from '../../toolkit/navigator';
+import { NavigatorState, PageRoute, PopupRoute } from '../../toolkit/navigator';
 import { FunctionUtil } from '../dialog/function_util';
-import { QvoNavigatorObserver } from '../qvo_navigator_observer';
 import { UpdatePasswordDialog } from './update_password_dialog';
+import { drawLoginNavigator } from './login_test_kit';
 
 type Ok = (text: string) => void;
 type Fail = (e: unknown, code: number, msg: string) => void;
@@ -20,13 +20,7 @@ const names = (nav: NavigatorState) =>
 
 /** The login page with the weak-password dialog over it; the change request waits for `answer`. */
 function open() {
-  QvoNavigatorObserver.resetForTest();
-  const nav = new NavigatorState({
-    home: () => <p>login</p>,
-    initialRouteName: '/page_login',
-    observers: [QvoNavigatorObserver.getInstance()],
-  });
-  render(<Navigator state={nav} />);
+  const nav = drawLoginNavigator();
   const callback = vi.fn();
   let ok!: Ok;
   let fail!: Fail;

@@ -6,9 +6,6 @@ import { useListenable } from '../../toolkit/use_listenable';
 import styles from './loading_scaffold.module.css';
 import { DeviceLayout } from '../../toolkit/device_layout';
 
-// The notifier lives in the toolkit; older imports from here still find it.
-export { ValueNotifier };
-
 /**
  * The switch of a page's blocking overlay, held by its view model. The switch itself is made by
  * the `LoadingScaffold` built with it, and belongs to the operation while that scaffold is

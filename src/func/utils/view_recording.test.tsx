@@ -3,41 +3,25 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioRecorder } from '../../toolkit/audio_recorder';
 import { FileStore } from '../../toolkit/file_store';
-import { FakeHost } from '../../toolkit/host/fake_host';
-import { Host, type HostPlatform } from '../../toolkit/host/method_channel';
-import { FakeRecorder, until } from '../../toolkit/media_test_kit';
+import type { FakeHost } from '../../toolkit/host/fake_host';
+import type { HostPlatform } from '../../toolkit/host/method_channel';
+import { advance, FakeRecorder, until } from '../../toolkit/media_test_kit';
 import { toastCenter } from '../../toolkit/toast_overlay';
 import { PERMISSION_TEXT } from './record_core';
 import { COUNTDOWN_STEP_MS, RecordController, RecordingView } from './view_recording';
+import { installHost, setUpRecording, tearDownRecording } from './recording_test_kit';
 
 let host: FakeHost;
 
-function useHost(platform: HostPlatform, sdkInt = 29) {
-  Host.resetForTest();
-  host = new FakeHost({ platform, androidInfo: { sdkInt } });
-  Host.install(host);
-}
-
-const advance = (ms: number) =>
-  act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
+const useHost = (platform: HostPlatform, sdkInt?: number) => void (host = installHost(platform, sdkInt));
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  FakeRecorder.made = [];
-  vi.spyOn(AudioRecorder, 'hasPermissions').mockResolvedValue(true);
-  vi.spyOn(AudioRecorder, 'create').mockImplementation(
-    (p) => new FakeRecorder(p) as unknown as AudioRecorder,
-  );
-  useHost('ios');
-  toastCenter.hide();
+  host = setUpRecording();
 });
 
 afterEach(() => {
   cleanup();
-  vi.useRealTimers();
-  Host.resetForTest();
+  tearDownRecording();
 });
 
 function showOverlay() {

@@ -3,49 +3,25 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioRecorder } from '../../toolkit/audio_recorder';
 import { FileStore } from '../../toolkit/file_store';
-import { FakeHost } from '../../toolkit/host/fake_host';
-import { Host, type HostPlatform } from '../../toolkit/host/method_channel';
-import { FakeRecorder, until } from '../../toolkit/media_test_kit';
+import type { FakeHost } from '../../toolkit/host/fake_host';
+import type { HostPlatform } from '../../toolkit/host/method_channel';
+import { advance, FakeRecorder, until } from '../../toolkit/media_test_kit';
 import { toastCenter } from '../../toolkit/toast_overlay';
 import { eventBus, EventFn } from '../event_bus';
 import { FRAME_INTERVAL_MS, ImagesAnim, recordFrames } from './images_anim';
 import { FAILED_TEXT, PERMISSION_TEXT } from './record_core';
 import { RecordController, RecordingView2 } from './view_recording2';
+import { installHost, setUpRecording, tearDownRecording } from './recording_test_kit';
 
 let host: FakeHost;
 
-function useHost(platform: HostPlatform, sdkInt = 29) {
-  Host.resetForTest();
-  host = new FakeHost({ platform, androidInfo: { sdkInt } });
-  Host.install(host);
-}
-
-/** Timers and the clock are fake; the file store's database keeps its own scheduling. */
-export const FAKE_TIMERS = {
-  toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] as const,
-};
+const useHost = (platform: HostPlatform, sdkInt?: number) => void (host = installHost(platform, sdkInt));
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: [...FAKE_TIMERS.toFake] });
-  FakeRecorder.made = [];
-  vi.spyOn(AudioRecorder, 'hasPermissions').mockResolvedValue(true);
-  vi.spyOn(AudioRecorder, 'create').mockImplementation(
-    (path) => new FakeRecorder(path) as unknown as AudioRecorder,
-  );
-  useHost('ios');
-  toastCenter.hide();
+  host = setUpRecording();
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-  Host.resetForTest();
-});
-
-async function advance(ms: number) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
+afterEach(tearDownRecording);
 
 function showCard(onFinish = vi.fn(), controller = new RecordController()) {
   const r = render(

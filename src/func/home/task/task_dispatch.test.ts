@@ -6,7 +6,7 @@ import { CLogUtils } from '../../../q4rx_utils/log/c_log_utils';
 import { SharedPrefsUtils } from '../../../q4rx_utils/storage/shared_prefs_utils';
 import type { FakeHost } from '../../../toolkit/host/fake_host';
 import { MessageListModel } from '../../message/message_list_model';
-import { ValueNotifier } from '../../utils/loading_scaffold';
+import { ValueNotifier } from '../../../toolkit/change_notifier';
 import { ShowAlertDialog } from '../../dialog/show_alert_dialog';
 import {
   AppNavigator,

@@ -1,13 +1,11 @@
 import { StrictMode } from 'react';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeHost } from '../../../../toolkit/host/fake_host';
-import { Host } from '../../../../toolkit/host/method_channel';
-import { until, stubElementRect } from '../../../../toolkit/media_test_kit';
-import { ModelRegistry, readModel } from '../../../../toolkit/model_registry';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FakeHost } from '../../../../toolkit/host/fake_host';
+import { advance, until } from '../../../../toolkit/media_test_kit';
+import { readModel } from '../../../../toolkit/model_registry';
 import { Navigator, NavigatorState, PageRoute } from '../../../../toolkit/navigator';
-import { VideoPlayerController } from '../../../../videoplayer/video_player';
-import { ScriptedVideoHost } from '../../../../videoplayer/video_test_kit';
+import type { ScriptedVideoHost } from '../../../../videoplayer/video_test_kit';
 import { EventBusUtil } from '../../../event_bus';
 import { OnVideoPlayEvent } from '../../../qvo_event';
 import { QvoNavigatorObserver } from '../../../qvo_navigator_observer';
@@ -15,6 +13,7 @@ import { NormalModel } from '../normal/normal_model';
 import { HIDE_AFTER_MS, SHOW_AFTER_INIT_MS } from './material_controls';
 import { seekAllowed } from './material_progress_bar';
 import { formatDuration } from './utils';
+import { setUpVideoHost, tearDownVideoHost } from './video_page_test_kit';
 import { VideoControls, VideoControlsController, type VideoControlsOptions } from './video_controls';
 import { DeviceLayout } from '../../../../toolkit/device_layout';
 
@@ -22,29 +21,13 @@ let host: FakeHost;
 let video: ScriptedVideoHost;
 let nav: NavigatorState;
 
-const advance = (ms: number) =>
-  act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  Host.resetForTest();
-  ModelRegistry.resetForTest();
+  ({ host, video } = setUpVideoHost());
   QvoNavigatorObserver.resetForTest();
-  VideoPlayerController.resetForTest();
-  host = new FakeHost({ platform: 'android' });
-  Host.install(host);
-  video = new ScriptedVideoHost(host);
   DeviceLayout.isPortrait = true;
-  stubElementRect(0, 1200);
 });
 
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  Host.resetForTest();
-});
+afterEach(tearDownVideoHost);
 
 async function showControls(options: Omit<VideoControlsOptions, 'videoPlayerController'> = {}, size = {}) {
   const player = await video.initialised('http://v/1.webm', size);

@@ -1,37 +1,23 @@
 import { StrictMode } from 'react';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CacheInfo } from '../../../../data/http/cache_info';
 import { HttpGet } from '../../../../data/http/http_get';
 import type { RequestInfo } from '../../../../data/http/http_utils';
-import { FakeHost } from '../../../../toolkit/host/fake_host';
-import { Host } from '../../../../toolkit/host/method_channel';
-import { until, stubElementRect } from '../../../../toolkit/media_test_kit';
-import { ModelRegistry } from '../../../../toolkit/model_registry';
+import { advance, until } from '../../../../toolkit/media_test_kit';
 import { toastCenter } from '../../../../toolkit/toast_overlay';
 import { VideoPlayerController } from '../../../../videoplayer/video_player';
-import { ScriptedVideoHost } from '../../../../videoplayer/video_test_kit';
+import type { ScriptedVideoHost } from '../../../../videoplayer/video_test_kit';
 import { EventBusUtil } from '../../../event_bus';
 import { OnNewPageEvent, OnVideoPlayEvent } from '../../../qvo_event';
 import { RESUME_AFTER_MS, PageVideo, type PageVideoProps } from './video_page';
+import { setUpVideoHost, tearDownVideoHost } from './video_page_test_kit';
 
-let host: FakeHost;
 let video: ScriptedVideoHost;
 let reports: [number, string][];
 
-const advance = (ms: number) =>
-  act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  Host.resetForTest();
-  ModelRegistry.resetForTest();
-  VideoPlayerController.resetForTest();
-  host = new FakeHost({ platform: 'android' });
-  Host.install(host);
-  video = new ScriptedVideoHost(host);
+  ({ video } = setUpVideoHost());
   toastCenter.hide();
   reports = [];
   vi.spyOn(HttpGet, 'updateVoiceTime').mockImplementation(async (s, id) => {
@@ -39,14 +25,9 @@ beforeEach(() => {
     return {} as RequestInfo;
   });
   vi.spyOn(CacheInfo, 'onNoInCache').mockResolvedValue();
-  stubElementRect(0, 1200);
 });
 
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  Host.resetForTest();
-});
+afterEach(tearDownVideoHost);
 
 const creates = () => video.sentOf('create').map((c) => (c.args as { uri: string }).uri);
 /** The texture id of the player made last. */

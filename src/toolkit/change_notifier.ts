@@ -51,7 +51,7 @@ export class ChangeNotifier {
   }
 }
 
-/** A notifier holding one value; setting the value notifies. */
+/** A notifier holding one value; setting a different value notifies. */
 export class ValueNotifier<T> extends ChangeNotifier {
   constructor(private _value: T) {
     super();
@@ -61,7 +61,9 @@ export class ValueNotifier<T> extends ChangeNotifier {
     return this._value;
   }
 
+  /** Assigning a different value notifies every listener; assigning the same one does nothing. */
   set value(v: T) {
+    if (Object.is(v, this._value)) return;
     this._value = v;
     this.notifyListeners();
   }

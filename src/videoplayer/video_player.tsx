@@ -4,7 +4,7 @@ import { Texture } from '../toolkit/host/texture';
 import { VIDEO_PLAYER_CHANNEL, videoEventChannelName } from '../toolkit/host/video_player_channel';
 import { AppLifecycle, type AppLifecycleState, type LifecycleObserver } from '../toolkit/lifecycle';
 import { useListenable } from '../toolkit/use_listenable';
-import { ValueNotifier } from '../toolkit/value_notifier';
+import { ValueNotifier } from '../toolkit/change_notifier';
 
 /** The host's video player; the app only calls it. */
 export const videoPlayerMethodChannel = new MethodChannel(VIDEO_PLAYER_CHANNEL);

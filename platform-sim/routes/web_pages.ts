@@ -6,9 +6,9 @@ import { route } from './kit';
 import { APP_BRIDGE, BRIDGE_LOADER_TAG } from '../../src/toolkit/web_view/bridge_protocol';
 
 /**
- * The platform's web pages that the app shows in its web view: the wrong-question notebook, and
- * pages that misbehave on purpose for tests. Every page starts its document with the bridge
- * loader, as the platform's pages do behind the app's proxy.
+ * The platform's web pages that the app shows in its web view: the wrong-question notebook, the
+ * live partners' lesson replays, and pages that misbehave on purpose for tests. Every page starts
+ * its document with the bridge loader, as the platform's pages do behind the app's proxy.
  */
 
 const NOTEBOOK_PATH = '/p/web/dl910/interface/notebookLogin.jsp';
@@ -163,6 +163,53 @@ setTimeout(function () { record('stillHere'); }, 0);`,
   },
 };
 
+/** The live partners whose lesson replays the sim serves, by the path segment of their site. */
+const REPLAY_PARTNERS: Record<string, { title: string; appLink: boolean }> = {
+  // The first partner's replay offers its own app as well as the download.
+  classin: { title: 'ClassIn 课程回放', appLink: true },
+  polyv: { title: '保利威 直播回放', appLink: false },
+};
+
+/** Addresses a hostile replay links to: none of them may leave the app, though each names a download. */
+const HOSTILE_REPLAY_LINKS: [id: string, href: string][] = [
+  ['js-link', "javascript:void('download')"],
+  ['file-link', 'file:///sdcard/Download/download.mp4'],
+  ['data-link', 'data:text/html,<p>download</p>'],
+  ['intent-link', 'intent://download/88#Intent;scheme=https;package=com.example.downloader;end'],
+  ['lookalike-link', 'classinx://download?lesson=88'],
+];
+
+/**
+ * A lesson replay: the recording plays by itself; the first partner's page links to its own app;
+ * both link to the recording's download. With "hostile" the page also links to addresses that no
+ * app may hand on (and sends one from a script).
+ */
+function replayPage(partner: string, id: string, hostile: boolean): string {
+  const spec = REPLAY_PARTNERS[partner];
+  const app = spec.appLink
+    ? `<a class="btn" id="open-app" href="classin://replay?lesson=${escapeHtml(id)}">在 ClassIn 中打开</a>`
+    : '';
+  const bad = hostile
+    ? HOSTILE_REPLAY_LINKS.map(
+        ([linkId, href]) => `<a class="btn" id="${linkId}" href="${escapeHtml(href)}">${linkId}</a>`,
+      ).join('\n') +
+      `\n<button id="script-intent" onclick="location.href='intent://download#Intent;scheme=http;end'">script-intent</button>`
+    : '';
+  const body = `
+<video id="video" src="/p/file/media/task_video.webm" autoplay playsinline controls style="display:block;width:100%;max-width:640px;background:#000"></video>
+<p id="status">加载中</p>
+<div>${app}
+<a class="btn" id="download" href="/p/web/${partner}/replay/${escapeHtml(id)}/download">下载回放</a>
+${bad}</div>`;
+  const script = `
+var video = document.getElementById('video');
+video.addEventListener('playing', function () {
+  document.getElementById('status').textContent = '播放中';
+  record('playing');
+});`;
+  return page(spec.title, body, script);
+}
+
 /**
  * Ends a request with a reply no browser accepts (two different lengths), so the load fails as a
  * network error; a closed connection alone would be retried by the browser.
@@ -295,6 +342,30 @@ export function registerWebPageRoutes(ctx: SimContext): void {
     req.raw.on('close', () => held.delete(reply));
     return new Promise<never>(() => {});
   });
+
+  // Lesson replays on the live partners' sites. "fail=n" (with a key "k") fails the first n loads.
+  for (const partner of Object.keys(REPLAY_PARTNERS)) {
+    route(ctx, 'GET', `/p/web/${partner}/replay/:id`, anyone, (f, _user, req, reply) => {
+      const id = (req.params as { id: string }).id;
+      const failing = Number(f.fail ?? 0);
+      if (failing > 0) {
+        const key = `replay/${partner}/${id}/${typeof f.k === 'string' ? f.k : ''}`;
+        const n = (failCounts.get(key) ?? 0) + 1;
+        failCounts.set(key, n);
+        if (n <= failing) return breakConnection(reply);
+      }
+      return html(reply, replayPage(partner, id, f.hostile === '1'));
+    });
+    // The recording as a file to save.
+    route(ctx, 'GET', `/p/web/${partner}/replay/:id/download`, anyone, (_f, _user, req, reply) => {
+      const id = (req.params as { id: string }).id.replace(/[^\w-]/g, '');
+      return reply
+        .header('cache-control', 'no-store')
+        .header('content-disposition', `attachment; filename="replay-${id}.webm"`)
+        .type('video/webm')
+        .send(Buffer.from(`replay ${partner} ${id}`));
+    });
+  }
 
   // A page outside the platform's roots: it asks for the token and must get nothing.
   app.get(FOREIGN_PATH, async (_req, reply) =>

@@ -17,6 +17,7 @@ vi.mock('./web/web_preview_page', () => ({ WebPreviewPage: stub('WebPreviewPage'
 vi.mock('./login/scan/scan_view_page', () => ({ ScanViewPage: stub('ScanViewPage') }));
 vi.mock('./login/user_conflict_page', () => ({ UserConflictPage: stub('UserConflictPage') }));
 vi.mock('./utils/img_list_preview_page', () => ({ ImgListPreviewPage: stub('ImgListPreviewPage') }));
+vi.mock('./home/task/class_in/class_in_page', () => ({ ClassInPage: stub('ClassInPage') }));
 vi.mock('./placeholder/placeholder_page', () => ({
   default: ({ title }: { title: string }) => <p>{`not built: ${title}`}</p>,
 }));
@@ -56,7 +57,7 @@ describe('route table', () => {
     ['/page_web_info', 'WebInfoPage', { webUrl: 'u' }],
     ['/page_web_preview', 'WebPreviewPage', 'u'],
     ['/page_scan_view', 'ScanViewPage'],
-    ['/page_class_in', 'not built: 直播课', map],
+    ['/page_class_in', 'ClassInPage', map],
     ['/page_list_message', 'not built: 消息'],
     ['/page_mine', 'not built: 个人信息'],
     ['/page_setting', 'not built: 设置'],

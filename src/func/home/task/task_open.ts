@@ -132,18 +132,28 @@ export function openRoute(navigator: NavigatorState, name: string, args: unknown
 }
 
 /**
+ * An address as it may be handed to the system: parsed, and only when its scheme is exactly
+ * http, https or the live-class app's own; null for any other (javascript:, file:, data:,
+ * intent:, …) and for text that is no address.
+ */
+export function systemAddress(address: string): string | null {
+  const url = resolved(address);
+  const scheme = url?.protocol.slice(0, -1).toLowerCase();
+  const allowed = scheme === 'http' || scheme === 'https' || scheme === LIVE_CLASS_SCHEME;
+  return url && allowed ? url.href : null;
+}
+
+/**
  * Hands a live lesson's address to the system: a web address or one of the live-class app's
  * own scheme, when something on the device opens it; anything else shows "未找到浏览器".
  */
 export async function openWithSystem(address: string | undefined): Promise<void> {
-  const url = address === undefined ? null : resolved(address);
-  const scheme = url?.protocol.slice(0, -1).toLowerCase();
-  const allowed = scheme === 'http' || scheme === 'https' || scheme === LIVE_CLASS_SCHEME;
-  if (!url || !allowed || !(await UrlLauncher.canLaunch(url.href))) {
+  const href = address === undefined ? null : systemAddress(address);
+  if (href === null || !(await UrlLauncher.canLaunch(href))) {
     Toast.show(MSG_NO_BROWSER);
     return;
   }
-  void UrlLauncher.launch(url.href);
+  void UrlLauncher.launch(href);
 }
 
 /** Who watches a live room: the pupil's id, name and photo (absent ones go as empty texts). */

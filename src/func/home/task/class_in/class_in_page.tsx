@@ -1,0 +1,47 @@
+import { TxtStyle } from '../../../../res/txt_style';
+import { UrlLauncher } from '../../../../toolkit/host/platform';
+import { useBuildContext } from '../../../../toolkit/navigator';
+import { usePageState } from '../../../../toolkit/page_state';
+import { WebView } from '../../../../toolkit/web_view';
+import { ScreenRotationUtils } from '../../../../utils/screen_rotation_utils';
+import { webPageContextOf } from '../../../web/web_utils';
+import { LoadView } from '../view/load_view';
+import { ClassInState, type ClassInPageProps } from './class_in_state';
+import styles from './class_in_page.module.css';
+
+/** The page of "/page_class_in": the replay of a finished live lesson, in a web view. */
+export function ClassInPage(props: ClassInPageProps) {
+  const context = useBuildContext();
+  const state = usePageState(
+    () => new ClassInState(props.data, webPageContextOf(context), ScreenRotationUtils, UrlLauncher),
+    props,
+  );
+  return (
+    <div className={styles.page} data-testid="class-in">
+      <div className={styles.bar}>
+        <button type="button" className={styles.back} title="back" aria-label="back" onClick={state.onBack}>
+          <svg viewBox="0 0 24 24" width="100%" height="100%" fill="none" stroke="#000" strokeWidth="2.2">
+            <path d="M15 5l-7 7 7 7" strokeLinecap="round" strokeLinejoin="round" />
+          </svg>
+        </button>
+        <span className={styles.title} style={TxtStyle.normal.css}>
+          回放
+        </span>
+      </div>
+      <div className={styles.body}>
+        {state.url !== null && (
+          <WebView
+            initialUrl={state.url}
+            options={state.webOptions}
+            title="回放"
+            onWebViewCreated={state.onWebViewCreated}
+            onLoadStop={state.onLoadStop}
+            onLoadError={state.onLoadError}
+            shouldOverrideUrlLoading={state.shouldOverrideUrlLoading}
+          />
+        )}
+        <LoadView controller={state.loadController} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,184 @@
+import { BuildSettings } from '../../../../config';
+import { CLogUtils } from '../../../../q4rx_utils/log/c_log_utils';
+import { DeviceLayout } from '../../../../toolkit/device_layout';
+import { PageState } from '../../../../toolkit/page_state';
+import type { WebViewController } from '../../../../toolkit/web_view/web_view_controller';
+import {
+  defaultWebViewOptions,
+  NavigationActionPolicy,
+  type LoadError,
+  type NavigationAction,
+  type WebViewOptions,
+} from '../../../../toolkit/web_view/web_view_types';
+import { schemeOf } from '../../../web/web_command';
+import type { WebPageContext } from '../../../web/web_utils';
+import { LoadController } from '../view/load_view';
+import { LIVE_CLASS_SCHEME, systemAddress } from '../task_open';
+
+/** The route's argument map. */
+export interface ClassInArgs {
+  /** The replay address (the lesson's `recordAddress`). */
+  url?: unknown;
+  /** Portrait also on a tablet (sent for the second live partner's lessons). */
+  forcePortrait?: unknown;
+}
+
+export interface ClassInPageProps {
+  data?: ClassInArgs | null;
+}
+
+/** The orientation lock the page sets and restores. */
+export interface ClassInScreen {
+  turnPortrait(): void;
+  turnBack(): void;
+}
+
+/** Whether the system opens an address, and opening it. */
+export interface ClassInLauncher {
+  canLaunch(url: string): Promise<boolean>;
+  launch(url: string): Promise<boolean>;
+}
+
+/** How long the back arrow waits after turning the screen back before the page closes. */
+export const CLOSE_AFTER_TURN_MS = 2000;
+
+/** The replay's own web-view options: no user agent of the app's, no bridge for the page. */
+export interface ClassInWebOptions extends WebViewOptions {
+  /** Android: the view is composed into the app's own views. */
+  android: { useHybridComposition: true };
+  /** iOS: media plays inline, AirPlay and link previews are allowed. */
+  ios: {
+    allowsInlineMediaPlayback: true;
+    allowsAirPlayForMediaPlayback: true;
+    allowsLinkPreview: true;
+  };
+}
+
+function classInWebOptions(): ClassInWebOptions {
+  return {
+    ...defaultWebViewOptions,
+    useShouldOverrideUrlLoading: true,
+    mediaPlaybackRequiresUserGesture: false,
+    loadTimeoutMs: BuildSettings.webLoadTimeoutMs,
+    android: { useHybridComposition: true },
+    ios: { allowsInlineMediaPlayback: true, allowsAirPlayForMediaPlayback: true, allowsLinkPreview: true },
+  };
+}
+
+/** The live-class app's own links and download addresses: what the replay offers to the system. */
+function isForSystem(address: string): boolean {
+  return address.startsWith(LIVE_CLASS_SCHEME) || address.includes('download');
+}
+
+function isWebAddress(url: string): boolean {
+  return /^https?:/i.test(url);
+}
+
+/** State of the replay page of a finished live lesson. */
+export class ClassInState extends PageState<ClassInPageProps> {
+  /** The spinner over the web view; a new controller is hidden. */
+  readonly loadController = new LoadController();
+  readonly url: string | null;
+  /** The first load error reloads once; later ones are left as the web view shows them. */
+  reloadOnError = true;
+  readonly forcePortrait: boolean;
+  readonly webOptions: ClassInWebOptions = classInWebOptions();
+
+  private _started = false;
+  private _closeTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly data: ClassInArgs | null | undefined,
+    private readonly context: WebPageContext,
+    private readonly screen: ClassInScreen,
+    private readonly launcher: ClassInLauncher,
+  ) {
+    super();
+    this.url = typeof data?.url === 'string' && data.url !== '' ? data.url : null;
+    this.forcePortrait = data?.forcePortrait === true;
+  }
+
+  /** A tablet showing a lesson that asks for portrait. */
+  private get turnsPortrait(): boolean {
+    return !DeviceLayout.isPortrait && this.forcePortrait;
+  }
+
+  override initState(): void {
+    if (!this._started) {
+      this._started = true;
+      CLogUtils.logD('Data: ' + JSON.stringify(this.data ?? null));
+    }
+    if (this.turnsPortrait) this.screen.turnPortrait();
+  }
+
+  override dispose(): void {
+    if (this._closeTimer !== null) clearTimeout(this._closeTimer);
+    this._closeTimer = null;
+    this.screen.turnBack();
+  }
+
+  onWebViewCreated = (): void => {
+    this.loadController.setVisible(true);
+  };
+
+  onLoadStop = (_controller: WebViewController, url: string | null): void => {
+    CLogUtils.logD('onLoadStop ' + String(url));
+    this.loadController.setVisible(false);
+    void this._openApp(url);
+  };
+
+  onLoadError = (controller: WebViewController, error: LoadError): void => {
+    if (this.reloadOnError) controller.loadUrl(error.url);
+    // The web view shows the failed load as it is; the spinner no longer covers it.
+    else this.loadController.setVisible(false);
+    this.reloadOnError = false;
+  };
+
+  /**
+   * Loads the page starts. The live-class app's links and download addresses go to the system
+   * before they load; every other web address loads in the view.
+   */
+  shouldOverrideUrlLoading = async (
+    _controller: WebViewController,
+    action: NavigationAction,
+  ): Promise<NavigationActionPolicy> => {
+    if (await this._openApp(action.url)) return NavigationActionPolicy.CANCEL;
+    return isWebAddress(action.url) ? NavigationActionPolicy.ALLOW : NavigationActionPolicy.CANCEL;
+  };
+
+  /**
+   * Hands the address to the system when it is one of the live-class app's links or a download
+   * address and something opens it. Resolves whether it was handed over.
+   */
+  async _openApp(address: string | null): Promise<boolean> {
+    if (address === null) return false;
+    const text = String(address);
+    if (!isForSystem(text)) return false;
+    // Only the live-class app's own scheme and web addresses ever leave the page.
+    const href = systemAddress(text);
+    if (href === null) {
+      CLogUtils.logD(`replay: a "${schemeOf(text)}" address is not handed to the system`);
+      return false;
+    }
+    if (!(await this.launcher.canLaunch(href)) || !this.mounted) return false;
+    void this.launcher.launch(href);
+    return true;
+  }
+
+  /**
+   * The back arrow: closes the page at once, or, on a tablet that was turned to portrait, turns
+   * the screen back first and closes the page once, 2 s later, if it is still open.
+   */
+  onBack = (): void => {
+    if (!this.turnsPortrait) {
+      this.context.closeOwnRoute();
+      return;
+    }
+    if (this._closeTimer !== null) return;
+    this.screen.turnBack();
+    this._closeTimer = setTimeout(() => {
+      this._closeTimer = null;
+      this.context.closeOwnRoute();
+    }, CLOSE_AFTER_TURN_MS);
+  };
+}

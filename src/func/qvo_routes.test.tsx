@@ -17,7 +17,7 @@ vi.mock('./web/web_preview_page', () => ({ WebPreviewPage: stub('WebPreviewPage'
 vi.mock('./login/scan/scan_view_page', () => ({ ScanViewPage: stub('ScanViewPage') }));
 vi.mock('./login/user_conflict_page', () => ({ UserConflictPage: stub('UserConflictPage') }));
 vi.mock('./utils/img_list_preview_page', () => ({ ImgListPreviewPage: stub('ImgListPreviewPage') }));
-vi.mock('./home/task/class_in/class_in_page', () => ({ ClassInPage: stub('ClassInPage') }));
+vi.mock('./home/task/live/class_in_page', () => ({ ClassInPage: stub('ClassInPage') }));
 vi.mock('./placeholder/placeholder_page', () => ({
   default: ({ title }: { title: string }) => <p>{`not built: ${title}`}</p>,
 }));

@@ -89,7 +89,7 @@ export const routes: Readonly<Record<string, RouteBuilder>> = {
   '/page_web_info': lazyPage(() => import('./login/web_info_page'), 'WebInfoPage'),
   '/page_web_preview': lazyPage(() => import('./web/web_preview_page'), 'WebPreviewPage'),
   '/page_scan_view': lazyPage(() => import('./login/scan/scan_view_page'), 'ScanViewPage'),
-  '/page_class_in': lazyPage(() => import('./home/task/class_in/class_in_page'), 'ClassInPage', 'map'),
+  '/page_class_in': lazyPage(() => import('./home/task/live/class_in_page'), 'ClassInPage', 'map'),
   '/page_list_message': notBuilt('消息'),
   '/page_mine': notBuilt('个人信息'),
   '/page_setting': notBuilt('设置'),

@@ -324,7 +324,13 @@ describe('the image cell', () => {
   });
 
   it('shows an address as a network picture', () => {
-    render(fileItem(fileBeanOf('http://127.0.0.1/a.jpg', 1), () => {}, () => {}));
+    render(
+      fileItem(
+        fileBeanOf('http://127.0.0.1/a.jpg', 1),
+        () => {},
+        () => {},
+      ),
+    );
     expect(screen.queryByTestId('local-image-empty')).toBeNull();
     expect(screen.getByRole('progressbar')).toBeTruthy();
   });

@@ -271,7 +271,11 @@ export function Images({ bean, onDelete, onTap }: FileItemProps) {
 }
 
 /** `Images` in a plain container. */
-export function fileItem(bean: FileBean, onDelete: (bean: FileBean) => void, onTap: (bean: FileBean) => void) {
+export function fileItem(
+  bean: FileBean,
+  onDelete: (bean: FileBean) => void,
+  onTap: (bean: FileBean) => void,
+) {
   return (
     <div className={styles.item} key={bean.path}>
       <Images bean={bean} onDelete={onDelete} onTap={onTap} />

@@ -2,6 +2,7 @@ import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
 import { Adapt } from '../../q4rx_utils/size/adapt';
 import { QvoColors } from '../../res/qvo_colors';
 import { TxtStyle } from '../../res/txt_style';
+import { DeviceLayout } from '../../toolkit/device_layout';
 import { showModalBottomSheet, useBuildContext, type BuildContext } from '../../toolkit/navigator';
 import iconCan from '../../../static/images/icon_can.svg';
 import iconLittleCan from '../../../static/images/icon_littlecan.svg';
@@ -34,6 +35,7 @@ function ReplySheet({ callback }: { callback: (choice: string) => void }) {
     close();
   };
   const radius = Adapt.px(30);
+  const icon = Adapt.px(DeviceLayout.isPortrait ? 48 : 36);
   return (
     <div
       className={styles.sheet}
@@ -46,7 +48,7 @@ function ReplySheet({ callback }: { callback: (choice: string) => void }) {
             src={r.icon}
             alt=""
             draggable={false}
-            style={{ width: Adapt.px(48), height: Adapt.px(48), marginRight: Adapt.px(20) }}
+            style={{ width: icon, height: icon, marginRight: Adapt.px(20) }}
           />
           <span style={TxtStyle.normal.css}>{r.text}</span>
         </button>

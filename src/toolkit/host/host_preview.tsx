@@ -9,7 +9,9 @@ import styles from './host_preview.module.css';
  */
 function PreviewScreen(props: { paths: string[]; pos: number; onDone: (left: string[]) => void }) {
   const [left, setLeft] = useState(props.paths);
-  const [index, setIndex] = useState(() => Math.min(Math.max(0, props.pos), Math.max(0, props.paths.length - 1)));
+  const [index, setIndex] = useState(() =>
+    Math.min(Math.max(0, props.pos), Math.max(0, props.paths.length - 1)),
+  );
   const current = left[index];
   const remove = () => {
     const next = left.filter((_, i) => i !== index);

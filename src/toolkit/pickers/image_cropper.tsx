@@ -79,7 +79,11 @@ export class ImageCropper {
    * JPEG in the file store, or null when the crop was cancelled (or the screen closed) or the
    * picture could not be read.
    */
-  static async cropSquare(navigator: NavigatorState, path: string, options: CropOptions): Promise<string | null> {
+  static async cropSquare(
+    navigator: NavigatorState,
+    path: string,
+    options: CropOptions,
+  ): Promise<string | null> {
     const blob = await FileStore.get(path);
     if (!blob) return null;
     let chosen: { area: Area; natural: number } | null = null;
@@ -97,7 +101,9 @@ export class ImageCropper {
     const picked = chosen as { area: Area; natural: number } | null;
     if (!picked) return null;
     const scale =
-      options.maxWidth !== undefined && picked.natural > options.maxWidth ? options.maxWidth / picked.natural : 1;
+      options.maxWidth !== undefined && picked.natural > options.maxWidth
+        ? options.maxWidth / picked.natural
+        : 1;
     try {
       const out = await ImageTools.encodeJpeg(blob, {
         area: picked.area,

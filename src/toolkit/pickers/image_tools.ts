@@ -47,7 +47,11 @@ async function jpegOf(canvas: OffscreenCanvas | HTMLCanvasElement, quality: numb
   const q = Math.min(1, Math.max(0, quality / 100));
   if ('convertToBlob' in canvas) return canvas.convertToBlob({ type: 'image/jpeg', quality: q });
   return new Promise<Blob>((resolve, reject) =>
-    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('the picture could not be encoded'))), 'image/jpeg', q),
+    canvas.toBlob(
+      (b) => (b ? resolve(b) : reject(new Error('the picture could not be encoded'))),
+      'image/jpeg',
+      q,
+    ),
   );
 }
 
@@ -78,7 +82,8 @@ export const browserImageCodec: ImageCodec = {
       const width = Math.max(1, Math.round(w));
       const height = Math.max(1, Math.round(h));
       const canvas = canvasOf(width, height);
-      const g = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+      const g = canvas.getContext('2d') as
+        CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
       if (!g) throw new Error('no canvas to draw on');
       // JPEG has no transparency: what was transparent becomes white, not black.
       g.fillStyle = '#fff';

@@ -91,7 +91,9 @@ export class ReplyModel extends BaseViewModel {
   /** The picker's result: the pictures to show, or null to keep those shown. */
   imageListener(list: FileBean[] | null): void {
     if (list !== null) {
-      CLogUtils.logD(`当前图片：${JSON.stringify(this.fileList.map((f) => f.toJson()))} 新数量：${list.length}`);
+      CLogUtils.logD(
+        `当前图片：${JSON.stringify(this.fileList.map((f) => f.toJson()))} 新数量：${list.length}`,
+      );
       this.fileList = list.length === 0 ? [] : list;
     }
     this.recordController.setVisible(false);
@@ -146,23 +148,23 @@ export class ReplyModel extends BaseViewModel {
     return dialog;
   }
 
-  /** The camera button; `hideKeyboard` first on phones. */
-  openCamera(hideKeyboard: boolean): void {
-    if (!this.canAddImages) return;
+  /** The camera button; `hideKeyboard` first on phones. Settles when the pick has ended. */
+  openCamera(hideKeyboard: boolean): Promise<void> {
+    if (!this.canAddImages) return Promise.resolve();
     if (hideKeyboard) WindowMetrics.hideKeyboard();
-    void this._picker([...this.fileList]).openCamera();
+    return this._picker([...this.fileList]).openCamera();
   }
 
-  /** The album button; `hideKeyboard` first on phones. */
-  openAlbum(hideKeyboard: boolean): void {
-    if (!this.canAddImages) return;
+  /** The album button; `hideKeyboard` first on phones. Settles when the pick has ended. */
+  openAlbum(hideKeyboard: boolean): Promise<void> {
+    if (!this.canAddImages) return Promise.resolve();
     if (hideKeyboard) WindowMetrics.hideKeyboard();
-    void this._picker([...this.fileList]).openAlbum();
+    return this._picker([...this.fileList]).openAlbum();
   }
 
   /** A tap on a picture: the host's preview with deletion, from that picture. */
-  previewImage(index: number): void {
-    void this._picker(this.fileList).imagePreviewDel(index);
+  previewImage(index: number): Promise<void> {
+    return this._picker(this.fileList).imagePreviewDel(index);
   }
 
   /** The record button: shows or hides the recording card. */

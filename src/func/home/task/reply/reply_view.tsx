@@ -127,7 +127,7 @@ function ReplyForm({ layout }: { layout: FormLayout }) {
                 {fileItem(
                   bean,
                   (b) => model.listener(b),
-                  () => model.previewImage(i),
+                  () => void model.previewImage(i),
                 )}
               </div>
             ))}
@@ -152,7 +152,7 @@ function ReplyForm({ layout }: { layout: FormLayout }) {
             type="button"
             className={styles.tool}
             aria-label="拍照"
-            onClick={() => model.openCamera(layout.hideKeyboardOnPick)}
+            onClick={() => void model.openCamera(layout.hideKeyboardOnPick)}
           >
             <img src={imgCamera} alt="" style={iconStyle} draggable={false} />
           </button>
@@ -160,7 +160,7 @@ function ReplyForm({ layout }: { layout: FormLayout }) {
             type="button"
             className={styles.tool}
             aria-label="相册"
-            onClick={() => model.openAlbum(layout.hideKeyboardOnPick)}
+            onClick={() => void model.openAlbum(layout.hideKeyboardOnPick)}
           >
             <img src={imgAlbum} alt="" style={iconStyle} draggable={false} />
           </button>

@@ -42,7 +42,9 @@ async function withoutTap(cdp: CDPSession, expression: string): Promise<void> {
 
 /** Resolves in the page once the app shows the main page alone (checked every frame, no tap). */
 const MAIN_PAGE_SHOWN = `new Promise((resolve) => {
-  const check = () => (window.__testApp?.routes().join() === '/page_stu_main' ? resolve(true) : requestAnimationFrame(check));
+  // Until the app has drawn its navigator the driver has no routes to tell.
+  const shown = () => { try { return window.__testApp?.routes().join() === '/page_stu_main'; } catch { return false; } };
+  const check = () => (shown() ? resolve(true) : requestAnimationFrame(check));
   check();
 })`;
 

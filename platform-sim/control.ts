@@ -3,12 +3,14 @@ import type { IdentityCode } from './accounts';
 import type { TokenPair } from './auth';
 import { PACKAGE_BYTES, type TransferEnd } from './cache_server';
 import type { FaultRule, HeldRequest } from './faults';
+import { UPLOADS } from './routes/replies';
 import { SIM_PACKAGE_PATH } from './routes/update';
 import type {
   CapturedRequest,
   CoreHit,
   FinishedVideo,
   ImageSwitches,
+  ReplySwitches,
   StudyReport,
   TaskSettingKind,
   TaskSettings,
@@ -37,6 +39,8 @@ import type {
  *   GET    /__sim/study                       → {watchTimes, finishedVideos, reports, reportLog, restNext}
  *   POST   /__sim/study {restNext}            the next n study-time reports answer code 101
  *   POST   /__sim/tasks {kind, taskId, setting}  what a dispatch endpoint answers for one task
+ *   POST   /__sim/replies Partial<ReplySwitches>  the upload's fault switches → RepliesState
+ *   GET    /__sim/replies?taskId=n            → RepliesState (the task's answers as stored)
  *   POST   /__sim/update Partial<UpdateSwitches>  → {ok, ...UpdateState}
  *   GET    /__sim/update                      → UpdateState
  */
@@ -97,6 +101,22 @@ export interface MediaState {
   cacheHits: string[];
   mediaHits: string[];
 }
+/** One uploaded file as the sim keeps it. */
+export interface UploadSummary {
+  /** The address the upload answered. */
+  url: string;
+  name: string;
+  size: number;
+}
+
+/** The answer switches, one task's answers as stored, and every uploaded file. */
+export interface RepliesState {
+  switches: ReplySwitches;
+  /** The task's answers, newest first (none when the task was never asked for or answered). */
+  answers: Record<string, unknown>[];
+  uploads: UploadSummary[];
+}
+
 /** One per-task setting of the dispatch endpoints. */
 export type TaskSettingBody = {
   [K in TaskSettingKind]: { kind: K; taskId: number; setting: TaskSettings[K] };
@@ -195,6 +215,34 @@ export function registerControlRoutes(ctx: SimContext): void {
     state.tasks.set(b.kind, b.taskId, b.setting as never);
     return { ok: true };
   });
+
+  // ---- answers and uploads ----
+  const repliesState = (taskId: number): RepliesState => {
+    const r = state.replies;
+    const data = r.tasks.get(taskId)?.data as { userReplyList?: Record<string, unknown>[] } | undefined;
+    return {
+      switches: { ...r.switches },
+      answers: data?.userReplyList ?? [],
+      uploads: [...r.uploads].map(([id, f]) => ({
+        url: `${UPLOADS}${id}/${encodeURIComponent(f.name)}`,
+        name: f.name,
+        size: f.data.length,
+      })),
+    };
+  };
+  app.post<{ Body: Partial<ReplySwitches> | undefined; Querystring: { taskId?: string } }>(
+    '/__sim/replies',
+    async (req) => {
+      const b = req.body ?? {};
+      const sw = state.replies.switches;
+      if (b.uploadRefused !== undefined) sw.uploadRefused = b.uploadRefused;
+      if (typeof b.uploadWithoutAddresses === 'boolean') sw.uploadWithoutAddresses = b.uploadWithoutAddresses;
+      return repliesState(Number(req.query.taskId ?? 0));
+    },
+  );
+  app.get<{ Querystring: { taskId?: string } }>('/__sim/replies', async (req) =>
+    repliesState(Number(req.query.taskId ?? 0)),
+  );
 
   // ---- accounts ----
   app.post<{ Body: { userName?: string; jid?: number; partnerName?: string } | undefined }>(

@@ -144,9 +144,18 @@ export interface StoredFile {
   data: Buffer;
 }
 
+/** Fault switches of the answer uploads (a slow send is the "hold" fault on the send's path). */
+export interface ReplySwitches {
+  /** The task-file upload answers result "0" with this message (null: it takes the files). */
+  uploadRefused: string | null;
+  /** The task-file upload answers result "1" with an empty "attachUrl". */
+  uploadWithoutAddresses: boolean;
+}
+
 export class ReplyStore {
   /** Normal tasks by id, each with its answers, likes and comments. */
   tasks = new Map<number, Obj>();
+  switches: ReplySwitches = { uploadRefused: null, uploadWithoutAddresses: false };
   /** Ids of answers, comments and uploads come from one counter. */
   nextId = 9000;
   uploads = new Map<string, StoredFile>();
@@ -157,6 +166,7 @@ export class ReplyStore {
     this.tasks = new Map();
     this.nextId = 9000;
     this.uploads = new Map();
+    this.switches = { uploadRefused: null, uploadWithoutAddresses: false };
   }
 }
 

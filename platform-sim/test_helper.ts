@@ -8,6 +8,7 @@ import type {
   ImagesState,
   LoginTicket,
   MediaState,
+  RepliesState,
   StudyState,
   UpdateState,
 } from './control';
@@ -19,6 +20,7 @@ import type {
   ImageSwitches,
   LiveSetting,
   ReplyCode,
+  ReplySwitches,
   SingSoundSetting,
   TaskInfoSetting,
   UpdateSwitches,
@@ -33,8 +35,10 @@ export type {
   ImagesState,
   LoginTicket,
   MediaState,
+  RepliesState,
   StudyState,
   UpdateState,
+  UploadSummary,
 } from './control';
 export type { FaultRule, HeldRequest } from './faults';
 export type {
@@ -44,6 +48,7 @@ export type {
   ImageSwitches,
   LiveSetting,
   ReplyCode,
+  ReplySwitches,
   SingSoundSetting,
   StudyReport,
   TaskInfoSetting,
@@ -110,6 +115,15 @@ export interface SimClient {
   setTaskStart(taskId: number, setting: ReplyCode): Promise<void>;
   /** The speech-evaluation state and token. */
   setSingSound(taskId: number, setting: SingSoundSetting): Promise<void>;
+
+  // ---- answers ----
+  /**
+   * The task-file upload's fault switches (merged into those on): refused with a message, or
+   * answered without addresses. A slow send is the "hold" fault on "push-reply" or "im2.0.1".
+   */
+  setReplies(switches: Partial<ReplySwitches>): Promise<RepliesState>;
+  /** The switches, the answers of `taskId` as the sim stored them, and every uploaded file. */
+  replies(taskId?: number): Promise<RepliesState>;
 
   // ---- accounts ----
   /** A scan-login ticket for an account (by name or jid), or for nobody the platform knows. */
@@ -191,6 +205,9 @@ export function simClient(url: string): SimClient {
     setTaskStart: async (taskId, setting) => void (await post('tasks', { kind: 'start', taskId, setting })),
     setSingSound: async (taskId, setting) =>
       void (await post('tasks', { kind: 'singSound', taskId, setting })),
+
+    setReplies: (switches) => post<RepliesState>('replies', switches),
+    replies: (taskId = 0) => get<RepliesState>(`replies?taskId=${taskId}`),
 
     loginTicket: (who, partnerName) =>
       post<LoginTicket>('login-ticket', { ...who, ...(partnerName === undefined ? {} : { partnerName }) }),

@@ -206,6 +206,9 @@ export function registerReplyRoutes(ctx: SimContext): void {
       if (num(f.jid) !== user) return { result: '0', msg: '用户不一致' };
       const files = readFiles(req);
       if (files.length === 0) return { result: '0', msg: '没有文件' };
+      const sw = store.switches;
+      if (sw.uploadRefused !== null) return { result: '0', msg: sw.uploadRefused };
+      if (sw.uploadWithoutAddresses) return { result: '1', msg: '上传成功', attachUrl: [] };
       return { result: '1', msg: '上传成功', attachUrl: keep(files) };
     },
   );

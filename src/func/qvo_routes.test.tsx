@@ -18,6 +18,7 @@ vi.mock('./login/scan/scan_view_page', () => ({ ScanViewPage: stub('ScanViewPage
 vi.mock('./login/user_conflict_page', () => ({ UserConflictPage: stub('UserConflictPage') }));
 vi.mock('./utils/img_list_preview_page', () => ({ ImgListPreviewPage: stub('ImgListPreviewPage') }));
 vi.mock('./home/task/live/class_in_page', () => ({ ClassInPage: stub('ClassInPage') }));
+vi.mock('./home/task/reply/reply_page', () => ({ ReplyPage: stub('ReplyPage') }));
 vi.mock('./placeholder/placeholder_page', () => ({
   default: ({ title }: { title: string }) => <p>{`not built: ${title}`}</p>,
 }));
@@ -47,7 +48,7 @@ describe('route table', () => {
     ['/page_all_task', 'not built: 全部任务', map],
     ['/page_lesson_task', 'not built: 课时任务', 12],
     ['/page_pre_image_list', 'ImgListPreviewPage', { listUrl: ['u'], currentPos: 0 }],
-    ['/page_reply', 'not built: 作答', map],
+    ['/page_reply', 'ReplyPage', { replyType: 1, taskId: 7001, replyId: -1 }],
     ['/page_task_discuss_stu', 'not built: 讨论任务', map],
     ['/page_task_reply', 'not built: 回复详情', map],
     ['/page_mutual_stu', 'not built: 互评', map],

@@ -79,7 +79,7 @@ export const routes: Readonly<Record<string, RouteBuilder>> = {
   '/page_all_task': notBuilt('全部任务'),
   '/page_lesson_task': notBuilt('课时任务', 'int'),
   '/page_pre_image_list': lazyPage(() => import('./utils/img_list_preview_page'), 'ImgListPreviewPage'),
-  '/page_reply': notBuilt('作答'),
+  '/page_reply': lazyPage(() => import('./home/task/reply/reply_page'), 'ReplyPage', 'map'),
   '/page_task_discuss_stu': notBuilt('讨论任务'),
   '/page_task_reply': notBuilt('回复详情'),
   '/page_mutual_stu': notBuilt('互评'),

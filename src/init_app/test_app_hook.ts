@@ -3,6 +3,7 @@ import { TaskData121 } from '../data/bean/bean_task_item';
 import { FunctionUtil } from '../func/dialog/function_util';
 import { TaskTimer } from '../func/home/task/task_timer';
 import { TaskUtils } from '../func/home/task/task_utils';
+import { BottomReplyDialog } from '../func/utils/bottom_reply_dialog';
 import { ShowAlertDialog } from '../func/dialog/show_alert_dialog';
 import { QvoNavigatorObserver } from '../func/qvo_navigator_observer';
 import type { FakeHostOptions } from '../toolkit/host/fake_host';
@@ -19,6 +20,10 @@ export interface TestApp {
   opened(): string[];
   /** Opens `name`; resolves whether a route opened (the page's result is not awaited). */
   open(name: string, args?: unknown): Promise<boolean>;
+  /** What the routes opened by `open` closed with, in the order they closed. */
+  results(): { name: string; result: unknown }[];
+  /** Opens the self-assessment sheet; resolves with the choice, or null when it closed without one. */
+  rate(): Promise<string | null>;
   /** Shows an alert card; resolves with the tapped button's index, or null when closed without one. */
   alert(buttons: string[]): Promise<number | null>;
   /** Opens a page of task-card hint lines; their icons load through the image cache. */
@@ -72,6 +77,7 @@ export function installTestApp(setup?: FakeHostOptions, browser?: { platform?: H
   if (browser) Host.install(makeBrowserHost(browser.platform));
   else installTestHost(setup ?? {});
   const opened = recordOpened();
+  const results: { name: string; result: unknown }[] = [];
   configureTestImages();
   window.__testApp = {
     hintLines: (lines, iconSize) => openHintLines(nav(), lines, iconSize),
@@ -83,8 +89,15 @@ export function installTestApp(setup?: FakeHostOptions, browser?: { platform?: H
       const top = nav().currentRoute;
       nav()
         .pushNamed(name, args)
+        .then((result) => void results.push({ name, result }))
         .catch(() => {});
       return nav().currentRoute !== top;
+    },
+    results: () => [...results],
+    rate: async () => {
+      let choice: string | null = null;
+      await BottomReplyDialog.open(nav(), (c) => (choice = c));
+      return choice;
     },
     alert: (buttons) =>
       new Promise((resolve) => {

@@ -1,6 +1,8 @@
 import { AudioRecorder } from '../audio_recorder';
 import { FileStore } from '../file_store';
 import { launchPrompt } from '../launch_prompt';
+import { FileChooser, keepChosenFiles } from '../pickers/file_chooser';
+import { HostPreview } from './host_preview';
 import { PathProvider } from '../path_provider';
 import { BrowserVideoPlayers } from './browser_video_player';
 import { screenMetrics } from '../screen_metrics';
@@ -109,10 +111,7 @@ export class BrowserHost implements HostAdapter {
       case 'openCamera':
         return this._pick(1, true);
       case 'imagePreviewDel':
-        // No preview with deletion in a browser: every picture stays.
-        return Array.isArray((args as { list?: unknown } | null)?.list)
-          ? (args as { list: unknown[] }).list
-          : [];
+        return this._previewDel(args);
       case 'installApk':
         return this._saveDownloadedPackage(args);
       case 'openFileBySystem':
@@ -265,19 +264,27 @@ export class BrowserHost implements HostAdapter {
     return JSON.stringify({ path, time: path ? Math.floor(done.duration / 1000) : 0 });
   }
 
-  private _pick(max: number, camera: boolean): Promise<string[]> {
-    return new Promise((resolve) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = 'image/*';
-      input.multiple = !camera && max > 1;
-      if (camera) input.setAttribute('capture', 'environment');
-      input.addEventListener('change', () => {
-        const files = Array.from(input.files ?? []).slice(0, Math.max(0, max));
-        resolve(files.map((f) => URL.createObjectURL(f)));
-      });
-      input.addEventListener('cancel', () => resolve([]));
-      input.click();
+  /**
+   * Pictures from the file chooser (several, cut to `max`) or the camera, kept in the file
+   * store; answers their paths, none when the chooser was closed.
+   */
+  private async _pick(max: number, camera: boolean): Promise<string[]> {
+    if (max <= 0) return [];
+    const files = await FileChooser.choose({
+      accept: 'image/*',
+      multiple: !camera && max > 1,
+      capture: camera ? 'environment' : undefined,
     });
+    const dir = await PathProvider.getExternalStorageDirectory();
+    return keepChosenFiles(files.slice(0, max), `${dir}/Pictures`);
+  }
+
+  /** The host's preview with deletion: answers the paths that remain. */
+  private async _previewDel(args: unknown): Promise<string[]> {
+    const a = (args ?? {}) as { list?: unknown; pos?: unknown };
+    if (!Array.isArray(a.list)) throw new Error('imagePreviewDel: no list');
+    const list = a.list.filter((p): p is string => typeof p === 'string');
+    if (list.length === 0) return [];
+    return HostPreview.show(list, typeof a.pos === 'number' ? a.pos : 0);
   }
 }

@@ -7,6 +7,7 @@ import { SIM_PACKAGE_PATH } from './routes/update';
 import type {
   CapturedRequest,
   CoreHit,
+  DocumentSwitches,
   FinishedVideo,
   ImageSwitches,
   StudyReport,
@@ -39,6 +40,8 @@ import type {
  *   POST   /__sim/tasks {kind, taskId, setting}  what a dispatch endpoint answers for one task
  *   POST   /__sim/update Partial<UpdateSwitches>  → {ok, ...UpdateState}
  *   GET    /__sim/update                      → UpdateState
+ *   POST   /__sim/documents Partial<DocumentSwitches>  → DocumentsState
+ *   GET    /__sim/documents                   → DocumentsState
  */
 
 export interface AuthState {
@@ -97,6 +100,13 @@ export interface MediaState {
   cacheHits: string[];
   mediaHits: string[];
 }
+/** The task files' switches, their downloads and the preview pages' loads. */
+export interface DocumentsState {
+  switches: DocumentSwitches;
+  downloads: string[];
+  pageLoads: Record<string, number>;
+}
+
 /** One per-task setting of the dispatch endpoints. */
 export type TaskSettingBody = {
   [K in TaskSettingKind]: { kind: K; taskId: number; setting: TaskSettings[K] };
@@ -280,4 +290,16 @@ export function registerControlRoutes(ctx: SimContext): void {
     return mediaState();
   });
   app.get('/__sim/media', async () => mediaState());
+
+  // ---- the normal tasks' files ----
+  const documentsState = (): DocumentsState => ({
+    switches: state.documents.switches,
+    downloads: state.documents.downloads,
+    pageLoads: state.documents.pageLoads,
+  });
+  app.post<{ Body: Partial<DocumentSwitches> | undefined }>('/__sim/documents', async (req) => {
+    state.documents.set(req.body ?? {});
+    return documentsState();
+  });
+  app.get('/__sim/documents', async () => documentsState());
 }

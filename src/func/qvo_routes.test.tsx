@@ -16,6 +16,8 @@ vi.mock('./login/web_info_page', () => ({ WebInfoPage: stub('WebInfoPage') }));
 vi.mock('./web/web_preview_page', () => ({ WebPreviewPage: stub('WebPreviewPage') }));
 vi.mock('./login/scan/scan_view_page', () => ({ ScanViewPage: stub('ScanViewPage') }));
 vi.mock('./login/user_conflict_page', () => ({ UserConflictPage: stub('UserConflictPage') }));
+vi.mock('./home/task/normal/normal_task_page', () => ({ NormalTaskPage: stub('NormalTaskPage') }));
+vi.mock('./home/task/discuss/page_task_reply', () => ({ TaskReplyPage: stub('TaskReplyPage') }));
 vi.mock('./placeholder/placeholder_page', () => ({
   default: ({ title }: { title: string }) => <p>{`not built: ${title}`}</p>,
 }));
@@ -41,13 +43,13 @@ describe('route table', () => {
     ['/page_stu_main', 'not built: 学生主页'],
     ['/page_answer_web', 'not built: 答题卡', map],
     ['/page_answer_web_before', 'not built: 答题卡', map],
-    ['/page_normal_task', 'not built: 任务详情', map],
+    ['/page_normal_task', 'NormalTaskPage', map],
     ['/page_all_task', 'not built: 全部任务', map],
     ['/page_lesson_task', 'not built: 课时任务', 12],
     ['/page_pre_image_list', 'not built: 图片预览', map],
     ['/page_reply', 'not built: 作答', map],
     ['/page_task_discuss_stu', 'not built: 讨论任务', map],
-    ['/page_task_reply', 'not built: 回复详情', map],
+    ['/page_task_reply', 'TaskReplyPage', map],
     ['/page_mutual_stu', 'not built: 互评', map],
     ['/page_answer_analysis_web', 'not built: 答案解析', map],
     ['/page_mark_to_questions', 'not built: 按题批改', map],
@@ -103,6 +105,7 @@ describe('route table', () => {
     ['/page_lesson_task', 'x'],
     ['/page_class_in', 5],
     ['/page_answer_web', undefined],
+    ['/page_normal_task', 7001],
   ])('%s fails to build its page with a %s argument', (name, arg) => {
     const ctx = new NavigatorState();
     expect(() => routes[name](ctx, arg)).toThrow(TypeError);

@@ -38,6 +38,8 @@ beforeEach(() => {
   video = new ScriptedVideoHost(host);
   InitSetting.isPortrait = true;
   stubElementRect(0, 1200);
+  const notify = vi.spyOn(readModel(NormalModel), 'notifyVideoFinish').mockImplementation(() => {});
+  notices = () => notify.mock.calls.length;
 });
 
 afterEach(() => {
@@ -69,7 +71,8 @@ function tapBar(fraction: number) {
   fireEvent.pointerUp(bar(), { pointerId: 1, clientX: 1200 * fraction });
 }
 const seeks = () => video.sentOf('seekTo').map((c) => (c.args as { location: number }).location);
-const notices = () => readModel(NormalModel).videoFinishNotices;
+/** How often the video controls told the normal task model that the video was watched. */
+let notices: () => number;
 
 async function play() {
   fireEvent.click(screen.getAllByTestId('video-centre').at(-1)!);

@@ -41,6 +41,7 @@ export const NORMAL_TASKS = {
   selfAssessment: 7011,
   generalVideo: 7012,
   endedMicroLesson: 7013,
+  documentWithoutFile: 7014,
 } as const;
 
 /** The task information the dispatcher gets for a task: over and done flags. */
@@ -57,9 +58,9 @@ function by(jid: number): Obj {
 function picture(name: string, resId: number): Obj {
   return {
     resourceType: 2,
-    resourceCdnUrl: `/p/img/${name}.png`,
-    resourceCacheUrl: `/p/cache/img/${name}.png`,
-    resourceUrl: `/p/img/${name}.png`,
+    resourceCdnUrl: `/p/img/${name}.png?w=400&h=400`,
+    resourceCacheUrl: `/p/cache/img/${name}.png?w=400&h=400`,
+    resourceUrl: `/p/img/${name}.png?w=400&h=400`,
     officeUrl: '',
     resourceSuffix: 'png',
     resId,
@@ -68,7 +69,7 @@ function picture(name: string, resId: number): Obj {
 
 /** A picture an answer carries, as the upload returned it (no network or cache address). */
 function answerPicture(name: string): Obj {
-  return { resourceType: 2, resourceUrl: `/p/img/${name}.png`, voiceTime: 0 };
+  return { resourceType: 2, resourceUrl: `/p/img/${name}.png?w=200&h=200`, voiceTime: 0 };
 }
 
 function voice(name: string, seconds: number): Obj {
@@ -342,6 +343,11 @@ function seeds(): Map<number, Seed> {
         taskType: 6,
         resourceList: [video(8301)],
       }),
+    ],
+    [
+      T.documentWithoutFile,
+      false,
+      task(T.documentWithoutFile, { taskName: '讲义（文件已删除）', taskInfoType: 5, allowDown: 1 }),
     ],
   ];
   return new Map(list.map(([id, overFlag, data]) => [id, { overFlag, data }]));

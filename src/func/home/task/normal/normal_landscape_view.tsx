@@ -14,7 +14,7 @@ export { NormalLandscapeState };
 export function NormalLandscapeView(props: NormalLayoutProps) {
   const model = useModel(NormalModel);
   const s = useComponentState(() => new NormalLandscapeState(), props);
-  const loaded = model.taskData !== undefined;
+  const loaded = model.taskData !== undefined && model.taskId === props.taskId;
   useEffect(() => {
     if (s && !s.titleAction && loaded) void s.checkFile();
   });

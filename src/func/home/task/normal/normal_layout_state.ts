@@ -108,7 +108,8 @@ export abstract class NormalLayoutState extends ComponentState<NormalLayoutProps
   async checkFile(): Promise<void> {
     const m = this.model;
     const task = m.taskData;
-    if (!task) return;
+    // Nothing yet, or still the task of a page before this one.
+    if (!task || m.taskId !== this.widget.taskId) return;
     const check = ++this._fileChecks;
     const type = num(task.taskType);
     let action: TitleAction | undefined;

@@ -52,6 +52,18 @@ export function previewAddress(address: string): string {
   return dot < 0 ? address : address.slice(0, dot) + '_1' + address.slice(dot);
 }
 
+/** The status of a task reply (read from a number or its text) and its message; null when unreadable. */
+function statusOf(text: string): { code: number | undefined; msg: string } | null {
+  const map = replyMap('normal task', text);
+  if (!map) return null;
+  try {
+    return { code: num(JsonReader.of(map).intFromText('code')), msg: typeof map.msg === 'string' ? map.msg : '' };
+  } catch (e) {
+    CLogUtils.logE(`normal task: unreadable reply: ${errorText(e)}`);
+    return null;
+  }
+}
+
 /**
  * Opens the self-assessment sheet on `context`; `callback` hears the pupil's choice ("" for
  * none). Settles when the sheet has closed.
@@ -205,22 +217,25 @@ export class NormalModel extends BaseViewModel {
     }
   }
 
-  /** Applies a task reply. */
+  /**
+   * Applies a task reply. A refusal shows its message even when it brings no task; a reply that
+   * cannot be read ends the load without one.
+   */
   private _dealTaskData(text: string): void {
-    const read = tryReadRecord(text, NormalTaskBean.fromJson);
-    if (!read.ok) {
-      CLogUtils.logE(`normal task: unreadable reply: ${read.error.message}`);
+    const status = statusOf(text);
+    if (status && status.code !== 1) {
+      this.operation.setShowLoading(false);
+      Toast.show(status.msg);
       return;
     }
-    const bean = read.value;
+    const read = tryReadRecord(text, NormalTaskBean.fromJson);
+    if (!status || !read.ok) {
+      CLogUtils.logE(`normal task: unreadable reply: ${read.ok ? 'no status' : read.error.message}`);
+      return;
+    }
     this.fileCdnUrl = undefined;
     this.fileCacheUrl = undefined;
-    if (num(bean.code) !== 1) {
-      this.operation.setShowLoading(false);
-      Toast.show(bean.msg ?? '');
-      return;
-    }
-    const data = bean.data;
+    const data = read.value.data;
     this.taskData = data;
     const kind = num(data?.taskInfoType);
     // A document or archive without a resource has no file.
@@ -401,7 +416,7 @@ export class NormalModel extends BaseViewModel {
     try {
       await HttpGet.getDtkTaskState(
         taskIdText,
-        async (text) => {
+        (text) => {
           off();
           if (UserInfo.session !== session) return;
           const bean = readReply('answer sheets', text, BeanAnswerInfo.fromJson);
@@ -415,13 +430,14 @@ export class NormalModel extends BaseViewModel {
           }
           const nav = appNavigator();
           if (!nav) return;
-          const result = await openRoute(nav, '/page_answer_web_before', {
+          void openRoute(nav, '/page_answer_web_before', {
             url: withToken(address, this.token ?? bearerOf(undefined)),
             titleVis: true,
             isHor: true,
             title: first.asPaperName,
+          }).then((result) => {
+            if (result === true) TaskUtils.notifyRefreshTaskState(taskId);
           });
-          if (result === true) TaskUtils.notifyRefreshTaskState(taskId);
         },
         () => off(),
       );

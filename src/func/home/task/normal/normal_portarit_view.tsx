@@ -16,7 +16,7 @@ export { NormalPortaritState };
 export function NormalPortaritView(props: NormalLayoutProps) {
   const model = useModel(NormalModel);
   const s = useComponentState(() => new NormalPortaritState(), props);
-  const loaded = model.taskData !== undefined;
+  const loaded = model.taskData !== undefined && model.taskId === props.taskId;
   useEffect(() => {
     if (s && !s.titleAction && loaded) void s.checkFile();
   });

@@ -214,11 +214,11 @@ export class TaskReplyPageState extends PageState<PageProps> {
           this.loadController.setVisible(false);
           const { code, msg } = statusOf(body);
           Toast.show(msg);
-          if (code === 1) {
-            if (this.input.text === content) this.input.clear();
-          } else {
+          if (code !== 1) {
             refused();
+            return;
           }
+          if (this.input.text === content) this.input.clear();
           void this._getClassNoticeDetails();
         },
         (_e, code, msg) => {

@@ -49,7 +49,9 @@ describe('a download', () => {
   it('keeps the whole file under its own name only, and reports its progress against its size', async () => {
     const progress: [number, number][] = [];
     const url = file('lesson_notes.pdf');
-    const outcome = await DownFileUtils.startDown(url, 'pdf', new CancelToken(), (r, t) => progress.push([r, t]));
+    const outcome = await DownFileUtils.startDown(url, 'pdf', new CancelToken(), (r, t) =>
+      progress.push([r, t]),
+    );
     const path = await DownFileUtils.getDirectoryPath(url, 'pdf');
     const blob = await FileStore.read(path);
     expect(outcome).toBe('done');
@@ -77,7 +79,10 @@ describe('a download', () => {
     const url = file('essay.docx');
     expect(await DownFileUtils.startDown(url, 'docx', new CancelToken(), () => {})).toBe('failed');
     const path = await DownFileUtils.getDirectoryPath(url, 'docx');
-    expect([await FileStore.get(path), await FileStore.get(path + TEMP_ENDING)]).toEqual([undefined, undefined]);
+    expect([await FileStore.get(path), await FileStore.get(path + TEMP_ENDING)]).toEqual([
+      undefined,
+      undefined,
+    ]);
     expect(toasts).toEqual([message]);
   });
 

@@ -27,6 +27,8 @@ import {
   type TitleAction,
 } from './normal_layout_state';
 import { NormalModel } from './normal_model';
+import type { WebViewController } from '../../../../toolkit/web_view/web_view_controller';
+import { ValueNotifier } from '../../../utils/loading_scaffold';
 
 let w: DispatchWorld;
 let app: AppNavigator;
@@ -208,7 +210,10 @@ describe("the micro-lesson's paper", () => {
     const sub = EventBusUtil.listen(OnNewPageEvent, () => paused++);
     s.tapPaper();
     expect(app.dialogs()).toEqual([
-      expect.objectContaining({ type: ShowAlertDialog, props: expect.objectContaining({ content: MSG_WATCH_FIRST, buttons: ['确定'] }) }),
+      expect.objectContaining({
+        type: ShowAlertDialog,
+        props: expect.objectContaining({ content: MSG_WATCH_FIRST, buttons: ['确定'] }),
+      }),
     ]);
     expect(app.opened).toEqual([]);
     readModel(NormalModel).notifyVideoFinish();
@@ -218,4 +223,57 @@ describe("the micro-lesson's paper", () => {
     await vi.waitFor(() => expect(paused).toBe(3));
     sub.cancel();
   });
+});
+
+describe('the document page', () => {
+  const failure = { url: 'http://127.0.0.1/p/web/office/view/x.pdf', code: -1, message: 'net::ERR_FAILED' };
+
+  function frame() {
+    const loaded: string[] = [];
+    return { loaded, controller: { loadUrl: (u: string) => loaded.push(u) } as unknown as WebViewController };
+  }
+
+  it.each([
+    ['tablet', false],
+    ['phone', true],
+  ])('on a %s is loaded again after its first error only', async (_layout, portrait) => {
+    const s = await layout(T.pdf, { portrait });
+    const { loaded, controller } = frame();
+    s.onLoadError(controller, failure);
+    s.onLoadError(controller, failure);
+    expect(loaded).toEqual([failure.url]);
+  });
+
+  it('on a tablet hides behind a white cover from a load error until a load stops without one', async () => {
+    const s = (await layout(T.pdf)) as NormalLandscapeState;
+    const { controller } = frame();
+    s.onLoadStart();
+    s.onLoadError(controller, failure);
+    expect(s.coverWeb).toBe(true);
+    s.onLoadStart();
+    s.onLoadStop(controller, failure.url);
+    expect(s.coverWeb).toBe(false);
+  });
+
+  it.each([
+    ['stops', (s: NormalLayoutState, c: WebViewController) => s.onLoadStop(c, 'x')],
+    ['fails', (s: NormalLayoutState, c: WebViewController) => s.onLoadError(c, failure)],
+  ])(
+    "on a phone shows the page's loading overlay from the view's creation until its load %s",
+    async (_w, end) => {
+      const s = await layout(T.pdf, { portrait: true });
+      const model = readModel(NormalModel);
+      const sw = new ValueNotifier(false);
+      model.operation._switch = sw;
+      const { controller } = frame();
+      s.onWebViewCreated({
+        ...controller,
+        getContentHeight: () => 0,
+        getZoom: () => 1,
+      } as unknown as WebViewController);
+      expect(sw.value).toBe(true);
+      end(s, controller);
+      expect(sw.value).toBe(false);
+    },
+  );
 });

@@ -88,7 +88,10 @@ describe('the document height', () => {
   ])('content %i at zoom %f gives %f', async (content, zoom, height, offs) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     model.height = 77;
-    model.controller = { getContentHeight: () => content, getZoom: () => zoom } as unknown as WebViewController;
+    model.controller = {
+      getContentHeight: () => content,
+      getZoom: () => zoom,
+    } as unknown as WebViewController;
     const measured = model.getHeight();
     await vi.advanceTimersByTimeAsync(999);
     expect(model.height).toBe(77);

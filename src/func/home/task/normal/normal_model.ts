@@ -57,7 +57,10 @@ function statusOf(text: string): { code: number | undefined; msg: string } | nul
   const map = replyMap('normal task', text);
   if (!map) return null;
   try {
-    return { code: num(JsonReader.of(map).intFromText('code')), msg: typeof map.msg === 'string' ? map.msg : '' };
+    return {
+      code: num(JsonReader.of(map).intFromText('code')),
+      msg: typeof map.msg === 'string' ? map.msg : '',
+    };
   } catch (e) {
     CLogUtils.logE(`normal task: unreadable reply: ${errorText(e)}`);
     return null;

@@ -4,6 +4,7 @@ import { NORMAL_TASKS } from '../../../../../platform-sim/normal_tasks';
 import { TaskReplyData } from '../../../../data/bean/bean_task_reply';
 import { holdReply } from '../../../../data/http/test_kit';
 import { InitSetting } from '../../../../init_app/init_setting';
+import { CLogUtils } from '../../../../q4rx_utils/log/c_log_utils';
 import { Adapt } from '../../../../q4rx_utils/size/adapt';
 import type { WebViewController } from '../../../../toolkit/web_view/web_view_controller';
 import { EventFn, eventBus } from '../../../event_bus';
@@ -48,7 +49,10 @@ beforeEach(async () => {
   overlay = [];
   sw.addListener(() => overlay.push(sw.value));
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  CLogUtils._inProduction = true;
+});
 
 async function open(taskId: number, isFinish = false, isEnd = false, isWeike = false): Promise<void> {
   await model.init(taskId, isFinish, '', isEnd, isWeike);
@@ -259,11 +263,18 @@ describe('the micro-lesson', () => {
     ]);
   });
 
-  it("opens the task's paper with the pupil's token; a paper handed in refreshes the card", async () => {
+  it("opens the task's paper with the pupil's token, which no log line shows; a paper handed in refreshes the card", async () => {
+    const lines: string[] = [];
+    const keep = (...a: unknown[]) => void lines.push(a.join(' '));
+    vi.spyOn(console, 'log').mockImplementation(keep);
+    vi.spyOn(console, 'error').mockImplementation(keep);
+    CLogUtils._inProduction = false;
     await open(T.microLesson);
     const cards = refreshedCards();
     await model.getDtkState(String(T.microLesson));
     await idle();
+    expect(lines.some((l) => l.includes('open card test'))).toBe(true);
+    expect(lines.filter((l) => l.includes(token))).toEqual([]);
     expect(app.opened.map((o) => [o.name, o.args])).toEqual([
       [
         '/page_answer_web_before',

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NORMAL_TASKS } from '../../../../../platform-sim/normal_tasks';
-import { TaskReplyData } from '../../../../data/bean/bean_task_reply';
+import { ResItem, TaskReplyData } from '../../../../data/bean/bean_task_reply';
+import { NormalTaskData } from '../../../../data/bean/bean_task_type_normal';
 import { CacheInfo } from '../../../../data/http/cache_info';
 import { InitSetting } from '../../../../init_app/init_setting';
 import { Adapt } from '../../../../q4rx_utils/size/adapt';
@@ -19,6 +20,7 @@ import {
   type DispatchWorld,
 } from '../dispatch_test_kit';
 import { TaskTimer } from '../task_timer';
+import { videoProps } from './normal_content';
 import { NormalModel } from './normal_model';
 import { showsFollowUpPrompt } from './reply_item';
 
@@ -86,7 +88,13 @@ describe.each<Layout>(['phone', 'tablet'])('on a %s', (layout) => {
   ])('%s', async (_what, taskId, args, empty, button) => {
     await openTask(layout, taskId, args);
     if (empty === null) {
-      expect(screen.getAllByTestId('reply-item')).toHaveLength(3);
+      // All answers in the server's order; only the first two are headed.
+      const items = screen.getAllByTestId('reply-item');
+      expect(items.map((i) => i.firstElementChild?.textContent)).toEqual([
+        '同学作答',
+        '我的作答',
+        expect.not.stringMatching(/作答$/),
+      ]);
     } else {
       expect(screen.getByTestId('answers-empty').textContent).toBe(empty);
       expect(screen.queryAllByTestId('reply-item')).toHaveLength(0);
@@ -101,6 +109,23 @@ describe.each<Layout>(['phone', 'tablet'])('on a %s', (layout) => {
     expect(rows('picture-row')).toEqual([3, 3, 1]);
     const classmate = screen.getAllByTestId('reply-item')[0];
     expect(rows('thumb-row', classmate)).toEqual([3, 3, 1]);
+  });
+
+  it('shows a voice answer with one bar and no pictures, and folds follow-ups out and in', async () => {
+    await openTask(layout, T.text, { isFinish: true });
+    const [, own, voice] = screen.getAllByTestId('reply-item');
+    expect(within(voice).getAllByTestId('voice-play-view')).toHaveLength(1);
+    expect(within(voice).queryAllByTestId('thumb-row')).toHaveLength(0);
+    fireEvent.click(within(voice).getByText('展开追答'));
+    expect(within(voice).getByText('补充一张照片。')).toBeTruthy();
+    expect(within(voice).getByText('2026-12-20 19:00追答')).toBeTruthy();
+    fireEvent.click(within(voice).getByText('收起追答'));
+    expect(within(voice).queryByText('补充一张照片。')).toBeNull();
+    // An empty follow-up list still has its bar; the pupil's own answer offers a follow-up.
+    fireEvent.click(within(own).getByText('展开追答'));
+    expect(within(own).getByText('收起追答')).toBeTruthy();
+    expect(within(own).getByText('填写追答......')).toBeTruthy();
+    expect(within(voice).queryByText('填写追答......')).toBeNull();
   });
 
   it("shows a study resource's remark and never a general task's", async () => {
@@ -157,6 +182,54 @@ it('reports study time for the task while its page is open', async () => {
   await vi.waitFor(async () => expect((await w.cs.client.study()).reportLog).toHaveLength(1));
   act(() => void app.nav.pop());
   await vi.waitFor(() => expect(TaskTimer.current).toBeNull());
+});
+
+describe('the task video', () => {
+  function video(fields: Record<string, unknown>) {
+    return ResItem.fromJson({
+      resourceType: 3,
+      resourceCdnUrl: 'https://cdn/v.mp4',
+      resourceCacheUrl: 'http://cache/v.mp4',
+      resId: 88,
+      ...fields,
+    });
+  }
+  const task = (fields: Record<string, unknown>) => NormalTaskData.fromJson({ taskInfoType: 4, ...fields });
+
+  it.each([
+    [
+      'a micro-lesson resumes, limits seeking beyond the farthest point and reports watch time',
+      { taskType: 6, canDrag: false },
+      { videoPlayTime: 42, maxVideoPlayTime: 120, videoBTime: 10, videoETime: 60 },
+      { lastPlayTime: 42, voiceMaxTime: 120_000, resId: 88, playLimit: true },
+    ],
+    [
+      'a micro-lesson without "canDrag" is not limited',
+      { taskType: 6 },
+      {},
+      { lastPlayTime: 0, voiceMaxTime: undefined, resId: 88, playLimit: false },
+    ],
+    [
+      'a general task plays its stretch, without limit or report',
+      { taskType: 7, canDrag: false },
+      { videoBTime: 10, videoETime: 60, videoPlayTime: 42 },
+      { startAt: 10_000, endAt: 60_000, lastPlayTime: 0, playLimit: false },
+    ],
+    [
+      'a general task without a stretch plays all of it',
+      { taskType: 1 },
+      {},
+      { startAt: undefined, endAt: undefined, lastPlayTime: 0, playLimit: false },
+    ],
+  ])('%s', (_what, t, v, expected) => {
+    const props = videoProps(task(t), video(v));
+    expect(props).toEqual({
+      videoPath: 'http://cache/v.mp4',
+      urlOnNet: 'https://cdn/v.mp4',
+      checkCache: true,
+      ...expected,
+    });
+  });
 });
 
 describe('the follow-up prompt', () => {

@@ -59,9 +59,11 @@ export class TaskReplyPageState extends PageState<PageProps> {
   private _started = false;
   private _loads = 0;
 
+  private readonly _data: unknown;
+
   constructor(data: unknown) {
     super();
-    CLogUtils.logD('Data: ' + stringifyJson(data ?? null));
+    this._data = data;
     if (typeof data === 'object' && data !== null) {
       const m = data as Record<string, unknown>;
       if (m.replyId !== undefined && m.replyId !== null) this.replyId = String(m.replyId);
@@ -70,9 +72,11 @@ export class TaskReplyPageState extends PageState<PageProps> {
   }
 
   override initState(): void {
-    if (this._started || this.replyId === undefined) return;
+    if (this._started) return;
     this._started = true;
-    this._initData();
+    CLogUtils.logD('Data: ' + stringifyJson(this._data ?? null));
+    // Without an argument map there is nothing to load.
+    if (this.replyId !== undefined) this._initData();
   }
 
   /** Set-up and first load (the spinner's and the input's controllers are the page's own, made with it). */

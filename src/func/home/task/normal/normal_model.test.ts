@@ -180,6 +180,16 @@ describe('the picture preview', () => {
     ]);
     expect((app.opened[0].args as { listUrl: string[] }).listUrl[0]).toMatch(/story_1_1\.png\?w=400/);
   });
+
+  it("previews an answer's pictures by the addresses their upload returned", async () => {
+    await open(T.text);
+    const pictures = model.replyList[0].resourceList!;
+    model.openImgListPreviewPage(6, pictures);
+    const { listUrl, currentPos } = app.opened[0].args as { listUrl: string[]; currentPos: number };
+    expect(currentPos).toBe(6);
+    expect(listUrl).toEqual(pictures.map((p) => p.resourceUrl!.replace('.png', '_1.png')));
+    expect(listUrl).toHaveLength(7);
+  });
 });
 
 describe('answering', () => {

@@ -8,6 +8,7 @@ import { SIM_PACKAGE_PATH } from './routes/update';
 import type {
   CapturedRequest,
   CoreHit,
+  DocumentSwitches,
   FinishedVideo,
   ImageSwitches,
   ReplySwitches,
@@ -43,6 +44,8 @@ import type {
  *   GET    /__sim/replies?taskId=n            → RepliesState (the task's answers as stored)
  *   POST   /__sim/update Partial<UpdateSwitches>  → {ok, ...UpdateState}
  *   GET    /__sim/update                      → UpdateState
+ *   POST   /__sim/documents Partial<DocumentSwitches>  → DocumentsState
+ *   GET    /__sim/documents                   → DocumentsState
  */
 
 export interface AuthState {
@@ -115,6 +118,13 @@ export interface RepliesState {
   /** The task's answers, newest first (none when the task was never asked for or answered). */
   answers: Record<string, unknown>[];
   uploads: UploadSummary[];
+}
+
+/** The task files' switches, their downloads and the preview pages' loads. */
+export interface DocumentsState {
+  switches: DocumentSwitches;
+  downloads: string[];
+  pageLoads: Record<string, number>;
 }
 
 /** One per-task setting of the dispatch endpoints. */
@@ -328,4 +338,16 @@ export function registerControlRoutes(ctx: SimContext): void {
     return mediaState();
   });
   app.get('/__sim/media', async () => mediaState());
+
+  // ---- the normal tasks' files ----
+  const documentsState = (): DocumentsState => ({
+    switches: state.documents.switches,
+    downloads: state.documents.downloads,
+    pageLoads: state.documents.pageLoads,
+  });
+  app.post<{ Body: Partial<DocumentSwitches> | undefined }>('/__sim/documents', async (req) => {
+    state.documents.set(req.body ?? {});
+    return documentsState();
+  });
+  app.get('/__sim/documents', async () => documentsState());
 }

@@ -26,6 +26,7 @@ export class SimState {
   readonly pages = new PageStore();
   readonly images = new ImageStore();
   readonly media = new MediaStore();
+  readonly documents = new DocumentStore();
 
   constructor(
     options: { tokenLifeSeconds: number },
@@ -51,6 +52,7 @@ export class SimState {
     this.pages.reset();
     this.images.reset();
     this.media.reset();
+    this.documents.reset();
   }
 }
 
@@ -436,5 +438,48 @@ export class MediaStore {
     this.cacheHasCopy = false;
     this.cacheHits = [];
     this.mediaHits = [];
+  }
+}
+
+// ---- the normal tasks' files and their preview pages ----
+
+export type DocumentPageFault = 'failFirst' | 'alwaysFail' | 'empty';
+
+/** How the task files and their preview pages are served. */
+export interface DocumentSwitches {
+  /** Pause between the pieces of a task file. */
+  chunkDelayMs: number;
+  /** Whether a task file's reply says its size (false: a chunked reply without Content-Length). */
+  withLength: boolean;
+  /** Whether the school cache server holds copies of the task files (404 until then). */
+  cacheHasCopy: boolean;
+  /** Preview-page faults by file name. */
+  pageFaults: Record<string, DocumentPageFault>;
+}
+
+const DOCUMENT_DEFAULTS: DocumentSwitches = {
+  chunkDelayMs: 0,
+  withLength: true,
+  cacheHasCopy: false,
+  pageFaults: {},
+};
+
+export class DocumentStore {
+  switches: DocumentSwitches = structuredClone(DOCUMENT_DEFAULTS);
+  /** Task-file downloads, in order, as "cdn:NAME" or "cache:NAME". */
+  downloads: string[] = [];
+  /** Loads of each preview page, by file name. */
+  pageLoads: Record<string, number> = {};
+
+  reset(): void {
+    this.switches = structuredClone(DOCUMENT_DEFAULTS);
+    this.downloads = [];
+    this.pageLoads = {};
+  }
+
+  set(changes: Partial<DocumentSwitches>): void {
+    const { pageFaults, ...rest } = changes;
+    this.switches = { ...this.switches, ...rest };
+    if (pageFaults) this.switches.pageFaults = { ...this.switches.pageFaults, ...pageFaults };
   }
 }

@@ -4,6 +4,7 @@ import type {
   AccountSummary,
   AuthState,
   CoreState,
+  DocumentsState,
   ElsewhereState,
   ImagesState,
   LoginTicket,
@@ -17,6 +18,7 @@ import type {
   AnswerSheetSetting,
   CapturedRequest,
   CorrectCheckSetting,
+  DocumentSwitches,
   ImageSwitches,
   LiveSetting,
   ReplyCode,
@@ -31,6 +33,7 @@ export type {
   AccountSummary,
   AuthState,
   CoreState,
+  DocumentsState,
   ElsewhereState,
   ImagesState,
   LoginTicket,
@@ -45,6 +48,8 @@ export type {
   AnswerSheetSetting,
   CapturedRequest,
   CorrectCheckSetting,
+  DocumentPageFault,
+  DocumentSwitches,
   ImageSwitches,
   LiveSetting,
   ReplyCode,
@@ -153,6 +158,12 @@ export interface SimClient {
   setMedia(switches: { cacheHasCopy?: boolean }): Promise<MediaState>;
   /** What the media routes were asked for. */
   media(): Promise<MediaState>;
+
+  // ---- the normal tasks' files ----
+  /** Changes how the task files and their preview pages are served (page faults merged). */
+  setDocuments(switches: Partial<DocumentSwitches>): Promise<DocumentsState>;
+  /** The switches, the task-file downloads and the preview pages' loads. */
+  documents(): Promise<DocumentsState>;
 }
 
 /** The client of the sim at `url`. */
@@ -229,6 +240,9 @@ export function simClient(url: string): SimClient {
 
     setMedia: (switches) => post<MediaState>('media', switches),
     media: () => get<MediaState>('media'),
+
+    setDocuments: (switches) => post<DocumentsState>('documents', switches),
+    documents: () => get<DocumentsState>('documents'),
   };
 }
 

@@ -1,5 +1,6 @@
 import type { SimContext } from '../context';
 import { registerCoreRoutes } from './core';
+import { registerDocumentRoutes } from './documents';
 import { registerEndpointRoutes } from './endpoints';
 import { route } from './kit';
 import { registerImageRoutes } from './images';
@@ -16,4 +17,5 @@ export function registerAllRoutes(ctx: SimContext): void {
   registerEndpointRoutes(ctx);
   registerImageRoutes(ctx);
   registerMediaRoutes(ctx);
+  registerDocumentRoutes(ctx);
 }

@@ -1,8 +1,12 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import { isLosslessNumber } from 'lossless-json';
 import type { SimContext } from '../context';
 import { fail, ok } from '../envelope';
 import { fixtureReply } from '../fixtures';
+import { DEMO_JID, seededNormalTask } from '../normal_tasks';
 import { GENERAL, QDFILE, SXFILE, WEB33, ZUMEL, readFiles, route, text, type Fields } from './kit';
+import { webOrigin } from './tasks';
 
 type Obj = { [key: string]: unknown };
 
@@ -33,23 +37,69 @@ function resources(f: Fields): unknown[] | null {
   }
 }
 
+/** Keys whose sim paths the reply turns into addresses on the request's host. */
+const ADDRESS_KEYS = new Set(['resourceCdnUrl', 'resourceCacheUrl', 'resourceUrl', 'userPhoto', 'replyUrl']);
+
+/** Likes of a seeded answer: who liked it (per user) and how many others did. */
+function likesOf(a: Obj): { likedBy: number[]; base: number } {
+  if (!Array.isArray(a._likedBy)) {
+    // A fixture answer: its "isPrised" is the demo pupil's like.
+    const liked = num(a.isPrised) === 1;
+    a._likedBy = liked ? [DEMO_JID] : [];
+    a._baseLikes = Math.max(0, num(a.priseNum ?? 0) - (liked ? 1 : 0));
+  }
+  return { likedBy: a._likedBy as number[], base: num(a._baseLikes ?? 0) };
+}
+
 export function registerReplyRoutes(ctx: SimContext): void {
   const { accounts, replies: store } = ctx.state;
   const now = () => ctx.state.now();
 
-  function userInfo(user: number): Obj {
+  /** The author of an answer or comment: the account's name, and its photo (or a drawn one). */
+  function userInfo(user: number, given: Obj = {}): Obj {
     const a = accounts.byJid(user);
-    return { userId: String(user), userPhoto: a?.photo ?? '', userName: a?.realName ?? '' };
+    if (!a) return { userId: String(user), ...given };
+    return { userId: String(user), userPhoto: a.photo || `/p/img/avatar_${user}.png`, userName: a.realName };
   }
 
   function task(id: number): Obj {
     let t = store.tasks.get(id);
     if (!t) {
-      t = fixtureReply('bean_task_type_normal', 'task');
+      t = seededNormalTask(id) ?? fixtureReply('bean_task_type_normal', 'task');
       (t.data as Obj).taskId = id;
       store.tasks.set(id, t);
     }
     return t;
+  }
+
+  /**
+   * A stored value as one user reads it on the request's host: likes as that user's, authors'
+   * names and photos filled in, sim paths as addresses (a document's preview page without its
+   * scheme, as the platform sends it), the store's own keys left out.
+   */
+  function render(value: unknown, req: FastifyRequest, user: number, key = ''): unknown {
+    if (Array.isArray(value)) return value.map((v) => render(v, req, user));
+    if (typeof value === 'string' && value.startsWith('/p/')) {
+      if (key === 'officeUrl') return `//${String(req.headers.host ?? '127.0.0.1')}${value}`;
+      if (ADDRESS_KEYS.has(key)) return webOrigin(req) + value;
+      return value;
+    }
+    if (value === null || typeof value !== 'object' || isLosslessNumber(value)) return value;
+    const o = value as Obj;
+    const out: Obj = {};
+    for (const [k, v] of Object.entries(o)) {
+      if (k.startsWith('_')) continue;
+      out[k] =
+        k === 'userInfo'
+          ? render(userInfo(num((v as Obj).userId), v as Obj), req, user)
+          : render(v, req, user, k);
+    }
+    if (Array.isArray(o._likedBy) || ('replyId' in o && 'priseNum' in o)) {
+      const { likedBy, base } = likesOf(o);
+      out.isPrised = likedBy.includes(user) ? 1 : 0;
+      out.priseNum = base + likedBy.length;
+    }
+    return out;
   }
 
   const answersOf = (id: number) => ((task(id).data as Obj).userReplyList as Obj[]) ?? [];
@@ -58,9 +108,13 @@ export function registerReplyRoutes(ctx: SimContext): void {
     return answersOf(taskId).find((a) => num(a.replyId) === replyId);
   }
 
-  /** The list holding a comment (or a reply to one) and its place in it. */
-  function findComment(replyId: number): { list: Obj[]; index: number; answer: Obj } | undefined {
-    for (const t of store.tasks.values()) {
+  /** The list holding a comment (or a reply to one) and its place in it, in one task or any. */
+  function findComment(
+    replyId: number,
+    taskId?: number,
+  ): { list: Obj[]; index: number; answer: Obj } | undefined {
+    const tasks = taskId === undefined ? [...store.tasks.values()] : [task(taskId)];
+    for (const t of tasks) {
       for (const a of ((t.data as Obj).userReplyList as Obj[]) ?? []) {
         const list = (a.secondaryReplyList as Obj[]) ?? [];
         const index = list.findIndex((c) => num(c.replyId) === replyId);
@@ -70,30 +124,38 @@ export function registerReplyRoutes(ctx: SimContext): void {
     return undefined;
   }
 
-  function comment(user: number, content: string, list: unknown[]): Obj {
-    return {
+  /** A comment by `user`; a reply to another comment names that comment's author. */
+  function comment(user: number, content: string, list: unknown[], answering?: Obj): Obj {
+    const c: Obj = {
       replyId: store.nextId++,
       replyContent: content,
       replyTime: stamp(now()),
-      replyName: accounts.byJid(user)?.realName ?? '',
-      replyJid: user,
-      replyUrl: '',
-      voiceTime: 0,
-      userInfo: userInfo(user),
+      userInfo: { userId: String(user) },
       resourceList: list,
     };
+    if (answering) {
+      const author = num((answering.userInfo as Obj | undefined)?.userId);
+      c.replyJid = author;
+      c.replyName =
+        accounts.byJid(author)?.realName ?? String((answering.userInfo as Obj | undefined)?.userName ?? '');
+    }
+    return c;
   }
 
-  function removeComment(id: number, user: number): object {
-    const found = findComment(id);
+  /** Deletes a comment; only its author may. */
+  function removeComment(id: number, user: number, taskId?: number): object {
+    const found = findComment(id, taskId);
     if (!found) return fail(0, '评论不存在');
-    if (num(found.list[found.index].replyJid) !== user) return fail(0, '只能删除自己的评论');
+    const author = num((found.list[found.index].userInfo as Obj | undefined)?.userId);
+    if (author !== user) return fail(0, '只能删除自己的评论');
     found.list.splice(found.index, 1);
     found.answer.replyNum = String(Math.max(0, num(found.answer.replyNum) - 1));
     return ok(undefined, '删除成功');
   }
 
-  route(ctx, 'POST', ZUMEL + 'res-task-info', { sign: 'res-task-info' }, (f) => task(num(f.taskId)));
+  route(ctx, 'POST', ZUMEL + 'res-task-info', { sign: 'res-task-info' }, (f, user, req) =>
+    render(task(num(f.taskId)), req, user),
+  );
 
   route(ctx, 'POST', ZUMEL + 'push-reply', { sign: 'push-reply' }, (f, user) => {
     const taskId = num(f.taskId);
@@ -110,7 +172,7 @@ export function registerReplyRoutes(ctx: SimContext): void {
           priseNum: 0,
           replyContent: content,
           replyTime: stamp(now()),
-          userInfo: userInfo(user),
+          userInfo: { userId: String(user) },
           replyTitle: '',
           replyId: store.nextId++,
           isPrised: 0,
@@ -118,6 +180,8 @@ export function registerReplyRoutes(ctx: SimContext): void {
           resourceList: list,
           attachContentList: [],
           secondaryReplyList: [],
+          _likedBy: [],
+          _baseLikes: 0,
         });
         return ok(undefined, '提交成功');
       }
@@ -126,10 +190,10 @@ export function registerReplyRoutes(ctx: SimContext): void {
         const a = answer(taskId, objectId);
         if (!a) return fail(0, '回答不存在');
         const like = kind === '1/2';
-        if ((num(a.isPrised) === 1) !== like) {
-          a.isPrised = like ? 1 : 0;
-          a.priseNum = Math.max(0, num(a.priseNum) + (like ? 1 : -1));
-        }
+        const { likedBy } = likesOf(a);
+        const at = likedBy.indexOf(user);
+        if (like && at < 0) likedBy.push(user);
+        if (!like && at >= 0) likedBy.splice(at, 1);
         return ok(undefined, like ? '点赞成功' : '已取消点赞');
       }
       case '3/1': {
@@ -142,34 +206,40 @@ export function registerReplyRoutes(ctx: SimContext): void {
       }
       case '4/1': {
         if (content === '' && list.length === 0) return fail(0, '回复内容不能为空');
-        const found = findComment(objectId);
+        const found = findComment(objectId, taskId);
         if (!found) return fail(0, '评论不存在');
-        found.list.splice(found.index + 1, 0, comment(user, content, list));
+        found.list.splice(found.index + 1, 0, comment(user, content, list, found.list[found.index]));
         found.answer.replyNum = String(num(found.answer.replyNum) + 1);
         return ok(undefined, '回复成功');
       }
       case '3/4':
-        return removeComment(objectId, user);
+        return removeComment(objectId, user, taskId);
       default:
         return fail(0, '不支持的操作');
     }
   });
 
-  route(ctx, 'POST', ZUMEL + 'task-reply-info', { sign: 'task-reply-info' }, (f) => {
+  route(ctx, 'POST', ZUMEL + 'task-reply-info', { sign: 'task-reply-info' }, (f, user, req) => {
     const a = answer(num(f.taskId), num(f.replyId));
     if (!a) return fail(0, '回答不存在');
-    return ok({
-      replyImg: '',
-      canReply: a.canReply,
-      priseNum: a.priseNum,
-      replyContent: a.replyContent,
-      replyTime: a.replyTime,
-      replyTitle: a.replyTitle,
-      replyId: a.replyId,
-      replyNum: a.replyNum,
-      secondaryReplyList: a.secondaryReplyList ?? [],
-      resourceList: a.resourceList ?? [],
-    });
+    return ok(
+      render(
+        {
+          replyImg: '',
+          canReply: a.canReply,
+          priseNum: a.priseNum,
+          replyContent: a.replyContent,
+          replyTime: a.replyTime,
+          replyTitle: a.replyTitle,
+          replyId: a.replyId,
+          replyNum: a.replyNum,
+          secondaryReplyList: a.secondaryReplyList ?? [],
+          resourceList: a.resourceList ?? [],
+        },
+        req,
+        user,
+      ),
+    );
   });
 
   // Follow-up answer: a signed form; the method name travels in the address, outside the signature.

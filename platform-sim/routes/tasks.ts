@@ -5,6 +5,7 @@ import { DevSecrets } from '../../src/config/dev_secrets';
 import { fail, ok, type Envelope } from '../envelope';
 import { encipherRoomInfo, fixtureReply, type FixtureObject } from '../fixtures';
 import type { ReplyCode } from '../state';
+import { isNormalTask, normalTaskOver, normalTaskSheets, seededNormalTask } from '../normal_tasks';
 import { COURSE, CLOUD, WEB33, ZUMEL, BUSINESS_TASK, route, text, type Fields } from './kit';
 
 type Obj = { [key: string]: unknown };
@@ -67,14 +68,22 @@ function singSoundState(taskId: string): Obj {
 }
 
 export function registerTaskRoutes(ctx: SimContext): void {
-  const { sessions, study, tasks } = ctx.state;
+  const { sessions, study, tasks, replies } = ctx.state;
 
   /** The home list, narrowed to one subject's tasks when the request names one. */
   const home = () => fixtureReply('bean_home_task', 'home');
   /** Every task of the seeded lists. */
   const knownTask = (id: number) =>
     tasksOf(home()).some((t) => numberOf(t.taskId) === id) ||
-    tasksOf(fixtureReply('bean_task_121', 'lesson')).some((t) => numberOf(t.taskId) === id);
+    tasksOf(fixtureReply('bean_task_121', 'lesson')).some((t) => numberOf(t.taskId) === id) ||
+    isNormalTask(id);
+
+  /** Whether the user's answer is among a normal task's answers (as stored, or as seeded). */
+  const answeredBy = (id: number, user: number) => {
+    const t = replies.tasks.get(id) ?? seededNormalTask(id);
+    const list = ((t?.data as Obj | undefined)?.userReplyList as Obj[] | undefined) ?? [];
+    return list.some((a) => numberOf((a.userInfo as Obj | undefined)?.userId) === user);
+  };
 
   route(ctx, 'POST', ZUMEL + 'student-home', { sign: 'student-home' }, (f) => {
     const reply = home();
@@ -145,7 +154,7 @@ export function registerTaskRoutes(ctx: SimContext): void {
     return reply;
   });
 
-  route(ctx, 'GET', ZUMEL + 'task-info', { sign: 'task-info' }, (f, _user, req) => {
+  route(ctx, 'GET', ZUMEL + 'task-info', { sign: 'task-info' }, (f, user, req) => {
     const id = numberOf(f.taskId);
     const s = tasks.get('info', id);
     if (!s && !knownTask(id)) return fail(0, '任务不存在');
@@ -154,8 +163,8 @@ export function registerTaskRoutes(ctx: SimContext): void {
     const layout = text(f, 'type') === '2' ? 'phone' : 'tablet';
     const data: Obj = {
       jspUrl: `${webOrigin(req)}/p/web/task/${id}?layout=${layout}`,
-      overFlag: s?.overFlag ?? false,
-      doneFlag: s?.doneFlag ?? false,
+      overFlag: s?.overFlag ?? normalTaskOver(id),
+      doneFlag: s?.doneFlag ?? (isNormalTask(id) && answeredBy(id, user)),
     };
     if (s?.jspUrl === null) delete data.jspUrl;
     else if (s?.jspUrl !== undefined) data.jspUrl = onHost(req, s.jspUrl);
@@ -180,7 +189,9 @@ export function registerTaskRoutes(ctx: SimContext): void {
       const s = tasks.get('answerSheets', numberOf(id));
       const refused = refusal(s);
       if (refused) return refused;
-      cards.push(...(s?.cards ?? seeded.filter((c) => String(c.taskId) === id)));
+      cards.push(
+        ...(s?.cards ?? [...seeded.filter((c) => String(c.taskId) === id), ...normalTaskSheets(numberOf(id))]),
+      );
     }
     reply.data = cards.map((c) => ({ ...c, asStuAnswerOrMarkUrl: onHost(req, c.asStuAnswerOrMarkUrl) }));
     return reply;

@@ -19,6 +19,8 @@ vi.mock('./login/user_conflict_page', () => ({ UserConflictPage: stub('UserConfl
 vi.mock('./utils/img_list_preview_page', () => ({ ImgListPreviewPage: stub('ImgListPreviewPage') }));
 vi.mock('./home/task/live/class_in_page', () => ({ ClassInPage: stub('ClassInPage') }));
 vi.mock('./home/task/reply/reply_page', () => ({ ReplyPage: stub('ReplyPage') }));
+vi.mock('./home/task/normal/normal_task_page', () => ({ NormalTaskPage: stub('NormalTaskPage') }));
+vi.mock('./home/task/discuss/page_task_reply', () => ({ TaskReplyPage: stub('TaskReplyPage') }));
 vi.mock('./placeholder/placeholder_page', () => ({
   default: ({ title }: { title: string }) => <p>{`not built: ${title}`}</p>,
 }));
@@ -44,13 +46,13 @@ describe('route table', () => {
     ['/page_stu_main', 'not built: 学生主页'],
     ['/page_answer_web', 'not built: 答题卡', map],
     ['/page_answer_web_before', 'not built: 答题卡', map],
-    ['/page_normal_task', 'not built: 任务详情', map],
+    ['/page_normal_task', 'NormalTaskPage', map],
     ['/page_all_task', 'not built: 全部任务', map],
     ['/page_lesson_task', 'not built: 课时任务', 12],
     ['/page_pre_image_list', 'ImgListPreviewPage', { listUrl: ['u'], currentPos: 0 }],
     ['/page_reply', 'ReplyPage', { replyType: 1, taskId: 7001, replyId: -1 }],
     ['/page_task_discuss_stu', 'not built: 讨论任务', map],
-    ['/page_task_reply', 'not built: 回复详情', map],
+    ['/page_task_reply', 'TaskReplyPage', map],
     ['/page_mutual_stu', 'not built: 互评', map],
     ['/page_answer_analysis_web', 'not built: 答案解析', map],
     ['/page_mark_to_questions', 'not built: 按题批改', map],
@@ -112,6 +114,7 @@ describe('route table', () => {
     ['/page_lesson_task', 'x'],
     ['/page_class_in', 5],
     ['/page_answer_web', undefined],
+    ['/page_normal_task', 7001],
   ])('%s fails to build its page with a %s argument', (name, arg) => {
     const ctx = new NavigatorState();
     expect(() => routes[name](ctx, arg)).toThrow(TypeError);

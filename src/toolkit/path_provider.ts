@@ -8,6 +8,11 @@ export class PathProvider {
     return '/documents';
   }
 
+  /** The temporary folder (where iOS keeps downloads it may drop). */
+  static async getTemporaryDirectory(): Promise<string> {
+    return '/tmp';
+  }
+
   /** The shared storage folder (where Android keeps recordings and downloads). */
   static async getExternalStorageDirectory(): Promise<string> {
     return '/storage/emulated/0';

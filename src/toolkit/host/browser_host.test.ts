@@ -32,6 +32,46 @@ describe('BrowserHost installApk', () => {
   });
 });
 
+describe('BrowserHost openFileBySystem', () => {
+  function opening() {
+    const clicks: { download: string; href: string }[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicks.push({ download: this.download, href: this.href });
+    });
+    const tab = { opener: {} as unknown, location: { href: '' } };
+    const open = vi.spyOn(window, 'open').mockReturnValue(tab as unknown as Window);
+    return { clicks, tab, open };
+  }
+
+  it('shows a kind the browser shows in a new tab of its own, as an object address', async () => {
+    await FileStore.put('/tmp/3f2a.pdf', new Blob(['%PDF-1.4']));
+    const { clicks, tab, open } = opening();
+    await expect(new BrowserHost().invoke('c', 'openFileBySystem', '/tmp/3f2a.pdf')).resolves.toBe(true);
+    expect(open).toHaveBeenCalledOnce();
+    expect(tab.opener).toBeNull();
+    expect(tab.location.href.startsWith('blob:')).toBe(true);
+    expect(clicks).toEqual([]);
+  });
+
+  it.each([
+    ['a kind the browser cannot show', '/tmp/9c1d.zip', null, '9c1d.zip'],
+    ['a shown kind whose tab the browser blocked', '/tmp/77aa.pdf', 'blocked', '77aa.pdf'],
+  ])('hands %s to the downloads under its own name', async (_what, path, blocked, name) => {
+    await FileStore.put(path, new Blob(['PK']));
+    const { clicks, open } = opening();
+    if (blocked) open.mockReturnValue(null);
+    await new BrowserHost().invoke('c', 'openFileBySystem', path);
+    expect(clicks.map((c) => c.download)).toEqual([name]);
+    expect(clicks[0].href.startsWith('blob:')).toBe(true);
+  });
+
+  it('fails with FILE_NOT_FOUND for a path that holds no file', async () => {
+    await expect(new BrowserHost().invoke('c', 'openFileBySystem', '/tmp/none.pdf')).rejects.toMatchObject({
+      code: 'FILE_NOT_FOUND',
+    });
+  });
+});
+
 describe('BrowserHost recording', () => {
   async function recordingHost() {
     FakeRecorder.made = [];

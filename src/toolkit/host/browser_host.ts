@@ -8,6 +8,7 @@ import { BrowserVideoPlayers } from './browser_video_player';
 import { screenMetrics } from '../screen_metrics';
 import {
   MissingPluginException,
+  PlatformException,
   type AndroidDeviceData,
   type HostAdapter,
   type HostPlatform,
@@ -29,6 +30,21 @@ export interface BrowserHostOptions {
   /** A screen whose shorter side has at least this many logical pixels is a tablet. */
   tabletMinSide?: number;
 }
+
+/** The file kinds a browser shows in a tab of its own, by suffix. */
+const SHOWN_IN_TAB: Readonly<Record<string, string>> = {
+  pdf: 'application/pdf',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  txt: 'text/plain;charset=utf-8',
+  mp3: 'audio/mpeg',
+  wav: 'audio/wav',
+  mp4: 'video/mp4',
+  webm: 'video/webm',
+};
 
 /** The longest recording the host makes; it ends one that reaches it by itself. */
 export const HOST_RECORDING_LIMIT_MS = 600_000;
@@ -115,8 +131,7 @@ export class BrowserHost implements HostAdapter {
       case 'installApk':
         return this._saveDownloadedPackage(args);
       case 'openFileBySystem':
-        if (typeof args === 'string') window.open(args, '_blank', 'noopener');
-        return null;
+        return this._openFile(args);
       default:
         throw new MissingPluginException(`No implementation found for method ${method}`);
     }
@@ -193,6 +208,37 @@ export class BrowserHost implements HostAdapter {
   }
 
   /**
+   * Opens a file of the file store the way a browser can: a kind the browser shows itself (a
+   * PDF, a picture, text, audio or video) in a new tab, any other (or one whose tab the browser
+   * blocked) as a download under its own name. Resolves true; a path that holds no file fails
+   * with "FILE_NOT_FOUND".
+   */
+  private async _openFile(args: unknown): Promise<boolean> {
+    if (typeof args !== 'string') throw new PlatformException('BAD_ARGS', 'openFileBySystem: no path');
+    const blob = await FileStore.get(args);
+    if (!blob) throw new PlatformException('FILE_NOT_FOUND', `no file at ${args}`);
+    const name = args.slice(args.lastIndexOf('/') + 1) || 'file';
+    const dot = name.lastIndexOf('.');
+    const shown = dot < 0 ? undefined : SHOWN_IN_TAB[name.slice(dot + 1).toLowerCase()];
+    const url = URL.createObjectURL(new Blob([blob], { type: shown ?? 'application/octet-stream' }));
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    if (shown && this._openInNewTab(url)) return true;
+    this._download(url, name);
+    return true;
+  }
+
+  /** Hands an object URL to the browser's download manager under `name`. */
+  private _download(url: string, name: string): void {
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = name;
+    a.rel = 'noopener';
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+  }
+
+  /**
    * A browser has no package installer: the downloaded package is handed to the browser's own
    * download manager (saved to the user's files), never opened or run here.
    */
@@ -201,13 +247,7 @@ export class BrowserHost implements HostAdapter {
     if (typeof path !== 'string') throw new Error('installApk: no package path');
     const blob = await FileStore.read(path);
     const url = URL.createObjectURL(new Blob([blob], { type: 'application/octet-stream' }));
-    const a = document.createElement('a');
-    a.href = url;
-    a.download = path.slice(path.lastIndexOf('/') + 1) || 'update.apk';
-    a.rel = 'noopener';
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
+    this._download(url, path.slice(path.lastIndexOf('/') + 1) || 'update.apk');
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
     return true;
   }

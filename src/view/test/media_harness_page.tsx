@@ -8,6 +8,7 @@ import { VoicePlayView } from '../../func/utils/voice_play_view';
 import { Adapt } from '../../q4rx_utils/size/adapt';
 import { Toast } from '../../q4rx_utils/toast/toast';
 import styles from './media_harness_page.module.css';
+import { failText } from '../../data/http/request_text';
 
 /** What the harness shows; each part is left out when absent. */
 export interface MediaHarnessArgs {
@@ -56,7 +57,7 @@ export function MediaHarnessPage({ data }: PageProps<MediaHarnessArgs>) {
         }
         setRecorded((list) => list.map((x) => (x === r ? { ...x, uploaded: url } : x)));
       },
-      (_e, code, msg) => Toast.show(`${msg}[${code}]`),
+      (_e, code, msg) => Toast.show(failText(msg, code)),
     );
   };
 

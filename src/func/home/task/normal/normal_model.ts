@@ -1,19 +1,454 @@
+import { BeanAnswerInfo } from '../../../../data/bean/bean_answer_info';
+import type { ReplyItem } from '../../../../data/bean/bean_notice';
+import type { ResItem, TaskReplyData } from '../../../../data/bean/bean_task_reply';
+import { NormalTaskBean, type NormalTaskData } from '../../../../data/bean/bean_task_type_normal';
+import { JsonReader, tryReadRecord } from '../../../../data/bean/json_kit';
+import { HttpConfigure } from '../../../../data/http/http_configure';
+import { HttpConstant } from '../../../../data/http/http_constant';
+import { HttpGet } from '../../../../data/http/http_get';
+import { HttpPost } from '../../../../data/http/http_post';
+import { UserInfo } from '../../../../data/sp/user_info';
+import { CLogUtils } from '../../../../q4rx_utils/log/c_log_utils';
 import { Adapt } from '../../../../q4rx_utils/size/adapt';
+import { Toast } from '../../../../q4rx_utils/toast/toast';
+import type { BuildContext, NavigatorState } from '../../../../toolkit/navigator';
+import type { WebViewController } from '../../../../toolkit/web_view/web_view_controller';
 import { BaseViewModel } from '../../../base/base_view_model';
+import { EventFn, eventBus } from '../../../event_bus';
+import { QvoNavigatorObserver } from '../../../qvo_navigator_observer';
+import { MSG_NOT_STARTED, bearerOf, num, openRoute, readReply, replyMap, withToken } from '../task_open';
+import { TaskUtils } from '../task_utils';
+import { BottomReplyDialog } from '../../../utils/bottom_reply_dialog';
+import { DeviceLayout } from '../../../../toolkit/device_layout';
+import { failText } from '../../../../data/http/request_text';
 
-/** App-wide view model of the normal task page. */
+/** The screen's width in logical pixels. */
+export function screenWidth(): number {
+  return Adapt.MAX_WIDTH / Adapt.scale;
+}
+
+/** An A4 page in portrait at the screen's width, in logical pixels. */
+export function a4Height(): number {
+  return (screenWidth() * 297) / 210;
+}
+
+/**
+ * The document view's provisional height for a file kind, tested in order on the end of the
+ * suffix (case-sensitive); `current` when no rule changes it.
+ */
+export function heightForSuffix(suffix: string | undefined, current: number, portrait: boolean): number {
+  const s = suffix ?? '';
+  if (s.endsWith('doc') || s.endsWith('docx') || s.endsWith('pdf')) return portrait ? a4Height() : current;
+  if (s.endsWith('ppt') || s.endsWith('pptx')) return screenWidth();
+  if (s.endsWith('xlsx') || s.endsWith('xls')) return 1.0;
+  return current;
+}
+
+/**
+ * The preview address of a picture: "_1" put before the address's last "."; an address
+ * without one stays as it is.
+ */
+export function previewAddress(address: string): string {
+  const dot = address.lastIndexOf('.');
+  return dot < 0 ? address : address.slice(0, dot) + '_1' + address.slice(dot);
+}
+
+/** The status of a task reply (read from a number or its text) and its message; null when unreadable. */
+function statusOf(text: string): { code: number | undefined; msg: string } | null {
+  const map = replyMap('normal task', text);
+  if (!map) return null;
+  try {
+    return {
+      code: num(JsonReader.of(map).intFromText('code')),
+      msg: typeof map.msg === 'string' ? map.msg : '',
+    };
+  } catch (e) {
+    CLogUtils.logE(`normal task: unreadable reply: ${errorText(e)}`);
+    return null;
+  }
+}
+
+/**
+ * Opens the self-assessment sheet on `context`; `callback` hears the pupil's choice ("" for
+ * none). Settles when the sheet has closed.
+ */
+export type SelfAssessmentOpener = (
+  context: BuildContext,
+  callback: (choice: string) => void,
+) => Promise<void>;
+
+function appNavigator(): NavigatorState | null {
+  const nav = QvoNavigatorObserver.getInstance().navigator;
+  if (!nav) CLogUtils.logE('normal task: no navigator yet');
+  return nav;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The status and message of a {code, msg} reply; null when it cannot be read. */
+function envelopeOf(what: string, text: string): { code: number | undefined; msg: string } | null {
+  const map = replyMap(what, text);
+  if (!map) return null;
+  try {
+    return { code: num(JsonReader.of(map).int('code')), msg: typeof map.msg === 'string' ? map.msg : '' };
+  } catch (e) {
+    CLogUtils.logE(`${what}: unreadable reply: ${errorText(e)}`);
+    return null;
+  }
+}
+
+/**
+ * The view model of the normal task page: one for the whole run, reset by `init` for every
+ * task opened. It loads the task and its answers, keeps the document view's height and the
+ * comment overlay, and carries out the task's actions (answering, liking, the micro-lesson's
+ * paper and watched video, the picture preview).
+ *
+ * Each `init` starts a new task generation and each load a new load generation: a reply of an
+ * earlier load (of this task or an earlier one) is dropped, and a flow started for an earlier
+ * task changes nothing of a later one.
+ */
 export class NormalModel extends BaseViewModel {
-  /** An A4 page's height at the screen's width, in logical pixels (the scale must be set). */
-  readonly pageHeight: number = ((Adapt.MAX_WIDTH / Adapt.scale) * 297) / 210;
+  /** The answers of the task, in the server's order. */
+  replyList: TaskReplyData[] = [];
+  /** The loaded task. */
+  taskData: NormalTaskData | undefined = undefined;
+  /** Height in logical pixels of the document view. */
+  height: number = a4Height();
+  taskId = 0;
+  /** The document web view's controller, set by the layout when the view is created. */
+  controller: WebViewController | undefined = undefined;
+  /** Address of the document page (documents and archives); "" after `init`. */
+  officeUrl: string | undefined = undefined;
+  /** The pupil's id. */
+  jid = 0;
+  /** The task is already answered. */
+  isFinish = false;
+  title = '';
+  isEnd = false;
+  /** The micro-lesson video was watched to its end. */
+  videoFinished = false;
+  /** The answers hold one of this pupil's. */
+  hasOwnReply = false;
+  /** The task was opened as a micro-lesson. */
+  isWeike = false;
+  /** The comments of the answer shown in the comment overlay. */
+  secondReplyList: ReplyItem[] | undefined = undefined;
+  /** The task file: its address on the network and on the school's cache server, and its kind. */
+  fileCdnUrl: string | undefined = undefined;
+  fileCacheUrl: string | undefined = undefined;
+  fileSuffix: string | undefined = undefined;
+  /** The id of the answer shown in the comment overlay. */
+  secondReplyId = 0;
+  /** The comment overlay is open. */
+  isShowSecondReply = false;
+  /** The answer shown in the comment overlay; the overlay shows while it is set. */
+  secondReply: TaskReplyData | undefined = undefined;
 
-  // ---- Stand-in until the normal task page and its model are built: the hook point that the
-  // ---- video controls call. The real model marks the micro-lesson video watched and reports it.
+  /** Opens the self-assessment sheet (a task answered by a rating rather than a written answer). */
+  static openSelfAssessment: SelfAssessmentOpener = (context, callback) =>
+    BottomReplyDialog.open(context, callback);
 
-  /** How many watched notices the video controls have given (stand-in). */
-  videoFinishNotices = 0;
+  private _ownToken: string | undefined = undefined;
+  private _taskGeneration = 0;
+  private _loadGeneration = 0;
 
-  /** The video controls' notice that the video was watched to near its end (stand-in). */
+  override get token(): string | undefined {
+    return this._ownToken;
+  }
+
+  override set token(value: string | undefined) {
+    this._ownToken = value;
+  }
+
+  /** Resets the model for a task and loads it; the page does not wait. */
+  async init(
+    taskId: number,
+    isFinish: boolean,
+    title: string,
+    isEnd: boolean,
+    isWeike: boolean,
+  ): Promise<void> {
+    const generation = ++this._taskGeneration;
+    // Whatever the earlier task's load still brings is not for this one.
+    this._loadGeneration++;
+    this.isFinish = isFinish;
+    this.title = title;
+    this.isEnd = isEnd;
+    this.isWeike = isWeike;
+    this.taskId = taskId;
+    this.videoFinished = false;
+    this.officeUrl = '';
+    this.taskData = undefined;
+    this.secondReply = undefined;
+    this.isShowSecondReply = false;
+    this.hasOwnReply = false;
+    this.replyList.length = 0;
+    try {
+      this.jid = await UserInfo.getJid();
+      this.token = bearerOf(await UserInfo.getToken());
+    } catch (e) {
+      CLogUtils.logE(`normal task: the stored user: ${errorText(e)}`);
+    }
+    if (generation !== this._taskGeneration) return;
+    await this.getNormalTask(taskId);
+  }
+
+  /** Loads the task and its answers (also the reload after an answer). */
+  async getNormalTask(taskId: number): Promise<void> {
+    const generation = ++this._loadGeneration;
+    const current = () => generation === this._loadGeneration;
+    this.operation.setShowLoading(true);
+    this.notifyListeners();
+    try {
+      await HttpPost.getNormalTask(
+        taskId,
+        (text) => {
+          if (!current()) return;
+          this.operation.setShowLoading(false);
+          this._dealTaskData(text);
+        },
+        (_e, code, msg) => {
+          if (!current()) return;
+          this.operation.setShowLoading(false);
+          Toast.show(failText(msg, code));
+        },
+      );
+    } catch (e) {
+      if (!current()) return;
+      this.operation.setShowLoading(false);
+      Toast.show(errorText(e));
+    }
+  }
+
+  /**
+   * Applies a task reply. A refusal shows its message even when it brings no task; a reply that
+   * cannot be read ends the load without one.
+   */
+  private _dealTaskData(text: string): void {
+    const status = statusOf(text);
+    if (status && status.code !== 1) {
+      this.operation.setShowLoading(false);
+      Toast.show(status.msg);
+      return;
+    }
+    const read = tryReadRecord(text, NormalTaskBean.fromJson);
+    if (!status || !read.ok) {
+      CLogUtils.logE(`normal task: unreadable reply: ${read.ok ? 'no status' : read.error.message}`);
+      return;
+    }
+    this.fileCdnUrl = undefined;
+    this.fileCacheUrl = undefined;
+    const data = read.value.data;
+    this.taskData = data;
+    const kind = num(data?.taskInfoType);
+    // A document or archive without a resource has no file.
+    const first = kind === 5 || kind === 6 ? data?.resourceList?.[0] : undefined;
+    if (first) {
+      const office = first.officeUrl;
+      this.officeUrl = office ? NormalModel._officeScheme() + office : '';
+      this.fileCdnUrl = first.resourceCdnUrl;
+      this.fileCacheUrl = first.resourceCacheUrl;
+      this.fileSuffix = first.resourceSuffix;
+      this.height = heightForSuffix(this.fileSuffix, this.height, DeviceLayout.isPortrait);
+    }
+    CLogUtils.logD('本地地址：' + this.officeUrl);
+    this.replyList = data?.userReplyList ?? [];
+    this.hasOwnReply = this.replyList.some((a) => num(a.userInfo?.userId) === this.jid);
+    this.notifyListeners();
+  }
+
+  /**
+   * The scheme put before a document's address: the school's choice ("https:" or "http:"), but
+   * plain "http:" where the platform itself is reached without TLS (a loopback stand-in).
+   */
+  private static _officeScheme(): string {
+    return HttpConstant._useHttps && HttpConfigure.scheme() === 'https://' ? 'https:' : 'http:';
+  }
+
+  /** Measures the loaded document page one second from now and sizes the view by it. */
+  async getHeight(): Promise<void> {
+    const generation = this._taskGeneration;
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const c = this.controller;
+    if (generation !== this._taskGeneration || !c) return;
+    const contentHeight = Math.trunc(c.getContentHeight());
+    const zoom = c.getZoom();
+    const value = Number((contentHeight * zoom).toFixed(2));
+    CLogUtils.logD(`getHeight ${value} ${contentHeight} ${zoom}`);
+    if (value === 0) return;
+    this.height = value + 20.0;
+    this.operation.setShowLoading(false);
+    this.notifyListeners();
+    CLogUtils.logD(`getHeight height: ${this.height}`);
+  }
+
+  /** The video controls' notice: the micro-lesson video was watched to its end. */
   notifyVideoFinish(): void {
-    this.videoFinishNotices++;
+    const task = this.taskData;
+    if (!task) return;
+    this.videoFinished = true;
+    this.notifyListeners();
+    const list = task.resourceList ?? [];
+    const resId = list.length > 0 ? (num(list[list.length - 1].resId) ?? 0) : 0;
+    HttpPost.finishVideo(
+      String(resId),
+      String(this.taskId),
+      (text) => CLogUtils.logD('XXXXXX re: ' + text),
+      (e) => CLogUtils.logD('XXXXXX e: ' + errorText(e)),
+    ).catch((e: unknown) => CLogUtils.logD('XXXXXX e: ' + errorText(e)));
+  }
+
+  /**
+   * Likes an answer (`like`) or withdraws the like. Resolves true when the platform took it;
+   * false, with its message shown, when the request failed or was refused.
+   */
+  praise(replyId: number, like: boolean, taskId: number): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      const send = like ? HttpPost.praise : HttpPost.cancelPraise;
+      send(
+        taskId,
+        String(replyId),
+        (text) => {
+          const reply = envelopeOf('like', text);
+          if (reply?.code === 1) return resolve(true);
+          if (reply) Toast.show(reply.msg);
+          resolve(false);
+        },
+        (_e, code, msg) => {
+          Toast.show(failText(msg, code));
+          resolve(false);
+        },
+      ).catch((e: unknown) => {
+        Toast.show(errorText(e));
+        resolve(false);
+      });
+    });
+  }
+
+  /** Opens the comment overlay on an answer. */
+  showSecondReply(answer: TaskReplyData): void {
+    this.isShowSecondReply = true;
+    this.secondReplyId = num(answer.replyId) ?? 0;
+    this.secondReply = answer;
+    this.secondReplyList = answer.secondaryReplyList;
+    this.notifyListeners();
+  }
+
+  closeSecondReply(): void {
+    this.isShowSecondReply = false;
+    this.secondReply = undefined;
+    this.secondReplyList = undefined;
+    this.notifyListeners();
+  }
+
+  /**
+   * Opens the picture preview at `position` over the resources' pictures (the network address,
+   * or the address an answer's upload returned where there is none).
+   */
+  openImgListPreviewPage(position: number, resources: readonly ResItem[]): void {
+    const listUrl = resources.map((r) => previewAddress(r.resourceCdnUrl ?? r.resourceUrl ?? ''));
+    const nav = appNavigator();
+    if (nav) void openRoute(nav, '/page_pre_image_list', { listUrl, currentPos: position });
+  }
+
+  /**
+   * Starts answering: replyType 1 the first answer, 2 a follow-up to the answer `replyId`.
+   * Nothing happens before the task has loaded.
+   */
+  async goToReply(replyType: number, replyId = -1): Promise<void> {
+    CLogUtils.logD('ABC ');
+    const task = this.taskData;
+    if (!task) return;
+    const nav = appNavigator();
+    if (!nav) return;
+    const generation = this._taskGeneration;
+    const taskId = this.taskId;
+    const flag = num(task.stuStudyFlag);
+    if (flag !== 0) {
+      const result = await openRoute(nav, '/page_reply', { replyType, taskId, replyId });
+      CLogUtils.logD('作答完成 ' + String(result));
+      if (result !== true) return;
+      TaskUtils.notifyRefreshTaskState(taskId);
+      if (generation !== this._taskGeneration) return;
+      this.isFinish = true;
+      await this.getNormalTask(taskId);
+      return;
+    }
+    await NormalModel.openSelfAssessment(nav, (choice) => this._selfAssessed(choice, taskId, generation));
+  }
+
+  /** The self-assessment sheet's choice becomes the task's answer. */
+  private _selfAssessed(choice: string, taskId: number, generation: number): void {
+    CLogUtils.logD(choice + '======');
+    if (choice === '') return;
+    HttpPost.pushReply(
+      taskId,
+      String(taskId),
+      choice,
+      (body) => {
+        this.operation.setShowLoading(false);
+        const reply = envelopeOf('self-assessment', body);
+        if (!reply) return;
+        if ((reply.code ?? 0) < 1) {
+          Toast.show(reply.msg);
+          return;
+        }
+        eventBus.fire(new EventFn({ refreshAllTask: true }));
+        if (generation === this._taskGeneration) {
+          this.isFinish = true;
+          void this.getNormalTask(taskId);
+        }
+        TaskUtils.notifyRefreshTaskState(taskId);
+      },
+      (_e, _code, msg) => {
+        this.operation.setShowLoading(false);
+        Toast.show(msg);
+      },
+    ).catch((e: unknown) => Toast.show(errorText(e)));
+  }
+
+  /**
+   * Opens the micro-lesson's paper (its answer sheet). The caller has paused the media and
+   * checked that the paper may be opened.
+   */
+  async getDtkState(taskIdText: string): Promise<void> {
+    const session = UserInfo.session;
+    const taskId = num(this.taskData?.taskId) ?? this.taskId;
+    this.operation.setShowLoading(true);
+    const off = () => this.operation.setShowLoading(false);
+    try {
+      await HttpGet.getDtkTaskState(
+        taskIdText,
+        (text) => {
+          off();
+          if (UserInfo.session !== session) return;
+          const bean = readReply('answer sheets', text, BeanAnswerInfo.fromJson);
+          const first = bean?.data?.[0];
+          if (!bean || (num(bean.code) ?? 0) < 1 || !first) return;
+          CLogUtils.logD('open card test');
+          const address = first.asStuAnswerOrMarkUrl;
+          if (address === undefined || address === '') {
+            Toast.show(MSG_NOT_STARTED);
+            return;
+          }
+          const nav = appNavigator();
+          if (!nav) return;
+          void openRoute(nav, '/page_answer_web_before', {
+            url: withToken(address, this.token ?? bearerOf(undefined)),
+            titleVis: true,
+            isHor: true,
+            title: first.asPaperName,
+          }).then((result) => {
+            if (result === true) TaskUtils.notifyRefreshTaskState(taskId);
+          });
+        },
+        () => off(),
+      );
+    } catch (e) {
+      off();
+      CLogUtils.logD(`answer sheets not asked: ${errorText(e)}`);
+    }
   }
 }

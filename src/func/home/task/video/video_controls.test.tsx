@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeHost } from '../../../../toolkit/host/fake_host';
 import { advance, until } from '../../../../toolkit/media_test_kit';
 import { readModel } from '../../../../toolkit/model_registry';
@@ -25,6 +25,8 @@ beforeEach(() => {
   ({ host, video } = setUpVideoHost());
   QvoNavigatorObserver.resetForTest();
   DeviceLayout.isPortrait = true;
+  const notify = vi.spyOn(readModel(NormalModel), 'notifyVideoFinish').mockImplementation(() => {});
+  notices = () => notify.mock.calls.length;
 });
 
 afterEach(tearDownVideoHost);
@@ -52,7 +54,8 @@ function tapBar(fraction: number) {
   fireEvent.pointerUp(bar(), { pointerId: 1, clientX: 1200 * fraction });
 }
 const seeks = () => video.sentOf('seekTo').map((c) => (c.args as { location: number }).location);
-const notices = () => readModel(NormalModel).videoFinishNotices;
+/** How often the video controls told the normal task model that the video was watched. */
+let notices: () => number;
 
 async function play() {
   fireEvent.click(screen.getAllByTestId('video-centre').at(-1)!);

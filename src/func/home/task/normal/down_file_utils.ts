@@ -1,0 +1,155 @@
+import { MSG_ERROR, MSG_TIMEOUT } from '../../../../data/http/http_utils';
+import { CancelToken, TransportError, send } from '../../../../data/http/transport';
+import { CLogUtils } from '../../../../q4rx_utils/log/c_log_utils';
+import { SignUtils } from '../../../../q4rx_utils/sign/sign_utils';
+import { Toast } from '../../../../q4rx_utils/toast/toast';
+import { FileStore } from '../../../../toolkit/file_store';
+import {
+  MissingPluginException,
+  PlatformException,
+  nativeHostChannel,
+} from '../../../../toolkit/host/method_channel';
+import { Platform } from '../../../../toolkit/host/platform';
+import { PathProvider } from '../../../../toolkit/path_provider';
+import { failText } from '../../../../data/http/request_text';
+
+export { CancelToken };
+
+/** The ending of a file that is still being downloaded. */
+export const TEMP_ENDING = '_temp';
+/** Time from the start of a download until the reply's headers. */
+export const DOWN_CONNECT_TIMEOUT_MS = 3000;
+/** Longest silence between two pieces of a download's body. */
+export const DOWN_IDLE_TIMEOUT_MS = 60_000;
+/** Largest file a download keeps. */
+export const DOWN_MAX_BYTES = 512 * 1024 * 1024;
+
+export const MSG_DOWN_DONE = '下载完成';
+export const MSG_NO_FILE = '文件不存在';
+export const MSG_NO_APP = '未找到可用的App';
+export const MSG_NO_PERMISSION = '权限获取失败';
+
+/** A file suffix kept in a local name: 1 to 10 letters or digits. */
+const SUFFIX = /^[A-Za-z0-9]{1,10}$/;
+
+/** How a download ended. */
+export type DownOutcome = 'done' | 'cancelled' | 'failed';
+
+/** The progress of a download: bytes so far and the whole size (-1 when the server did not say). */
+export type DownProgress = (received: number, total: number) => void;
+
+/** The last segment of an address's path (no query or fragment). */
+function lastSegment(url: string): string {
+  const path = url.split(/[?#]/, 1)[0];
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+function errorText(e: unknown): string {
+  if (e instanceof TransportError) {
+    return e.kind === 'connectTimeout' || e.kind === 'receiveTimeout' ? MSG_TIMEOUT : MSG_ERROR;
+  }
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * Task files kept on the device: each one's local copy is named by the MD5 of its address and
+ * its suffix, written under a name ending "_temp" while it downloads and moved to its own name
+ * once complete, so a copy under its own name is always whole. Copies live in the app's file
+ * store; opening one hands it to the host.
+ */
+export class DownFileUtils {
+  /**
+   * The suffix of the local copy, with its dot: the given suffix (with or without a dot) when it
+   * is 1 to 10 letters or digits, else the ending of the address's last path segment by the
+   * same rule; "" when neither is one.
+   */
+  static localSuffix(url: string, suffix?: string | null): string {
+    const given = (suffix ?? '').replace(/^\./, '');
+    if (SUFFIX.test(given)) return '.' + given;
+    const segment = lastSegment(url);
+    const dot = segment.lastIndexOf('.');
+    const ending = dot < 0 ? '' : segment.slice(dot + 1);
+    return SUFFIX.test(ending) ? '.' + ending : '';
+  }
+
+  /** The folder of the local copies: shared storage on Android, the temporary folder elsewhere. */
+  static async directory(): Promise<string> {
+    return Platform.isAndroid
+      ? PathProvider.getExternalStorageDirectory()
+      : PathProvider.getTemporaryDirectory();
+  }
+
+  /** The path of the local copy of `url`. */
+  static async getDirectoryPath(url: string, suffix?: string | null): Promise<string> {
+    const dir = await DownFileUtils.directory();
+    return `${dir}/${SignUtils.generateMd5(url)}${DownFileUtils.localSuffix(url, suffix)}`;
+  }
+
+  /** Whether a whole copy is at `path`. */
+  static async exists(path: string): Promise<boolean> {
+    return (await FileStore.get(path)) !== undefined;
+  }
+
+  /**
+   * Downloads `url` into its local copy. Only a reply of status 200 is kept; any other, and any
+   * failure but a cancellation, is shown as a toast. A cancelled download ends silently.
+   */
+  static async startDown(
+    url: string,
+    suffix: string | null | undefined,
+    cancelToken: CancelToken,
+    onProgress: DownProgress,
+  ): Promise<DownOutcome> {
+    const path = await DownFileUtils.getDirectoryPath(url, suffix);
+    const temp = path + TEMP_ENDING;
+    try {
+      const reply = await send({
+        url,
+        method: 'GET',
+        headers: {},
+        connectTimeout: DOWN_CONNECT_TIMEOUT_MS,
+        receiveTimeout: DOWN_IDLE_TIMEOUT_MS,
+        cancelToken,
+        maxBytes: DOWN_MAX_BYTES,
+        asBytes: true,
+        onReceiveProgress: (received, total) => {
+          if (!cancelToken.isCancelled) onProgress(received, total);
+        },
+      });
+      if (cancelToken.isCancelled) return 'cancelled';
+      if (reply.status !== 200) throw new Error(failText(MSG_ERROR, reply.status));
+      const type = reply.headers.get('content-type') ?? '';
+      const blob = new Blob([(reply.bytes ?? new Uint8Array(0)) as BlobPart], type ? { type } : undefined);
+      await FileStore.put(temp, blob);
+      if (cancelToken.isCancelled) return 'cancelled';
+      CLogUtils.logD('startDown Success');
+      await FileStore.put(path, blob);
+      await FileStore.delete(temp);
+      Toast.show(MSG_DOWN_DONE);
+      return 'done';
+    } catch (e) {
+      CLogUtils.logD('apk down: ' + errorText(e));
+      if (cancelToken.isCancelled || (e instanceof TransportError && e.kind === 'cancel')) return 'cancelled';
+      Toast.show(errorText(e));
+      return 'failed';
+    }
+  }
+
+  /** Hands the file at `path` to the device to open; a failure is shown as a toast. */
+  static async openFile(path: string): Promise<void> {
+    if (!(await DownFileUtils.exists(path))) {
+      Toast.show(MSG_NO_FILE);
+      return;
+    }
+    try {
+      const opened = await nativeHostChannel.invokeMethod('openFileBySystem', path);
+      if (opened === false) Toast.show(MSG_NO_APP);
+    } catch (e) {
+      if (e instanceof MissingPluginException) Toast.show(MSG_NO_APP);
+      else if (e instanceof PlatformException && e.code === 'PERMISSION_DENIED')
+        Toast.show(MSG_NO_PERMISSION);
+      else if (e instanceof PlatformException && e.code === 'FILE_NOT_FOUND') Toast.show(MSG_NO_FILE);
+      else Toast.show(MSG_NO_APP);
+    }
+  }
+}

@@ -1,0 +1,90 @@
+import { CLogUtils } from '../../../../q4rx_utils/log/c_log_utils';
+import { readModel } from '../../../../toolkit/model_registry';
+import { PageState, usePageState } from '../../../../toolkit/page_state';
+import type { PageProps } from '../../../qvo_routes';
+import { BackPressType, LoadingScaffold } from '../../../utils/loading_scaffold';
+import { TaskTimer } from '../task_timer';
+import { NormalLandscapeView } from './normal_landscape_view';
+import { NormalModel } from './normal_model';
+import { NormalPortaritView } from './normal_portarit_view';
+import { DeviceLayout } from '../../../../toolkit/device_layout';
+
+/** The route's argument map. */
+export interface NormalTaskArgs {
+  taskId: number;
+  isFinish: boolean;
+  title: string;
+  isEnd?: boolean;
+  isWeike?: boolean;
+}
+
+function argsOf(data: unknown): NormalTaskArgs {
+  const m = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
+  return {
+    taskId: typeof m.taskId === 'number' ? m.taskId : Number(m.taskId ?? 0),
+    isFinish: m.isFinish === true,
+    title: typeof m.title === 'string' ? m.title : '',
+    isEnd: m.isEnd === true,
+    isWeike: m.isWeike === true,
+  };
+}
+
+/**
+ * The page's state: it resets the app-wide model for the task once per page and runs the
+ * study-time reporter for as long as the page is open.
+ */
+export class StuTaskState extends PageState<PageProps> {
+  taskId: number;
+  isFinish: boolean;
+  title: string;
+  isEnd: boolean;
+  private readonly _isWeike: boolean;
+  private _started = false;
+  private _closing = false;
+
+  constructor(data: unknown) {
+    super();
+    const a = argsOf(data);
+    this.taskId = a.taskId;
+    this.isFinish = a.isFinish;
+    this.title = a.title;
+    this.isEnd = a.isEnd ?? false;
+    this._isWeike = a.isWeike ?? false;
+  }
+
+  override initState(): void {
+    // Mounted again at once (development): the reporter of this page is kept.
+    this._closing = false;
+    if (this._started) return;
+    this._started = true;
+    void readModel(NormalModel).init(this.taskId, this.isFinish, this.title, this.isEnd, this._isWeike);
+    void TaskTimer.start(String(this.taskId));
+  }
+
+  override dispose(): void {
+    // The reporter stops with the page; a mount that follows at once keeps it going.
+    this._closing = true;
+    queueMicrotask(() => {
+      if (this._closing && !this.mounted) TaskTimer.stop();
+    });
+  }
+}
+
+/** The page of "/page_normal_task": a study resource, micro-lesson or general task. */
+export function NormalTaskPage(props: PageProps) {
+  const state = usePageState(() => new StuTaskState(props.data), props);
+  const model = readModel(NormalModel);
+  return (
+    <LoadingScaffold
+      backType={BackPressType.CLOSE_CURRENT}
+      operation={model.operation}
+      onBackPress={(type) => CLogUtils.logD('back press and type is ' + String(type))}
+    >
+      {DeviceLayout.isPortrait ? (
+        <NormalPortaritView taskId={state.taskId} />
+      ) : (
+        <NormalLandscapeView taskId={state.taskId} />
+      )}
+    </LoadingScaffold>
+  );
+}

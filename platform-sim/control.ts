@@ -4,6 +4,7 @@ import type { TokenPair } from './auth';
 import { PACKAGE_BYTES, type TransferEnd } from './cache_server';
 import type { FaultRule, HeldRequest } from './faults';
 import { SIM_PACKAGE_PATH } from './routes/update';
+import type { ListSwitches } from './home_lists';
 import type {
   CapturedRequest,
   CoreHit,
@@ -37,6 +38,9 @@ import type {
  *   GET    /__sim/study                       → {watchTimes, finishedVideos, reports, reportLog, restNext}
  *   POST   /__sim/study {restNext}            the next n study-time reports answer code 101
  *   POST   /__sim/tasks {kind, taskId, setting}  what a dispatch endpoint answers for one task
+ *   POST   /__sim/lists Partial<ListSwitches>    the task lists' switches → ListsState
+ *   GET    /__sim/lists                       → ListsState
+ *   POST   /__sim/lists/card {taskId, card}   card fields over a task's card (null: the task is gone)
  *   POST   /__sim/update Partial<UpdateSwitches>  → {ok, ...UpdateState}
  *   GET    /__sim/update                      → UpdateState
  */
@@ -97,6 +101,12 @@ export interface MediaState {
   cacheHits: string[];
   mediaHits: string[];
 }
+/** The task lists' switches (what is left of each rule's `times`) and the cards tests changed. */
+export interface ListsState {
+  switches: ListSwitches;
+  cards: Record<string, Record<string, unknown> | null>;
+}
+
 /** One per-task setting of the dispatch endpoints. */
 export type TaskSettingBody = {
   [K in TaskSettingKind]: { kind: K; taskId: number; setting: TaskSettings[K] };
@@ -195,6 +205,24 @@ export function registerControlRoutes(ctx: SimContext): void {
     state.tasks.set(b.kind, b.taskId, b.setting as never);
     return { ok: true };
   });
+
+  // ---- task lists ----
+  const listsState = (): ListsState => ({
+    switches: state.lists.switches,
+    cards: Object.fromEntries(state.lists.cards),
+  });
+  app.post<{ Body: Partial<ListSwitches> | undefined }>('/__sim/lists', async (req) => {
+    state.lists.set(req.body ?? {});
+    return listsState();
+  });
+  app.get('/__sim/lists', async () => listsState());
+  app.post<{ Body: { taskId: number; card: Record<string, unknown> | null } }>(
+    '/__sim/lists/card',
+    async (req) => {
+      state.lists.cards.set(req.body.taskId, req.body.card);
+      return listsState();
+    },
+  );
 
   // ---- accounts ----
   app.post<{ Body: { userName?: string; jid?: number; partnerName?: string } | undefined }>(

@@ -5,6 +5,7 @@ import { SessionStore } from './auth';
 import type { CacheMode, CacheServer, TransferEnd, TransferMode } from './cache_server';
 import { Faults } from './faults';
 import { fixtureReply } from './fixtures';
+import { ListStore, type NoticeMode } from './home_lists';
 
 /**
  * Everything one sim remembers, in one place: sessions and tokens, accounts, what the app sent
@@ -26,14 +27,16 @@ export class SimState {
   readonly pages = new PageStore();
   readonly images = new ImageStore();
   readonly media = new MediaStore();
+  readonly lists: ListStore;
 
   constructor(
-    options: { tokenLifeSeconds: number },
+    options: { tokenLifeSeconds: number; notice?: NoticeMode },
     /** The sim's clock (milliseconds since the epoch). */
     readonly now: () => number = Date.now,
   ) {
     this.sessions = new SessionStore(options.tokenLifeSeconds, now);
     this.accounts = new AccountStore(now);
+    this.lists = new ListStore(options.notice);
   }
 
   reset(): void {
@@ -51,6 +54,7 @@ export class SimState {
     this.pages.reset();
     this.images.reset();
     this.media.reset();
+    this.lists.reset();
   }
 }
 

@@ -6,12 +6,14 @@ import type {
   CoreState,
   ElsewhereState,
   ImagesState,
+  ListsState,
   LoginTicket,
   MediaState,
   StudyState,
   UpdateState,
 } from './control';
 import type { FaultRule, HeldRequest } from './faults';
+import type { ListSwitches } from './home_lists';
 import type {
   AnswerSheetSetting,
   CapturedRequest,
@@ -31,12 +33,14 @@ export type {
   CoreState,
   ElsewhereState,
   ImagesState,
+  ListsState,
   LoginTicket,
   MediaState,
   StudyState,
   UpdateState,
 } from './control';
 export type { FaultRule, HeldRequest } from './faults';
+export type { FailRule, ListRule, ListSwitches, NoticeMode, SlowRule } from './home_lists';
 export type {
   AnswerSheetSetting,
   CapturedRequest,
@@ -110,6 +114,17 @@ export interface SimClient {
   setTaskStart(taskId: number, setting: ReplyCode): Promise<void>;
   /** The speech-evaluation state and token. */
   setSingSound(taskId: number, setting: SingSoundSetting): Promise<void>;
+
+  // ---- task lists ----
+  /**
+   * Changes the task lists' switches (each given field replaces the one on): page size, the
+   * notice, the number of tasks, the cache server named, slow, refused, empty, last and
+   * unreadable pages. A slow rule without `ms` holds its reply until `release`.
+   */
+  setLists(switches: Partial<ListSwitches>): Promise<ListsState>;
+  lists(): Promise<ListsState>;
+  /** Lays card fields over a task's card (as the platform changes it after an answer); null: the task is gone. */
+  setCard(taskId: number, card: Record<string, unknown> | null): Promise<void>;
 
   // ---- accounts ----
   /** A scan-login ticket for an account (by name or jid), or for nobody the platform knows. */
@@ -191,6 +206,10 @@ export function simClient(url: string): SimClient {
     setTaskStart: async (taskId, setting) => void (await post('tasks', { kind: 'start', taskId, setting })),
     setSingSound: async (taskId, setting) =>
       void (await post('tasks', { kind: 'singSound', taskId, setting })),
+
+    setLists: (switches) => post<ListsState>('lists', switches),
+    lists: () => get<ListsState>('lists'),
+    setCard: async (taskId, card) => void (await post('lists/card', { taskId, card })),
 
     loginTicket: (who, partnerName) =>
       post<LoginTicket>('login-ticket', { ...who, ...(partnerName === undefined ? {} : { partnerName }) }),

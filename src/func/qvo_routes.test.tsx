@@ -16,6 +16,9 @@ vi.mock('./login/web_info_page', () => ({ WebInfoPage: stub('WebInfoPage') }));
 vi.mock('./web/web_preview_page', () => ({ WebPreviewPage: stub('WebPreviewPage') }));
 vi.mock('./login/scan/scan_view_page', () => ({ ScanViewPage: stub('ScanViewPage') }));
 vi.mock('./login/user_conflict_page', () => ({ UserConflictPage: stub('UserConflictPage') }));
+vi.mock('./home/stu_main_page', () => ({ StuMainPage: stub('StuMainPage') }));
+vi.mock('./home/task/lesson/lesson_task_page', () => ({ LessonTaskPage: stub('LessonTaskPage') }));
+vi.mock('./home/task/old/all_task_page', () => ({ AllTaskPage: stub('AllTaskPage') }));
 vi.mock('./placeholder/placeholder_page', () => ({
   default: ({ title }: { title: string }) => <p>{`not built: ${title}`}</p>,
 }));
@@ -38,12 +41,12 @@ describe('route table', () => {
     ['/page_forget_password', 'ForgetPassWordPage'],
     ['/page_change_forget_password', 'ChangeForgetPasswordPage', { jid: '1', userType: 3, phoneNum: 'p' }],
     ['/page_test', 'TestPage'],
-    ['/page_stu_main', 'not built: 学生主页'],
+    ['/page_stu_main', 'StuMainPage'],
     ['/page_answer_web', 'not built: 答题卡', map],
     ['/page_answer_web_before', 'not built: 答题卡', map],
     ['/page_normal_task', 'not built: 任务详情', map],
-    ['/page_all_task', 'not built: 全部任务', map],
-    ['/page_lesson_task', 'not built: 课时任务', 12],
+    ['/page_all_task', 'AllTaskPage', map],
+    ['/page_lesson_task', 'LessonTaskPage', 12],
     ['/page_pre_image_list', 'not built: 图片预览', map],
     ['/page_reply', 'not built: 作答', map],
     ['/page_task_discuss_stu', 'not built: 讨论任务', map],

@@ -111,7 +111,8 @@ export function RefreshView(props: RefreshViewProps) {
 
   const { cell, rowHeight, laneWidth } = extentOf(layout, width, padding, gap);
   const columns = layout.kind === 'grid' ? layout.columns : 1;
-  const count = layout.kind === 'grid' ? Math.ceil(itemCount / columns) : itemCount;
+  // Nothing is laid out before the width is known.
+  const count = width <= 0 ? 0 : layout.kind === 'grid' ? Math.ceil(itemCount / columns) : itemCount;
   const lanes = layout.kind === 'staggered' ? layout.lanes : 1;
   const itemHeight = layout.kind === 'staggered' ? layout.itemHeight : null;
   const estimate = layout.kind === 'list' ? layout.estimateHeight : 0;

@@ -17,9 +17,10 @@ import { SharedPrefsUtils } from '../../../q4rx_utils/storage/shared_prefs_utils
 import { Toast } from '../../../q4rx_utils/toast/toast';
 import type { BuildContext } from '../../../toolkit/navigator';
 import { PageState } from '../../../toolkit/page_state';
-import { RefreshController } from '../../../toolkit/refresh';
+import { RefreshController } from '../../../toolkit/refresh/refresh_controller';
 import { EventBusUtil, type Subscription } from '../../event_bus';
 import { OnResumeEvent, OnTaskStateChangeEvent } from '../../qvo_event';
+import { errorText, readList } from './list_reply';
 import { NoticeDialog } from './notice_dialog';
 import { num } from './task_open';
 import { KEY_TASK_MINUTE, TaskTimer } from './task_timer';
@@ -32,21 +33,6 @@ export const LOAD_MORE_FROM = 13;
 export const MSG_LAST_PAGE = '已是最后一页';
 export const MSG_NO_TASKS = '未发现相关任务';
 export const MSG_NO_LESSONS = '未发现相关课程';
-
-/** The text of an error that stopped a request from being sent. */
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-/** Reads a reply text as a record; undefined (logged) when it is no such record. */
-export function readList<T>(what: string, text: string, read: (text: string) => T): T | undefined {
-  try {
-    return read(text);
-  } catch (e) {
-    CLogUtils.logE(`${what}: unreadable reply: ${errorText(e)}`);
-    return undefined;
-  }
-}
 
 /** What the home list's page hands its state: the page's context, for dialogs and task pages. */
 export interface TaskHomeWidget {

@@ -5,10 +5,11 @@ import { MSG_ERROR } from '../../../../data/http/http_utils';
 import { Toast } from '../../../../q4rx_utils/toast/toast';
 import type { BuildContext } from '../../../../toolkit/navigator';
 import { PageState } from '../../../../toolkit/page_state';
-import { RefreshController } from '../../../../toolkit/refresh';
+import { RefreshController } from '../../../../toolkit/refresh/refresh_controller';
 import { EventBusUtil, type Subscription } from '../../../event_bus';
 import { OnTaskStateChangeEvent } from '../../../qvo_event';
-import { LOAD_MORE_FROM, MSG_LAST_PAGE, errorText, readList } from '../task_home_state';
+import { errorText, readList } from '../list_reply';
+import { LOAD_MORE_FROM, MSG_LAST_PAGE } from '../task_home_state';
 import { num } from '../task_open';
 import { LoadController } from '../view/load_view';
 

@@ -8,11 +8,11 @@ import { UserInfo } from '../../../../data/sp/user_info';
 import { CLogUtils } from '../../../../q4rx_utils/log/c_log_utils';
 import { Toast } from '../../../../q4rx_utils/toast/toast';
 import type { NavigatorState } from '../../../../toolkit/navigator';
-import { RefreshController } from '../../../../toolkit/refresh';
+import { RefreshController } from '../../../../toolkit/refresh/refresh_controller';
 import { BaseViewModel } from '../../../base/base_view_model';
 import { eventBus, type Subscription } from '../../../event_bus';
 import { QvoNavigatorObserver } from '../../../qvo_navigator_observer';
-import { errorText, readList } from '../task_home_state';
+import { errorText, readList } from '../list_reply';
 import {
   MSG_NOT_STARTED,
   MSG_PC_ONLY,

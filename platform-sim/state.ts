@@ -266,7 +266,12 @@ export interface SingSoundSetting {
   token?: ReplyCode & { loginToken2?: string };
 }
 
-export type TaskSettingKind = 'info' | 'live' | 'answerSheets' | 'correctCheck' | 'start' | 'singSound';
+/** The status of a task in the older list ("getTaskStatus.do"): a refusal, or the status sent. */
+export interface TaskStatusSetting extends ReplyCode {
+  status?: number;
+}
+
+export type TaskSettingKind = 'info' | 'live' | 'answerSheets' | 'correctCheck' | 'start' | 'singSound' | 'status';
 
 export interface TaskSettings {
   info: TaskInfoSetting;
@@ -275,6 +280,7 @@ export interface TaskSettings {
   correctCheck: CorrectCheckSetting;
   start: ReplyCode;
   singSound: SingSoundSetting;
+  status: TaskStatusSetting;
 }
 
 /** What the dispatch endpoints answer for a task, where a test set it; the seed otherwise. */

@@ -23,6 +23,7 @@ import type {
   ReplyCode,
   SingSoundSetting,
   TaskInfoSetting,
+  TaskStatusSetting,
   UpdateSwitches,
 } from './state';
 
@@ -51,6 +52,7 @@ export type {
   SingSoundSetting,
   StudyReport,
   TaskInfoSetting,
+  TaskStatusSetting,
   UpdateSwitches,
 } from './state';
 
@@ -114,6 +116,8 @@ export interface SimClient {
   setTaskStart(taskId: number, setting: ReplyCode): Promise<void>;
   /** The speech-evaluation state and token. */
   setSingSound(taskId: number, setting: SingSoundSetting): Promise<void>;
+  /** The older list's task status: a refusal ("result"), or the status sent. */
+  setTaskStatus(taskId: number, setting: TaskStatusSetting): Promise<void>;
 
   // ---- task lists ----
   /**
@@ -206,6 +210,7 @@ export function simClient(url: string): SimClient {
     setTaskStart: async (taskId, setting) => void (await post('tasks', { kind: 'start', taskId, setting })),
     setSingSound: async (taskId, setting) =>
       void (await post('tasks', { kind: 'singSound', taskId, setting })),
+    setTaskStatus: async (taskId, setting) => void (await post('tasks', { kind: 'status', taskId, setting })),
 
     setLists: (switches) => post<ListsState>('lists', switches),
     lists: () => get<ListsState>('lists'),

@@ -315,8 +315,11 @@ export function registerTaskRoutes(ctx: SimContext): void {
   route(ctx, 'GET', WEB33 + 'im3.1.7', im317, (f, _user, req, reply) => {
     const m = text(f, 'm') ?? '';
     if (m === 'getTaskStatus.do') {
-      const done = lists.task(numberOf(f.taskId))?.done ?? false;
-      return { result: 1, msg: '成功', data: { status: done ? 3 : 1 } };
+      const id = numberOf(f.taskId);
+      const set = tasks.get('status', id);
+      if (set?.code !== undefined && set.code !== 1) return { result: set.code, msg: set.msg ?? '失败' };
+      const done = lists.task(id)?.done ?? false;
+      return { result: 1, msg: '成功', data: { status: set?.status ?? (done ? 3 : 1) } };
     }
     if (m === 'getSubjectCourseList.do') {
       const subjectId = numberOf(f.subjectId);

@@ -1,8 +1,6 @@
 import { createElement } from 'react';
-import { TaskData121 } from '../data/bean/bean_task_item';
 import { FunctionUtil } from '../func/dialog/function_util';
 import { TaskTimer } from '../func/home/task/task_timer';
-import { TaskUtils } from '../func/home/task/task_utils';
 import { ShowAlertDialog } from '../func/dialog/show_alert_dialog';
 import { QvoNavigatorObserver } from '../func/qvo_navigator_observer';
 import type { FakeHostOptions } from '../toolkit/host/fake_host';
@@ -25,10 +23,10 @@ export interface TestApp {
   hintLines(lines: HintJson[][], iconSize: number): void;
   /** Shows pictures through the image cache in a layer of their own; returns its removal. */
   pictures(urls: string[], size: number): () => void;
-  /** A tap on a home-list task card (the card's JSON); resolves once its request is sent. */
-  gotoTask(card: Record<string, unknown>): Promise<void>;
   /** A task page opened: the study-time reporter starts for the task. */
   startTaskTimer(taskId: string): Promise<void>;
+  /** Closes the top route with `result`, as a task page that changed its task closes with true. */
+  closeTop(result?: unknown): boolean;
 }
 
 declare global {
@@ -103,7 +101,7 @@ export function installTestApp(setup?: FakeHostOptions, browser?: { platform?: H
         // A tap resolves with its button before the card's route has settled as closed.
         void n.currentRoute?.popped.then(() => resolve(null));
       }),
-    gotoTask: (card) => TaskUtils.gotoTask(nav(), TaskData121.fromJson(card)),
     startTaskTimer: (taskId) => TaskTimer.start(taskId),
+    closeTop: (result) => nav().pop(result),
   };
 }

@@ -153,6 +153,14 @@ export function RefreshView(props: RefreshViewProps) {
     let startX = 0;
     let mode: 'down' | 'up' | null = null;
     let offset = 0;
+    /** When the last pull ended: the click that a mouse release makes right after is no tap. */
+    let pulledAt = -Infinity;
+    const onClickCapture = (e: MouseEvent) => {
+      if (performance.now() - pulledAt > 300) return;
+      pulledAt = -Infinity;
+      e.stopPropagation();
+      e.preventDefault();
+    };
     const place = (y: number, animate: boolean) => {
       body.style.transition = animate ? 'transform 200ms ease-out' : 'none';
       body.style.transform = y === 0 ? '' : `translateY(${y}px)`;
@@ -195,6 +203,7 @@ export function RefreshView(props: RefreshViewProps) {
     const end = () => {
       if (startY === null) return;
       startY = null;
+      if (mode !== null) pulledAt = performance.now();
       const { controller: c, headerHeight: hh, footerHeight: fh, onRefresh, onLoadMore } = latest.current;
       if (mode === 'down') {
         if (c.refreshState === 'armed' && c._beginRefresh()) {
@@ -238,7 +247,9 @@ export function RefreshView(props: RefreshViewProps) {
     el.addEventListener('touchend', end);
     el.addEventListener('touchcancel', end);
     el.addEventListener('mousedown', onMouseDown);
+    el.addEventListener('click', onClickCapture, true);
     return () => {
+      el.removeEventListener('click', onClickCapture, true);
       el.removeEventListener('touchstart', onTouchStart);
       el.removeEventListener('touchmove', onTouchMove);
       el.removeEventListener('touchend', end);

@@ -1,4 +1,4 @@
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type ReactVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState, type CSSProperties, type Key, type ReactNode } from 'react';
 import { useListenable } from '../use_listenable';
 import type { LoadIndicator, RefreshController, RefreshIndicator } from './refresh_controller';
@@ -119,7 +119,7 @@ export function RefreshView(props: RefreshViewProps) {
   const getItemKey = props.getItemKey;
 
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer is read only while this component renders; nothing memoises what it returns
-  const virtualizer: Virtualizer<HTMLDivElement, HTMLDivElement> = useVirtualizer({
+  const virtualizer: ReactVirtualizer<HTMLDivElement, HTMLDivElement> = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize: (i) =>
@@ -129,8 +129,14 @@ export function RefreshView(props: RefreshViewProps) {
     gap,
     paddingStart: padding,
     paddingEnd: padding,
-    overscan: props.overscan ?? 3,
+    overscan: props.overscan ?? 4,
     initialRect: { width: 0, height: 800 },
+    // Scrolling moves the drawn items without a render; a render comes only when other items
+    // come into view. Fixed extents are never read back from the page.
+    directDomUpdates: true,
+    useCachedMeasurements: layout.kind !== 'list',
+    // Items coming into view are drawn after the scroll event, not inside it.
+    useFlushSync: false,
   });
 
   // Fixed extents change with the width: the virtualizer lays them out again.
@@ -281,12 +287,24 @@ export function RefreshView(props: RefreshViewProps) {
     return () => clearTimeout(t);
   }, [refreshState, controller]);
 
-  const onScroll = () => {
+  // Reaching the end loads more: a marker below the items tells when it comes into view, so
+  // scrolling reads nothing back from the page.
+  const endRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
     const el = scrollRef.current;
-    const { controller: c, onLoadMore, footerHeight: fh } = latest.current;
-    if (!el || !c.enablePullUp || c.loadState !== 'idle') return;
-    if (atEnd(el, fh) && c._beginLoadMore()) onLoadMore?.();
-  };
+    const end = endRef.current;
+    if (!el || !end || typeof IntersectionObserver === 'undefined') return;
+    const io = new IntersectionObserver(
+      (entries) => {
+        if (!entries.some((e) => e.isIntersecting)) return;
+        const { controller: c, onLoadMore } = latest.current;
+        if (c.enablePullUp && c.loadState === 'idle' && c._beginLoadMore()) onLoadMore?.();
+      },
+      { root: el, rootMargin: `0px 0px ${footerHeight}px 0px` },
+    );
+    io.observe(end);
+    return () => io.disconnect();
+  }, [footerHeight]);
 
   const items = virtualizer.getVirtualItems();
   const header = props.header ? props.header(refreshState) : <DefaultHeader state={refreshState} />;
@@ -298,7 +316,6 @@ export function RefreshView(props: RefreshViewProps) {
       ref={scrollRef}
       className={`${styles.scroller} ${props.className ?? ''}`}
       style={props.style}
-      onScroll={onScroll}
       data-testid={props.testId ?? 'refresh-view'}
     >
       <div ref={bodyRef} className={styles.body}>
@@ -310,7 +327,7 @@ export function RefreshView(props: RefreshViewProps) {
         >
           {header}
         </div>
-        <div className={styles.items} style={{ height: virtualizer.getTotalSize() }}>
+        <div className={styles.items} ref={virtualizer.containerRef}>
           {items.map((v) => {
             if (layout.kind === 'grid') {
               const first = v.index * columns;
@@ -328,7 +345,13 @@ export function RefreshView(props: RefreshViewProps) {
                 );
               }
               return (
-                <div key={v.key} className={styles.row} style={{ top: v.start, height: rowHeight }}>
+                <div
+                  key={v.key}
+                  data-index={v.index}
+                  ref={virtualizer.measureElement}
+                  className={styles.row}
+                  style={{ height: rowHeight }}
+                >
                   {cells}
                 </div>
               );
@@ -338,20 +361,16 @@ export function RefreshView(props: RefreshViewProps) {
               <div
                 key={v.key}
                 data-index={v.index}
-                ref={layout.kind === 'list' ? virtualizer.measureElement : undefined}
+                ref={virtualizer.measureElement}
                 className={styles.cell}
-                style={{
-                  top: v.start,
-                  left,
-                  width: laneWidth,
-                  height: layout.kind === 'staggered' ? v.size : undefined,
-                }}
+                style={{ left, width: laneWidth, height: layout.kind === 'staggered' ? v.size : undefined }}
               >
                 {renderItem(v.index)}
               </div>
             );
           })}
         </div>
+        <div ref={endRef} className={styles.end} />
         {controller.enablePullUp || loadState !== 'idle' ? (
           <div
             className={styles.footer}

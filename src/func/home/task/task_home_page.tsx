@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { memo, type CSSProperties } from 'react';
 import type { TopicList } from '../../../data/bean/bean_subject_course';
 import { InitSetting } from '../../../init_app/init_setting';
 import { useBuildContext, type BuildContext } from '../../../toolkit/navigator';
@@ -24,7 +24,7 @@ export function _openLessonPage(context: BuildContext, lesson: TopicList): void 
 }
 
 /** A lesson card: its name, a red dot while unfinished, "去改错" while there is something to correct. */
-function LessonItem({ lesson }: { lesson: TopicList }) {
+const LessonItem = memo(function LessonItem({ lesson }: { lesson: TopicList }) {
   const unfinished = (num(lesson.isUnfinished) ?? 0) > 0;
   const toCorrect = (num(lesson.isToCorrected) ?? 0) > 0;
   const dot = getAutoSize(8);
@@ -61,7 +61,7 @@ function LessonItem({ lesson }: { lesson: TopicList }) {
       ) : null}
     </div>
   );
-}
+});
 
 /** The "作业" tab: subjects, tags and the cards of the selection, with paging and the notice. */
 export function TaskHomePage() {

@@ -1,4 +1,4 @@
-import type { MouseEvent, ReactElement } from 'react';
+import { memo, type MouseEvent, type ReactElement } from 'react';
 import type { TaskData121 } from '../../../data/bean/bean_task_item';
 import type { BuildContext } from '../../../toolkit/navigator';
 import { NetworkImage } from '../../../toolkit/network_image';
@@ -38,8 +38,11 @@ function CardButton({ label, onTap, testId }: { label: string | undefined; onTap
   );
 }
 
-/** The card of one task: icon, name, the server's three hint lines, the labels and buttons. */
-function TaskCard({ context, task }: { context: BuildContext; task: TaskData121 }) {
+/**
+ * The card of one task: icon, name, the server's three hint lines, the labels and buttons. A
+ * card is drawn again only for another record (a reloaded card is a new one).
+ */
+const TaskCard = memo(function TaskCard({ context, task }: { context: BuildContext; task: TaskData121 }) {
   const icon = getAutoSize(64);
   const textSize = getAutoSize(14);
   const iconSize = getAutoSize(16);
@@ -102,7 +105,7 @@ function TaskCard({ context, task }: { context: BuildContext; task: TaskData121 
       </div>
     </div>
   );
-}
+});
 
 /**
  * The task card of the home and lesson lists and what its taps do. The card shows what the

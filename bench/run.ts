@@ -8,6 +8,7 @@
 import { createServer } from 'vite';
 import { benchStartup } from './startup';
 import { benchNetworkImage } from './network_image';
+import { benchHomeList } from './home_list';
 import 'fake-indexeddb/auto';
 import { OPEN_PATH, ECHO_PATH } from '../platform-sim/routes/core';
 import { startSim } from '../platform-sim/test_helper';
@@ -117,3 +118,4 @@ try {
 
 await benchStartup();
 await benchNetworkImage();
+await benchHomeList();

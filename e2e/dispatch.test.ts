@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import {
   describeBrowser,
+  homeListLoaded,
   newPage,
   PHONE,
   settledScreenshot,
@@ -13,8 +14,18 @@ import {
 } from './harness';
 
 const PUPIL_JID = 100101;
-/** A live lesson of the seeded lists that runs on the outside live-class app. */
-const LIVE_CARD = { taskId: 90401, taskType: 10, taskName: '直播课', jumpUrl: '' };
+/** The home list's card of a live lesson that runs on the outside live-class app. */
+const LIVE_CARD = { taskId: 90401 };
+
+/** Scrolls the home list until the card of `taskId` is drawn, then taps it. */
+async function tapCard(page: Page, taskId: number): Promise<void> {
+  const card = page.locator(`[data-testid="task-card"][data-task-id="${taskId}"]`);
+  const grid = page.getByTestId('home-grid');
+  for (let i = 0; i < 40 && (await card.count()) === 0; i++) {
+    await grid.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
+  }
+  await card.click();
+}
 
 /** The app in the browser's own host (no test host), logged in and on the main page. */
 async function loggedInApp(
@@ -28,6 +39,8 @@ async function loggedInApp(
   await page.goto(stack.url);
   await storeSessionAndRestart(stack, page, PUPIL_JID, { taskMinute: 'i:1' });
   await page.waitForFunction(() => window.__testApp?.routes().join() === '/page_stu_main');
+  // The list's first page stops the study-time reporter; it has come before a test starts one.
+  await homeListLoaded(page);
   return { context, page };
 }
 
@@ -38,6 +51,23 @@ async function loggedInApp(
 async function withoutTap(cdp: CDPSession, expression: string): Promise<void> {
   const r = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, userGesture: false });
   if (r.exceptionDetails) throw new Error(r.exceptionDetails.text);
+}
+
+/**
+ * In the page: scrolls the home list until the card of `taskId` is drawn and clicks it from
+ * script, so the card's tap runs with no user action behind it.
+ */
+function tapCardWithoutGesture(taskId: number): string {
+  return `new Promise((resolve) => {
+    const step = () => {
+      const card = document.querySelector('[data-testid="task-card"][data-task-id="${taskId}"]');
+      if (card) { card.click(); resolve(true); return; }
+      const grid = document.querySelector('[data-testid="home-grid"]');
+      if (grid) grid.scrollBy(0, grid.clientHeight / 2);
+      requestAnimationFrame(step);
+    };
+    step();
+  })`;
 }
 
 /** Resolves in the page once the app shows the main page alone (checked every frame, no tap). */
@@ -63,7 +93,7 @@ describeBrowser('handing a live lesson to the system, and the rest reminder', ()
   it('a tap opens the live lesson in a new tab; after a reply with no tap behind it, a prompt does', async () => {
     const { context, page } = await loggedInApp(stack, PHONE);
     const tab = context.waitForEvent('page');
-    await page.evaluate((card) => window.__testApp!.gotoTask(card), LIVE_CARD);
+    await tapCard(page, LIVE_CARD.taskId);
     const opened = await tab;
     await opened.waitForURL(lesson);
     expect(await page.getByTestId('launch-prompt').count()).toBe(0);
@@ -76,7 +106,7 @@ describeBrowser('handing a live lesson to the system, and the rest reminder', ()
       await quiet.goto(stack.url);
       const cdp = await context.newCDPSession(quiet);
       await withoutTap(cdp, MAIN_PAGE_SHOWN);
-      await withoutTap(cdp, `window.__testApp.gotoTask(${JSON.stringify(LIVE_CARD)})`);
+      await withoutTap(cdp, tapCardWithoutGesture(LIVE_CARD.taskId));
       const prompt = quiet.getByTestId('launch-prompt');
       await prompt.waitFor();
       expect(context.pages()).toHaveLength(2);

@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { describeBrowser, newPage, PHONE, settledScreenshot, startStack, type Stack } from './harness';
+import {
+  describeBrowser,
+  homeListLoaded,
+  newPage,
+  PHONE,
+  settledScreenshot,
+  startStack,
+  type Stack,
+} from './harness';
 
 const PUPIL = { jid: 100101 };
 const OTHER = { jid: 100102, userName: 'xuesheng02', password: 'Study#2026' };
@@ -53,6 +61,8 @@ describeBrowser('host hand-over', () => {
     await waitForRoutes(page, ['/page_stu_main']);
     expect(await page.evaluate(() => window.__testApp!.opened())).toEqual(['/page_stu_main']);
     expect(await storedJid(page)).toBe(`i:${OTHER.jid}`);
+    // The pupil sees the home list before the host hands over again.
+    await homeListLoaded(page);
 
     // The same user again with a speech-evaluation jump: no page change, the task goes back to
     // the host with the platform's speech-evaluation token.

@@ -182,5 +182,21 @@ export async function storeSessionAndRestart(
   );
   await page.reload();
   await page.waitForFunction(() => window.__testApp?.routes().includes('/page_stu_main'));
+  await homeListLoaded(page);
   return issued;
+}
+
+/**
+ * Resolves once the home list shows its first page: the subject row is there and the spinner
+ * is gone (what the first page sets going, such as the cache-server probe, may still run).
+ */
+export async function homeListLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const home = document.querySelector('[data-testid="task-home"]');
+    return (
+      home !== null &&
+      home.querySelector('[data-testid="subject-item"]') !== null &&
+      home.querySelector('[data-testid="load-view"]') === null
+    );
+  });
 }

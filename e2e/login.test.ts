@@ -75,7 +75,7 @@ async function captured(stack: Stack, pathEnd: string): Promise<unknown[]> {
 const capture = (stack: Stack) => stack.client.startCapture();
 
 async function onMainPage(page: Page): Promise<void> {
-  await page.getByText('学生主页').waitFor();
+  await page.getByTestId('task-home').waitFor();
   await expect.poll(() => routes(page)).toEqual(['/page_stu_main']);
 }
 

@@ -268,9 +268,13 @@ describeBrowser('media: recording, voice playback and the task video', () => {
 
   it('falls back to the network once when the cache server has no copy', async () => {
     await stack.client.reset();
-    const a = await app(stack, 'android', PHONE, {
-      prefs: { cacheTag: `s:${stack.url}/p/cache/favicon.ico`, onStaticIp: 'b:true' },
-    });
+    // The home list names the school's cache server; its probe finds it reachable.
+    await stack.client.setLists({ iconUrl: '/p/cache/favicon.ico' });
+    const a = await app(stack, 'android', PHONE);
+    await a.page.waitForFunction(() => localStorage.getItem('qvo.pref.onStaticIp') === 'b:true');
+    expect(await a.page.evaluate(() => localStorage.getItem('qvo.pref.cacheTag'))).toBe(
+      `s:${stack.url}/p/cache/favicon.ico`,
+    );
     await openHarness(a, { video: { videoPath: CACHE_VIDEO, urlOnNet: VIDEO, checkCache: true } });
     await a.page.getByTestId('video-controls').waitFor({ timeout: 15_000 });
     const hits = await stack.client.media();

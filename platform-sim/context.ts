@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { NoticeMode } from './home_lists';
 import type { SimState } from './state';
 
 export interface SimOptions {
@@ -15,6 +16,8 @@ export interface SimOptions {
   now?: () => number;
   /** Log requests (with credentials masked). */
   log?: boolean;
+  /** Whether the home list carries the notice (never by default; the demo gives it once per pupil). */
+  notice?: NoticeMode;
 }
 
 /** What every route module of one sim works with: its server, its state and its address. */

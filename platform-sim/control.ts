@@ -5,6 +5,7 @@ import { PACKAGE_BYTES, type TransferEnd } from './cache_server';
 import type { FaultRule, HeldRequest } from './faults';
 import { UPLOADS } from './routes/replies';
 import { SIM_PACKAGE_PATH } from './routes/update';
+import type { ListSwitches } from './home_lists';
 import type {
   CapturedRequest,
   CoreHit,
@@ -42,6 +43,9 @@ import type {
  *   POST   /__sim/tasks {kind, taskId, setting}  what a dispatch endpoint answers for one task
  *   POST   /__sim/replies Partial<ReplySwitches>  the upload's fault switches → RepliesState
  *   GET    /__sim/replies?taskId=n            → RepliesState (the task's answers as stored)
+ *   POST   /__sim/lists Partial<ListSwitches>    the task lists' switches → ListsState
+ *   GET    /__sim/lists                       → ListsState
+ *   POST   /__sim/lists/card {taskId, card}   card fields over a task's card (null: the task is gone)
  *   POST   /__sim/update Partial<UpdateSwitches>  → {ok, ...UpdateState}
  *   GET    /__sim/update                      → UpdateState
  *   POST   /__sim/documents Partial<DocumentSwitches>  → DocumentsState
@@ -125,6 +129,12 @@ export interface DocumentsState {
   switches: DocumentSwitches;
   downloads: string[];
   pageLoads: Record<string, number>;
+}
+
+/** The task lists' switches (what is left of each rule's `times`) and the cards tests changed. */
+export interface ListsState {
+  switches: ListSwitches;
+  cards: Record<string, Record<string, unknown> | null>;
 }
 
 /** One per-task setting of the dispatch endpoints. */
@@ -252,6 +262,23 @@ export function registerControlRoutes(ctx: SimContext): void {
   );
   app.get<{ Querystring: { taskId?: string } }>('/__sim/replies', async (req) =>
     repliesState(Number(req.query.taskId ?? 0)),
+  );
+  // ---- task lists ----
+  const listsState = (): ListsState => ({
+    switches: state.lists.switches,
+    cards: Object.fromEntries(state.lists.cards),
+  });
+  app.post<{ Body: Partial<ListSwitches> | undefined }>('/__sim/lists', async (req) => {
+    state.lists.set(req.body ?? {});
+    return listsState();
+  });
+  app.get('/__sim/lists', async () => listsState());
+  app.post<{ Body: { taskId: number; card: Record<string, unknown> | null } }>(
+    '/__sim/lists/card',
+    async (req) => {
+      state.lists.cards.set(req.body.taskId, req.body.card);
+      return listsState();
+    },
   );
 
   // ---- accounts ----

@@ -5,6 +5,7 @@ import { SessionStore } from './auth';
 import type { CacheMode, CacheServer, TransferEnd, TransferMode } from './cache_server';
 import { Faults } from './faults';
 import { fixtureReply } from './fixtures';
+import { ListStore, type NoticeMode } from './home_lists';
 
 /**
  * Everything one sim remembers, in one place: sessions and tokens, accounts, what the app sent
@@ -27,14 +28,16 @@ export class SimState {
   readonly images = new ImageStore();
   readonly media = new MediaStore();
   readonly documents = new DocumentStore();
+  readonly lists: ListStore;
 
   constructor(
-    options: { tokenLifeSeconds: number },
+    options: { tokenLifeSeconds: number; notice?: NoticeMode },
     /** The sim's clock (milliseconds since the epoch). */
     readonly now: () => number = Date.now,
   ) {
     this.sessions = new SessionStore(options.tokenLifeSeconds, now);
     this.accounts = new AccountStore(now);
+    this.lists = new ListStore(options.notice);
   }
 
   reset(): void {
@@ -53,6 +56,7 @@ export class SimState {
     this.images.reset();
     this.media.reset();
     this.documents.reset();
+    this.lists.reset();
   }
 }
 
@@ -274,7 +278,12 @@ export interface SingSoundSetting {
   token?: ReplyCode & { loginToken2?: string };
 }
 
-export type TaskSettingKind = 'info' | 'live' | 'answerSheets' | 'correctCheck' | 'start' | 'singSound';
+/** The status of a task in the older list ("getTaskStatus.do"): a refusal, or the status sent. */
+export interface TaskStatusSetting extends ReplyCode {
+  status?: number;
+}
+
+export type TaskSettingKind = 'info' | 'live' | 'answerSheets' | 'correctCheck' | 'start' | 'singSound' | 'status';
 
 export interface TaskSettings {
   info: TaskInfoSetting;
@@ -283,6 +292,7 @@ export interface TaskSettings {
   correctCheck: CorrectCheckSetting;
   start: ReplyCode;
   singSound: SingSoundSetting;
+  status: TaskStatusSetting;
 }
 
 /** What the dispatch endpoints answer for a task, where a test set it; the seed otherwise. */

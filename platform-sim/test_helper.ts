@@ -7,6 +7,7 @@ import type {
   DocumentsState,
   ElsewhereState,
   ImagesState,
+  ListsState,
   LoginTicket,
   MediaState,
   RepliesState,
@@ -14,6 +15,7 @@ import type {
   UpdateState,
 } from './control';
 import type { FaultRule, HeldRequest } from './faults';
+import type { ListSwitches } from './home_lists';
 import type {
   AnswerSheetSetting,
   CapturedRequest,
@@ -25,6 +27,7 @@ import type {
   ReplySwitches,
   SingSoundSetting,
   TaskInfoSetting,
+  TaskStatusSetting,
   UpdateSwitches,
 } from './state';
 
@@ -36,6 +39,7 @@ export type {
   DocumentsState,
   ElsewhereState,
   ImagesState,
+  ListsState,
   LoginTicket,
   MediaState,
   RepliesState,
@@ -44,6 +48,7 @@ export type {
   UploadSummary,
 } from './control';
 export type { FaultRule, HeldRequest } from './faults';
+export type { FailRule, ListRule, ListSwitches, NoticeMode, SlowRule } from './home_lists';
 export type {
   AnswerSheetSetting,
   CapturedRequest,
@@ -57,6 +62,7 @@ export type {
   SingSoundSetting,
   StudyReport,
   TaskInfoSetting,
+  TaskStatusSetting,
   UpdateSwitches,
 } from './state';
 
@@ -120,6 +126,19 @@ export interface SimClient {
   setTaskStart(taskId: number, setting: ReplyCode): Promise<void>;
   /** The speech-evaluation state and token. */
   setSingSound(taskId: number, setting: SingSoundSetting): Promise<void>;
+  /** The older list's task status: a refusal ("result"), or the status sent. */
+  setTaskStatus(taskId: number, setting: TaskStatusSetting): Promise<void>;
+
+  // ---- task lists ----
+  /**
+   * Changes the task lists' switches (each given field replaces the one on): page size, the
+   * notice, the number of tasks, the cache server named, slow, refused, empty, last and
+   * unreadable pages. A slow rule without `ms` holds its reply until `release`.
+   */
+  setLists(switches: Partial<ListSwitches>): Promise<ListsState>;
+  lists(): Promise<ListsState>;
+  /** Lays card fields over a task's card (as the platform changes it after an answer); null: the task is gone. */
+  setCard(taskId: number, card: Record<string, unknown> | null): Promise<void>;
 
   // ---- answers ----
   /**
@@ -216,6 +235,11 @@ export function simClient(url: string): SimClient {
     setTaskStart: async (taskId, setting) => void (await post('tasks', { kind: 'start', taskId, setting })),
     setSingSound: async (taskId, setting) =>
       void (await post('tasks', { kind: 'singSound', taskId, setting })),
+    setTaskStatus: async (taskId, setting) => void (await post('tasks', { kind: 'status', taskId, setting })),
+
+    setLists: (switches) => post<ListsState>('lists', switches),
+    lists: () => get<ListsState>('lists'),
+    setCard: async (taskId, card) => void (await post('lists/card', { taskId, card })),
 
     setReplies: (switches) => post<RepliesState>('replies', switches),
     replies: (taskId = 0) => get<RepliesState>(`replies?taskId=${taskId}`),

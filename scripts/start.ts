@@ -7,7 +7,7 @@ import { buildSim } from '../platform-sim/server';
 import { DEMO_PUPIL } from '../platform-sim/demo';
 
 const simPort = Number(process.env.SIM_PORT ?? 8787);
-const sim = await buildSim({ port: simPort, log: process.env.SIM_LOG === '1' });
+const sim = await buildSim({ port: simPort, log: process.env.SIM_LOG === '1', notice: 'once' });
 process.env.SIM_URL = sim.url;
 
 const server = await createServer({ configFile: 'vite.config.ts', mode: 'development' });

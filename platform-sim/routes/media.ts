@@ -89,6 +89,11 @@ export function registerMediaRoutes(ctx: SimContext): void {
     return sendFile(req, reply, file);
   });
 
+  // The cache server answers its reachability probe.
+  route(ctx, 'GET', '/p/cache/favicon.ico', anyone, (_f, _user, _req, reply) =>
+    reply.header('cache-control', 'no-store').type('image/x-icon').send(Buffer.alloc(0)),
+  );
+
   route(ctx, 'GET', `${CACHE_MEDIA}:name`, anyone, (_f, _user, req, reply) => {
     const file = files.get(nameOf(req));
     media.cacheHits.push(nameOf(req));

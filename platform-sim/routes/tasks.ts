@@ -1,11 +1,21 @@
 import { createDecipheriv } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SimContext } from '../context';
 import { DevSecrets } from '../../src/config/dev_secrets';
 import { fail, ok, type Envelope } from '../envelope';
 import { encipherRoomInfo, fixtureReply, type FixtureObject } from '../fixtures';
 import type { ReplyCode } from '../state';
 import { isNormalTask, normalTaskOver, normalTaskSheets, seededNormalTask } from '../normal_tasks';
+import {
+  filterTasks,
+  isLessonTopic,
+  noticeOf,
+  subjectsOf,
+  tagsOf,
+  take,
+  topicsOf,
+  type ListRequest,
+} from '../home_lists';
 import { COURSE, CLOUD, WEB33, ZUMEL, BUSINESS_TASK, route, text, type Fields } from './kit';
 
 type Obj = { [key: string]: unknown };
@@ -70,12 +80,11 @@ function singSoundState(taskId: string): Obj {
 export function registerTaskRoutes(ctx: SimContext): void {
   const { sessions, study, tasks, replies } = ctx.state;
 
-  /** The home list, narrowed to one subject's tasks when the request names one. */
-  const home = () => fixtureReply('bean_home_task', 'home');
+  const lists = ctx.state.lists;
   /** Every task of the seeded lists. */
   const knownTask = (id: number) =>
-    tasksOf(home()).some((t) => numberOf(t.taskId) === id) ||
-    tasksOf(fixtureReply('bean_task_121', 'lesson')).some((t) => numberOf(t.taskId) === id) ||
+    lists.task(id) !== undefined ||
+    tasksOf(fixtureReply('bean_home_task', 'home')).some((t) => numberOf(t.taskId) === id) ||
     isNormalTask(id);
 
   /** Whether the user's answer is among a normal task's answers (as stored, or as seeded). */
@@ -85,43 +94,132 @@ export function registerTaskRoutes(ctx: SimContext): void {
     return list.some((a) => numberOf((a.userInfo as Obj | undefined)?.userId) === user);
   };
 
-  route(ctx, 'POST', ZUMEL + 'student-home', { sign: 'student-home' }, (f) => {
-    const reply = home();
-    const data = reply.data as Obj;
-    if (text(f, 'selectSubjectId') !== undefined) {
-      data.selectSubjectId = numberOf(f.selectSubjectId);
-      const tag = Number(text(f, 'selectTaskTagId'));
-      data.selectTaskTagId = Number.isFinite(tag) ? tag : 0;
+  /**
+   * Applies the list switches to a list request: a slow reply waits (for its time, or held until
+   * the test releases it), a refused one answers `refuse`, an unreadable one answers
+   * `unreadable`; otherwise `build` answers. Null when the request was dropped while held.
+   */
+  const listReply = async (
+    r: ListRequest,
+    req: FastifyRequest,
+    reply: FastifyReply,
+    shapes: { refuse: (code: number, msg: string) => unknown; unreadable: unknown },
+    build: (sw: { empty: boolean; last: boolean }) => unknown,
+  ): Promise<unknown> => {
+    const sw = lists.switches;
+    const slow = take(sw.slow, r);
+    if (slow) {
+      if (slow.ms !== undefined) await new Promise((res) => setTimeout(res, slow.ms));
+      else if (await ctx.state.faults.apply({ kind: 'hold' }, req, reply)) return reply;
     }
-    if (numberOf(f.pageNum) > 1) {
-      data.taskList = [];
-      data.isLastPage = 1;
-    }
-    return reply;
+    const refused = take(sw.fail, r);
+    if (refused) return shapes.refuse(refused.code ?? 0, refused.msg ?? '获取失败');
+    if (take(sw.unreadable, r)) return shapes.unreadable;
+    return build({ empty: take(sw.empty, r) !== null, last: take(sw.last, r) !== null });
+  };
+  const envelopeShapes = {
+    refuse: (code: number, msg: string) => fail(code, msg),
+    unreadable: { code: 1, msg: '成功', data: { taskList: '不是列表' } },
+  };
+  const page = <T>(all: readonly T[], pageNum: number) => {
+    const size = Math.max(1, lists.switches.pageSize);
+    const from = (Math.max(1, pageNum) - 1) * size;
+    return { entries: all.slice(from, from + size), isLast: from + size >= all.length };
+  };
+  const iconUrl = (req: FastifyRequest) => {
+    const tag = lists.switches.iconUrl;
+    return tag === null ? undefined : onHost(req, tag);
+  };
+  /** The subject and tag of a home request: none when no subject is named (the server chooses). */
+  const selection = (f: Fields) => {
+    if (text(f, 'selectSubjectId') === undefined) return { subjectId: 0, tagId: 0, named: false };
+    const tag = Number(text(f, 'selectTaskTagId'));
+    return { subjectId: numberOf(f.selectSubjectId), tagId: Number.isFinite(tag) ? tag : 0, named: true };
+  };
+  const homeData = (req: FastifyRequest, subjectId: number, tagId: number) => {
+    const all = lists.tasks();
+    return {
+      isLastPage: 0,
+      selectSubjectId: subjectId,
+      selectTaskTagId: tagId,
+      taskMinute: 40,
+      ...(iconUrl(req) === undefined ? {} : { iconUrl: iconUrl(req) }),
+      subjectList: subjectsOf(all),
+      taskTagList: tagsOf(all, subjectId),
+      taskList: [] as unknown[],
+    };
+  };
+
+  route(ctx, 'POST', ZUMEL + 'student-home', { sign: 'student-home' }, (f, user, req, reply) => {
+    const { subjectId, tagId } = selection(f);
+    const pageNum = numberOf(f.pageNum);
+    const r: ListRequest = { list: 'home', pageNum, subjectId, taskTagId: tagId };
+    return listReply(r, req, reply, envelopeShapes, ({ empty, last }) => {
+      const origin = webOrigin(req);
+      const data: Obj = homeData(req, subjectId, tagId);
+      const { entries, isLast } = page(filterTasks(lists.tasks(), subjectId, tagId), pageNum);
+      data.taskList = empty ? [] : entries.map((t) => lists.card(t, origin));
+      data.isLastPage = isLast || last ? 1 : 0;
+      if (lists.takeNotice(user, pageNum)) data.notice = noticeOf(origin);
+      return ok(data);
+    });
   });
 
-  route(ctx, 'POST', ZUMEL + 'student-home-one', { sign: 'student-home-one' }, (f) => {
-    const reply = home();
+  route(ctx, 'POST', ZUMEL + 'student-home-one', { sign: 'student-home-one' }, (f, _user, req, reply) => {
+    const { subjectId, tagId } = selection(f);
     const id = numberOf(f.taskId);
-    (reply.data as Obj).taskList = tasksOf(reply).filter((t) => numberOf(t.taskId) === id);
-    return reply;
+    const r: ListRequest = { list: 'homeOne', subjectId, taskTagId: tagId, taskId: id };
+    return listReply(r, req, reply, envelopeShapes, ({ empty }) => {
+      const data: Obj = homeData(req, subjectId, tagId);
+      const task = lists.task(id);
+      data.taskList = task && !empty ? [lists.card(task, webOrigin(req))] : [];
+      return ok(data);
+    });
   });
 
-  route(ctx, 'POST', ZUMEL + 'student-course-task', { sign: 'student-course-task' }, (f) => {
-    const reply = fixtureReply('bean_task_121', 'lesson');
-    if (numberOf(f.pageNum) > 1) {
-      (reply.data as Obj).taskList = [];
-      (reply.data as Obj).isLastPage = 1;
-    }
-    return reply;
+  /** The tasks of a lesson, or (the older list asks by subject) of a subject. */
+  const lessonTasks = (topicId: number) => {
+    const all = lists.tasks();
+    return isLessonTopic(topicId)
+      ? all.filter((t) => t.topicId === topicId)
+      : all.filter((t) => topicId === 0 || t.subjectId === topicId);
+  };
+
+  route(ctx, 'POST', ZUMEL + 'student-course-task', { sign: 'student-course-task' }, (f, _user, req, reply) => {
+    const topicId = numberOf(f.topicId);
+    const pageNum = numberOf(f.pageNum);
+    const r: ListRequest = { list: 'lesson', pageNum, topicId };
+    return listReply(r, req, reply, envelopeShapes, ({ empty, last }) => {
+      const { entries, isLast } = page(lessonTasks(topicId), pageNum);
+      const end = isLast || last;
+      // The last page answers code 2, which the older list reads as "no more pages".
+      return {
+        code: end ? 2 : 1,
+        msg: '成功',
+        data: {
+          isLastPage: end ? 1 : 0,
+          classList: (fixtureReply('bean_task_121', 'lesson').data as Obj).classList,
+          taskList: empty ? [] : entries.map((t) => lists.card(t, webOrigin(req))),
+        },
+      };
+    });
   });
 
-  route(ctx, 'POST', ZUMEL + 'student-course-task-one', { sign: 'student-course-task-one' }, (f) => {
-    const reply = fixtureReply('bean_task_121', 'lesson');
-    const id = numberOf(f.taskId);
-    (reply.data as Obj).taskList = tasksOf(reply).filter((t) => numberOf(t.taskId) === id);
-    return reply;
-  });
+  route(
+    ctx,
+    'POST',
+    ZUMEL + 'student-course-task-one',
+    { sign: 'student-course-task-one' },
+    (f, _user, req, reply) => {
+      const topicId = numberOf(f.topicId);
+      const id = numberOf(f.taskId);
+      const r: ListRequest = { list: 'lessonOne', topicId, taskId: id };
+      return listReply(r, req, reply, envelopeShapes, ({ empty }) => {
+        const task = lessonTasks(topicId).find((t) => t.taskId === id);
+        return ok({ isLastPage: 0, taskList: task && !empty ? [lists.card(task, webOrigin(req))] : [] });
+      });
+    },
+  );
 
   // The live lesson: the seeded one of its partner, or what a test set; the room goes out
   // enciphered as the platform sends it.
@@ -175,8 +273,7 @@ export function registerTaskRoutes(ctx: SimContext): void {
     const id = numberOf(f.taskId);
     const s = tasks.get('start', id);
     if (s) return refusal(s) ?? ok(undefined);
-    const task = tasksOf(home()).find((t) => numberOf(t.taskId) === id);
-    if (task && numberOf(task.notStarted) === 1) return fail(0, '任务还未开始');
+    if (lists.task(id)?.notStarted) return fail(0, '任务还未开始');
     return ok(undefined);
   });
 
@@ -189,9 +286,20 @@ export function registerTaskRoutes(ctx: SimContext): void {
       const s = tasks.get('answerSheets', numberOf(id));
       const refused = refusal(s);
       if (refused) return refused;
-      cards.push(
-        ...(s?.cards ?? [...seeded.filter((c) => String(c.taskId) === id), ...normalTaskSheets(numberOf(id))]),
-      );
+      const fromSeed = seeded.filter((c) => String(c.taskId) === id);
+      const listed = lists.task(numberOf(id));
+      // An answer-sheet task of the lists without a seeded card gets one of its own.
+      if (!s?.cards && fromSeed.length === 0 && listed?.taskType === 13) {
+        const paperId = listed.paperId ?? listed.taskId;
+        fromSeed.push({
+          ...seeded[0],
+          taskId: listed.taskId,
+          asPaperId: paperId,
+          asPaperName: listed.taskName,
+          asStuAnswerOrMarkUrl: `/p/web/dtk/answer/${paperId}`,
+        });
+      }
+      cards.push(...(s?.cards ?? [...fromSeed, ...normalTaskSheets(numberOf(id))]));
     }
     reply.data = cards.map((c) => ({ ...c, asStuAnswerOrMarkUrl: onHost(req, c.asStuAnswerOrMarkUrl) }));
     return reply;
@@ -213,15 +321,36 @@ export function registerTaskRoutes(ctx: SimContext): void {
     unsigned: ['m'],
     onBadSign: (bad: Envelope) => ({ result: bad.code, msg: bad.msg }),
   };
-  route(ctx, 'GET', WEB33 + 'im3.1.7', im317, (f) => {
+  route(ctx, 'GET', WEB33 + 'im3.1.7', im317, (f, _user, req, reply) => {
     const m = text(f, 'm') ?? '';
     if (m === 'getTaskStatus.do') {
-      return { result: 1, msg: '成功', data: { status: 1 } };
+      const id = numberOf(f.taskId);
+      const set = tasks.get('status', id);
+      if (set?.code !== undefined && set.code !== 1) return { result: set.code, msg: set.msg ?? '失败' };
+      const done = lists.task(id)?.done ?? false;
+      return { result: 1, msg: '成功', data: { status: set?.status ?? (done ? 3 : 1) } };
     }
     if (m === 'getSubjectCourseList.do') {
-      if (numberOf(f.pageNum) > 1)
-        return { result: 1, msg: '成功', data: { unfinishedNum: 0, topicList: [] } };
-      return fixtureReply('bean_subject_course', 'courses');
+      const subjectId = numberOf(f.subjectId);
+      const pageNum = numberOf(f.pageNum);
+      const r: ListRequest = { list: 'courses', pageNum, subjectId };
+      const shapes = {
+        refuse: (code: number, msg: string) => ({ result: code, msg }),
+        unreadable: { result: 1, msg: '成功', data: { topicList: '不是列表' } },
+      };
+      return listReply(r, req, reply, shapes, ({ empty }) => {
+        const all = lists.tasks();
+        const topics = topicsOf(all, Number.isFinite(subjectId) ? subjectId : 0);
+        const { entries } = page(topics, pageNum);
+        return {
+          result: 1,
+          msg: '成功',
+          data: {
+            unfinishedNum: topics.filter((t) => t.isUnfinished === 1).length,
+            topicList: empty ? [] : entries,
+          },
+        };
+      });
     }
     return { result: 0, msg: '未知方法' };
   });

@@ -21,6 +21,9 @@ vi.mock('./home/task/live/class_in_page', () => ({ ClassInPage: stub('ClassInPag
 vi.mock('./home/task/reply/reply_page', () => ({ ReplyPage: stub('ReplyPage') }));
 vi.mock('./home/task/normal/normal_task_page', () => ({ NormalTaskPage: stub('NormalTaskPage') }));
 vi.mock('./home/task/discuss/page_task_reply', () => ({ TaskReplyPage: stub('TaskReplyPage') }));
+vi.mock('./home/stu_main_page', () => ({ StuMainPage: stub('StuMainPage') }));
+vi.mock('./home/task/lesson/lesson_task_page', () => ({ LessonTaskPage: stub('LessonTaskPage') }));
+vi.mock('./home/task/old/all_task_page', () => ({ AllTaskPage: stub('AllTaskPage') }));
 vi.mock('./placeholder/placeholder_page', () => ({
   default: ({ title }: { title: string }) => <p>{`not built: ${title}`}</p>,
 }));
@@ -43,12 +46,12 @@ describe('route table', () => {
     ['/page_forget_password', 'ForgetPassWordPage'],
     ['/page_change_forget_password', 'ChangeForgetPasswordPage', { jid: '1', userType: 3, phoneNum: 'p' }],
     ['/page_test', 'TestPage'],
-    ['/page_stu_main', 'not built: 学生主页'],
+    ['/page_stu_main', 'StuMainPage'],
     ['/page_answer_web', 'not built: 答题卡', map],
     ['/page_answer_web_before', 'not built: 答题卡', map],
     ['/page_normal_task', 'NormalTaskPage', map],
-    ['/page_all_task', 'not built: 全部任务', map],
-    ['/page_lesson_task', 'not built: 课时任务', 12],
+    ['/page_all_task', 'AllTaskPage', map],
+    ['/page_lesson_task', 'LessonTaskPage', 12],
     ['/page_pre_image_list', 'ImgListPreviewPage', { listUrl: ['u'], currentPos: 0 }],
     ['/page_reply', 'ReplyPage', { replyType: 1, taskId: 7001, replyId: -1 }],
     ['/page_task_discuss_stu', 'not built: 讨论任务', map],

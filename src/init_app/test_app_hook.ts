@@ -1,7 +1,7 @@
 import { createElement } from 'react';
-import { TaskData121 } from '../data/bean/bean_task_item';
 import { FunctionUtil } from '../func/dialog/function_util';
 import { TaskTimer } from '../func/home/task/task_timer';
+import { TaskData121 } from '../data/bean/bean_task_item';
 import { TaskUtils } from '../func/home/task/task_utils';
 import { BottomReplyDialog } from '../func/utils/bottom_reply_dialog';
 import { ShowAlertDialog } from '../func/dialog/show_alert_dialog';
@@ -30,10 +30,12 @@ export interface TestApp {
   hintLines(lines: HintJson[][], iconSize: number): void;
   /** Shows pictures through the image cache in a layer of their own; returns its removal. */
   pictures(urls: string[], size: number): () => void;
-  /** A tap on a home-list task card (the card's JSON); resolves once its request is sent. */
+  /** Opens a task as a tap on its card (the card's JSON) would; resolves once its request is sent. */
   gotoTask(card: Record<string, unknown>): Promise<void>;
   /** A task page opened: the study-time reporter starts for the task. */
   startTaskTimer(taskId: string): Promise<void>;
+  /** Closes the top route with `result`, as a task page that changed its task closes with true. */
+  closeTop(result?: unknown): boolean;
 }
 
 declare global {
@@ -116,7 +118,8 @@ export function installTestApp(setup?: FakeHostOptions, browser?: { platform?: H
         // A tap resolves with its button before the card's route has settled as closed.
         void n.currentRoute?.popped.then(() => resolve(null));
       }),
-    gotoTask: (card) => TaskUtils.gotoTask(nav(), TaskData121.fromJson(card)),
     startTaskTimer: (taskId) => TaskTimer.start(taskId),
+    closeTop: (result) => nav().pop(result),
+    gotoTask: (card) => TaskUtils.gotoTask(nav(), TaskData121.fromJson(card)),
   };
 }

@@ -1,4 +1,348 @@
+import { BeanAnswerInfo } from '../../../../data/bean/bean_answer_info';
+import { TaskBean, type TaskList } from '../../../../data/bean/bean_task';
+import { readRecord } from '../../../../data/bean/json_kit';
+import { HttpGet } from '../../../../data/http/http_get';
+import { HttpPost } from '../../../../data/http/http_post';
+import { MSG_ERROR } from '../../../../data/http/http_utils';
+import { UserInfo } from '../../../../data/sp/user_info';
+import { CLogUtils } from '../../../../q4rx_utils/log/c_log_utils';
+import { Toast } from '../../../../q4rx_utils/toast/toast';
+import type { NavigatorState } from '../../../../toolkit/navigator';
+import { RefreshController } from '../../../../toolkit/refresh/refresh_controller';
 import { BaseViewModel } from '../../../base/base_view_model';
+import { eventBus, type Subscription } from '../../../event_bus';
+import { QvoNavigatorObserver } from '../../../qvo_navigator_observer';
+import { errorText, readList } from '../list_reply';
+import {
+  MSG_NOT_STARTED,
+  MSG_PC_ONLY,
+  bearerOf,
+  num,
+  openRoute,
+  readReply,
+  replyMap,
+  withToken,
+} from '../task_open';
+import { TaskUtils } from '../task_utils';
+import { failText } from '../../../../data/http/request_text';
 
-/** App-wide view model of the older all-tasks list. */
-export class ModelAllTask extends BaseViewModel {}
+export const MSG_BUSY = '数据处理中，先去做别的作业吧！';
+/** Delay between a "refreshAllTask" event and the reload it starts. */
+export const REFRESH_ALL_DELAY_MS = 1000;
+
+/** Load kinds: a first load or pull-down refresh, or a load-more. */
+export const LOAD_REFRESH = 1;
+export const LOAD_MORE = 2;
+
+/** The status kind a task's type is asked under (none: the type skips the status check). */
+export function statusKind(realTaskType: number | undefined): number | undefined {
+  switch (realTaskType) {
+    case 13:
+      return 3;
+    case 1:
+      return 4;
+    case 6:
+      return 1;
+    default:
+      return undefined;
+  }
+}
+
+function appNavigator(): NavigatorState | null {
+  const nav = QvoNavigatorObserver.getInstance().navigator;
+  if (!nav) CLogUtils.logE('all tasks: no navigator yet');
+  return nav;
+}
+
+/**
+ * The view model of the older all-tasks list: the tasks of one subject, page by page, and its
+ * own road into a task's page, which ends in the base's task opening.
+ *
+ * It holds one subscription to the "refreshAllTask" event for the rest of the run, made at its
+ * first opening: however often the list opens, one event starts one reload. Each fresh start of
+ * the list (an opening, a refresh) raises the generation, and list replies of an earlier one
+ * are dropped. A reply whose payload cannot be read is a failure.
+ */
+export class ModelAllTask extends BaseViewModel {
+  refreshController = new RefreshController();
+  /** Pull-up loading is on. */
+  moreData = false;
+  loadType = LOAD_REFRESH;
+  /** The number of the last page applied. */
+  pageNum = 1;
+  subjectId = 0;
+  taskList: TaskList[] = [];
+  private _own: { token?: string; name?: string; userPhoto?: string } = {};
+  private _generation = 0;
+  private _refreshAll: Subscription | null = null;
+
+  override get token(): string | undefined {
+    return this._own.token;
+  }
+  override set token(value: string | undefined) {
+    this._own.token = value;
+  }
+  override get name(): string | undefined {
+    return this._own.name;
+  }
+  override set name(value: string | undefined) {
+    this._own.name = value;
+  }
+  override get userPhoto(): string | undefined {
+    return this._own.userPhoto;
+  }
+  override set userPhoto(value: string | undefined) {
+    this._own.userPhoto = value;
+  }
+
+  /** How many "refreshAllTask" subscriptions the model holds (one once it has opened). */
+  get refreshAllSubscriptions(): number {
+    return this._refreshAll && !this._refreshAll.isCancelled ? 1 : 0;
+  }
+
+  /** The list opens for a subject: the first page with the overlay. */
+  async init(subjectId: number, _belongType: number): Promise<void> {
+    this._refreshAll ??= eventBus.listen((e) => {
+      if (e.map['refreshAllTask'] === true) setTimeout(() => void this.onRefresh(), REFRESH_ALL_DELAY_MS);
+    });
+    await this.inits();
+    this.token = bearerOf(await UserInfo.getToken());
+    await UserInfo.getJid();
+    this.name = await UserInfo.getName();
+    this.userPhoto = await UserInfo.getPhoto();
+    this.subjectId = subjectId;
+    this.pageNum = 1;
+    this.loadType = LOAD_REFRESH;
+    this.moreData = false;
+    this.taskList = [];
+    this._generation++;
+    this.refreshController = new RefreshController();
+    this.refreshController.setEnablePullUp(false);
+    this.notifyListeners();
+    await this.getTopicTaskList(true);
+  }
+
+  /** Pull-down, the refresh event, the return from an answer sheet: page 1, no overlay. */
+  onRefresh(): Promise<void> {
+    this._generation++;
+    this.pageNum = 1;
+    this.loadType = LOAD_REFRESH;
+    return this.getTopicTaskList(false);
+  }
+
+  /** Pull-up: the page after the last one applied, no overlay. */
+  onLoading(): Promise<void> {
+    this.loadType = LOAD_MORE;
+    return this.getTopicTaskList(false, this.pageNum + 1);
+  }
+
+  /** Page 1 again behind the overlay (a task page closed with a changed state). */
+  private _reloadWithOverlay(): Promise<void> {
+    this._generation++;
+    this.pageNum = 1;
+    this.loadType = LOAD_REFRESH;
+    return this.getTopicTaskList(true);
+  }
+
+  /** Ends the list's gesture of `kind`; `ok` false shows the failure in the footer. */
+  private _endGesture(kind: number, ok: boolean): void {
+    if (kind === LOAD_REFRESH) this.refreshController.finishRefresh({ resetFooter: false });
+    else this.refreshController.finishLoadMore({ success: ok, noMore: ok && !this.moreData });
+  }
+
+  async getTopicTaskList(showOverlay: boolean, page = 1): Promise<void> {
+    if (showOverlay) this.operation.setShowLoading(true);
+    const generation = this._generation;
+    const kind = this.loadType;
+    const controller = this.refreshController;
+    const current = () => generation === this._generation && controller === this.refreshController;
+    try {
+      await HttpPost.getLessonTask(
+        this.subjectId,
+        page,
+        (text) => {
+          if (!current()) return;
+          this.operation.setShowLoading(false);
+          const bean = readList('all tasks', text, (t) => readRecord(t, TaskBean.fromJson));
+          const code = num(bean?.code) ?? 0;
+          if (!bean || code <= 0 || !bean.data) {
+            this._endGesture(kind, false);
+            Toast.show(bean && code <= 0 ? (bean.msg ?? '') : MSG_ERROR);
+            return;
+          }
+          this.moreData = code !== 2;
+          this._endGesture(kind, true);
+          if (kind === LOAD_REFRESH) this.refreshController.finishLoadMore({ noMore: !this.moreData });
+          this.refreshController.setEnablePullUp(this.moreData);
+          const list = bean.data.taskList ?? [];
+          this.taskList = page === 1 ? [...list] : this.taskList.concat(list);
+          this.pageNum = page;
+          this.notifyListeners();
+        },
+        () => {
+          if (!current()) return;
+          this.operation.setShowLoading(false);
+          this._endGesture(kind, false);
+        },
+      );
+    } catch (e) {
+      if (!current()) return;
+      this.operation.setShowLoading(false);
+      this._endGesture(kind, false);
+      Toast.show(errorText(e));
+    }
+  }
+
+  /** A tap on a card: the task's status first where its type has one. */
+  async getTaskStatus(item: TaskList): Promise<void> {
+    const type = num(item.realTaskType);
+    if (type === 3 || type === 4) {
+      Toast.show(MSG_PC_ONLY);
+      return;
+    }
+    const kind = statusKind(type);
+    if (kind === undefined) return this.goToTaskInfo(item);
+    const session = UserInfo.session;
+    this.operation.setShowLoading(true);
+    try {
+      await HttpGet.getTaskStatus(
+        String(item.taskId ?? 'null'),
+        kind,
+        (text) => {
+          this.operation.setShowLoading(false);
+          if (UserInfo.session !== session) return;
+          const map = replyMap('task status', text);
+          if (!map) return;
+          const result = Number(String(map.result ?? 'NaN'));
+          if (!(result > 0)) {
+            Toast.show(typeof map.msg === 'string' ? map.msg : '');
+            return;
+          }
+          const data = map.data;
+          const status =
+            data && typeof data === 'object' && !Array.isArray(data)
+              ? Number(String((data as Record<string, unknown>).status))
+              : Number.NaN;
+          if (status === 2) {
+            Toast.show(MSG_BUSY);
+            return;
+          }
+          if (kind === 3) {
+            void this.goToTaskInfo(item);
+            return;
+          }
+          const nav = appNavigator();
+          if (!nav) return;
+          void openRoute(nav, '/page_normal_task', {
+            isFinish: status === 3 || status === 4,
+            taskId: num(item.taskId),
+            isEnd: status === 4,
+            title: TaskUtils.getTaskTypeName(type ?? 0),
+            isWeike: type === 6,
+          });
+        },
+        () => this.operation.setShowLoading(false),
+      );
+    } catch (e) {
+      this.operation.setShowLoading(false);
+      Toast.show(errorText(e));
+    }
+  }
+
+  /** The start check, then the task's page. */
+  goToTaskInfo(item: TaskList): Promise<void> {
+    return this.jumpByTaskSubType(item, (ok) => {
+      if (ok === 1) void this.goTask(item);
+    });
+  }
+
+  /** Opens the task by its type. */
+  async goTask(item: TaskList): Promise<void> {
+    const type = num(item.realTaskType) ?? 0;
+    const taskId = num(item.taskId) ?? 0;
+    switch (type) {
+      case 13:
+        return this.getDtkState(String(taskId));
+      case 14: {
+        const nav = appNavigator();
+        if (!nav) return;
+        const result = await openRoute(nav, '/page_answer_web_before', {
+          url: withToken(item.jspUrl ?? '', this.token ?? bearerOf(await UserInfo.getToken())),
+          titleVis: true,
+          isHor: true,
+          title: item.taskName,
+        });
+        if (result === true) await this._reloadWithOverlay();
+        return;
+      }
+      case 10:
+        return this.getLiveStatus(taskId);
+      default:
+        return this.goToTaskInfos(taskId, type, item, {
+          callback: (v) => {
+            if (v === 1) void this._reloadWithOverlay();
+          },
+        });
+    }
+  }
+
+  /** The answer sheet of a task; back with a hand-in, the list reloads. */
+  async getDtkState(taskId: string): Promise<void> {
+    const session = UserInfo.session;
+    this.operation.setShowLoading(true);
+    try {
+      await HttpGet.getDtkTaskState(
+        taskId,
+        async (text) => {
+          this.operation.setShowLoading(false);
+          if (UserInfo.session !== session) return;
+          const bean = readReply('answer sheets', text, BeanAnswerInfo.fromJson);
+          if (!bean || (num(bean.code) ?? 0) <= 0) return;
+          const first = bean.data?.[0];
+          if (!first) return;
+          const address = first.asStuAnswerOrMarkUrl;
+          if (address === undefined || address === '') {
+            // Nothing opens with a broken address.
+            Toast.show(MSG_NOT_STARTED);
+            return;
+          }
+          const nav = appNavigator();
+          if (!nav) return;
+          const result = await openRoute(nav, '/page_answer_web_before', {
+            url: withToken(address, this.token ?? bearerOf(await UserInfo.getToken())),
+            titleVis: true,
+            isHor: true,
+            title: first.asPaperName,
+          });
+          if (result === true) await this.onRefresh();
+        },
+        () => this.operation.setShowLoading(false),
+      );
+    } catch (e) {
+      this.operation.setShowLoading(false);
+      Toast.show(errorText(e));
+    }
+  }
+
+  /** The live lesson of a task, behind the overlay. */
+  async getLiveStatus(taskId: number): Promise<void> {
+    this.operation.setShowLoading(true);
+    try {
+      await HttpPost.getLiveTaskInfo(
+        taskId,
+        async (text) => {
+          this.operation.setShowLoading(false);
+          const nav = appNavigator();
+          if (nav) await this.dealTaskData(nav, text);
+        },
+        (_e, code, msg) => {
+          this.operation.setShowLoading(false);
+          Toast.show(failText(msg, code));
+        },
+      );
+    } catch (e) {
+      this.operation.setShowLoading(false);
+      Toast.show(errorText(e));
+    }
+  }
+}

@@ -1,0 +1,188 @@
+import { LessonTaskBean, type LessonTaskData } from '../../../../data/bean/bean_task_121';
+import type { TaskData121 } from '../../../../data/bean/bean_task_item';
+import { HttpPost } from '../../../../data/http/http_post';
+import { MSG_ERROR } from '../../../../data/http/http_utils';
+import { Toast } from '../../../../q4rx_utils/toast/toast';
+import type { BuildContext } from '../../../../toolkit/navigator';
+import { PageState } from '../../../../toolkit/page_state';
+import { RefreshController } from '../../../../toolkit/refresh/refresh_controller';
+import { EventBusUtil, type Subscription } from '../../../event_bus';
+import { OnTaskStateChangeEvent } from '../../../qvo_event';
+import { errorText, readList } from '../list_reply';
+import { LOAD_MORE_FROM, MSG_LAST_PAGE } from '../task_home_state';
+import { num } from '../task_open';
+import { LoadController } from '../view/load_view';
+import { failText } from '../../../../data/http/request_text';
+
+export interface LessonTaskWidget {
+  context: BuildContext;
+  /** The lesson's topic id, the route's argument. */
+  topicId: number;
+}
+
+/**
+ * The tasks of one lesson as task cards, page by page, with the per-card reload after a task
+ * page closes. A pull-down raises the generation: a page reply of an earlier one (a load-more
+ * still under way) is dropped. A success reply whose payload cannot be read counts as a failure.
+ */
+export class LessonTaskState extends PageState<LessonTaskWidget> {
+  readonly loadController = new LoadController();
+  readonly refreshHandle = new RefreshController();
+  taskSubscription: Subscription | null = null;
+  tasks: TaskData121[] = [];
+  pageNum = 1;
+  noData = false;
+  private _generation = 0;
+  private _started = false;
+
+  get topicId(): number {
+    return this.widget.topicId;
+  }
+
+  override initState(): void {
+    this.taskSubscription = EventBusUtil.listen(OnTaskStateChangeEvent, (e) => this._getOneTaskInfo(e.taskId));
+    if (this._started) return;
+    this._started = true;
+    this.loadController.setVisible(true);
+    this._syncPull();
+    void this._getTaskFromNet();
+  }
+
+  override dispose(): void {
+    this.taskSubscription?.cancel();
+    this.taskSubscription = null;
+  }
+
+  private _current(generation: number): boolean {
+    return this.mounted && generation === this._generation;
+  }
+
+  /** The payload of a reply accepted with one of `codes`, or none (the failure shown). */
+  private _read(text: string, codes: readonly number[]): LessonTaskData | undefined {
+    const bean = readList('lesson tasks', text, LessonTaskBean.fromStr);
+    if (!bean) {
+      this._hideLoadAnimation();
+      Toast.show(MSG_ERROR);
+      return undefined;
+    }
+    if (!codes.includes(num(bean.code) ?? Number.NaN)) {
+      this._hideLoadAnimation();
+      Toast.show(bean.msg ?? '');
+      return undefined;
+    }
+    if (!bean.data) {
+      this._hideLoadAnimation();
+      Toast.show(MSG_ERROR);
+      return undefined;
+    }
+    return bean.data;
+  }
+
+  async _getTaskFromNet(options: { loadMore?: boolean } = {}): Promise<void> {
+    const page = options.loadMore ? this.pageNum + 1 : 1;
+    const generation = this._generation;
+    try {
+      await HttpPost.getLessonTask(
+        this.topicId,
+        page,
+        (text) => {
+          if (this._current(generation)) this._onTaskDataResultFromNet(page, text);
+        },
+        (_e, code, msg) => {
+          if (!this._current(generation)) return;
+          this._hideLoadAnimation();
+          Toast.show(failText(msg, code));
+        },
+      );
+    } catch (e) {
+      if (!this._current(generation)) return;
+      this._hideLoadAnimation();
+      Toast.show(errorText(e));
+    }
+  }
+
+  _onTaskDataResultFromNet(page: number, text: string): void {
+    const data = this._read(text, [1, 2]);
+    if (!data) return;
+    const list = data.taskList;
+    if (page === 1) {
+      this.tasks = [...list];
+      if (list.length === 0) this.noData = true;
+    } else {
+      this.tasks = this.tasks.concat(list);
+    }
+    if (num(data.isLastPage) !== 1 || list.length > 0) this.pageNum = page;
+    else Toast.show(MSG_LAST_PAGE);
+    this._hideLoadAnimation();
+    this._rebuild();
+  }
+
+  async _getOneTaskInfo(taskId: number): Promise<void> {
+    this.loadController.setVisible(true);
+    const generation = this._generation;
+    try {
+      await HttpPost.getTheLessonTaskData(
+        this.topicId,
+        taskId,
+        (text) => {
+          if (!this._current(generation)) return;
+          const data = this._read(text, [1]);
+          if (!data) return;
+          const at = this.tasks.findIndex((t) => num(t.taskId) === taskId);
+          if (at >= 0) {
+            const next = [...this.tasks];
+            const one = data.getTheOne();
+            if (one) next.splice(at, 1, one);
+            else next.splice(at, 1);
+            this.tasks = next;
+          }
+          this._hideLoadAnimation();
+          this._rebuild();
+        },
+        (_e, code, msg) => {
+          if (!this._current(generation)) return;
+          this._hideLoadAnimation();
+          Toast.show(failText(msg, code));
+        },
+      );
+    } catch (e) {
+      if (!this._current(generation)) return;
+      this._hideLoadAnimation();
+      Toast.show(errorText(e));
+    }
+  }
+
+  onRefresh(): void {
+    this._clearUICache();
+    void this._getTaskFromNet();
+  }
+
+  onLoadMore(): void {
+    void this._getTaskFromNet({ loadMore: true });
+  }
+
+  _clearUICache(): void {
+    this._generation++;
+    this.pageNum = 1;
+    this.noData = false;
+    this.tasks = [];
+    this._rebuild();
+  }
+
+  _hideLoadAnimation(): void {
+    this.loadController.setVisible(false);
+    this.refreshHandle.finishLoadMore();
+    this.refreshHandle.finishRefresh();
+  }
+
+  /** Pull-down while there is a card; pull-up from 13 cards. */
+  private _syncPull(): void {
+    this.refreshHandle.setEnablePullDown(this.tasks.length > 0);
+    this.refreshHandle.setEnablePullUp(this.tasks.length >= LOAD_MORE_FROM);
+  }
+
+  private _rebuild(): void {
+    this._syncPull();
+    this.setState();
+  }
+}

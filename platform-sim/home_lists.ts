@@ -417,6 +417,8 @@ export class ListStore {
   cards = new Map<number, Obj | null>();
   /** Pupils who got the notice (for the "once" mode). */
   noticed = new Set<number>();
+  /** Tasks the pupil has answered since the seed: their cards read "已完成". */
+  answered = new Set<number>();
 
   constructor(private readonly defaultNotice: NoticeMode = 'never') {
     this.switches = listDefaults(defaultNotice);
@@ -426,6 +428,7 @@ export class ListStore {
     this.switches = listDefaults(this.defaultNotice);
     this.cards.clear();
     this.noticed.clear();
+    this.answered.clear();
   }
 
   set(changes: Partial<ListSwitches>): void {
@@ -434,7 +437,9 @@ export class ListStore {
 
   /** The tasks now: the set of the switches less the tasks that are gone. */
   tasks(): SimTask[] {
-    return taskSet(this.switches.totalTasks).filter((t) => this.cards.get(t.taskId) !== null);
+    return taskSet(this.switches.totalTasks)
+      .filter((t) => this.cards.get(t.taskId) !== null)
+      .map((t) => (this.answered.has(t.taskId) ? { ...t, done: true } : t));
   }
 
   task(id: number): SimTask | undefined {

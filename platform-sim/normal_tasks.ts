@@ -359,6 +359,49 @@ export function seededNormalTask(id: number): Obj | null {
   return seed ? { code: '1', msg: '成功', data: structuredClone(seed.data) } : null;
 }
 
+/** The contents the home list's normal cards show, taken in turn by task id (not micro-lessons). */
+const LISTED_CONTENTS: readonly number[] = [
+  NORMAL_TASKS.text,
+  NORMAL_TASKS.audio,
+  NORMAL_TASKS.pictures,
+  NORMAL_TASKS.pdf,
+  NORMAL_TASKS.archive,
+  NORMAL_TASKS.xlsx,
+  NORMAL_TASKS.docx,
+  NORMAL_TASKS.selfAssessment,
+  NORMAL_TASKS.generalVideo,
+];
+
+/**
+ * The reply for a normal card of the home and lesson lists (types 1, 6, 7, 8, 9): the content of
+ * a seeded normal task (micro-lessons show the micro-lesson, others one of the contents in turn)
+ * under the card's id, name and type, without the pupil's own answer while the card is not done.
+ * Null for any other card.
+ */
+export function listedNormalTask(task: {
+  taskId: number;
+  taskType: number;
+  taskName: string;
+  done: boolean;
+}): Obj | null {
+  if (![1, 6, 7, 8, 9].includes(task.taskType)) return null;
+  const content =
+    task.taskType === 6 ? NORMAL_TASKS.microLesson : LISTED_CONTENTS[task.taskId % LISTED_CONTENTS.length];
+  const reply = seededNormalTask(content);
+  if (!reply) return null;
+  const data = reply.data as Obj;
+  data.taskId = task.taskId;
+  data.taskName = task.taskName;
+  data.taskType = task.taskType;
+  // A card not yet done has no answer of the pupil's own.
+  if (!task.done && Array.isArray(data.userReplyList)) {
+    data.userReplyList = (data.userReplyList as Obj[]).filter(
+      (a) => Number((a.userInfo as Obj | undefined)?.userId) !== DEMO_JID,
+    );
+  }
+  return reply;
+}
+
 /** Whether a normal task of this id is seeded. */
 export function isNormalTask(id: number): boolean {
   return seeds().has(id);

@@ -4,7 +4,7 @@ import { isLosslessNumber } from 'lossless-json';
 import type { SimContext } from '../context';
 import { fail, ok } from '../envelope';
 import { fixtureReply } from '../fixtures';
-import { DEMO_JID, seededNormalTask } from '../normal_tasks';
+import { DEMO_JID, listedNormalTask, seededNormalTask } from '../normal_tasks';
 import { GENERAL, QDFILE, SXFILE, WEB33, ZUMEL, readFiles, route, text, type Fields } from './kit';
 import { webOrigin } from './tasks';
 
@@ -65,7 +65,11 @@ export function registerReplyRoutes(ctx: SimContext): void {
   function task(id: number): Obj {
     let t = store.tasks.get(id);
     if (!t) {
-      t = seededNormalTask(id) ?? fixtureReply('bean_task_type_normal', 'task');
+      const listed = ctx.state.lists.task(id);
+      t =
+        seededNormalTask(id) ??
+        (listed ? listedNormalTask(listed) : null) ??
+        fixtureReply('bean_task_type_normal', 'task');
       (t.data as Obj).taskId = id;
       store.tasks.set(id, t);
     }
@@ -167,6 +171,7 @@ export function registerReplyRoutes(ctx: SimContext): void {
     switch (kind) {
       case '1/1': {
         if (content === '' && list.length === 0) return fail(0, '回答内容不能为空');
+        ctx.state.lists.answered.add(taskId);
         answersOf(taskId).unshift({
           canReply: 1,
           priseNum: 0,

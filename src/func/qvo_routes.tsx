@@ -72,7 +72,7 @@ export const routes: Readonly<Record<string, RouteBuilder>> = {
     'ChangeForgetPasswordPage',
   ),
   '/page_test': lazyPage(() => import('../view/test/test_page'), 'TestPage'),
-  '/page_stu_main': lazyPage(() => import('./home/stu_main_page'), 'StuMainPage'),
+  '/page_stu_main': lazyPage(() => import('./home/page_stu_main/stu_main_page'), 'StuMainPage'),
   '/page_answer_web': notBuilt('答题卡', 'map'),
   '/page_answer_web_before': notBuilt('答题卡'),
   '/page_normal_task': lazyPage(() => import('./home/task/normal/normal_task_page'), 'NormalTaskPage', 'map'),

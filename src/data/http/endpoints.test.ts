@@ -131,7 +131,7 @@ describe('wire format of each wrapper family', () => {
     {
       name: 'an answer without text sends the attachment list and no content',
       start: ((ok, fail) =>
-        HttpPost.pushReply(90211, '90211', '', ok, fail, {
+        HttpPost.pushReply(80211, '80211', '', ok, fail, {
           resourceList: '[{"resourceType":2,"resourceUrl":"/p/file/a.jpg"}]',
         })) as Start,
       path: '/p/cloud/api-service-zumel/push-reply',
@@ -143,7 +143,7 @@ describe('wire format of each wrapper family', () => {
     },
     {
       name: 'deleting a comment: objectType 3, type 4, no content',
-      start: ((ok, fail) => HttpPost.delTaskAnswer(90211, 8802, ok, fail)) as Start,
+      start: ((ok, fail) => HttpPost.delTaskAnswer(80211, 8802, ok, fail)) as Start,
       path: '/p/cloud/api-service-zumel/push-reply',
       method: 'POST',
       keys: ['objectId', 'objectType', 'taskId', 'type', 'time', 'sign'],
@@ -154,7 +154,7 @@ describe('wire format of each wrapper family', () => {
     },
     {
       name: 'follow-up answer: signed form, method in the address',
-      start: ((ok, fail) => HttpPost.pushReplyAgain('90211', '8801', '补充', ok, fail)) as Start,
+      start: ((ok, fail) => HttpPost.pushReplyAgain('80211', '8801', '补充', ok, fail)) as Start,
       path: '/p/web/zumel_service_33/im2.0.1',
       method: 'POST',
       keys: ['jid', 'schoolId', 'answerId', 'taskId', 'type', 'content', 'time', 'sign'],
@@ -467,7 +467,7 @@ describe('login and account flows against the platform', () => {
 
 describe('state the platform keeps for a flow', () => {
   const normalTask = async () =>
-    (await send((ok, fail) => HttpPost.getNormalTask(90211, ok, fail))).reply.data as {
+    (await send((ok, fail) => HttpPost.getNormalTask(80211, ok, fail))).reply.data as {
       userReplyList: {
         replyId: number;
         replyContent: string;
@@ -478,21 +478,21 @@ describe('state the platform keeps for a flow', () => {
     };
 
   it('answers, likes and own comments change the task page; others’ comments stay', async () => {
-    await send((ok, fail) => HttpPost.pushReply(90211, '90211', '我的回答', ok, fail));
+    await send((ok, fail) => HttpPost.pushReply(80211, '80211', '我的回答', ok, fail));
     const [mine, seeded] = (await normalTask()).userReplyList;
     expect(mine.replyContent).toBe('我的回答');
 
-    await send((ok, fail) => HttpPost.cancelPraise(90211, String(seeded.replyId), ok, fail));
-    await send((ok, fail) => HttpPost.cancelPraise(90211, String(seeded.replyId), ok, fail));
+    await send((ok, fail) => HttpPost.cancelPraise(80211, String(seeded.replyId), ok, fail));
+    await send((ok, fail) => HttpPost.cancelPraise(80211, String(seeded.replyId), ok, fail));
     const unliked = (await normalTask()).userReplyList[1];
     expect([unliked.isPrised, unliked.priseNum]).toEqual([0, seeded.priseNum - 1]);
 
-    await send((ok, fail) => HttpPost.pushTaskAnswerReply('90211', String(mine.replyId), '好', ok, fail));
-    const info = (await send((ok, fail) => HttpPost.getReplyInfo(90211, String(mine.replyId), ok, fail)))
+    await send((ok, fail) => HttpPost.pushTaskAnswerReply('80211', String(mine.replyId), '好', ok, fail));
+    const info = (await send((ok, fail) => HttpPost.getReplyInfo(80211, String(mine.replyId), ok, fail)))
       .reply;
     const comments = (info.data as { secondaryReplyList: { replyId: number }[] }).secondaryReplyList;
     expect(comments).toHaveLength(1);
-    const del = await send((ok, fail) => HttpPost.delTaskAnswer(90211, comments[0].replyId, ok, fail));
+    const del = await send((ok, fail) => HttpPost.delTaskAnswer(80211, comments[0].replyId, ok, fail));
     expect(del.reply.code).toBe(1);
     expect((await normalTask()).userReplyList[0].replyNum).toBe('0');
   });

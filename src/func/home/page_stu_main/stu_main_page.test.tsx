@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 
 // The two tab pages stand in as a counter each, so a test sees whether a page kept its state.
-vi.mock('./task/task_home_page', () => ({
+vi.mock('../task/task_home_page', () => ({
   TaskHomePage: () => {
     const [n, setN] = useState(0);
     return (
@@ -13,10 +13,10 @@ vi.mock('./task/task_home_page', () => ({
     );
   },
 }));
-vi.mock('./mine/stu_mine_page', () => ({ StuMinePage: () => <p data-testid="mine-page">我的页</p> }));
+vi.mock('../page_stu_mine/stu_mine_page', () => ({ StuMinePage: () => <p data-testid="mine-page">我的页</p> }));
 
 import { StuMainPage } from './stu_main_page';
-import { TaskTimer } from './task/task_timer';
+import { TaskTimer } from '../task/task_timer';
 
 const tab = (label: string) => screen.getByRole('tab', { name: label });
 

@@ -1,16 +1,16 @@
 import { createElement, type ReactElement } from 'react';
-import { Adapt } from '../../q4rx_utils/size/adapt';
-import { TabScaffold, type BottomTabItem } from '../../toolkit/bottom_tab_bar';
-import { PageState, usePageState } from '../../toolkit/page_state';
-import homeDefault from '../../../static/images/icon_home_default.svg';
-import homeSelected from '../../../static/images/icon_home_selected.svg';
-import mineDefault from '../../../static/images/icon_mine_default.svg';
-import mineSelected from '../../../static/images/icon_mine_selected.svg';
-import { StuMinePage } from './mine/stu_mine_page';
-import { TaskHomePage } from './task/task_home_page';
-import { TaskTimer } from './task/task_timer';
+import { Adapt } from '../../../q4rx_utils/size/adapt';
+import { TabScaffold, type BottomTabItem } from '../../../toolkit/bottom_tab_bar';
+import { PageState, usePageState } from '../../../toolkit/page_state';
+import homeDefault from '../../../../static/images/icon_home_default.svg';
+import homeSelected from '../../../../static/images/icon_home_selected.svg';
+import mineDefault from '../../../../static/images/icon_mine_default.svg';
+import mineSelected from '../../../../static/images/icon_mine_selected.svg';
+import { StuMinePage } from '../page_stu_mine/stu_mine_page';
+import { TaskHomePage } from '../task/task_home_page';
+import { TaskTimer } from '../task/task_timer';
 import styles from './stu_main_page.module.css';
-import { DeviceLayout } from '../../toolkit/device_layout';
+import { DeviceLayout } from '../../../toolkit/device_layout';
 
 export const TAB_HOME = '作业';
 export const TAB_MINE = '我的';

@@ -4,6 +4,7 @@ import { isLosslessNumber } from 'lossless-json';
 import type { SimContext } from '../context';
 import { fail, ok } from '../envelope';
 import { fixtureReply } from '../fixtures';
+import { seededDiscussionTask } from '../discussions';
 import { DEMO_JID, seededNormalTask } from '../normal_tasks';
 import { GENERAL, QDFILE, SXFILE, WEB33, ZUMEL, readFiles, route, text, type Fields } from './kit';
 import { webOrigin } from './tasks';
@@ -65,7 +66,7 @@ export function registerReplyRoutes(ctx: SimContext): void {
   function task(id: number): Obj {
     let t = store.tasks.get(id);
     if (!t) {
-      t = seededNormalTask(id) ?? fixtureReply('bean_task_type_normal', 'task');
+      t = seededNormalTask(id) ?? seededDiscussionTask(id) ?? fixtureReply('bean_task_type_normal', 'task');
       (t.data as Obj).taskId = id;
       store.tasks.set(id, t);
     }

@@ -21,6 +21,9 @@ vi.mock('./home/task/live/class_in_page', () => ({ ClassInPage: stub('ClassInPag
 vi.mock('./home/task/reply/reply_page', () => ({ ReplyPage: stub('ReplyPage') }));
 vi.mock('./home/task/normal/normal_task_page', () => ({ NormalTaskPage: stub('NormalTaskPage') }));
 vi.mock('./home/task/discuss/page_task_reply', () => ({ TaskReplyPage: stub('TaskReplyPage') }));
+vi.mock('./home/task/discuss/task_discuss_by_stu_page', () => ({
+  TaskDiscussByStuPage: stub('TaskDiscussByStuPage'),
+}));
 vi.mock('./placeholder/placeholder_page', () => ({
   default: ({ title }: { title: string }) => <p>{`not built: ${title}`}</p>,
 }));
@@ -51,7 +54,7 @@ describe('route table', () => {
     ['/page_lesson_task', 'not built: 课时任务', 12],
     ['/page_pre_image_list', 'ImgListPreviewPage', { listUrl: ['u'], currentPos: 0 }],
     ['/page_reply', 'ReplyPage', { replyType: 1, taskId: 7001, replyId: -1 }],
-    ['/page_task_discuss_stu', 'not built: 讨论任务', map],
+    ['/page_task_discuss_stu', 'TaskDiscussByStuPage', map],
     ['/page_task_reply', 'TaskReplyPage', map],
     ['/page_mutual_stu', 'not built: 互评', map],
     ['/page_answer_analysis_web', 'not built: 答案解析', map],

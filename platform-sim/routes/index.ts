@@ -1,5 +1,6 @@
 import type { SimContext } from '../context';
 import { registerCoreRoutes } from './core';
+import { registerDiscussionRoutes } from './discussion';
 import { registerDocumentRoutes } from './documents';
 import { registerEndpointRoutes } from './endpoints';
 import { route } from './kit';
@@ -13,6 +14,7 @@ export function registerAllRoutes(ctx: SimContext): void {
   route(ctx, 'GET', '/p/health', { guard: 'none' }, () => ({ code: 1, msg: 'ok' }));
   registerUpdateRoutes(ctx);
   registerWebPageRoutes(ctx);
+  registerDiscussionRoutes(ctx);
   registerCoreRoutes(ctx);
   registerEndpointRoutes(ctx);
   registerImageRoutes(ctx);

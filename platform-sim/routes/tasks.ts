@@ -16,6 +16,7 @@ import {
   topicsOf,
   type ListRequest,
 } from '../home_lists';
+import { discussionPageUrl, isDiscussionTask, seededDiscussionTask } from '../discussions';
 import { COURSE, CLOUD, WEB33, ZUMEL, BUSINESS_TASK, route, text, type Fields } from './kit';
 
 type Obj = { [key: string]: unknown };
@@ -85,11 +86,12 @@ export function registerTaskRoutes(ctx: SimContext): void {
   const knownTask = (id: number) =>
     lists.task(id) !== undefined ||
     tasksOf(fixtureReply('bean_home_task', 'home')).some((t) => numberOf(t.taskId) === id) ||
-    isNormalTask(id);
+    isNormalTask(id) ||
+    isDiscussionTask(id);
 
   /** Whether the user's answer is among a normal task's answers (as stored, or as seeded). */
   const answeredBy = (id: number, user: number) => {
-    const t = replies.tasks.get(id) ?? seededNormalTask(id);
+    const t = replies.tasks.get(id) ?? seededNormalTask(id) ?? seededDiscussionTask(id);
     const list = ((t?.data as Obj | undefined)?.userReplyList as Obj[] | undefined) ?? [];
     return list.some((a) => numberOf((a.userInfo as Obj | undefined)?.userId) === user);
   };
@@ -259,10 +261,11 @@ export function registerTaskRoutes(ctx: SimContext): void {
     const refused = refusal(s);
     if (refused) return refused;
     const layout = text(f, 'type') === '2' ? 'phone' : 'tablet';
+    const page = isDiscussionTask(id) ? discussionPageUrl(id, layout) : `/p/web/task/${id}?layout=${layout}`;
     const data: Obj = {
-      jspUrl: `${webOrigin(req)}/p/web/task/${id}?layout=${layout}`,
+      jspUrl: webOrigin(req) + page,
       overFlag: s?.overFlag ?? normalTaskOver(id),
-      doneFlag: s?.doneFlag ?? (isNormalTask(id) && answeredBy(id, user)),
+      doneFlag: s?.doneFlag ?? ((isNormalTask(id) || isDiscussionTask(id)) && answeredBy(id, user)),
     };
     if (s?.jspUrl === null) delete data.jspUrl;
     else if (s?.jspUrl !== undefined) data.jspUrl = onHost(req, s.jspUrl);

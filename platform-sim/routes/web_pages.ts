@@ -24,7 +24,7 @@ const FOREIGN_PATH = '/__sim/web/foreign';
 /** Where a test learns the address of the foreign site and the paths it was asked for. */
 const ELSEWHERE_CONTROL = '/__sim/web/elsewhere';
 
-function escapeHtml(text: string): string {
+export function escapeHtml(text: string): string {
   return text.replace(
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
@@ -32,7 +32,7 @@ function escapeHtml(text: string): string {
 }
 
 /** Page-side helpers every sim page shares: the app's calls into the page are recorded. */
-const PAGE_COMMON = `
+export const PAGE_COMMON = `
 window.bridgeLog = [];
 function record(name, value) {
   window.bridgeLog.push({ name: name, value: value });

@@ -24,6 +24,9 @@ vi.mock('./home/task/discuss/page_task_reply', () => ({ TaskReplyPage: stub('Tas
 vi.mock('./home/page_stu_main/stu_main_page', () => ({ StuMainPage: stub('StuMainPage') }));
 vi.mock('./home/task/lesson/lesson_task_page', () => ({ LessonTaskPage: stub('LessonTaskPage') }));
 vi.mock('./home/task/old/all_task_page', () => ({ AllTaskPage: stub('AllTaskPage') }));
+vi.mock('./home/task/discuss/task_discuss_by_stu_page', () => ({
+  TaskDiscussByStuPage: stub('TaskDiscussByStuPage'),
+}));
 vi.mock('./placeholder/placeholder_page', () => ({
   default: ({ title }: { title: string }) => <p>{`not built: ${title}`}</p>,
 }));
@@ -54,7 +57,7 @@ describe('route table', () => {
     ['/page_lesson_task', 'LessonTaskPage', 12],
     ['/page_pre_image_list', 'ImgListPreviewPage', { listUrl: ['u'], currentPos: 0 }],
     ['/page_reply', 'ReplyPage', { replyType: 1, taskId: 7001, replyId: -1 }],
-    ['/page_task_discuss_stu', 'not built: 讨论任务', map],
+    ['/page_task_discuss_stu', 'TaskDiscussByStuPage', map],
     ['/page_task_reply', 'TaskReplyPage', map],
     ['/page_mutual_stu', 'not built: 互评', map],
     ['/page_answer_analysis_web', 'not built: 答案解析', map],

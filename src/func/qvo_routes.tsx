@@ -80,7 +80,10 @@ export const routes: Readonly<Record<string, RouteBuilder>> = {
   '/page_lesson_task': lazyPage(() => import('./home/task/lesson/lesson_task_page'), 'LessonTaskPage', 'int'),
   '/page_pre_image_list': lazyPage(() => import('./utils/img_list_preview_page'), 'ImgListPreviewPage'),
   '/page_reply': lazyPage(() => import('./home/task/reply/reply_page'), 'ReplyPage', 'map'),
-  '/page_task_discuss_stu': notBuilt('讨论任务'),
+  '/page_task_discuss_stu': lazyPage(
+    () => import('./home/task/discuss/task_discuss_by_stu_page'),
+    'TaskDiscussByStuPage',
+  ),
   '/page_task_reply': lazyPage(() => import('./home/task/discuss/page_task_reply'), 'TaskReplyPage'),
   '/page_mutual_stu': notBuilt('互评'),
   '/page_answer_analysis_web': notBuilt('答案解析'),

@@ -89,6 +89,23 @@ export function seededDiscussionTask(id: number): Obj | null {
   return { code: '1', msg: '成功', data: topic(id, id === DISCUSSION_TASKS.answered) };
 }
 
+/**
+ * The answers of a discussion card of the home and lesson lists (type 2): the seeded topic under
+ * the card's id and name, with the pupil's own answer only once the card is done. Null for any
+ * other card.
+ */
+export function listedDiscussionTask(task: {
+  taskId: number;
+  taskType: number;
+  taskName: string;
+  done: boolean;
+}): Obj | null {
+  if (task.taskType !== 2) return null;
+  const data = topic(task.taskId, task.done);
+  data.taskName = task.taskName;
+  return { code: '1', msg: '成功', data };
+}
+
 /** The task information's page address of a discussion (the app appends the token part). */
 export function discussionPageUrl(id: number, layout: 'phone' | 'tablet'): string {
   return `${DISCUSSION_PAGE}?m=viewTopic&taskId=${id}&layout=${layout}`;

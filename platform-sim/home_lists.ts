@@ -166,17 +166,14 @@ const TOPIC_NAMES: Record<number, string[]> = {
     '第十七课 盼',
     '第十八课 古诗三首',
   ],
-  2: [
-    '分数乘法',
-    '位置与方向',
-    '分数除法',
-    '比',
-    '圆',
-    '百分数（一）',
-    '扇形统计图',
-    '数学广角——数与形',
+  2: ['分数乘法', '位置与方向', '分数除法', '比', '圆', '百分数（一）', '扇形统计图', '数学广角——数与形'],
+  3: [
+    'Unit 1 How can I get there?',
+    'Unit 2 Ways to go to school',
+    'Unit 3 My weekend plan',
+    'Unit 4 I have a pen pal',
+    'Unit 5 What does he do?',
   ],
-  3: ['Unit 1 How can I get there?', 'Unit 2 Ways to go to school', 'Unit 3 My weekend plan', 'Unit 4 I have a pen pal', 'Unit 5 What does he do?'],
 };
 
 function topicId(subjectId: number, i: number): number {
@@ -191,7 +188,18 @@ export const TOPICS: readonly SimTopic[] = Object.entries(TOPIC_NAMES).flatMap((
 
 /** One card of each kind the dispatcher knows, first in the lists. */
 const SPECIAL: readonly SimTask[] = [
-  { taskId: 90211, subjectId: 1, topicId: 71, taskType: 1, taskName: '第三单元 古诗两首 预习', teacher: '王老师', done: false, notStarted: true, clock: true, describe: '读一读，圈出生字' },
+  {
+    taskId: 90211,
+    subjectId: 1,
+    topicId: 71,
+    taskType: 1,
+    taskName: '第三单元 古诗两首 预习',
+    teacher: '王老师',
+    done: false,
+    notStarted: true,
+    clock: true,
+    describe: '读一读，圈出生字',
+  },
   {
     taskId: 90212,
     subjectId: 2,
@@ -207,18 +215,119 @@ const SPECIAL: readonly SimTask[] = [
     jumpPath: '/p/web/dtk/index.html?paperId=5521',
     paperId: 5521,
   },
-  { taskId: 90213, subjectId: 1, topicId: 71, taskType: 2, taskName: '说说你心中的草原', teacher: '王老师', done: false },
-  { taskId: 90214, subjectId: 2, topicId: 7201, taskType: 3, taskName: '分数乘法 课堂练习', teacher: '李老师', done: false, jumpPath: '/p/web/question/7781?from=app' },
-  { taskId: 90215, subjectId: 2, topicId: 7202, taskType: 4, taskName: '位置与方向 单元测验', teacher: '李老师', done: false },
-  { taskId: 90216, subjectId: 1, topicId: 71, taskType: 6, taskName: '微课：草原的景色', teacher: '王老师', done: false, describe: '观看微课并完成练习', clock: true },
-  { taskId: 90217, subjectId: 1, topicId: 71, taskType: 7, taskName: '摘抄描写景色的好词好句', teacher: '王老师', done: true },
-  { taskId: 90218, subjectId: 3, topicId: 7301, taskType: 9, taskName: 'Unit 1 单词默写', teacher: 'Miss Chen', done: false },
-  { taskId: 90401, subjectId: 1, topicId: 71, taskType: 10, taskName: '直播课：古诗朗读', teacher: '王老师', done: false },
-  { taskId: 90402, subjectId: 2, topicId: 7203, taskType: 10, taskName: '直播课：分数除法', teacher: '李老师', done: false },
-  { taskId: 90219, subjectId: 2, topicId: 7203, taskType: 13, taskName: '分数除法 答题卡', teacher: '李老师', done: false, paperId: 5530 },
-  { taskId: 90220, subjectId: 3, topicId: 7301, taskType: 14, taskName: '个性化学习：听力提升', teacher: 'Miss Chen', done: false },
-  { taskId: 90221, subjectId: 3, topicId: 7302, taskType: 15, taskName: '英语口语练习', teacher: 'Miss Chen', done: false },
-  { taskId: 90222, subjectId: 2, topicId: 7202, taskType: 21, taskName: '位置与方向 质检消错', teacher: '李老师', done: false, toCorrect: true },
+  {
+    taskId: 90213,
+    subjectId: 1,
+    topicId: 71,
+    taskType: 2,
+    taskName: '说说你心中的草原',
+    teacher: '王老师',
+    done: false,
+  },
+  {
+    taskId: 90214,
+    subjectId: 2,
+    topicId: 7201,
+    taskType: 3,
+    taskName: '分数乘法 课堂练习',
+    teacher: '李老师',
+    done: false,
+    jumpPath: '/p/web/question/7781?from=app',
+  },
+  {
+    taskId: 90215,
+    subjectId: 2,
+    topicId: 7202,
+    taskType: 4,
+    taskName: '位置与方向 单元测验',
+    teacher: '李老师',
+    done: false,
+  },
+  {
+    taskId: 90216,
+    subjectId: 1,
+    topicId: 71,
+    taskType: 6,
+    taskName: '微课：草原的景色',
+    teacher: '王老师',
+    done: false,
+    describe: '观看微课并完成练习',
+    clock: true,
+  },
+  {
+    taskId: 90217,
+    subjectId: 1,
+    topicId: 71,
+    taskType: 7,
+    taskName: '摘抄描写景色的好词好句',
+    teacher: '王老师',
+    done: true,
+  },
+  {
+    taskId: 90218,
+    subjectId: 3,
+    topicId: 7301,
+    taskType: 9,
+    taskName: 'Unit 1 单词默写',
+    teacher: 'Miss Chen',
+    done: false,
+  },
+  {
+    taskId: 90401,
+    subjectId: 1,
+    topicId: 71,
+    taskType: 10,
+    taskName: '直播课：古诗朗读',
+    teacher: '王老师',
+    done: false,
+  },
+  {
+    taskId: 90402,
+    subjectId: 2,
+    topicId: 7203,
+    taskType: 10,
+    taskName: '直播课：分数除法',
+    teacher: '李老师',
+    done: false,
+  },
+  {
+    taskId: 90219,
+    subjectId: 2,
+    topicId: 7203,
+    taskType: 13,
+    taskName: '分数除法 答题卡',
+    teacher: '李老师',
+    done: false,
+    paperId: 5530,
+  },
+  {
+    taskId: 90220,
+    subjectId: 3,
+    topicId: 7301,
+    taskType: 14,
+    taskName: '个性化学习：听力提升',
+    teacher: 'Miss Chen',
+    done: false,
+  },
+  {
+    taskId: 90221,
+    subjectId: 3,
+    topicId: 7302,
+    taskType: 15,
+    taskName: '英语口语练习',
+    teacher: 'Miss Chen',
+    done: false,
+  },
+  {
+    taskId: 90222,
+    subjectId: 2,
+    topicId: 7202,
+    taskType: 21,
+    taskName: '位置与方向 质检消错',
+    teacher: '李老师',
+    done: false,
+    toCorrect: true,
+  },
   {
     taskId: 90223,
     subjectId: 1,
@@ -343,8 +452,12 @@ export function cardOf(t: SimTask, origin: string): Obj {
   const topic = TOPICS.find((x) => x.topicId === t.topicId)?.topicName ?? '';
   const typeName = TYPE_NAMES[t.taskType] ?? '任务';
   const second: Obj[] = [];
-  if (t.clock) second.push({ content: '', color: color(0xffff6a3d), iconUrl: `${origin}/p/img/hint_clock?w=32&h=32` });
-  second.push({ content: t.notStarted ? ' 01-06 08:00 开始' : ' 截止 01-20 20:00', color: color(0xffff6a3d) });
+  if (t.clock)
+    second.push({ content: '', color: color(0xffff6a3d), iconUrl: `${origin}/p/img/hint_clock?w=32&h=32` });
+  second.push({
+    content: t.notStarted ? ' 01-06 08:00 开始' : ' 截止 01-20 20:00',
+    color: color(0xffff6a3d),
+  });
   const startTime = t.notStarted ? Date.UTC(2027, 0, 6, 0, 0, 0) : 0;
   return {
     taskId: t.taskId,
@@ -375,7 +488,14 @@ export function cardOf(t: SimTask, origin: string): Obj {
         ? { content: '已完成', color: color(0xff29ce9d), iconUrl: '' }
         : { content: '未完成', color: color(0xffff9b33), iconUrl: '' },
     ],
-    ...(t.custom ? { customBtnInfo: { content: t.custom, jumpUrl: `${origin}/p/web/redo/${t.paperId ?? t.taskId}?from=app` } } : {}),
+    ...(t.custom
+      ? {
+          customBtnInfo: {
+            content: t.custom,
+            jumpUrl: `${origin}/p/web/redo/${t.paperId ?? t.taskId}?from=app`,
+          },
+        }
+      : {}),
     // The older list's fields.
     realTaskType: t.taskType,
     jspUrl: `${origin}/p/web/task/${t.taskId}?layout=tablet`,

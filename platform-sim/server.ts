@@ -28,7 +28,10 @@ export const CUSTOM_HEADERS = ['client', 'Authorization', 'versionName', 'versio
 
 export async function buildSim(options: SimOptions = {}): Promise<Sim> {
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024, forceCloseConnections: true });
-  const state = new SimState({ tokenLifeSeconds: options.tokenLifeSeconds ?? 600, notice: options.notice }, options.now);
+  const state = new SimState(
+    { tokenLifeSeconds: options.tokenLifeSeconds ?? 600, notice: options.notice },
+    options.now,
+  );
   let baseUrl = '';
   const ctx: SimContext = { app, state, baseUrl: () => baseUrl };
 

@@ -283,7 +283,8 @@ export interface TaskStatusSetting extends ReplyCode {
   status?: number;
 }
 
-export type TaskSettingKind = 'info' | 'live' | 'answerSheets' | 'correctCheck' | 'start' | 'singSound' | 'status';
+export type TaskSettingKind =
+  'info' | 'live' | 'answerSheets' | 'correctCheck' | 'start' | 'singSound' | 'status';
 
 export interface TaskSettings {
   info: TaskInfoSetting;

@@ -1,6 +1,12 @@
 import type { FastifyReply } from 'fastify';
 import type { SimContext } from '../context';
-import { DISCUSSION_FILE, DISCUSSION_PAGE, MISSING_FILE, seededDiscussionTask } from '../discussions';
+import {
+  DISCUSSION_FILE,
+  DISCUSSION_PAGE,
+  MISSING_FILE,
+  listedDiscussionTask,
+  seededDiscussionTask,
+} from '../discussions';
 import { BRIDGE_LOADER_TAG } from '../../src/toolkit/web_view/bridge_protocol';
 import { route } from './kit';
 import { webOrigin } from './tasks';
@@ -236,7 +242,9 @@ export function registerDiscussionRoutes(ctx: SimContext): void {
       );
     }
     const id = Number(q.get('taskId'));
-    const t = replies.tasks.get(id) ?? seededDiscussionTask(id);
+    const listed = ctx.state.lists.task(id);
+    const t =
+      replies.tasks.get(id) ?? seededDiscussionTask(id) ?? (listed ? listedDiscussionTask(listed) : null);
     if (!t) return html(reply.code(404), htmlDocument('讨论', '<p id="status">讨论不存在</p>', ''));
     const task = t.data as Obj;
     const answers = (task.userReplyList as Obj[] | undefined) ?? [];

@@ -17,56 +17,50 @@ export const IMAGE_PREFIX = '/p/img/';
 
 export function registerImageRoutes(ctx: SimContext): void {
   const images = ctx.state.images;
-  route(
-    ctx,
-    'GET',
-    `${IMAGE_PREFIX}:name`,
-    { guard: 'none' },
-    (_f, _user, req, reply) => {
-      const { requests, drawn } = images;
-      const sw = images.switches;
-      requests[req.url] = (requests[req.url] ?? 0) + 1;
-      const name = (req.params as { name: string }).name;
-      const query = req.query as { w?: string; h?: string };
-      const w = side(query.w);
-      const h = side(query.h);
-      const key = `${name}:${w}x${h}`;
-      let png = drawn.get(key);
-      if (!png) {
-        png = drawPng(name, w, h);
-        drawn.set(key, png);
+  route(ctx, 'GET', `${IMAGE_PREFIX}:name`, { guard: 'none' }, (_f, _user, req, reply) => {
+    const { requests, drawn } = images;
+    const sw = images.switches;
+    requests[req.url] = (requests[req.url] ?? 0) + 1;
+    const name = (req.params as { name: string }).name;
+    const query = req.query as { w?: string; h?: string };
+    const w = side(query.w);
+    const h = side(query.h);
+    const key = `${name}:${w}x${h}`;
+    let png = drawn.get(key);
+    if (!png) {
+      png = drawPng(name, w, h);
+      drawn.set(key, png);
+    }
+    const age = sw.ages[name] ?? sw.maxAge;
+    const headers = {
+      'content-type': 'image/png',
+      'cache-control': `public, max-age=${age}`,
+      date: new Date(ctx.state.now()).toUTCString(),
+    };
+    switch (sw.faults[name]) {
+      case '404':
+        return reply.code(404).type('application/json').send({ code: 404, msg: 'not found' });
+      case '500':
+        return reply.code(500).type('application/json').send({ code: 500, msg: '服务器错误' });
+      case 'notPicture':
+        return reply.code(200).headers(headers).send('{"code":1,"msg":"成功"}');
+      case 'stall': {
+        reply.hijack();
+        const origin = req.headers.origin;
+        reply.raw.writeHead(200, {
+          ...headers,
+          'content-length': String(png.length),
+          ...(origin ? { 'access-control-allow-origin': origin, vary: 'Origin' } : {}),
+        });
+        reply.raw.write(png.subarray(0, png.length >> 1));
+        // Nothing more; the socket goes when the server closes.
+        req.raw.socket.setTimeout(0);
+        return reply;
       }
-      const age = sw.ages[name] ?? sw.maxAge;
-      const headers = {
-        'content-type': 'image/png',
-        'cache-control': `public, max-age=${age}`,
-        date: new Date(ctx.state.now()).toUTCString(),
-      };
-      switch (sw.faults[name]) {
-        case '404':
-          return reply.code(404).type('application/json').send({ code: 404, msg: 'not found' });
-        case '500':
-          return reply.code(500).type('application/json').send({ code: 500, msg: '服务器错误' });
-        case 'notPicture':
-          return reply.code(200).headers(headers).send('{"code":1,"msg":"成功"}');
-        case 'stall': {
-          reply.hijack();
-          const origin = req.headers.origin;
-          reply.raw.writeHead(200, {
-            ...headers,
-            'content-length': String(png.length),
-            ...(origin ? { 'access-control-allow-origin': origin, vary: 'Origin' } : {}),
-          });
-          reply.raw.write(png.subarray(0, png.length >> 1));
-          // Nothing more; the socket goes when the server closes.
-          req.raw.socket.setTimeout(0);
-          return reply;
-        }
-        default:
-          return reply.code(200).headers(headers).send(png);
-      }
-    },
-  );
+      default:
+        return reply.code(200).headers(headers).send(png);
+    }
+  });
 }
 
 function side(v: string | undefined): number {

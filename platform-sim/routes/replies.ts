@@ -4,7 +4,7 @@ import { isLosslessNumber } from 'lossless-json';
 import type { SimContext } from '../context';
 import { fail, ok } from '../envelope';
 import { fixtureReply } from '../fixtures';
-import { seededDiscussionTask } from '../discussions';
+import { listedDiscussionTask, seededDiscussionTask } from '../discussions';
 import { DEMO_JID, listedNormalTask, seededNormalTask } from '../normal_tasks';
 import { GENERAL, QDFILE, SXFILE, WEB33, ZUMEL, readFiles, route, text, type Fields } from './kit';
 import { webOrigin } from './tasks';
@@ -70,7 +70,7 @@ export function registerReplyRoutes(ctx: SimContext): void {
       t =
         seededNormalTask(id) ??
         seededDiscussionTask(id) ??
-        (listed ? listedNormalTask(listed) : null) ??
+        (listed ? (listedNormalTask(listed) ?? listedDiscussionTask(listed)) : null) ??
         fixtureReply('bean_task_type_normal', 'task');
       (t.data as Obj).taskId = id;
       store.tasks.set(id, t);

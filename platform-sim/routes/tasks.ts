@@ -5,7 +5,13 @@ import { DevSecrets } from '../../src/config/dev_secrets';
 import { fail, ok, type Envelope } from '../envelope';
 import { encipherRoomInfo, fixtureReply, type FixtureObject } from '../fixtures';
 import type { ReplyCode } from '../state';
-import { isNormalTask, normalTaskOver, normalTaskSheets, seededNormalTask } from '../normal_tasks';
+import {
+  isNormalTask,
+  listedNormalTask,
+  normalTaskOver,
+  normalTaskSheets,
+  seededNormalTask,
+} from '../normal_tasks';
 import {
   filterTasks,
   isLessonTopic,
@@ -16,7 +22,12 @@ import {
   topicsOf,
   type ListRequest,
 } from '../home_lists';
-import { discussionPageUrl, isDiscussionTask, seededDiscussionTask } from '../discussions';
+import {
+  discussionPageUrl,
+  isDiscussionTask,
+  listedDiscussionTask,
+  seededDiscussionTask,
+} from '../discussions';
 import { COURSE, CLOUD, WEB33, ZUMEL, BUSINESS_TASK, route, text, type Fields } from './kit';
 
 type Obj = { [key: string]: unknown };
@@ -91,7 +102,12 @@ export function registerTaskRoutes(ctx: SimContext): void {
 
   /** Whether the user's answer is among a normal task's answers (as stored, or as seeded). */
   const answeredBy = (id: number, user: number) => {
-    const t = replies.tasks.get(id) ?? seededNormalTask(id) ?? seededDiscussionTask(id);
+    const listed = lists.task(id);
+    const t =
+      replies.tasks.get(id) ??
+      seededNormalTask(id) ??
+      seededDiscussionTask(id) ??
+      (listed ? (listedNormalTask(listed) ?? listedDiscussionTask(listed)) : null);
     const list = ((t?.data as Obj | undefined)?.userReplyList as Obj[] | undefined) ?? [];
     return list.some((a) => numberOf((a.userInfo as Obj | undefined)?.userId) === user);
   };
@@ -187,25 +203,31 @@ export function registerTaskRoutes(ctx: SimContext): void {
       : all.filter((t) => topicId === 0 || t.subjectId === topicId);
   };
 
-  route(ctx, 'POST', ZUMEL + 'student-course-task', { sign: 'student-course-task' }, (f, _user, req, reply) => {
-    const topicId = numberOf(f.topicId);
-    const pageNum = numberOf(f.pageNum);
-    const r: ListRequest = { list: 'lesson', pageNum, topicId };
-    return listReply(r, req, reply, envelopeShapes, ({ empty, last }) => {
-      const { entries, isLast } = page(lessonTasks(topicId), pageNum);
-      const end = isLast || last;
-      // The last page answers code 2, which the older list reads as "no more pages".
-      return {
-        code: end ? 2 : 1,
-        msg: '成功',
-        data: {
-          isLastPage: end ? 1 : 0,
-          classList: (fixtureReply('bean_task_121', 'lesson').data as Obj).classList,
-          taskList: empty ? [] : entries.map((t) => lists.card(t, webOrigin(req))),
-        },
-      };
-    });
-  });
+  route(
+    ctx,
+    'POST',
+    ZUMEL + 'student-course-task',
+    { sign: 'student-course-task' },
+    (f, _user, req, reply) => {
+      const topicId = numberOf(f.topicId);
+      const pageNum = numberOf(f.pageNum);
+      const r: ListRequest = { list: 'lesson', pageNum, topicId };
+      return listReply(r, req, reply, envelopeShapes, ({ empty, last }) => {
+        const { entries, isLast } = page(lessonTasks(topicId), pageNum);
+        const end = isLast || last;
+        // The last page answers code 2, which the older list reads as "no more pages".
+        return {
+          code: end ? 2 : 1,
+          msg: '成功',
+          data: {
+            isLastPage: end ? 1 : 0,
+            classList: (fixtureReply('bean_task_121', 'lesson').data as Obj).classList,
+            taskList: empty ? [] : entries.map((t) => lists.card(t, webOrigin(req))),
+          },
+        };
+      });
+    },
+  );
 
   route(
     ctx,
@@ -261,11 +283,12 @@ export function registerTaskRoutes(ctx: SimContext): void {
     const refused = refusal(s);
     if (refused) return refused;
     const layout = text(f, 'type') === '2' ? 'phone' : 'tablet';
-    const page = isDiscussionTask(id) ? discussionPageUrl(id, layout) : `/p/web/task/${id}?layout=${layout}`;
+    const discussion = isDiscussionTask(id) || lists.task(id)?.taskType === 2;
+    const page = discussion ? discussionPageUrl(id, layout) : `/p/web/task/${id}?layout=${layout}`;
     const data: Obj = {
       jspUrl: webOrigin(req) + page,
       overFlag: s?.overFlag ?? normalTaskOver(id),
-      doneFlag: s?.doneFlag ?? ((isNormalTask(id) || isDiscussionTask(id)) && answeredBy(id, user)),
+      doneFlag: s?.doneFlag ?? ((isNormalTask(id) || discussion) && answeredBy(id, user)),
     };
     if (s?.jspUrl === null) delete data.jspUrl;
     else if (s?.jspUrl !== undefined) data.jspUrl = onHost(req, s.jspUrl);

@@ -267,7 +267,9 @@ function startElsewhere(requests: string[]): { server: Server; ready: Promise<st
   });
   const ready = new Promise<string>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`));
+    server.listen(0, '127.0.0.1', () =>
+      resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`),
+    );
   });
   return { server, ready };
 }

@@ -1,0 +1,344 @@
+import { crc32, deflateSync } from 'node:zlib';
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import type { BrowserContext, Frame, Locator, Page } from 'playwright-core';
+import { DISCUSSION_PAGE } from '../platform-sim/discussions';
+import {
+  describeBrowser,
+  homeListLoaded,
+  newPage,
+  openPages,
+  settledScreenshot,
+  startStack,
+  storeSessionAndRestart,
+  VIEWPORTS,
+  waitForSettled,
+  type Stack,
+  type Viewport,
+} from './harness';
+
+/**
+ * A pupil's day from the home list: every page is reached by tapping what the pupil sees, from
+ * the cards of 语文 and 数学 the platform seeds.
+ */
+
+const PUPIL_JID = 100101;
+
+/** 语文 cards and what their task pages show. */
+const CHINESE = {
+  archive: 90211,
+  discussion: 90213,
+  microLesson: 90216,
+  /** Audio, answered by the pupil: the classmates' answers show. */
+  audio: 90217,
+  pictures: 91001,
+  pdf: 91002,
+  /** A document on the list's second page, which the pupil may download. */
+  handout: 91020,
+  /** A text task not yet answered. */
+  text: 91008,
+  /** An audio task not yet answered. */
+  listening: 91009,
+};
+/** A 数学 study task not yet rated. */
+const STUDY = 92005;
+
+interface App {
+  context: BrowserContext;
+  page: Page;
+}
+
+/** The app on the browser's own host under the Android contract, the demo pupil on the home list. */
+async function app(stack: Stack, viewport: Viewport): Promise<App> {
+  const { context, page } = await newPage(stack, viewport);
+  await context.addInitScript(() => {
+    window.__testBrowserHost = { platform: 'android' };
+  });
+  await page.goto(stack.url);
+  await storeSessionAndRestart(stack, page, PUPIL_JID);
+  return { context, page };
+}
+
+const grid = (page: Page) => page.getByTestId('home-grid');
+const card = (page: Page, taskId: number) =>
+  page.locator(`[data-testid="task-card"][data-task-id="${taskId}"]`);
+
+/** Taps a subject of the home list and waits for its first page. */
+async function showSubject(page: Page, name: string): Promise<void> {
+  await page.getByTestId('subject-item').filter({ hasText: name }).click();
+  await page
+    .getByTestId('subject-item')
+    .filter({ hasText: name })
+    .and(page.locator('[aria-selected="true"]'))
+    .waitFor();
+  await homeListLoaded(page);
+}
+
+/**
+ * Scrolls the home list from its top, a frame at a time, until the card is drawn, then taps it.
+ * The list draws only the cards near the screen; at its end it waits for the next page.
+ */
+async function tapCard(page: Page, taskId: number): Promise<void> {
+  await grid(page).evaluate(
+    (el, id) =>
+      new Promise<void>((resolve) => {
+        el.scrollTo({ top: 0, behavior: 'instant' });
+        const step = () => {
+          if (el.querySelector(`[data-testid="task-card"][data-task-id="${id}"]`)) return resolve();
+          el.scrollTo({ top: el.scrollTop + el.clientHeight / 2, behavior: 'instant' });
+          requestAnimationFrame(() => requestAnimationFrame(step));
+        };
+        requestAnimationFrame(() => requestAnimationFrame(step));
+      }),
+    taskId,
+  );
+  await card(page, taskId).click();
+}
+
+/** The normal task page once its task has loaded. */
+async function normalTask(page: Page): Promise<Locator> {
+  const task = page.locator(
+    '[data-route="/page_normal_task"]:not([data-status="exiting"]) [data-testid="normal-task"]',
+  );
+  await task.waitFor();
+  await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+  return task;
+}
+
+/** The platform's discussion page in the frame, once it has loaded and the app has answered its first call. */
+async function discussionFrame(page: Page): Promise<Frame> {
+  const matches = (f: Frame) => f.url().includes(DISCUSSION_PAGE);
+  const frame =
+    page.frames().find(matches) ?? (await page.waitForEvent('framenavigated', { predicate: matches }));
+  await frame.waitForLoadState('load');
+  await frame.waitForFunction(() =>
+    ((window as unknown as { bridgeLog?: { name: string }[] }).bridgeLog ?? []).some(
+      (e) => e.name === 'setDowntype',
+    ),
+  );
+  return frame;
+}
+
+/** The back arrow of the page on top, back to the main page. */
+async function backHome(page: Page): Promise<void> {
+  await waitForSettled(page);
+  await page.getByRole('button', { name: 'back' }).last().click();
+  await expect.poll(() => openPages(page)).toEqual(['/page_stu_main']);
+  await waitForSettled(page);
+}
+
+/** The answer entry of the normal task page ("作答" on phones, "做作业" on tablets). */
+function answerButton(task: Locator): Locator {
+  return task.getByRole('button', { name: /^(作答|做作业)$/ });
+}
+
+/** The answer page that is open (not one on its way out). */
+function replyPage(page: Page): Locator {
+  return page.locator('[data-route="/page_reply"]:not([data-status="exiting"]) [data-testid="reply-page"]');
+}
+
+/** A PNG of `width` × `height` in one colour. */
+function png(width: number, height: number, rgb: [number, number, number]): Buffer {
+  const row = width * 3 + 1;
+  const raw = Buffer.alloc(row * height);
+  for (let y = 0; y < height; y++) for (let x = 0; x < width * 3; x++) raw[y * row + 1 + x] = rgb[x % 3];
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([len, body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** The card reads as done once the platform's reply for it came back. */
+async function cardDone(page: Page, taskId: number): Promise<void> {
+  await card(page, taskId).getByText('已完成').waitFor();
+}
+
+describeBrowser('a pupil on the home list', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack({
+      browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    });
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+  beforeEach(() => stack.client.reset());
+
+  it.each(VIEWPORTS)(
+    'on a %s opens a task of each content kind, likes an answer, downloads and opens the task file, and comments on a discussion answer',
+    async (name, viewport) => {
+      const { context, page } = await app(stack, viewport);
+      await showSubject(page, '语文');
+
+      const kinds: [number, string][] = [
+        [CHINESE.text, 'content-text'],
+        [CHINESE.audio, 'content-audio'],
+        [CHINESE.pictures, 'content-pictures'],
+        [CHINESE.microLesson, 'content-video'],
+        [CHINESE.pdf, 'document-view'],
+        [CHINESE.archive, 'content-archive'],
+      ];
+      for (const [taskId, content] of kinds) {
+        await tapCard(page, taskId);
+        const task = await normalTask(page);
+        await task.getByTestId(content).waitFor();
+        expect(await openPages(page)).toEqual(['/page_stu_main', '/page_normal_task']);
+        await backHome(page);
+      }
+
+      // An answered task shows the classmates' answers: a like, and the answer's comments.
+      await tapCard(page, CHINESE.audio);
+      const audio = await normalTask(page);
+      const classmate = audio.getByTestId('reply-item').filter({ hasText: '同学作答' }).first();
+      const likes = Number(await classmate.getByTestId('prise-num').innerText());
+      await classmate.getByRole('button', { name: '点赞' }).click();
+      await classmate.getByRole('button', { name: '取消点赞' }).waitFor();
+      expect(await classmate.getByTestId('prise-num').innerText()).toBe(String(likes + 1));
+      await classmate.getByRole('button', { name: '评论' }).click();
+      const overlay = page.getByTestId('comment-overlay');
+      await overlay.getByText('评论详情').waitFor();
+      await settledScreenshot(page, `journey-comments-overlay-${name}`);
+      await overlay.getByRole('button', { name: '关闭' }).click();
+      await overlay.waitFor({ state: 'detached' });
+      await backHome(page);
+
+      // The task file: downloaded, then opened in a tab of its own.
+      await tapCard(page, CHINESE.handout);
+      const pdf = await normalTask(page);
+      const action = pdf.getByTestId('title-action');
+      await expect.poll(() => action.innerText()).toBe('下载');
+      await action.click();
+      await expect.poll(() => action.innerText(), { timeout: 15_000 }).toBe('打开');
+      const tab = context.waitForEvent('page');
+      await action.click();
+      const opened = await tab;
+      await opened.waitForURL(/^blob:/);
+      await opened.close();
+      expect((await stack.client.documents()).downloads).toEqual(['cdn:lesson_notes.pdf']);
+      await backHome(page);
+
+      // A discussion answer's comments, opened from the platform's page: a comment, then deleted.
+      await tapCard(page, CHINESE.discussion);
+      await expect.poll(() => openPages(page)).toEqual(['/page_stu_main', '/page_task_discuss_stu']);
+      const topic = await discussionFrame(page);
+      await topic.click('#answers .answer .comments');
+      const comments = page.getByTestId('task-reply');
+      await comments.waitFor();
+      const before = await comments.getByTestId('comment').count();
+      await comments.getByTestId('comment-input').fill('写得真好，我也想去草原');
+      await comments.getByRole('button', { name: '回复' }).click();
+      const mine = comments.getByTestId('comment').filter({ hasText: '写得真好，我也想去草原' });
+      await mine.waitFor();
+      expect(await comments.getByTestId('comment-input').inputValue()).toBe('');
+      await settledScreenshot(page, `journey-discussion-comment-${name}`);
+      await mine.click();
+      await page.getByRole('menuitem', { name: '删除' }).click();
+      await mine.waitFor({ state: 'detached' });
+      expect(await comments.getByTestId('comment').count()).toBe(before);
+      await comments.getByRole('button', { name: '关闭' }).click();
+      await comments.waitFor({ state: 'detached' });
+      expect(await openPages(page)).toEqual(['/page_stu_main', '/page_task_discuss_stu']);
+      await context.close();
+    },
+  );
+
+  it.each(VIEWPORTS)(
+    'on a %s answers with text and two pictures, answers by voice and rates a study task; each card then reads as done',
+    async (name, viewport) => {
+      const { context, page } = await app(stack, viewport);
+      await showSubject(page, '语文');
+
+      // Text and two pictures from the album.
+      await tapCard(page, CHINESE.text);
+      const text = await normalTask(page);
+      expect(await text.getByText('我的作答').count()).toBe(0);
+      await answerButton(text).click();
+      await replyPage(page).waitFor();
+      await replyPage(page).getByTestId('reply-text').fill('草原上的小花真美');
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        replyPage(page).getByRole('button', { name: '相册', exact: true }).click(),
+      ]);
+      await chooser.setFiles([
+        { name: 'flower.png', mimeType: 'image/png', buffer: png(120, 90, [240, 120, 160]) },
+        { name: 'grass.png', mimeType: 'image/png', buffer: png(90, 120, [90, 190, 80]) },
+      ]);
+      await replyPage(page).getByTestId('local-image').nth(1).waitFor();
+      await settledScreenshot(page, `journey-answer-${name}`);
+      await replyPage(page).getByRole('button', { name: '提交' }).click();
+      await replyPage(page).waitFor({ state: 'detached', timeout: 20_000 });
+      const own = (await normalTask(page)).getByTestId('reply-item').filter({ hasText: '我的作答' });
+      await own.getByText('草原上的小花真美').waitFor();
+      await expect.poll(() => own.locator('[data-testid="thumb-row"] img').count()).toBe(2);
+      expect(await answerButton(text).count()).toBe(0);
+      await settledScreenshot(page, `journey-answered-${name}`);
+      const [answer] = (await stack.client.replies(CHINESE.text)).answers;
+      expect(answer).toMatchObject({
+        replyContent: '草原上的小花真美',
+        userInfo: { userId: String(PUPIL_JID) },
+      });
+      expect((answer.resourceList as unknown[]).length).toBe(2);
+      await backHome(page);
+      await cardDone(page, CHINESE.text);
+
+      // A recording with the microphone.
+      await tapCard(page, CHINESE.listening);
+      const listening = await normalTask(page);
+      await answerButton(listening).click();
+      await replyPage(page).getByRole('button', { name: '录音' }).click();
+      const recorder = page.getByTestId('recording-card');
+      await recorder.getByText('点击开始').waitFor();
+      await recorder.click();
+      await recorder.getByText('点击完成录制').waitFor();
+      await page.waitForFunction(
+        () => (document.querySelector('[data-testid="record-time"]')?.textContent ?? '') >= '00:01',
+        null,
+        { timeout: 20_000 },
+      );
+      await recorder.click();
+      await recorder.waitFor({ state: 'detached' });
+      await replyPage(page).getByTestId('voice-play-view').waitFor();
+      await replyPage(page).getByRole('button', { name: '提交' }).click();
+      await replyPage(page).waitFor({ state: 'detached', timeout: 20_000 });
+      await (await normalTask(page)).getByTestId('reply-item').filter({ hasText: '我的作答' }).waitFor();
+      const [voice] = (await stack.client.replies(CHINESE.listening)).answers;
+      const [res] = voice.resourceList as { resourceType: number; voiceTime: number }[];
+      expect(res.resourceType).toBe(1);
+      expect(res.voiceTime).toBeGreaterThanOrEqual(1);
+      await backHome(page);
+      await cardDone(page, CHINESE.listening);
+
+      // A study task is rated with the sheet.
+      await showSubject(page, '数学');
+      await tapCard(page, STUDY);
+      const study = await normalTask(page);
+      await answerButton(study).click();
+      const sheet = page.locator(
+        '[data-route]:not([data-status="exiting"]) [data-testid="self-assessment-sheet"]',
+      );
+      await sheet.waitFor();
+      await settledScreenshot(page, `journey-rating-${name}`);
+      await sheet.getByRole('button', { name: '我会了' }).click();
+      await sheet.waitFor({ state: 'detached' });
+      await expect.poll(async () => (await stack.client.replies(STUDY)).answers.length).toBe(1);
+      expect((await stack.client.replies(STUDY)).answers[0]).toMatchObject({ replyContent: '我会了' });
+      await backHome(page);
+      await cardDone(page, STUDY);
+      await context.close();
+    },
+  );
+});

@@ -1,4 +1,3 @@
-import { crc32, deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import type { BrowserContext, Frame, Locator, Page } from 'playwright-core';
 import { DISCUSSION_PAGE } from '../platform-sim/discussions';
@@ -15,6 +14,7 @@ import {
   type Stack,
   type Viewport,
 } from './harness';
+import { encodePng } from '../platform-sim/routes/images';
 
 /**
  * A pupil's day from the home list: every page is reached by tapping what the pupil sees, from
@@ -137,28 +137,8 @@ function replyPage(page: Page): Locator {
 }
 
 /** A PNG of `width` × `height` in one colour. */
-function png(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const row = width * 3 + 1;
-  const raw = Buffer.alloc(row * height);
-  for (let y = 0; y < height; y++) for (let x = 0; x < width * 3; x++) raw[y * row + 1 + x] = rgb[x % 3];
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([len, body, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+function png(width: number, height: number, rgb: readonly number[]): Buffer {
+  return encodePng(width, height, () => rgb);
 }
 
 /** The card reads as done once the platform's reply for it came back. */

@@ -1,4 +1,3 @@
-import { crc32, deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
@@ -14,6 +13,7 @@ import {
   type Stack,
   type Viewport,
 } from './harness';
+import { encodePng } from '../platform-sim/routes/images';
 
 const PUPIL_JID = 100101;
 
@@ -26,31 +26,8 @@ interface App {
 
 /** A PNG of `width` × `height`: random pixels (which hardly compress) or one colour. */
 function png(width: number, height: number, noise: boolean): Buffer {
-  const row = width * 3 + 1;
-  const raw = Buffer.alloc(row * height);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width * 3; x++) {
-      raw[y * row + 1 + x] = noise ? Math.floor(Math.random() * 256) : [46, 150, 255][x % 3];
-    }
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([len, body, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  const random = () => Math.floor(Math.random() * 256);
+  return encodePng(width, height, noise ? () => [random(), random(), random()] : () => [46, 150, 255]);
 }
 
 /** The app on the browser's own host under a platform contract, with a stored pupil's session. */

@@ -89,23 +89,18 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([len, body, crc]);
 }
 
-/** A PNG whose colours follow from `name`: a gradient with some grain, so it compresses as a photo would. */
-export function drawPng(name: string, w: number, h: number): Buffer {
-  let seed = 2166136261;
-  for (const ch of name) seed = Math.imul(seed ^ ch.charCodeAt(0), 16777619) >>> 0;
-  const base = [seed & 0xff, (seed >>> 8) & 0xff, (seed >>> 16) & 0xff];
+/** A truecolour PNG of `w` × `h` whose pixels `pixel` gives, row by row from the top left. */
+export function encodePng(w: number, h: number, pixel: (x: number, y: number) => readonly number[]): Buffer {
   const raw = Buffer.alloc((w * 3 + 1) * h);
-  let rnd = seed || 1;
   for (let y = 0; y < h; y++) {
     const row = y * (w * 3 + 1);
     raw[row] = 0; // no filter
     for (let x = 0; x < w; x++) {
-      rnd = (Math.imul(rnd, 1103515245) + 12345) >>> 0;
-      const grain = (rnd >>> 24) & 0x1f;
+      const [r, g, b] = pixel(x, y);
       const at = row + 1 + x * 3;
-      raw[at] = (base[0] + (x * 255) / w + grain) & 0xff;
-      raw[at + 1] = (base[1] + (y * 255) / h + grain) & 0xff;
-      raw[at + 2] = (base[2] + grain) & 0xff;
+      raw[at] = r & 0xff;
+      raw[at + 1] = g & 0xff;
+      raw[at + 2] = b & 0xff;
     }
   }
   const ihdr = Buffer.alloc(13);
@@ -119,4 +114,17 @@ export function drawPng(name: string, w: number, h: number): Buffer {
     chunk('IDAT', deflateSync(raw)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** A PNG whose colours follow from `name`: a gradient with some grain, so it compresses as a photo would. */
+export function drawPng(name: string, w: number, h: number): Buffer {
+  let seed = 2166136261;
+  for (const ch of name) seed = Math.imul(seed ^ ch.charCodeAt(0), 16777619) >>> 0;
+  const base = [seed & 0xff, (seed >>> 8) & 0xff, (seed >>> 16) & 0xff];
+  let rnd = seed || 1;
+  return encodePng(w, h, (x, y) => {
+    rnd = (Math.imul(rnd, 1103515245) + 12345) >>> 0;
+    const grain = (rnd >>> 24) & 0x1f;
+    return [base[0] + (x * 255) / w + grain, base[1] + (y * 255) / h + grain, base[2] + grain];
+  });
 }

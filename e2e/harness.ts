@@ -186,6 +186,27 @@ export async function storeSessionAndRestart(
   return issued;
 }
 
+/** The demo pupil's account on the platform. */
+export const PUPIL_JID = 100101;
+
+/**
+ * A new page of the app on the browser's own host (under `platform`'s contract, or the build's
+ * when absent), with the demo pupil's session stored and the home list shown.
+ */
+export async function pupilOnBrowserHost(
+  stack: Stack,
+  viewport: Viewport,
+  platform?: 'android' | 'ios',
+): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await newPage(stack, viewport);
+  await context.addInitScript((p) => {
+    window.__testBrowserHost = p ? { platform: p } : {};
+  }, platform);
+  await page.goto(stack.url);
+  await storeSessionAndRestart(stack, page, PUPIL_JID);
+  return { context, page };
+}
+
 /**
  * Resolves once the home list shows its first page: the subject row is there and the spinner
  * is gone (what the first page sets going, such as the cache-server probe, may still run).

@@ -38,7 +38,8 @@ async function login(stack: Stack, page: Page): Promise<void> {
 }
 
 const grid = (page: Page) => page.getByTestId('home-grid');
-const card = (page: Page, taskId: number) => page.locator(`[data-testid="task-card"][data-task-id="${taskId}"]`);
+const card = (page: Page, taskId: number) =>
+  page.locator(`[data-testid="task-card"][data-task-id="${taskId}"]`);
 
 /** The grid's scroll offset, and how far it can scroll. */
 function scrollOf(list: Locator): Promise<{ top: number; height: number }> {
@@ -88,7 +89,12 @@ describeBrowser('the home of the app', () => {
       await homeListLoaded(page);
       await card(page, DISCUSSION).waitFor();
       expect(await openPages(page)).toEqual(['/page_stu_main']);
-      expect(await page.getByTestId('subject-item').allTextContents()).toEqual(['全部', '语文', '数学', '英语']);
+      expect(await page.getByTestId('subject-item').allTextContents()).toEqual([
+        '全部',
+        '语文',
+        '数学',
+        '英语',
+      ]);
       await settledScreenshot(page, `home-list-${name}`);
 
       // Pull-down: page 1 again, and the header closes once it has answered.
@@ -146,30 +152,33 @@ describeBrowser('the home of the app', () => {
     },
   );
 
-  it.each(VIEWPORTS)('on a %s: the lessons of a subject, the tasks of a lesson, the older list', async (name, viewport) => {
-    const { context, page } = await newPage(stack, viewport);
-    await context.addInitScript(() => {
-      window.__testBrowserHost = {};
-    });
-    await login(stack, page);
-    await homeListLoaded(page);
-    await page.getByTestId('subject-item').getByText('语文').click();
-    await homeListLoaded(page);
-    await page.getByTestId('tag-chip').getByText('课时').click();
-    await page.getByTestId('lesson-card').first().waitFor();
-    await homeListLoaded(page);
-    await settledScreenshot(page, `home-lessons-${name}`);
-    await page.getByTestId('lesson-card').getByText('第一课 草原').click();
-    const lesson = page.getByTestId('lesson-task-page');
-    await lesson.getByTestId('task-card').first().waitFor();
-    await expect.poll(() => openPages(page)).toEqual(['/page_stu_main', '/page_lesson_task']);
-    await settledScreenshot(page, `lesson-tasks-${name}`);
-    await lesson.getByTestId('back-button').click();
-    await expect.poll(() => openPages(page)).toEqual(['/page_stu_main']);
+  it.each(VIEWPORTS)(
+    'on a %s: the lessons of a subject, the tasks of a lesson, the older list',
+    async (name, viewport) => {
+      const { context, page } = await newPage(stack, viewport);
+      await context.addInitScript(() => {
+        window.__testBrowserHost = {};
+      });
+      await login(stack, page);
+      await homeListLoaded(page);
+      await page.getByTestId('subject-item').getByText('语文').click();
+      await homeListLoaded(page);
+      await page.getByTestId('tag-chip').getByText('课时').click();
+      await page.getByTestId('lesson-card').first().waitFor();
+      await homeListLoaded(page);
+      await settledScreenshot(page, `home-lessons-${name}`);
+      await page.getByTestId('lesson-card').getByText('第一课 草原').click();
+      const lesson = page.getByTestId('lesson-task-page');
+      await lesson.getByTestId('task-card').first().waitFor();
+      await expect.poll(() => openPages(page)).toEqual(['/page_stu_main', '/page_lesson_task']);
+      await settledScreenshot(page, `lesson-tasks-${name}`);
+      await lesson.getByTestId('back-button').click();
+      await expect.poll(() => openPages(page)).toEqual(['/page_stu_main']);
 
-    await page.evaluate(() => window.__testApp!.open('/page_all_task', { subjectId: 71, belongType: 0 }));
-    await page.getByTestId('all-task-card').first().waitFor();
-    await settledScreenshot(page, `all-tasks-${name}`);
-    await context.close();
-  });
+      await page.evaluate(() => window.__testApp!.open('/page_all_task', { subjectId: 71, belongType: 0 }));
+      await page.getByTestId('all-task-card').first().waitFor();
+      await settledScreenshot(page, `all-tasks-${name}`);
+      await context.close();
+    },
+  );
 });

@@ -1,18 +1,17 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import type { BrowserContext, Frame, Locator, Page } from 'playwright-core';
+import type { Frame, Locator, Page } from 'playwright-core';
 import { DISCUSSION_PAGE } from '../platform-sim/discussions';
 import {
   describeBrowser,
   homeListLoaded,
-  newPage,
   openPages,
   settledScreenshot,
   startStack,
-  storeSessionAndRestart,
+  pupilOnBrowserHost,
+  PUPIL_JID,
   VIEWPORTS,
   waitForSettled,
   type Stack,
-  type Viewport,
 } from './harness';
 import { encodePng } from '../platform-sim/routes/images';
 
@@ -20,8 +19,6 @@ import { encodePng } from '../platform-sim/routes/images';
  * A pupil's day from the home list: every page is reached by tapping what the pupil sees, from
  * the cards of 语文 and 数学 the platform seeds.
  */
-
-const PUPIL_JID = 100101;
 
 /** 语文 cards and what their task pages show. */
 const CHINESE = {
@@ -41,22 +38,6 @@ const CHINESE = {
 };
 /** A 数学 study task not yet rated. */
 const STUDY = 92005;
-
-interface App {
-  context: BrowserContext;
-  page: Page;
-}
-
-/** The app on the browser's own host under the Android contract, the demo pupil on the home list. */
-async function app(stack: Stack, viewport: Viewport): Promise<App> {
-  const { context, page } = await newPage(stack, viewport);
-  await context.addInitScript(() => {
-    window.__testBrowserHost = { platform: 'android' };
-  });
-  await page.goto(stack.url);
-  await storeSessionAndRestart(stack, page, PUPIL_JID);
-  return { context, page };
-}
 
 const grid = (page: Page) => page.getByTestId('home-grid');
 const card = (page: Page, taskId: number) =>
@@ -161,7 +142,7 @@ describeBrowser('a pupil on the home list', () => {
   it.each(VIEWPORTS)(
     'on a %s opens a task of each content kind, likes an answer, downloads and opens the task file, and comments on a discussion answer',
     async (name, viewport) => {
-      const { context, page } = await app(stack, viewport);
+      const { context, page } = await pupilOnBrowserHost(stack, viewport, 'android');
       await showSubject(page, '语文');
 
       const kinds: [number, string][] = [
@@ -239,7 +220,7 @@ describeBrowser('a pupil on the home list', () => {
   it.each(VIEWPORTS)(
     'on a %s answers with text and two pictures, answers by voice and rates a study task; each card then reads as done',
     async (name, viewport) => {
-      const { context, page } = await app(stack, viewport);
+      const { context, page } = await pupilOnBrowserHost(stack, viewport, 'android');
       await showSubject(page, '语文');
 
       // Text and two pictures from the album.

@@ -1,36 +1,17 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { NORMAL_TASKS } from '../platform-sim/normal_tasks';
 import {
   describeBrowser,
-  newPage,
   settledScreenshot,
   startStack,
-  storeSessionAndRestart,
+  pupilOnBrowserHost,
   VIEWPORTS,
   waitForSettled,
   type Stack,
-  type Viewport,
 } from './harness';
 
-const PUPIL_JID = 100101;
 const T = NORMAL_TASKS;
-
-interface App {
-  context: BrowserContext;
-  page: Page;
-}
-
-/** The app on the browser's own host, with the demo pupil logged in, on the main page. */
-async function app(stack: Stack, viewport: Viewport): Promise<App> {
-  const { context, page } = await newPage(stack, viewport);
-  await context.addInitScript(() => {
-    window.__testBrowserHost = {};
-  });
-  await page.goto(stack.url);
-  await storeSessionAndRestart(stack, page, PUPIL_JID);
-  return { context, page };
-}
 
 /** A tap on the task's card: the dispatcher asks for the task information and opens its page. */
 async function openTask(page: Page, taskId: number, taskType: number): Promise<Locator> {
@@ -73,7 +54,7 @@ describeBrowser('the normal task page', () => {
   beforeEach(() => stack.sim.reset());
 
   it.each(VIEWPORTS)('on a %s opens a task of each content kind', async (name, viewport) => {
-    const { context, page } = await app(stack, viewport);
+    const { context, page } = await pupilOnBrowserHost(stack, viewport);
     const kinds: [string, number, number, string][] = [
       ['text', T.text, 1, 'content-text'],
       ['audio', T.audio, 7, 'content-audio'],
@@ -125,7 +106,7 @@ describeBrowser('the normal task page', () => {
   it.each(VIEWPORTS)(
     'on a %s likes an answer, opens its comments, and comments on it and deletes the comment',
     async (name, viewport) => {
-      const { context, page } = await app(stack, viewport);
+      const { context, page } = await pupilOnBrowserHost(stack, viewport);
       const task = await openTask(page, T.text, 1);
       const classmate = task.getByTestId('reply-item').first();
       await classmate.getByRole('button', { name: '点赞' }).click();
@@ -172,7 +153,7 @@ describeBrowser('the normal task page', () => {
 
   it.each(VIEWPORTS)('on a %s downloads the task file and opens it', async (name, viewport) => {
     await stack.client.setDocuments({ chunkDelayMs: 40 });
-    const { context, page } = await app(stack, viewport);
+    const { context, page } = await pupilOnBrowserHost(stack, viewport);
     const task = await openTask(page, T.pdf, 1);
     const action = task.getByTestId('title-action');
     await action.click();
@@ -207,7 +188,7 @@ describeBrowser('the normal task page', () => {
 
   it.each(VIEWPORTS)('on a %s loads a document page that failed once again', async (name, viewport) => {
     await stack.client.setDocuments({ pageFaults: { 'lesson_notes.pdf': 'failFirst' } });
-    const { context, page } = await app(stack, viewport);
+    const { context, page } = await pupilOnBrowserHost(stack, viewport);
     const task = await openTask(page, T.pdf, 1);
     await page.waitForFunction(() => {
       const doc = document.querySelector<HTMLIFrameElement>(

@@ -2,22 +2,17 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
   describeBrowser,
-  newPage,
   PHONE,
   screenshot,
   settledScreenshot,
   startStack,
-  storeSessionAndRestart,
+  pupilOnBrowserHost,
+  PUPIL_JID,
   TABLET,
   VIEWPORTS,
   type Stack,
-  type Viewport,
 } from './harness';
 import { encodePng } from '../platform-sim/routes/images';
-
-const PUPIL_JID = 100101;
-
-type Contract = 'android' | 'ios';
 
 interface App {
   context: BrowserContext;
@@ -28,17 +23,6 @@ interface App {
 function png(width: number, height: number, noise: boolean): Buffer {
   const random = () => Math.floor(Math.random() * 256);
   return encodePng(width, height, noise ? () => [random(), random(), random()] : () => [46, 150, 255]);
-}
-
-/** The app on the browser's own host under a platform contract, with a stored pupil's session. */
-async function app(stack: Stack, contract: Contract, viewport: Viewport): Promise<App> {
-  const { context, page } = await newPage(stack, viewport);
-  await context.addInitScript((platform) => {
-    window.__testBrowserHost = { platform };
-  }, contract);
-  await page.goto(stack.url);
-  await storeSessionAndRestart(stack, page, PUPIL_JID);
-  return { context, page };
 }
 
 /** The answer page that is open (not one on its way out). */
@@ -120,7 +104,7 @@ describeBrowser('answering: the answer page, the picker and the self-assessment 
     'on a %s, text and two pictures from the album go up as one answer and the page closes with true',
     async (name, viewport) => {
       await stack.client.reset();
-      const a = await app(stack, 'android', viewport);
+      const a = await pupilOnBrowserHost(stack, viewport, 'android');
       await openReply(a, { replyType: 1, taskId: 7001, replyId: -1 });
       await settledScreenshot(a.page, `reply-empty-${name}`);
       await replyPage(a.page).getByTestId('reply-text').fill('我的心得：先画图再列式');
@@ -167,7 +151,7 @@ describeBrowser('answering: the answer page, the picker and the self-assessment 
 
   it('on a phone, a voice answer recorded with the microphone is handed in', async () => {
     await stack.client.reset();
-    const a = await app(stack, 'android', PHONE);
+    const a = await pupilOnBrowserHost(stack, PHONE, 'android');
     await openReply(a, { replyType: 1, taskId: 7002, replyId: -1 });
     await replyPage(a.page).getByRole('button', { name: '录音' }).click();
     const card = a.page.getByTestId('recording-card');
@@ -197,7 +181,7 @@ describeBrowser('answering: the answer page, the picker and the self-assessment 
 
   it('on a tablet under the iOS contract, the camera picture is cropped square and sent as a follow-up', async () => {
     await stack.client.reset();
-    const a = await app(stack, 'ios', TABLET);
+    const a = await pupilOnBrowserHost(stack, TABLET, 'ios');
     await openReply(a, { replyType: 1, taskId: 7003, replyId: -1 });
     await replyPage(a.page).getByTestId('reply-text').fill('第一次作答');
     expect(await submit(a.page)).toBe(true);
@@ -238,7 +222,7 @@ describeBrowser('answering: the answer page, the picker and the self-assessment 
   it.each(VIEWPORTS)(
     'on a %s, the self-assessment sheet reports the rating tapped, and nothing for a tap outside',
     async (name, viewport) => {
-      const a = await app(stack, 'android', viewport);
+      const a = await pupilOnBrowserHost(stack, viewport, 'android');
       const rated = a.page.evaluate(() => window.__testApp!.rate());
       await sheet(a.page).waitFor();
       await settledScreenshot(a.page, `reply-self-assessment-${name}`);

@@ -5,6 +5,7 @@ import { WebView } from '../../toolkit/web_view';
 import type { PageProps } from '../qvo_routes';
 import { AboutState } from './about_state';
 import { webPageContextOf } from './web_utils';
+import { WebTitleBar } from './web_title_bar';
 import styles from './web_preview_page.module.css';
 import { ScreenRotationUtils } from '../../utils/screen_rotation_utils';
 
@@ -23,20 +24,7 @@ export function WebPreviewPage(props: PageProps) {
   const address = state.address;
   return (
     <div className={styles.page} data-testid="web-preview">
-      <div className={styles.bar}>
-        <button
-          type="button"
-          className={styles.back}
-          title="back"
-          aria-label="back"
-          onClick={() => webPageContextOf(context).closeOwnRoute()}
-        >
-          <svg viewBox="0 0 24 24" width="100%" height="100%" fill="none" stroke="#000" strokeWidth="2.2">
-            <path d="M15 5l-7 7 7 7" strokeLinecap="round" strokeLinejoin="round" />
-          </svg>
-        </button>
-        <span style={TxtStyle.normal.css} />
-      </div>
+      <WebTitleBar title="" onBack={() => webPageContextOf(context).closeOwnRoute()} />
       {address ? (
         <>
           <div className={styles.body}>

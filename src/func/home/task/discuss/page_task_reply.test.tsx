@@ -13,7 +13,7 @@ import {
   startDispatchSim,
   type DispatchWorld,
 } from '../dispatch_test_kit';
-import { PULL_DISTANCE } from './pull_to_refresh';
+import { PULL_DISTANCE } from './page_task_reply';
 
 let w: DispatchWorld;
 let app: AppNavigator;
@@ -25,11 +25,37 @@ const ANSWER = 7101;
 const TEACHERS = 7111;
 const PUPILS = 7112;
 
+/**
+ * happy-dom lays nothing out: the list is given a size (reported to its resize observers and
+ * read back from it), so that it draws its rows.
+ */
+class SizedResizeObserver {
+  private _on = true;
+  constructor(private readonly _callback: ResizeObserverCallback) {}
+  observe(target: Element): void {
+    queueMicrotask(() => {
+      if (!this._on) return;
+      const entry = { target, contentRect: { width: 400, height: 800 } } as unknown as ResizeObserverEntry;
+      this._callback([entry], this as unknown as ResizeObserver);
+    });
+  }
+  unobserve(): void {}
+  disconnect(): void {
+    this._on = false;
+  }
+}
+
 beforeAll(async () => {
+  vi.stubGlobal('ResizeObserver', SizedResizeObserver);
   w = await startDispatchSim();
 });
-afterAll(() => w.cs.sim.close());
+afterAll(() => {
+  vi.unstubAllGlobals();
+  w.cs.sim.close();
+});
 beforeEach(async () => {
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
   ({ toasts } = resetWorld(w));
   app = new AppNavigator();
   await loginAs(w, PUPIL_A);
@@ -55,6 +81,16 @@ async function menu(id: number): Promise<string[]> {
   const entries = await screen.findAllByRole('menuitem');
   return entries.map((e) => e.textContent ?? '');
 }
+
+/** A mouse drag down the list from its top, by `dy`. */
+function pull(dy: number) {
+  const list = screen.getByTestId('refresh-view');
+  fireEvent.mouseDown(list, { button: 0, clientX: 100, clientY: 100 });
+  for (let i = 1; i <= 4; i++) fireEvent.mouseMove(window, { clientX: 100, clientY: 100 + (dy * i) / 4 });
+  fireEvent.mouseUp(window);
+}
+
+const header = () => screen.getByTestId('refresh-header').dataset.state;
 
 async function sent() {
   const all = await w.cs.client.captured();
@@ -113,7 +149,9 @@ describe('the comments of an answer', () => {
       ['4', String(TEACHERS), '1', '我也这么觉得'],
       ['3', String(ANSWER), '1', '写得好'],
     ]);
-    expect(comment(TEACHERS).nextElementSibling!.textContent).toContain('回复 王老师 我也这么觉得');
+    const rows = screen.getAllByTestId('comment');
+    const teachers = rows.indexOf(comment(TEACHERS));
+    expect(rows[teachers + 1].textContent).toContain('回复 王老师 我也这么觉得');
     expect(toasts).toEqual(['回复成功', '评论成功']);
   });
 
@@ -147,21 +185,29 @@ describe('the comments of an answer', () => {
     expect(JSON.parse(refused)).toEqual({ code: 0, msg: '只能删除自己的评论' });
   });
 
-  it('a pull down from the top loads the list again and keeps what was typed', async () => {
-    await openComments();
-    await new Promise<string>((resolve) => {
-      void HttpPost.pushTaskAnswerReply(String(TASK), String(ANSWER), '新的评论', resolve, () => resolve(''));
-    });
-    type('还没写完');
-    const list = screen.getByTestId('pull-to-refresh');
-    fireEvent.pointerDown(list, { pointerId: 1, pointerType: 'mouse', clientY: 100 });
-    fireEvent.pointerMove(list, {
-      pointerId: 1,
-      pointerType: 'mouse',
-      clientY: 100 + PULL_DISTANCE * 2 + 10,
-    });
-    fireEvent.pointerUp(list, { pointerId: 1, pointerType: 'mouse', clientY: 100 + PULL_DISTANCE * 2 + 10 });
-    await vi.waitFor(() => expect(screen.getAllByTestId('comment')).toHaveLength(5));
-    expect(input().value).toBe('还没写完');
-  });
+  it.each([
+    ['brings the new comment', null, 5, []],
+    ['fails with a message', { kind: 'status', status: 500 }, 4, ['网络请求出错[500]']],
+  ] as const)(
+    'a pull down from the top loads the list again, which %s; what was typed stays and the pull ends',
+    async (_what, fault, count, messages) => {
+      await openComments();
+      await new Promise<string>((resolve) => {
+        void HttpPost.pushTaskAnswerReply(String(TASK), String(ANSWER), '新的评论', resolve, () =>
+          resolve(''),
+        );
+      });
+      if (fault) await w.cs.faults([{ ...fault, match: 'task-reply-info', times: 1 }]);
+      type('还没写完');
+      // Let go short of the header's height: nothing is loaded.
+      act(() => pull(PULL_DISTANCE * 2 - 10));
+      expect(header()).toBe('idle');
+      act(() => pull(PULL_DISTANCE * 2 + 10));
+      expect(header()).toBe('refreshing');
+      await vi.waitFor(() => expect(header()).toBe('idle'), { timeout: 5000 });
+      expect(screen.getAllByTestId('comment')).toHaveLength(count);
+      expect(toasts).toEqual(messages);
+      expect(input().value).toBe('还没写完');
+    },
+  );
 });

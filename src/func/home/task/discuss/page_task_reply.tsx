@@ -8,19 +8,22 @@ import { Toast } from '../../../../q4rx_utils/toast/toast';
 import { Platform } from '../../../../toolkit/host/platform';
 import { Navigator, useBuildContext, type BuildContext } from '../../../../toolkit/navigator';
 import { PageState, usePageState } from '../../../../toolkit/page_state';
+import { RefreshController, RefreshView } from '../../../../toolkit/refresh';
 import { TextController } from '../../../login/text_controller';
 import type { PageProps } from '../../../qvo_routes';
 import { num, replyMap } from '../task_open';
 import { CommentRow, copyComment } from '../normal/comment_row';
 import { showSimpleMenu } from '../normal/simple_menu';
 import { LoadController, LoadView } from '../view/load_view';
-import { PullToRefresh } from './pull_to_refresh';
 import { useListenable } from '../../../../toolkit/use_listenable';
 import styles from './page_task_reply.module.css';
 import { failText } from '../../../../data/http/request_text';
 
 /** Longest comment the input takes. */
 export const MAX_COMMENT = 200;
+
+/** How far (in CSS pixels) the list moves down before a release refreshes it: the header's height. */
+export const PULL_DISTANCE = 64;
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -51,6 +54,8 @@ export class TaskReplyPageState extends PageState<PageProps> {
   taskId = 0;
   comments: ReplyItem[] = [];
   readonly loadController = new LoadController();
+  /** The list's pull-down (no load-more: the platform sends every comment at once). */
+  readonly refreshController = new RefreshController();
   readonly input = new TextController();
   /** The comment a reply goes to while `targetIsAnswer` is false; the answer id after each load. */
   targetId = '0';
@@ -96,26 +101,27 @@ export class TaskReplyPageState extends PageState<PageProps> {
     if (replyId === undefined) return;
     const load = ++this._loads;
     const current = () => load === this._loads;
+    // The reply of the latest load ends the spinner and a pull-down under way, whatever it brings.
+    const answered = () => {
+      if (!current()) return false;
+      this.loadController.setVisible(false);
+      this.refreshController.finishRefresh();
+      return true;
+    };
     this.loadController.setVisible(true);
     try {
       await HttpPost.getReplyInfo(
         this.taskId,
         replyId,
         (text) => {
-          if (!current()) return;
-          this.loadController.setVisible(false);
-          this._refreshData(text);
+          if (answered()) this._refreshData(text);
         },
         (_e, code, msg) => {
-          if (!current()) return;
-          this.loadController.setVisible(false);
-          Toast.show(failText(msg, code));
+          if (answered()) Toast.show(failText(msg, code));
         },
       );
     } catch (e) {
-      if (!current()) return;
-      this.loadController.setVisible(false);
-      Toast.show(errorText(e));
+      if (answered()) Toast.show(errorText(e));
     }
   }
 
@@ -284,19 +290,26 @@ export function TaskReplyPage(props: PageProps) {
             </svg>
           </button>
         </div>
-        <PullToRefresh className={styles.list} onRefresh={() => s.onRefresh()}>
-          {s.comments.map((c, i) => (
+        <RefreshView
+          className={styles.list}
+          controller={s.refreshController}
+          itemCount={s.comments.length}
+          getItemKey={(i) => String(s.comments[i].replyId ?? i)}
+          renderItem={(i) => (
             <CommentRow
-              key={String(c.replyId ?? i)}
-              comment={c}
+              comment={s.comments[i]}
               avatar={Adapt.px(60)}
               voiceWidth={Adapt.px(250)}
               voiceHeight={40}
               showsReplyTo
-              onTap={() => void s.showSecondReplyDialog(ctx, c)}
+              onTap={() => void s.showSecondReplyDialog(ctx, s.comments[i])}
             />
-          ))}
-        </PullToRefresh>
+          )}
+          // A row: its padding, the avatar and a line of text.
+          layout={{ kind: 'list', estimateHeight: Adapt.px(60) + 50 }}
+          headerHeight={PULL_DISTANCE}
+          onRefresh={() => s.onRefresh()}
+        />
         <div
           className={styles.inputBar}
           style={{ height: Adapt.px(ios ? 132 : 97), paddingBottom: ios ? Adapt.px(36) : 0 }}

@@ -1,9 +1,9 @@
-import { TxtStyle } from '../../../../res/txt_style';
 import { DeviceLayout } from '../../../../toolkit/device_layout';
 import { useBuildContext } from '../../../../toolkit/navigator';
 import { usePageState } from '../../../../toolkit/page_state';
 import { WebView } from '../../../../toolkit/web_view';
 import type { PageProps } from '../../../qvo_routes';
+import { WebTitleBar } from '../../../web/web_title_bar';
 import { EmptyView } from '../view/empty_view';
 import { LoadView } from '../view/load_view';
 import { ExchangeTaskState } from './exchange_task_state';
@@ -22,16 +22,7 @@ export function TaskDiscussByStuPage(props: PageProps) {
   const entry = state.showAnswer;
   return (
     <div className={styles.page} data-testid="task-discuss" data-layout={tablet ? 'landscape' : 'portrait'}>
-      <div className={styles.bar}>
-        <button type="button" className={styles.back} title="back" aria-label="back" onClick={state.onBack}>
-          <svg viewBox="0 0 24 24" width="100%" height="100%" fill="none" stroke="#000" strokeWidth="2.2">
-            <path d="M15 5l-7 7 7 7" strokeLinecap="round" strokeLinejoin="round" />
-          </svg>
-        </button>
-        <span className={styles.title} style={TxtStyle.normal.css}>
-          讨论任务
-        </span>
-      </div>
+      <WebTitleBar title="讨论任务" onBack={state.onBack} raised />
       <div className={styles.body}>
         <div
           className={tablet && entry ? `${styles.webArea} ${styles.narrow}` : styles.webArea}

@@ -1,9 +1,9 @@
-import { TxtStyle } from '../../../../res/txt_style';
 import { UrlLauncher } from '../../../../toolkit/host/platform';
 import { useBuildContext } from '../../../../toolkit/navigator';
 import { usePageState } from '../../../../toolkit/page_state';
 import { WebView } from '../../../../toolkit/web_view';
 import { ScreenRotationUtils } from '../../../../utils/screen_rotation_utils';
+import { WebTitleBar } from '../../../web/web_title_bar';
 import { webPageContextOf } from '../../../web/web_utils';
 import { LoadView } from '../view/load_view';
 import { ClassInState, type ClassInPageProps } from './class_in_state';
@@ -18,16 +18,7 @@ export function ClassInPage(props: ClassInPageProps) {
   );
   return (
     <div className={styles.page} data-testid="class-in">
-      <div className={styles.bar}>
-        <button type="button" className={styles.back} title="back" aria-label="back" onClick={state.onBack}>
-          <svg viewBox="0 0 24 24" width="100%" height="100%" fill="none" stroke="#000" strokeWidth="2.2">
-            <path d="M15 5l-7 7 7 7" strokeLinecap="round" strokeLinejoin="round" />
-          </svg>
-        </button>
-        <span className={styles.title} style={TxtStyle.normal.css}>
-          回放
-        </span>
-      </div>
+      <WebTitleBar title="回放" onBack={state.onBack} raised />
       <div className={styles.body}>
         {state.url !== null && (
           <WebView

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Adapt } from '../../../../q4rx_utils/size/adapt';
 import { TxtStyle } from '../../../../res/txt_style';
 import { Navigator, useBuildContext, useWillPop } from '../../../../toolkit/navigator';
+import { TitleBar, type TitleBarLook } from '../../../../toolkit/title_bar';
 import { EmptyView } from '../view/empty_view';
 import type { NormalLayoutState, TitleAction } from './normal_layout_state';
 import type { NormalModel } from './normal_model';
@@ -47,27 +48,29 @@ function ActionSlot({ action, state }: { action: TitleAction | undefined; state:
   );
 }
 
+const BAR: TitleBarLook = {
+  height: 56,
+  backSize: 48,
+  backLeft: 4,
+  backTop: 4,
+  arrowSize: 22,
+  arrowColor: '#000',
+  arrowPath: 'M15 4l-8 8 8 8',
+  shadow: '0 1px 3px rgba(0, 0, 0, 0.12)',
+};
+
 /** The page's title bar: back, the title, and the file action or the paper button. */
 export function NormalTitleBar({ title, state }: { title: string; state: NormalLayoutState }) {
   const ctx = useBuildContext();
   return (
-    <div className={styles.titleBar}>
-      <button
-        type="button"
-        className={styles.back}
-        title="back"
-        aria-label="back"
-        onClick={() => Navigator.pop(ctx)}
-      >
-        <svg viewBox="0 0 24 24" width="22" height="22" fill="none" stroke="#000" strokeWidth="2.2">
-          <path d="M15 4l-8 8 8 8" strokeLinecap="round" strokeLinejoin="round" />
-        </svg>
-      </button>
-      <span className={styles.title}>{title}</span>
-      <div className={styles.actionSlot}>
-        <ActionSlot action={state.titleAction} state={state} />
-      </div>
-    </div>
+    <TitleBar
+      look={BAR}
+      title={title}
+      titleClassName={styles.title}
+      onBack={() => Navigator.pop(ctx)}
+      backTitle="back"
+      action={<ActionSlot action={state.titleAction} state={state} />}
+    />
   );
 }
 

@@ -4,6 +4,7 @@ import { Adapt } from '../../../../q4rx_utils/size/adapt';
 import { QvoColors } from '../../../../res/qvo_colors';
 import { Navigator, useBuildContext } from '../../../../toolkit/navigator';
 import { RefreshView, type LoadIndicator, type RefreshIndicator } from '../../../../toolkit/refresh';
+import { TitleBar, type TitleBarLook } from '../../../../toolkit/title_bar';
 import { TimeUtils } from '../../../utils/time_utils';
 import { num } from '../task_open';
 import { EmptyView } from '../view/empty_view';
@@ -222,17 +223,20 @@ function Footer({ state }: { state: LoadIndicator }) {
   }
 }
 
+const BAR: TitleBarLook = {
+  height: 56,
+  backSize: 48,
+  backLeft: 4,
+  backTop: 4,
+  arrowSize: 24,
+  arrowColor: '#333',
+  shadow: '0 1px 3px rgba(0, 0, 0, 0.08)',
+};
+
 function AppBar() {
   const ctx = useBuildContext();
   return (
-    <div className={styles.bar}>
-      <button type="button" className={styles.back} aria-label="back" onClick={() => Navigator.pop(ctx)}>
-        <svg viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="#333" strokeWidth="2.2">
-          <path d="M15 5l-7 7 7 7" strokeLinecap="round" strokeLinejoin="round" />
-        </svg>
-      </button>
-      <span className={styles.title}>{ALL_TASK_TITLE}</span>
-    </div>
+    <TitleBar look={BAR} title={ALL_TASK_TITLE} titleClassName={styles.title} onBack={() => Navigator.pop(ctx)} />
   );
 }
 

@@ -5,6 +5,7 @@ import { TxtStyle } from '../../../../res/txt_style';
 import { useModel } from '../../../../toolkit/model_registry';
 import { useListenable } from '../../../../toolkit/use_listenable';
 import { useBuildContext } from '../../../../toolkit/navigator';
+import { TitleBar } from '../../../../toolkit/title_bar';
 import imgCamera from '../../../../../static/images/img_camra.svg';
 import imgAlbum from '../../../../../static/images/img_album.svg';
 import imgKeyboard from '../../../../../static/images/img_keyboard.svg';
@@ -56,14 +57,6 @@ const LAND: FormLayout = {
   voiceWidth: 400,
 };
 
-function BackArrow() {
-  return (
-    <svg viewBox="0 0 24 24" width="100%" height="100%" fill="none" stroke="#000" strokeWidth="2.2">
-      <path d="M15 5l-7 7 7 7" strokeLinecap="round" strokeLinejoin="round" />
-    </svg>
-  );
-}
-
 /** The answer form that both layouts draw. */
 function ReplyForm({ layout }: { layout: FormLayout }) {
   const model = useModel(ReplyModel);
@@ -75,33 +68,34 @@ function ReplyForm({ layout }: { layout: FormLayout }) {
     if (ctx.route) ctx.navigator.removeRoute(ctx.route);
   };
   const iconStyle = { width: px(layout.icon), height: px(layout.icon) };
+  const barHeight = px(layout.barHeight);
   return (
     <div className={styles.page} data-testid="reply-page" data-layout={layout.name}>
-      <div className={styles.bar} style={{ height: px(layout.barHeight) }}>
-        <button
-          type="button"
-          className={styles.back}
-          title="back"
-          aria-label="back"
-          style={{ width: px(layout.barHeight), height: px(layout.barHeight) }}
-          onClick={back}
-        >
-          <span className={styles.backIcon}>
-            <BackArrow />
-          </span>
-        </button>
-        <span className={styles.title} style={TxtStyle.normal_bold.css}>
-          {replyTitle(model.replyType)}
-        </span>
-        <button
-          type="button"
-          className={styles.submit}
-          style={{ ...TxtStyle.normal_blue.css, paddingRight: px(layout.padding) }}
-          onClick={() => model.push()}
-        >
-          提交
-        </button>
-      </div>
+      <TitleBar
+        look={{
+          height: barHeight,
+          backSize: barHeight,
+          backTop: 0,
+          arrowSize: 24,
+          arrowColor: '#000',
+          border: '1px solid #ededed',
+        }}
+        title={replyTitle(model.replyType)}
+        titleClassName={styles.title}
+        titleStyle={TxtStyle.normal_bold.css}
+        onBack={back}
+        backTitle="back"
+        action={
+          <button
+            type="button"
+            className={styles.submit}
+            style={{ ...TxtStyle.normal_blue.css, paddingRight: px(layout.padding) }}
+            onClick={() => model.push()}
+          >
+            提交
+          </button>
+        }
+      />
       <div className={styles.body}>
         <textarea
           className={styles.text}

@@ -1,4 +1,5 @@
 import { Navigator, useBuildContext } from '../../../../toolkit/navigator';
+import { TitleBar } from '../../../../toolkit/title_bar';
 import { getAutoSize } from '../home_size';
 import styles from './back_title_bar.module.css';
 
@@ -7,22 +8,20 @@ export function BackTitleBar({ title, size = getAutoSize }: { title: string; siz
   const ctx = useBuildContext();
   const h = size(56);
   return (
-    <div className={styles.bar} style={{ height: h }}>
-      <button
-        type="button"
-        className={styles.back}
-        style={{ width: h, height: h, padding: size(16) }}
-        aria-label="back"
-        onClick={() => Navigator.pop(ctx)}
-        data-testid="back-button"
-      >
-        <svg viewBox="0 0 24 24" width="100%" height="100%" fill="none" stroke="#333" strokeWidth="2.2">
-          <path d="M15 5l-7 7 7 7" strokeLinecap="round" strokeLinejoin="round" />
-        </svg>
-      </button>
-      <span className={styles.title} style={{ fontSize: size(18) }}>
-        {title}
-      </span>
-    </div>
+    <TitleBar
+      look={{
+        height: h,
+        backSize: h,
+        backTop: 0,
+        arrowSize: h - 2 * size(16),
+        arrowColor: '#333',
+        border: '1px solid #eeeeee',
+      }}
+      title={title}
+      titleClassName={styles.title}
+      titleStyle={{ fontSize: size(18) }}
+      onBack={() => Navigator.pop(ctx)}
+      backTestId="back-button"
+    />
   );
 }

@@ -49,12 +49,18 @@ beforeEach(async () => {
   });
 });
 
-afterEach(() => ImageCache.use(null));
+afterEach(() => {
+  ImageCache.idleBound = IDLE_BOUND;
+  ImageCache.use(null);
+});
+
+const IDLE_BOUND = ImageCache.idleBound;
 
 const states = () => screen.getAllByTestId('network-image').map((e) => e.dataset.state);
 
 describe('NetworkImage', () => {
-  it('pictures go through the cache: one request per address, a ring meanwhile, object URLs revoked on leaving', async () => {
+  it('pictures go through the cache: one request and one shown object URL per address, a ring meanwhile, every URL revoked once no view can show it', async () => {
+    ImageCache.idleBound = 0;
     const created: string[] = [];
     const createUrl = URL.createObjectURL.bind(URL);
     vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => {
@@ -80,9 +86,12 @@ describe('NetworkImage', () => {
     expect([...imgs].map((i) => i.getAttribute('src')?.startsWith('blob:'))).toEqual([true, true]);
     expect(screen.getAllByTestId('network-image')[0].style.width).toBe('16px');
     const shown = [...imgs].map((i) => i.getAttribute('src'));
+    expect(new Set(shown).size).toBe(1);
     view.unmount();
-    // Every URL made is revoked, the shown ones included.
-    for (const u of [...created, ...shown]) expect(revoke).toHaveBeenCalledWith(u);
+    // Every URL made is revoked, the shown one included.
+    await waitFor(() => {
+      for (const u of [...created, ...shown]) expect(revoke).toHaveBeenCalledWith(u);
+    });
   });
 
   it.each<[string, string]>([
@@ -145,6 +154,7 @@ describe('NetworkImage', () => {
   });
 
   it('a new address replaces the picture and revokes the old one', async () => {
+    ImageCache.idleBound = 0;
     const revoke = vi.spyOn(URL, 'revokeObjectURL');
     act(() => release());
     const view = render(<NetworkImage src={HOST + 'a.png'} />);
@@ -153,7 +163,32 @@ describe('NetworkImage', () => {
     view.rerender(<NetworkImage src={HOST + 'b.png'} />);
     expect(states()).toEqual(['loading']);
     await waitFor(() => expect(states()).toEqual(['loaded']));
-    expect(revoke).toHaveBeenCalledWith(first);
+    await waitFor(() => expect(revoke).toHaveBeenCalledWith(first));
     expect(document.querySelector('img')!.getAttribute('src')).not.toBe(first);
+  });
+
+  it('a released picture shows at once in the next view of its address until it drops out of the last released', async () => {
+    ImageCache.idleBound = 1;
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    act(() => release());
+    const first = render(<NetworkImage src={HOST + 'a.png'} />);
+    await waitFor(() => expect(states()).toEqual(['loaded']));
+    const url = document.querySelector('img')!.getAttribute('src');
+    first.unmount();
+    const again = render(<NetworkImage src={HOST + 'a.png'} />);
+    // Drawn with the picture in its first render: no ring, no second request, the same URL.
+    expect(states()).toEqual(['loaded']);
+    expect(document.querySelector('img')!.getAttribute('src')).toBe(url);
+    expect(requests).toEqual([HOST + 'a.png']);
+    again.unmount();
+    // Two more released pictures push it out of a bound of one.
+    for (const name of ['b.png', 'c.png']) {
+      const other = render(<NetworkImage src={HOST + name} />);
+      await waitFor(() => expect(states()).toEqual(['loaded']));
+      other.unmount();
+    }
+    await waitFor(() => expect(revoke).toHaveBeenCalledWith(url));
+    render(<NetworkImage src={HOST + 'a.png'} />);
+    expect(states()).toEqual(['loading']);
   });
 });

@@ -35,8 +35,9 @@ export interface NetworkImageProps {
   children?: (picture: ReactElement, info: PictureInfo) => ReactNode;
 }
 
+/** What the view learned of its address: a failure, the address itself shown, or a held picture. */
 type Shown =
-  | { src: string; phase: 'loading' }
+  | { src: string; phase: 'held' }
   | { src: string; phase: 'error' }
   | ({ src: string; phase: 'loaded' } & PictureInfo);
 
@@ -56,7 +57,8 @@ async function decodes(address: string): Promise<{ w: number; h: number } | null
 /**
  * A network picture through the disk cache: a placeholder while it loads, the error view when it
  * fails (an empty or non-http(s) address, an error status, bytes that are no picture, a stall).
- * The object URL of the picture is revoked when it leaves the screen or its address changes.
+ * A decoded picture is shared by every view of its address and stays ready for a while after the
+ * last one leaves (see `ImageCache`); an object URL no view can show is revoked.
  */
 export function NetworkImage(props: NetworkImageProps) {
   const {
@@ -74,20 +76,34 @@ export function NetworkImage(props: NetworkImageProps) {
   const valid = isPictureAddress(src);
   const [shown, setShown] = useState<Shown | null>(null);
 
+  // The decoded picture of the address when one is here: another view's, or this view's own.
+  const held = valid ? ImageCache.peek(src) : null;
+  const heldUrl = held?.objectUrl ?? null;
+
   // A layout effect, so that the request leaves at the commit rather than after the next paint.
   useLayoutEffect(() => {
     if (!valid) return;
     let alive = true;
+    /** This view holds the address's picture in the cache of decoded pictures. */
+    let holds = false;
     let objectUrl: string | null = null;
-    const show = (url: string, size: { w: number; h: number }) =>
-      setShown({ src, phase: 'loaded', url, naturalWidth: size.w, naturalHeight: size.h });
+    // The picture the render drew is held from here; one that changed since is loaded as usual.
+    const taken = heldUrl !== null ? ImageCache.take(src) : null;
+    if (taken?.objectUrl === heldUrl) return () => ImageCache.drop(src);
+    if (taken) ImageCache.drop(src);
     void ImageCache.load(src).then(async (r) => {
       if (r.ok) {
         if (!alive) return ImageCache.release(r.objectUrl);
         objectUrl = r.objectUrl;
         const size = await decodes(objectUrl);
         if (!alive) return;
-        if (size) return show(objectUrl, size);
+        if (size) {
+          // The cache owns the object URL from here (or revokes it for the one it has).
+          ImageCache.keep(src, { objectUrl, naturalWidth: size.w, naturalHeight: size.h });
+          objectUrl = null;
+          holds = true;
+          return setShown({ src, phase: 'held' });
+        }
         ImageCache.forget(src);
       } else if (r.reason === 'network' || r.reason === 'unavailable') {
         if (!alive) return;
@@ -95,24 +111,29 @@ export function NetworkImage(props: NetworkImageProps) {
         // cache at all); the address itself may still show.
         const size = await decodes(src);
         if (!alive) return;
-        if (size) return show(src, size);
+        if (size) return setShown({ src, phase: 'loaded', url: src, naturalWidth: size.w, naturalHeight: size.h });
       }
       if (alive) setShown({ src, phase: 'error' });
     });
     return () => {
       alive = false;
       if (objectUrl) ImageCache.release(objectUrl);
+      if (holds) ImageCache.drop(src);
     };
-  }, [src, valid]);
+  }, [src, valid, heldUrl]);
 
-  const current: Shown['phase'] = !valid ? 'error' : shown?.src === src ? shown.phase : 'loading';
+  const own = shown?.src === src ? shown : null;
+  let picture: PictureInfo | null = null;
+  if (own?.phase === 'loaded') {
+    picture = { url: own.url, naturalWidth: own.naturalWidth, naturalHeight: own.naturalHeight };
+  } else if (own?.phase !== 'error' && held) {
+    picture = { url: held.objectUrl, naturalWidth: held.naturalWidth, naturalHeight: held.naturalHeight };
+  }
+  const current: 'loading' | 'loaded' | 'error' =
+    !valid || own?.phase === 'error' ? 'error' : picture ? 'loaded' : 'loading';
   let content: ReactNode;
-  if (current === 'loaded' && shown?.phase === 'loaded') {
-    const info: PictureInfo = {
-      url: shown.url,
-      naturalWidth: shown.naturalWidth,
-      naturalHeight: shown.naturalHeight,
-    };
+  if (current === 'loaded' && picture) {
+    const info = picture;
     const img = (
       <img className={styles.picture} src={info.url} alt={alt} style={{ objectFit: fit }} draggable={false} />
     );

@@ -35,6 +35,12 @@ try {
   const { HttpConfigure } = await load('/src/data/http/http_configure.ts');
   const { CLogUtils } = await load('/src/q4rx_utils/log/c_log_utils.ts');
   const { UserInfo } = await load('/src/data/sp/user_info.ts');
+  const { installCoreServices } = await load('/src/init_app/services.ts');
+  const { Host } = await load('/src/toolkit/host/method_channel.ts');
+  const { FakeHost } = await load('/src/toolkit/host/fake_host.ts');
+  // The services the request core uses, with a host that tells the version the plain calls send.
+  Host.install(new FakeHost({ platform: 'android', packageInfo: { version: '1.0.0', buildNumber: '17' } }));
+  installCoreServices();
   CLogUtils._inProduction = true;
   HttpConfigure.setDevOriginForTest(sim.url);
 

@@ -8,7 +8,6 @@ import { DeviceInfo } from './device_info';
 import { ErrorLog } from './error_log';
 import { HttpConstant } from './http_constant';
 import { HttpUtils, type OnFail, type OnSuccess, type RequestInfo } from './http_utils';
-import { gzipSync, strToU8 } from 'fflate';
 import { Base64 } from '../../q4rx_utils/sign/base64';
 import { ReplyEnvelope } from '../bean/reply_envelope';
 import { FilesData } from './files_data';
@@ -548,6 +547,8 @@ export class HttpPost {
       CLogUtils.logD('saveDeviceInfo null return');
       return;
     }
+    // The compressor loads with the first report that has a log to send.
+    const { gzipSync, strToU8 } = await import('fflate');
     const content = Base64.encodeBytes(gzipSync(strToU8(log)));
     CLogUtils.logD('XXXXXXXX ' + content);
     const params: Params = {};

@@ -7,7 +7,6 @@ import { nativeHostChannel } from '../../toolkit/host/method_channel';
 import { Platform } from '../../toolkit/host/platform';
 import { NetworkImage } from '../../toolkit/network_image';
 import { PathProvider } from '../../toolkit/path_provider';
-import { ImageCropper } from '../../toolkit/pickers/image_cropper';
 import { ImagePicker } from '../../toolkit/pickers/image_picker';
 import { ImageTools } from '../../toolkit/pickers/image_tools';
 import { LocalImage } from '../../toolkit/pickers/local_image';
@@ -173,6 +172,8 @@ export class BottomDialog {
     if (!taken || !(await BottomDialog.usable(taken, false))) return;
     const nav = QvoNavigatorObserver.getInstance().navigator;
     if (!nav) return;
+    // The cropper (and its gesture library) loads with the first camera picture.
+    const { ImageCropper } = await import('../../toolkit/pickers/image_cropper');
     const cropped = await ImageCropper.cropSquare(nav, taken, { dir, maxWidth: 400 });
     if (!cropped) return;
     const blob = await FileStore.get(cropped);

@@ -1,4 +1,9 @@
+import type { TaskData121 } from '../../../data/bean/bean_task_item';
+import type { OnFail } from '../../../data/http/http_utils';
+import { failText } from '../../../data/http/request_text';
 import { CLogUtils } from '../../../q4rx_utils/log/c_log_utils';
+import { Toast } from '../../../q4rx_utils/toast/toast';
+import { num } from './task_open';
 
 /** The text of an error that stopped a request from being sent. */
 export function errorText(e: unknown): string {
@@ -13,4 +18,49 @@ export function readList<T>(what: string, text: string, read: (text: string) => 
     CLogUtils.logE(`${what}: unreadable reply: ${errorText(e)}`);
     return undefined;
   }
+}
+
+/**
+ * Sends a list request. Its reply goes to `onReply` and its failure (or an error that kept it
+ * from being sent) ends the indicators with `settle` and shows its message, each only while
+ * `isCurrent` holds: a reply of an earlier generation or a closed page is dropped.
+ */
+export async function sendListRequest(
+  isCurrent: () => boolean,
+  settle: () => void,
+  send: (onReply: (text: string) => void, onFail: OnFail) => Promise<unknown>,
+  onReply: (text: string) => void,
+): Promise<void> {
+  const fail = (message: string) => {
+    if (!isCurrent()) return;
+    settle();
+    Toast.show(message);
+  };
+  try {
+    await send(
+      (text) => {
+        if (isCurrent()) onReply(text);
+      },
+      (_e, code, msg) => fail(failText(msg, code)),
+    );
+  } catch (e) {
+    fail(errorText(e));
+  }
+}
+
+/**
+ * The cards with the card of `taskId` put back as `one`, or taken out when the reply has none;
+ * the same cards when that card is not among them.
+ */
+export function withCardReloaded(
+  tasks: TaskData121[],
+  taskId: number,
+  one: TaskData121 | undefined,
+): TaskData121[] {
+  const at = tasks.findIndex((t) => num(t.taskId) === taskId);
+  if (at < 0) return tasks;
+  const next = [...tasks];
+  if (one) next.splice(at, 1, one);
+  else next.splice(at, 1);
+  return next;
 }

@@ -2,7 +2,8 @@ import { memo, type CSSProperties } from 'react';
 import type { TopicList } from '../../../data/bean/bean_subject_course';
 import { useBuildContext, type BuildContext } from '../../../toolkit/navigator';
 import { usePageState } from '../../../toolkit/page_state';
-import { RefreshView } from '../../../toolkit/refresh';
+import { RefreshView, type RefreshController } from '../../../toolkit/refresh';
+import type { TaskData121 } from '../../../data/bean/bean_task_item';
 import { getAutoSize } from './home_size';
 import { num } from './task_open';
 import { MSG_NO_LESSONS, MSG_NO_TASKS, TaskHomeState } from './task_home_state';
@@ -16,6 +17,44 @@ import { DeviceLayout } from '../../../toolkit/device_layout';
 export function _getCardSize(lessonTag: boolean, portrait: boolean): number {
   if (lessonTag) return portrait ? 4 : 5;
   return portrait ? 2.6 : 3.6;
+}
+
+/**
+ * The task cards as a pull-to-refresh grid (one column on phones, two on tablets); a tap on a
+ * card opens its task.
+ */
+export function TaskCardGrid(props: {
+  tasks: TaskData121[];
+  controller: RefreshController;
+  onRefresh: () => void;
+  onLoadMore: () => void;
+  testId: string;
+}) {
+  const context = useBuildContext();
+  const { tasks } = props;
+  const gap = getAutoSize(10);
+  return (
+    <RefreshView
+      controller={props.controller}
+      itemCount={tasks.length}
+      getItemKey={(i) => `t${String(tasks[i].taskId)}:${i}`}
+      layout={{
+        kind: 'grid',
+        columns: DeviceLayout.isPortrait ? 1 : 2,
+        aspectRatio: _getCardSize(false, DeviceLayout.isPortrait),
+      }}
+      padding={gap}
+      gap={gap}
+      onRefresh={props.onRefresh}
+      onLoadMore={props.onLoadMore}
+      testId={props.testId}
+      renderItem={(i) => (
+        <div className={styles.tap} role="button" onClick={() => TaskUiUtils.gotoTaskPage(context, tasks[i])}>
+          {TaskUiUtils.buildTaskItem(context, tasks[i])}
+        </div>
+      )}
+    />
+  );
 }
 
 /** Opens the tasks of a lesson; what the page returns is not used. */
@@ -96,23 +135,13 @@ export function TaskHomePage() {
       />
     );
   } else {
-    const tasks = s.tasks;
     content = (
-      <RefreshView
+      <TaskCardGrid
+        tasks={s.tasks}
         controller={s.refreshHandle}
-        itemCount={tasks.length}
-        getItemKey={(i) => `t${String(tasks[i].taskId)}:${i}`}
-        layout={{ kind: 'grid', columns: portrait ? 1 : 2, aspectRatio: _getCardSize(false, portrait) }}
-        padding={gap}
-        gap={gap}
         onRefresh={() => s.onRefresh()}
         onLoadMore={() => s.onLoadMore()}
         testId="home-grid"
-        renderItem={(i) => (
-          <div className={styles.tap} role="button" onClick={() => TaskUiUtils.gotoTaskPage(context, tasks[i])}>
-            {TaskUiUtils.buildTaskItem(context, tasks[i])}
-          </div>
-        )}
       />
     );
   }
@@ -168,7 +197,12 @@ export function TaskHomePage() {
               type="button"
               aria-pressed={selected}
               className={`${styles.tag} ${selected ? styles.tagSelected : ''}`}
-              style={{ height: h, borderRadius: h / 2, padding: `0 ${getAutoSize(14)}px`, fontSize: getAutoSize(14) }}
+              style={{
+                height: h,
+                borderRadius: h / 2,
+                padding: `0 ${getAutoSize(14)}px`,
+                fontSize: getAutoSize(14),
+              }}
               onClick={() => s.onTagTap(i)}
               data-testid="tag-chip"
             >

@@ -20,7 +20,7 @@ import { PageState } from '../../../toolkit/page_state';
 import { RefreshController } from '../../../toolkit/refresh/refresh_controller';
 import { EventBusUtil, type Subscription } from '../../event_bus';
 import { OnResumeEvent, OnTaskStateChangeEvent } from '../../qvo_event';
-import { errorText, readList } from './list_reply';
+import { errorText, readList, sendListRequest, withCardReloaded } from './list_reply';
 import { NoticeDialog } from './notice_dialog';
 import { num } from './task_open';
 import { TaskTimer } from './task_timer';
@@ -94,7 +94,9 @@ export class TaskHomeState extends PageState<TaskHomeWidget> {
 
   override initState(): void {
     CLogUtils.logD('XXXXXX xxxxx  initState');
-    this.taskSubscription = EventBusUtil.listen(OnTaskStateChangeEvent, (e) => this._getOneTaskInfo(e.taskId));
+    this.taskSubscription = EventBusUtil.listen(OnTaskStateChangeEvent, (e) =>
+      this._getOneTaskInfo(e.taskId),
+    );
     this.resumeSubscription = EventBusUtil.listen(OnResumeEvent, () => void CacheInfo.checkConnect());
     // A second mount of the same state (StrictMode) only subscribes again.
     if (this._started) return;
@@ -212,51 +214,40 @@ export class TaskHomeState extends PageState<TaskHomeWidget> {
     const page = options.loadMore ? this.pageNum + 1 : 1;
     const subjectId = this.selectedSubjectId ?? 0;
     const generation = this._generation;
-    try {
-      await HttpGet.getStuCourseList(
-        subjectId,
-        page,
-        (text) => {
-          if (!this._current(generation)) return;
-          const bean = readList('lesson list', text, (t) => readRecord(t, BeanSubjectCourse.fromJson));
-          if (!bean) {
-            this._hideLoadAnimation();
-            Toast.show(MSG_ERROR);
-            return;
-          }
-          const result = num(bean.result);
-          if (result !== 1 && result !== 2) {
-            this._hideLoadAnimation();
-            Toast.show(bean.msg ?? '');
-            return;
-          }
-          if (!bean.data) {
-            this._hideLoadAnimation();
-            Toast.show(MSG_ERROR);
-            return;
-          }
-          const list = bean.data.topicList ?? [];
-          if (page === 1) {
-            this.lessons = [...list];
-            if (list.length === 0) this.noData = true;
-          } else {
-            this.lessons = this.lessons.concat(list);
-          }
-          this.pageNum = page;
+    await sendListRequest(
+      () => this._current(generation),
+      () => this._hideLoadAnimation(),
+      (ok, fail) => HttpGet.getStuCourseList(subjectId, page, ok, fail),
+      (text) => {
+        const bean = readList('lesson list', text, (t) => readRecord(t, BeanSubjectCourse.fromJson));
+        if (!bean) {
           this._hideLoadAnimation();
-          this._rebuild();
-        },
-        (_e, code, msg) => {
-          if (!this._current(generation)) return;
+          Toast.show(MSG_ERROR);
+          return;
+        }
+        const result = num(bean.result);
+        if (result !== 1 && result !== 2) {
           this._hideLoadAnimation();
-          Toast.show(failText(msg, code));
-        },
-      );
-    } catch (e) {
-      if (!this._current(generation)) return;
-      this._hideLoadAnimation();
-      Toast.show(errorText(e));
-    }
+          Toast.show(bean.msg ?? '');
+          return;
+        }
+        if (!bean.data) {
+          this._hideLoadAnimation();
+          Toast.show(MSG_ERROR);
+          return;
+        }
+        const list = bean.data.topicList ?? [];
+        if (page === 1) {
+          this.lessons = [...list];
+          if (list.length === 0) this.noData = true;
+        } else {
+          this.lessons = this.lessons.concat(list);
+        }
+        this.pageNum = page;
+        this._hideLoadAnimation();
+        this._rebuild();
+      },
+    );
   }
 
   /** A task page reported a change: that one card is loaded again in place. */
@@ -264,38 +255,19 @@ export class TaskHomeState extends PageState<TaskHomeWidget> {
     this.loadController.setVisible(true);
     CLogUtils.logD('XXXXXX xxxxx even ???');
     const generation = this._generation;
-    try {
-      await HttpPost.getTheTaskData(
-        this.selectedSubjectId,
-        this.selectedTagId,
-        taskId,
-        (text) => {
-          if (!this._current(generation)) return;
-          const data = this._readHome(text);
-          if (!data) return;
-          this._applyRows(data);
-          const at = this.tasks.findIndex((t) => num(t.taskId) === taskId);
-          if (at >= 0) {
-            const next = [...this.tasks];
-            const one = data.getTheOne();
-            if (one) next.splice(at, 1, one);
-            else next.splice(at, 1);
-            this.tasks = next;
-          }
-          this._hideLoadAnimation();
-          this._rebuild();
-        },
-        (_e, code, msg) => {
-          if (!this._current(generation)) return;
-          this._hideLoadAnimation();
-          Toast.show(failText(msg, code));
-        },
-      );
-    } catch (e) {
-      if (!this._current(generation)) return;
-      this._hideLoadAnimation();
-      Toast.show(errorText(e));
-    }
+    await sendListRequest(
+      () => this._current(generation),
+      () => this._hideLoadAnimation(),
+      (ok, fail) => HttpPost.getTheTaskData(this.selectedSubjectId, this.selectedTagId, taskId, ok, fail),
+      (text) => {
+        const data = this._readHome(text);
+        if (!data) return;
+        this._applyRows(data);
+        this.tasks = withCardReloaded(this.tasks, taskId, data.getTheOne());
+        this._hideLoadAnimation();
+        this._rebuild();
+      },
+    );
   }
 
   /** A tap on subject i: its tasks from page 1 (under the lesson tag, with the second tag). */

@@ -8,11 +8,10 @@ import { PageState } from '../../../../toolkit/page_state';
 import { RefreshController } from '../../../../toolkit/refresh/refresh_controller';
 import { EventBusUtil, type Subscription } from '../../../event_bus';
 import { OnTaskStateChangeEvent } from '../../../qvo_event';
-import { errorText, readList } from '../list_reply';
+import { readList, sendListRequest, withCardReloaded } from '../list_reply';
 import { LOAD_MORE_FROM, MSG_LAST_PAGE } from '../task_home_state';
 import { num } from '../task_open';
 import { LoadController } from '../view/load_view';
-import { failText } from '../../../../data/http/request_text';
 
 export interface LessonTaskWidget {
   context: BuildContext;
@@ -40,7 +39,9 @@ export class LessonTaskState extends PageState<LessonTaskWidget> {
   }
 
   override initState(): void {
-    this.taskSubscription = EventBusUtil.listen(OnTaskStateChangeEvent, (e) => this._getOneTaskInfo(e.taskId));
+    this.taskSubscription = EventBusUtil.listen(OnTaskStateChangeEvent, (e) =>
+      this._getOneTaskInfo(e.taskId),
+    );
     if (this._started) return;
     this._started = true;
     this.loadController.setVisible(true);
@@ -81,24 +82,12 @@ export class LessonTaskState extends PageState<LessonTaskWidget> {
   async _getTaskFromNet(options: { loadMore?: boolean } = {}): Promise<void> {
     const page = options.loadMore ? this.pageNum + 1 : 1;
     const generation = this._generation;
-    try {
-      await HttpPost.getLessonTask(
-        this.topicId,
-        page,
-        (text) => {
-          if (this._current(generation)) this._onTaskDataResultFromNet(page, text);
-        },
-        (_e, code, msg) => {
-          if (!this._current(generation)) return;
-          this._hideLoadAnimation();
-          Toast.show(failText(msg, code));
-        },
-      );
-    } catch (e) {
-      if (!this._current(generation)) return;
-      this._hideLoadAnimation();
-      Toast.show(errorText(e));
-    }
+    await sendListRequest(
+      () => this._current(generation),
+      () => this._hideLoadAnimation(),
+      (ok, fail) => HttpPost.getLessonTask(this.topicId, page, ok, fail),
+      (text) => this._onTaskDataResultFromNet(page, text),
+    );
   }
 
   _onTaskDataResultFromNet(page: number, text: string): void {
@@ -120,36 +109,18 @@ export class LessonTaskState extends PageState<LessonTaskWidget> {
   async _getOneTaskInfo(taskId: number): Promise<void> {
     this.loadController.setVisible(true);
     const generation = this._generation;
-    try {
-      await HttpPost.getTheLessonTaskData(
-        this.topicId,
-        taskId,
-        (text) => {
-          if (!this._current(generation)) return;
-          const data = this._read(text, [1]);
-          if (!data) return;
-          const at = this.tasks.findIndex((t) => num(t.taskId) === taskId);
-          if (at >= 0) {
-            const next = [...this.tasks];
-            const one = data.getTheOne();
-            if (one) next.splice(at, 1, one);
-            else next.splice(at, 1);
-            this.tasks = next;
-          }
-          this._hideLoadAnimation();
-          this._rebuild();
-        },
-        (_e, code, msg) => {
-          if (!this._current(generation)) return;
-          this._hideLoadAnimation();
-          Toast.show(failText(msg, code));
-        },
-      );
-    } catch (e) {
-      if (!this._current(generation)) return;
-      this._hideLoadAnimation();
-      Toast.show(errorText(e));
-    }
+    await sendListRequest(
+      () => this._current(generation),
+      () => this._hideLoadAnimation(),
+      (ok, fail) => HttpPost.getTheLessonTaskData(this.topicId, taskId, ok, fail),
+      (text) => {
+        const data = this._read(text, [1]);
+        if (!data) return;
+        this.tasks = withCardReloaded(this.tasks, taskId, data.getTheOne());
+        this._hideLoadAnimation();
+        this._rebuild();
+      },
+    );
   }
 
   onRefresh(): void {

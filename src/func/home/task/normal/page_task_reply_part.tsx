@@ -29,11 +29,20 @@ export class SecondReplyViewState extends ComponentState<SecondReplyProps> {
   }
 }
 
-/** The comment overlay's list on phones: the answer, "全部评论" and every comment. */
-export function SecondReplyView(props: SecondReplyProps) {
+/** How a layout draws the comment rows. */
+export interface CommentLook {
+  avatar: number;
+  voiceWidth: number;
+  voiceHeight: number;
+  compact?: boolean;
+}
+
+/** The comment overlay's list: the answer, "全部评论" and every comment, drawn as `look` says. */
+export function SecondReplyList(props: SecondReplyProps & { look: CommentLook }) {
   const s = useComponentState(() => new SecondReplyViewState(), props);
   const ctx = useBuildContext();
   const list = s?.list ?? [];
+  const { look } = props;
   return (
     <div className={styles.list} data-testid="second-reply-list">
       <div className={styles.heading}>
@@ -44,12 +53,23 @@ export function SecondReplyView(props: SecondReplyProps) {
         <CommentRow
           key={String(c.replyId ?? i)}
           comment={c}
-          avatar={Adapt.px(42)}
-          voiceWidth={screenWidth() / 2.5}
-          voiceHeight={70}
+          avatar={look.avatar}
+          voiceWidth={look.voiceWidth}
+          voiceHeight={look.voiceHeight}
+          compact={look.compact}
           onTap={() => showCopyMenu(ctx, c)}
         />
       ))}
     </div>
+  );
+}
+
+/** The comment overlay's list on phones. */
+export function SecondReplyView(props: SecondReplyProps) {
+  return (
+    <SecondReplyList
+      {...props}
+      look={{ avatar: Adapt.px(42), voiceWidth: screenWidth() / 2.5, voiceHeight: 70 }}
+    />
   );
 }

@@ -1,47 +1,18 @@
-import type { SecondReplyProps } from './page_task_reply_part';
-import type { ReplyItem } from '../../../../data/bean/bean_notice';
-import { CLogUtils } from '../../../../q4rx_utils/log/c_log_utils';
 import { Adapt } from '../../../../q4rx_utils/size/adapt';
-import { stringifyJson } from '../../../../data/bean/json_kit';
-import { ComponentState, useComponentState } from '../../../../toolkit/component_state';
-import { useBuildContext } from '../../../../toolkit/navigator';
-import { CommentRow, showCopyMenu } from './comment_row';
+import { SecondReplyList, type SecondReplyProps } from './page_task_reply_part';
 import { screenWidth } from './normal_model';
-import styles from './second_reply.module.css';
 
-/** The comments shown: the list handed over when the view started (a new empty one for none). */
-export class SecondReplyViewState extends ComponentState<SecondReplyProps> {
-  list: ReplyItem[] = [];
-
-  override initState(): void {
-    this.list = this.widget.comments ?? [];
-    CLogUtils.logD(stringifyJson(this.list) + '==================');
-    this.setState();
-  }
-}
-
-/** The comment overlay's list on tablets: the answer, "全部评论" and every comment. */
+/** The comment overlay's list on tablets: smaller pictures and voice bars, compact rows. */
 export function SecondReplyLandView(props: SecondReplyProps) {
-  const s = useComponentState(() => new SecondReplyViewState(), props);
-  const ctx = useBuildContext();
-  const list = s?.list ?? [];
   return (
-    <div className={styles.list} data-testid="second-reply-list">
-      <div className={styles.heading}>
-        {props.heading}
-        <div className={styles.all}>{`全部评论（${list.length}）`}</div>
-      </div>
-      {list.map((c, i) => (
-        <CommentRow
-          key={String(c.replyId ?? i)}
-          comment={c}
-          avatar={Adapt.px(34)}
-          voiceWidth={(screenWidth() * 200) / 1280}
-          voiceHeight={40}
-          compact
-          onTap={() => showCopyMenu(ctx, c)}
-        />
-      ))}
-    </div>
+    <SecondReplyList
+      {...props}
+      look={{
+        avatar: Adapt.px(34),
+        voiceWidth: (screenWidth() * 200) / 1280,
+        voiceHeight: 40,
+        compact: true,
+      }}
+    />
   );
 }

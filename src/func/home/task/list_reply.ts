@@ -28,7 +28,7 @@ export function readList<T>(what: string, text: string, read: (text: string) => 
 export async function sendListRequest(
   isCurrent: () => boolean,
   settle: () => void,
-  send: (onReply: (text: string) => void, onFail: OnFail) => Promise<unknown>,
+  send: SendList,
   onReply: (text: string) => void,
 ): Promise<void> {
   const fail = (message: string) => {
@@ -63,4 +63,50 @@ export function withCardReloaded(
   if (one) next.splice(at, 1, one);
   else next.splice(at, 1);
   return next;
+}
+
+/** Sends one list request with the reply and failure callbacks it is given. */
+export type SendList = (onReply: (text: string) => void, onFail: OnFail) => Promise<unknown>;
+
+/**
+ * The pages of a list asked for whose reply has not come yet, in the list's current generation:
+ * a page under way is not asked for again (a second pull-up while one runs), so its cards are
+ * never appended twice. Pages of an earlier generation are forgotten.
+ */
+export class PendingPages {
+  private _generation = Number.NaN;
+  private readonly _pages = new Set<number>();
+
+  /**
+   * `send` for `page`, noted as under way until one of its callbacks runs or sending throws; none
+   * while that page of this generation is already under way.
+   */
+  ask(generation: number, page: number, send: SendList): SendList | undefined {
+    if (generation !== this._generation) {
+      this._generation = generation;
+      this._pages.clear();
+    }
+    if (this._pages.has(page)) return undefined;
+    this._pages.add(page);
+    const done = () => {
+      if (generation === this._generation) this._pages.delete(page);
+    };
+    return async (onReply, onFail) => {
+      try {
+        return await send(
+          (text) => {
+            done();
+            onReply(text);
+          },
+          (e, code, msg) => {
+            done();
+            onFail(e, code, msg);
+          },
+        );
+      } catch (e) {
+        done();
+        throw e;
+      }
+    };
+  }
 }

@@ -74,6 +74,10 @@ async function answered(path: string, count: number): Promise<void> {
 }
 
 const ids = (s: TaskHomeState) => s.tasks.map((t) => num(t.taskId));
+/** A pull-up as the list's view makes it: only while its footer is ready to load. */
+const pullUp = (s: TaskHomeState) => {
+  if (s.refreshHandle._beginLoadMore()) s.onLoadMore();
+};
 const tagIndexOf = (s: TaskHomeState, id: number) => s.tags.findIndex((t) => num(t.taskTagId) === id);
 const subjectIndexOf = (s: TaskHomeState, name: string) => s.subjects.findIndex((x) => x.subjectName === name);
 
@@ -282,6 +286,28 @@ describe('the per-card reload', () => {
     if (name) expect(s.tasks[at].taskName).toBe(name);
     else expect(ids(s)).not.toContain(id);
     expect(s.loadController.visible).toBe(false);
+  });
+
+  it('a card reloaded while a load-more runs leaves the load-more running: its page is asked for once', async () => {
+    const s = await opened();
+    const id = num(s.tasks[2].taskId)!;
+    await w.cs.client.setCard(id, { taskName: '已更新的任务' });
+    await w.cs.client.setLists({ slow: [{ list: 'home', pageNum: 2, times: 1 }] });
+    pullUp(s);
+    await w.cs.client.waitForHeld(1);
+    EventBusUtil.fire(new OnTaskStateChangeEvent(id));
+    await vi.waitFor(() => expect(s.tasks[2].taskName).toBe('已更新的任务'));
+    expect(s.loadController.visible).toBe(false);
+    expect(s.refreshHandle.loadState).toBe('loading');
+    // Pulled up again, and asked for more in code: the page under way is not asked for twice.
+    pullUp(s);
+    s.onLoadMore();
+    await w.cs.client.release('student-home');
+    await idle();
+    expect((await homeRequests()).map((r) => r.pageNum)).toEqual(['1', '2']);
+    expect(s.tasks).toHaveLength(30);
+    expect(new Set(ids(s)).size).toBe(30);
+    expect([s.pageNum, s.refreshHandle.loadState]).toEqual([2, 'idle']);
   });
 
   it('a task not shown only refreshes the rows; a closed page hears nothing', async () => {

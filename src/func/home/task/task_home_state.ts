@@ -20,7 +20,7 @@ import { PageState } from '../../../toolkit/page_state';
 import { RefreshController } from '../../../toolkit/refresh/refresh_controller';
 import { EventBusUtil, type Subscription } from '../../event_bus';
 import { OnResumeEvent, OnTaskStateChangeEvent } from '../../qvo_event';
-import { errorText, readList, sendListRequest, withCardReloaded } from './list_reply';
+import { PendingPages, errorText, readList, sendListRequest, withCardReloaded } from './list_reply';
 import { NoticeDialog } from './notice_dialog';
 import { num } from './task_open';
 import { TaskTimer } from './task_timer';
@@ -49,6 +49,8 @@ export interface TaskHomeWidget {
  * a list reply of an earlier one is dropped, so a slow page of one subject never appears under
  * another. A success reply whose payload cannot be read counts as a failure: the indicators
  * end, the lists stay and the message shows. Replies after the page closed change nothing.
+ * The list's indicators end only with a page reply; the per-card reload ends only the spinner it
+ * showed, and a page under way is not asked for again.
  */
 export class TaskHomeState extends PageState<TaskHomeWidget> {
   readonly loadController = new LoadController();
@@ -67,6 +69,7 @@ export class TaskHomeState extends PageState<TaskHomeWidget> {
   noData = false;
   private _generation = 0;
   private _started = false;
+  private readonly _pages = new PendingPages();
 
   get context(): BuildContext {
     return this.widget.context;
@@ -122,11 +125,14 @@ export class TaskHomeState extends PageState<TaskHomeWidget> {
   async _getTaskFromNet(options: { loadMore?: boolean } = {}): Promise<void> {
     const page = options.loadMore ? this.pageNum + 1 : 1;
     const generation = this._generation;
+    const subjectId = this.selectedSubjectId;
+    const tagId = this.selectedTagId;
+    const send = this._pages.ask(generation, page, (ok, fail) =>
+      HttpPost.getHomeData(subjectId, tagId, page, ok, fail),
+    );
+    if (!send) return;
     try {
-      await HttpPost.getHomeData(
-        this.selectedSubjectId,
-        this.selectedTagId,
-        page,
+      await send(
         (text) => {
           if (this._current(generation)) this._onTaskDataResultFromNet(page, text);
           void HttpPost.saveDeviceInfo();
@@ -146,21 +152,24 @@ export class TaskHomeState extends PageState<TaskHomeWidget> {
     }
   }
 
-  /** A reply's payload, or none (the failure shown) when the reply is refused or unreadable. */
-  private _readHome(text: string): TaskHomeData | undefined {
+  /**
+   * A reply's payload, or none (`settle` run and the failure shown) when the reply is refused or
+   * unreadable.
+   */
+  private _readHome(text: string, settle: () => void): TaskHomeData | undefined {
     const bean = readList('home list', text, TaskHomeBean.fromStr);
     if (!bean) {
-      this._hideLoadAnimation();
+      settle();
       Toast.show(MSG_ERROR);
       return undefined;
     }
     if (num(bean.code) !== 1) {
-      this._hideLoadAnimation();
+      settle();
       Toast.show(bean.msg ?? '');
       return undefined;
     }
     if (!bean.data) {
-      this._hideLoadAnimation();
+      settle();
       Toast.show(MSG_ERROR);
       return undefined;
     }
@@ -168,7 +177,7 @@ export class TaskHomeState extends PageState<TaskHomeWidget> {
   }
 
   _onTaskDataResultFromNet(page: number, text: string): void {
-    const data = this._readHome(text);
+    const data = this._readHome(text, () => this._hideLoadAnimation());
     if (!data) return;
     TaskTimer.stop();
     SharedPrefsUtils.put(PrefKeys.taskMinute, Number(data.taskMinute)).catch((e: unknown) =>
@@ -214,10 +223,14 @@ export class TaskHomeState extends PageState<TaskHomeWidget> {
     const page = options.loadMore ? this.pageNum + 1 : 1;
     const subjectId = this.selectedSubjectId ?? 0;
     const generation = this._generation;
+    const send = this._pages.ask(generation, page, (ok, fail) =>
+      HttpGet.getStuCourseList(subjectId, page, ok, fail),
+    );
+    if (!send) return;
     await sendListRequest(
       () => this._current(generation),
       () => this._hideLoadAnimation(),
-      (ok, fail) => HttpGet.getStuCourseList(subjectId, page, ok, fail),
+      send,
       (text) => {
         const bean = readList('lesson list', text, (t) => readRecord(t, BeanSubjectCourse.fromJson));
         if (!bean) {
@@ -250,21 +263,22 @@ export class TaskHomeState extends PageState<TaskHomeWidget> {
     );
   }
 
-  /** A task page reported a change: that one card is loaded again in place. */
+  /** A task page reported a change: that one card is loaded again in place, behind the spinner. */
   async _getOneTaskInfo(taskId: number): Promise<void> {
     this.loadController.setVisible(true);
     CLogUtils.logD('XXXXXX xxxxx even ???');
     const generation = this._generation;
+    const settle = () => this.loadController.setVisible(false);
     await sendListRequest(
       () => this._current(generation),
-      () => this._hideLoadAnimation(),
+      settle,
       (ok, fail) => HttpPost.getTheTaskData(this.selectedSubjectId, this.selectedTagId, taskId, ok, fail),
       (text) => {
-        const data = this._readHome(text);
+        const data = this._readHome(text, settle);
         if (!data) return;
         this._applyRows(data);
         this.tasks = withCardReloaded(this.tasks, taskId, data.getTheOne());
-        this._hideLoadAnimation();
+        settle();
         this._rebuild();
       },
     );

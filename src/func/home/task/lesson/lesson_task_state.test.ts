@@ -55,6 +55,17 @@ async function opened(topicId = TOPIC): Promise<LessonTaskState> {
 }
 
 const ids = (s: LessonTaskState) => s.tasks.map((t) => num(t.taskId));
+/** A pull-up as the list's view makes it: only while its footer is ready to load. */
+const pullUp = (s: LessonTaskState) => {
+  if (s.refreshHandle._beginLoadMore()) s.onLoadMore();
+};
+
+/** The fields of the requests to the endpoint ending in `path`, in order. */
+async function requests(path: string): Promise<Record<string, string>[]> {
+  return (await w.cs.client.captured())
+    .filter((r) => r.path.endsWith(path))
+    .map((r) => Object.fromEntries(r.body ?? []));
+}
 
 describe('pages of a lesson', () => {
   it('pages through the lesson: a last page with code 2 is applied, the page after it keeps the number', async () => {
@@ -125,6 +136,28 @@ describe('the per-card reload', () => {
     expect(s.tasks).toHaveLength(count);
     expect(toasts).toEqual(shownToasts);
     expect(s.loadController.visible).toBe(false);
+  });
+
+  it('a card reloaded while a load-more runs leaves the load-more running: its page is asked for once', async () => {
+    const s = await opened();
+    const id = num(s.tasks[3].taskId)!;
+    await w.cs.client.setCard(id, { taskName: '已更新的任务' });
+    await w.cs.client.setLists({ slow: [{ list: 'lesson', pageNum: 2, times: 1 }] });
+    pullUp(s);
+    await w.cs.client.waitForHeld(1);
+    EventBusUtil.fire(new OnTaskStateChangeEvent(id));
+    await vi.waitFor(() => expect(s.tasks[3].taskName).toBe('已更新的任务'));
+    expect(s.loadController.visible).toBe(false);
+    expect(s.refreshHandle.loadState).toBe('loading');
+    // Pulled up again, and asked for more in code: the page under way is not asked for twice.
+    pullUp(s);
+    s.onLoadMore();
+    await w.cs.client.release();
+    await idle();
+    expect((await requests('student-course-task')).map((r) => r.pageNum)).toEqual(['1', '2']);
+    expect(s.tasks).toHaveLength(23);
+    expect(new Set(ids(s)).size).toBe(23);
+    expect([s.pageNum, s.refreshHandle.loadState]).toEqual([2, 'idle']);
   });
 
   it('a task not in the list changes nothing', async () => {

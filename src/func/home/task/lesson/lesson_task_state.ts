@@ -8,7 +8,7 @@ import { PageState } from '../../../../toolkit/page_state';
 import { RefreshController } from '../../../../toolkit/refresh/refresh_controller';
 import { EventBusUtil, type Subscription } from '../../../event_bus';
 import { OnTaskStateChangeEvent } from '../../../qvo_event';
-import { readList, sendListRequest, withCardReloaded } from '../list_reply';
+import { PendingPages, readList, sendListRequest, withCardReloaded } from '../list_reply';
 import { LOAD_MORE_FROM, MSG_LAST_PAGE } from '../task_home_state';
 import { num } from '../task_open';
 import { LoadController } from '../view/load_view';
@@ -23,6 +23,8 @@ export interface LessonTaskWidget {
  * The tasks of one lesson as task cards, page by page, with the per-card reload after a task
  * page closes. A pull-down raises the generation: a page reply of an earlier one (a load-more
  * still under way) is dropped. A success reply whose payload cannot be read counts as a failure.
+ * The list's indicators end only with a page reply; the per-card reload ends only the spinner it
+ * showed, and a page under way is not asked for again.
  */
 export class LessonTaskState extends PageState<LessonTaskWidget> {
   readonly loadController = new LoadController();
@@ -33,6 +35,7 @@ export class LessonTaskState extends PageState<LessonTaskWidget> {
   noData = false;
   private _generation = 0;
   private _started = false;
+  private readonly _pages = new PendingPages();
 
   get topicId(): number {
     return this.widget.topicId;
@@ -58,21 +61,24 @@ export class LessonTaskState extends PageState<LessonTaskWidget> {
     return this.mounted && generation === this._generation;
   }
 
-  /** The payload of a reply accepted with one of `codes`, or none (the failure shown). */
-  private _read(text: string, codes: readonly number[]): LessonTaskData | undefined {
+  /**
+   * The payload of a reply accepted with one of `codes`, or none (`settle` run and the failure
+   * shown).
+   */
+  private _read(text: string, codes: readonly number[], settle: () => void): LessonTaskData | undefined {
     const bean = readList('lesson tasks', text, LessonTaskBean.fromStr);
     if (!bean) {
-      this._hideLoadAnimation();
+      settle();
       Toast.show(MSG_ERROR);
       return undefined;
     }
     if (!codes.includes(num(bean.code) ?? Number.NaN)) {
-      this._hideLoadAnimation();
+      settle();
       Toast.show(bean.msg ?? '');
       return undefined;
     }
     if (!bean.data) {
-      this._hideLoadAnimation();
+      settle();
       Toast.show(MSG_ERROR);
       return undefined;
     }
@@ -82,16 +88,18 @@ export class LessonTaskState extends PageState<LessonTaskWidget> {
   async _getTaskFromNet(options: { loadMore?: boolean } = {}): Promise<void> {
     const page = options.loadMore ? this.pageNum + 1 : 1;
     const generation = this._generation;
+    const send = this._pages.ask(generation, page, (ok, fail) => HttpPost.getLessonTask(this.topicId, page, ok, fail));
+    if (!send) return;
     await sendListRequest(
       () => this._current(generation),
       () => this._hideLoadAnimation(),
-      (ok, fail) => HttpPost.getLessonTask(this.topicId, page, ok, fail),
+      send,
       (text) => this._onTaskDataResultFromNet(page, text),
     );
   }
 
   _onTaskDataResultFromNet(page: number, text: string): void {
-    const data = this._read(text, [1, 2]);
+    const data = this._read(text, [1, 2], () => this._hideLoadAnimation());
     if (!data) return;
     const list = data.taskList;
     if (page === 1) {
@@ -106,18 +114,20 @@ export class LessonTaskState extends PageState<LessonTaskWidget> {
     this._rebuild();
   }
 
+  /** A task page reported a change: that one card is loaded again in place, behind the spinner. */
   async _getOneTaskInfo(taskId: number): Promise<void> {
     this.loadController.setVisible(true);
     const generation = this._generation;
+    const settle = () => this.loadController.setVisible(false);
     await sendListRequest(
       () => this._current(generation),
-      () => this._hideLoadAnimation(),
+      settle,
       (ok, fail) => HttpPost.getTheLessonTaskData(this.topicId, taskId, ok, fail),
       (text) => {
-        const data = this._read(text, [1]);
+        const data = this._read(text, [1], settle);
         if (!data) return;
         this.tasks = withCardReloaded(this.tasks, taskId, data.getTheOne());
-        this._hideLoadAnimation();
+        settle();
         this._rebuild();
       },
     );

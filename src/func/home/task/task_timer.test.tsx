@@ -18,6 +18,8 @@ vi.mock('../../../data/http/http_post', () => ({
   },
 }));
 
+import { LoginData } from '../../../data/bean/bean_login';
+import { UserInfo } from '../../../data/sp/user_info';
 import { SharedPrefsUtils } from '../../../q4rx_utils/storage/shared_prefs_utils';
 import { Navigator, NavigatorState, PopupRoute } from '../../../toolkit/navigator';
 import { QvoNavigatorObserver } from '../../qvo_navigator_observer';
@@ -123,6 +125,24 @@ describe('study-time reporter', () => {
     await vi.advanceTimersByTimeAsync(10 * MINUTE);
     expect(reminders()).toEqual(['你已经连续学习40分钟了']);
     expect(sent()).toEqual(['5']);
+  });
+
+  it("a 101 to a report sent before a logout is dropped: the next pupil never sees it", async () => {
+    await TaskTimer.start('5');
+    UserInfo.loginOut();
+    TaskTimer.stop();
+    UserInfo.initUser2(LoginData.fromJson({ jid: 100102 }));
+    reports[0].ok(REST);
+    await vi.advanceTimersByTimeAsync(MINUTE);
+    expect(reminders()).toEqual([]);
+    // The next pupil's own report still brings the reminder.
+    await TaskTimer.start('6');
+    expect(reports.map((r) => [r.jid, r.taskId])).toEqual([
+      ['100101', '5'],
+      ['100102', '6'],
+    ]);
+    reports[1].ok(REST);
+    expect(reminders()).toHaveLength(1);
   });
 });
 

@@ -9,7 +9,6 @@ import { QvoNavigatorObserver } from '../../qvo_navigator_observer';
 import { TaskTimeRemind } from './view/task_time_remind';
 import { PrefKeys } from '../../../q4rx_utils/storage/pref_keys';
 
-/** The preference with the server's switch: reporting runs only while it is above 0. */
 /** Time from one report's reply (or failure) to the next report. */
 export const REPORT_PERIOD_MS = 60_000;
 /** A report's reply with this code asks for the rest reminder. */
@@ -91,9 +90,14 @@ export class TaskTimer {
     timer?._halt();
   }
 
-  /** Sends one report (settling once it is sent); its reply or failure schedules the next. */
+  /**
+   * Sends one report (settling once it is sent); its reply or failure schedules the next. A rest
+   * reminder is shown only in the session the report was sent in: after a logout or another login
+   * it belongs to nobody on screen.
+   */
   async report(): Promise<void> {
     if (!this.running) return;
+    const session = UserInfo.session;
     try {
       if (this.jid === undefined) this.jid = String(await UserInfo.getJid());
       if (!this.running) return;
@@ -105,7 +109,7 @@ export class TaskTimer {
             const r = JsonReader.of(parseJson(text));
             const code = r.int('code');
             if (code === undefined) throw new Error('the reply has no integer code');
-            if (Number(code) === CODE_REST) showRestReminder(r.text('msg'));
+            if (Number(code) === CODE_REST && UserInfo.session === session) showRestReminder(r.text('msg'));
           } catch (e) {
             CLogUtils.logD(`task report e: ${String(e)}`);
           }

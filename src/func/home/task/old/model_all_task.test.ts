@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TaskList } from '../../../../data/bean/bean_task';
+import { HttpPost } from '../../../../data/http/http_post';
 import { EventFn, eventBus } from '../../../event_bus';
 import {
   AppNavigator,
@@ -70,19 +71,23 @@ describe('the list', () => {
     expect(overlay).toEqual([true, false]);
   });
 
-  it('a load-more that fails is asked for again by the next pull-up', async () => {
+  it.each([
+    ['refused', () => w.cs.client.setLists({ fail: [{ list: 'lesson', pageNum: 2, times: 1 }] }), ['获取失败']],
+    ['failed', () => w.cs.faults([{ kind: 'status', status: 500, match: 'student-course-task', times: 1 }]), []],
+  ])('a load-more %s leaves the footer ready to load, and the next pull-up asks for the same page', async (_n, fault, shown) => {
     await model.init(LONG, 0);
     await idle();
     expect(model.refreshController.enablePullUp).toBe(true);
-    await w.cs.client.setLists({ fail: [{ list: 'lesson', pageNum: 2, times: 1 }] });
+    await fault();
+    const asked = vi.spyOn(HttpPost, 'getLessonTask');
     await model.onLoading();
     await idle();
-    expect([model.pageNum, model.taskList.length, model.refreshController.loadState]).toEqual([1, 15, 'failed']);
+    expect([model.pageNum, model.taskList.length, model.refreshController.loadState]).toEqual([1, 15, 'idle']);
     await model.onLoading();
     await idle();
     expect([model.pageNum, model.taskList.length]).toEqual([2, 23]);
-    expect(await pagesAsked()).toEqual(['1', '2', '2']);
-    expect(toasts).toEqual(['获取失败']);
+    expect(asked.mock.calls.map((c) => c[1])).toEqual([2, 2]);
+    expect(toasts).toEqual(shown);
   });
 
   it('a "refreshAllTask" event reloads page 1 a second later, without the overlay', async () => {

@@ -144,10 +144,13 @@ export class ModelAllTask extends BaseViewModel {
     return this.getTopicTaskList(true);
   }
 
-  /** Ends the list's gesture of `kind`; `ok` false shows the failure in the footer. */
+  /**
+   * Ends the list's gesture of `kind`. A load-more that was refused or failed (`ok` false) leaves
+   * the footer ready to load again ("上拉加载更多"); the next pull-up asks for the same page.
+   */
   private _endGesture(kind: number, ok: boolean): void {
     if (kind === LOAD_REFRESH) this.refreshController.finishRefresh({ resetFooter: false });
-    else this.refreshController.finishLoadMore({ success: ok, noMore: ok && !this.moreData });
+    else this.refreshController.finishLoadMore({ noMore: ok && !this.moreData });
   }
 
   async getTopicTaskList(showOverlay: boolean, page = 1): Promise<void> {

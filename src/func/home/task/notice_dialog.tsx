@@ -20,10 +20,8 @@ export function imageRows(paths: readonly string[], portrait: boolean): string[]
 export function NoticeDialogView({ notice }: { notice: HomeTaskNoticeData }) {
   const ctx = useBuildContext();
   const portrait = DeviceLayout.isPortrait;
-  const rows = imageRows(
-    notice.imgPaths.filter((p) => p !== ''),
-    portrait,
-  );
+  // An empty entry stays: it shows the error icon in its place.
+  const rows = imageRows(notice.imgPaths, portrait);
   const buttonHeight = getAutoSize(40);
   const gap = getAutoSize(8);
   return (

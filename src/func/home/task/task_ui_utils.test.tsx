@@ -81,6 +81,37 @@ describe('the task card', () => {
     ]);
   });
 
+  it.each([
+    ['absent', undefined],
+    ['empty', ''],
+  ])('a report or custom button whose address is %s opens the task by its type', (_n, address) => {
+    const task = show({
+      reportBtnShow: 1,
+      reportTxt: '查看报告',
+      reportUrl: address,
+      customBtnInfo: { content: '错题重练', jumpUrl: address },
+    });
+    fireEvent.click(screen.getByTestId('card-report'));
+    fireEvent.click(screen.getByTestId('card-custom'));
+    expect(gotoTask.mock.calls).toEqual([
+      [ctx, task, { goDirectlyUrl: undefined, noTitle: true }],
+      [ctx, task, { goDirectlyUrl: undefined, noTitle: false }],
+    ]);
+  });
+
+  it('draws the icons of a hint line at the size of its text', () => {
+    show({
+      thirdHintJsonArray: [
+        { content: '截止 01-20', color: '0xFF999999' },
+        { iconUrl: 'https://p.example/clock.png' },
+      ],
+    });
+    const text = screen.getByText('截止 01-20');
+    const icon = within(text.parentElement!).getByTestId('network-image');
+    expect(text.style.fontSize).not.toBe('');
+    expect([icon.style.width, icon.style.height]).toEqual([text.style.fontSize, text.style.fontSize]);
+  });
+
   it('a card without hints, labels or buttons still shows its icon and name', () => {
     show({ taskIcon: 'https://p.example/icon.png' });
     const card = screen.getByTestId('task-card');

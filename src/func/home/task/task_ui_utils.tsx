@@ -45,7 +45,8 @@ function CardButton({ label, onTap, testId }: { label: string | undefined; onTap
 const TaskCard = memo(function TaskCard({ context, task }: { context: BuildContext; task: TaskData121 }) {
   const icon = getAutoSize(64);
   const textSize = getAutoSize(14);
-  const iconSize = getAutoSize(16);
+  // A hint line's icons stand at its text's size.
+  const iconSize = textSize;
   const hint = { minHeight: getAutoSize(20), marginTop: getAutoSize(4) };
   const custom = task.customBtnInfo;
   return (
@@ -91,14 +92,14 @@ const TaskCard = memo(function TaskCard({ context, task }: { context: BuildConte
             <CardButton
               label={task.reportTxt}
               testId="card-report"
-              onTap={() => TaskUiUtils.gotoTaskH5Page(context, task, task.reportUrl ?? '', { noTitle: true })}
+              onTap={() => TaskUiUtils.gotoTaskH5Page(context, task, task.reportUrl, { noTitle: true })}
             />
           ) : null}
           {custom ? (
             <CardButton
               label={custom.content}
               testId="card-custom"
-              onTap={() => TaskUiUtils.gotoTaskH5Page(context, task, custom.jumpUrl ?? '')}
+              onTap={() => TaskUiUtils.gotoTaskH5Page(context, task, custom.jumpUrl)}
             />
           ) : null}
         </div>
@@ -123,14 +124,20 @@ export class TaskUiUtils {
     void TaskUtils.gotoTask(context, task);
   }
 
-  /** The report or custom button: the address in the answer-sheet launcher. */
+  /**
+   * The report or custom button: the address in the answer-sheet launcher; a button without an
+   * address (none, or an empty one) opens the task by its type.
+   */
   static gotoTaskH5Page(
     context: BuildContext,
     task: TaskData121,
-    address: string,
+    address: string | undefined | null,
     options: { noTitle?: boolean } = {},
   ): void {
-    void TaskUtils.gotoTask(context, task, { goDirectlyUrl: address, noTitle: options.noTitle ?? false });
+    void TaskUtils.gotoTask(context, task, {
+      goDirectlyUrl: present(address) ? address : undefined,
+      noTitle: options.noTitle ?? false,
+    });
   }
 
   /** A correction label: the marking check of that reference. */

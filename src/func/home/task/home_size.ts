@@ -8,7 +8,7 @@ export const PHONE_FACTOR = 1.6;
  * A design size of the task lists in logical pixels: divided by `Adapt.scale`, and on phones
  * made 1.6 times larger.
  */
-export function getAutoSize(design: number): number {
+export function _getAutoSize(design: number): number {
   const px = Adapt.px(design);
   return DeviceLayout.isPortrait ? px * PHONE_FACTOR : px;
 }

@@ -1,10 +1,10 @@
-import { memo, type CSSProperties } from 'react';
+import { memo, type CSSProperties, type ReactElement } from 'react';
 import type { TopicList } from '../../../data/bean/bean_subject_course';
 import { useBuildContext, type BuildContext } from '../../../toolkit/navigator';
 import { usePageState } from '../../../toolkit/page_state';
 import { RefreshView, type RefreshController } from '../../../toolkit/refresh';
 import type { TaskData121 } from '../../../data/bean/bean_task_item';
-import { getAutoSize } from './home_size';
+import { _getAutoSize } from './home_size';
 import { num } from './task_open';
 import { MSG_NO_LESSONS, MSG_NO_TASKS, TaskHomeState } from './task_home_state';
 import { TaskUiUtils } from './task_ui_utils';
@@ -32,7 +32,7 @@ export function TaskCardGrid(props: {
 }) {
   const context = useBuildContext();
   const { tasks } = props;
-  const gap = getAutoSize(10);
+  const gap = _getAutoSize(10);
   return (
     <RefreshView
       controller={props.controller}
@@ -63,24 +63,24 @@ export function _openLessonPage(context: BuildContext, lesson: TopicList): void 
 }
 
 /** A lesson card: its name, a red dot while unfinished, "去改错" while there is something to correct. */
-const LessonItem = memo(function LessonItem({ lesson }: { lesson: TopicList }) {
+const LessonCard = memo(function LessonCard({ lesson }: { lesson: TopicList }) {
   const unfinished = (num(lesson.isUnfinished) ?? 0) > 0;
   const toCorrect = (num(lesson.isToCorrected) ?? 0) > 0;
-  const dot = getAutoSize(8);
+  const dot = _getAutoSize(8);
   return (
     <div
       className={styles.lesson}
-      style={{ padding: `0 ${getAutoSize(16)}px`, borderRadius: getAutoSize(8) }}
+      style={{ padding: `0 ${_getAutoSize(16)}px`, borderRadius: _getAutoSize(8) }}
       data-testid="lesson-card"
       data-topic-id={String(lesson.topicId ?? '')}
     >
-      <div className={styles.lessonName} style={{ fontSize: getAutoSize(17) }}>
+      <div className={styles.lessonName} style={{ fontSize: _getAutoSize(17) }}>
         {lesson.topicName ?? ''}
       </div>
       {unfinished ? (
         <span
           className={styles.dot}
-          style={{ width: dot, height: dot, top: getAutoSize(10), right: getAutoSize(10) }}
+          style={{ width: dot, height: dot, top: _getAutoSize(10), right: _getAutoSize(10) }}
           data-testid="lesson-dot"
         />
       ) : null}
@@ -88,11 +88,11 @@ const LessonItem = memo(function LessonItem({ lesson }: { lesson: TopicList }) {
         <span
           className={styles.correct}
           style={{
-            fontSize: getAutoSize(12),
-            padding: `${getAutoSize(2)}px ${getAutoSize(8)}px`,
-            borderRadius: getAutoSize(4),
-            right: getAutoSize(10),
-            bottom: getAutoSize(8),
+            fontSize: _getAutoSize(12),
+            padding: `${_getAutoSize(2)}px ${_getAutoSize(8)}px`,
+            borderRadius: _getAutoSize(4),
+            right: _getAutoSize(10),
+            bottom: _getAutoSize(8),
           }}
         >
           去改错
@@ -102,14 +102,19 @@ const LessonItem = memo(function LessonItem({ lesson }: { lesson: TopicList }) {
   );
 });
 
+/** The view of one lesson card; the grid puts it in its own tap area, which opens the lesson. */
+export function _buildLessonItem(lesson: TopicList): ReactElement {
+  return <LessonCard lesson={lesson} />;
+}
+
 /** The "作业" tab: subjects, tags and the cards of the selection, with paging and the notice. */
 export function TaskHomePage() {
   const context = useBuildContext();
   const s = usePageState(() => new TaskHomeState(), { context });
   const portrait = DeviceLayout.isPortrait;
   const lessonTag = s._isLessonTag;
-  const rowStyle: CSSProperties = { height: getAutoSize(48), padding: `0 ${getAutoSize(6)}px` };
-  const gap = getAutoSize(10);
+  const rowStyle: CSSProperties = { height: _getAutoSize(48), padding: `0 ${_getAutoSize(6)}px` };
+  const gap = _getAutoSize(10);
 
   let content;
   if (s.noData) {
@@ -129,7 +134,7 @@ export function TaskHomePage() {
         testId="home-grid"
         renderItem={(i) => (
           <div className={styles.tap} role="button" onClick={() => _openLessonPage(context, lessons[i])}>
-            <LessonItem lesson={lessons[i]} />
+            {_buildLessonItem(lessons[i])}
           </div>
         )}
       />
@@ -158,7 +163,7 @@ export function TaskHomePage() {
               role="tab"
               aria-selected={selected}
               className={`${styles.subject} ${selected ? styles.subjectSelected : ''}`}
-              style={{ fontSize: getAutoSize(16), padding: `0 ${getAutoSize(12)}px` }}
+              style={{ fontSize: _getAutoSize(16), padding: `0 ${_getAutoSize(12)}px` }}
               onClick={() => s.onSubjectTap(i)}
               data-testid="subject-item"
             >
@@ -167,7 +172,7 @@ export function TaskHomePage() {
                 {(num(subject.pointNum) ?? 0) > 0 ? (
                   <span
                     className={styles.dot}
-                    style={{ width: getAutoSize(6), height: getAutoSize(6), top: 0, right: -getAutoSize(7) }}
+                    style={{ width: _getAutoSize(6), height: _getAutoSize(6), top: 0, right: -_getAutoSize(7) }}
                     data-testid="subject-dot"
                   />
                 ) : null}
@@ -175,7 +180,7 @@ export function TaskHomePage() {
               {selected ? (
                 <span
                   className={styles.bar}
-                  style={{ width: getAutoSize(20), height: getAutoSize(3), borderRadius: getAutoSize(2) }}
+                  style={{ width: _getAutoSize(20), height: _getAutoSize(3), borderRadius: _getAutoSize(2) }}
                 />
               ) : null}
             </button>
@@ -184,13 +189,13 @@ export function TaskHomePage() {
       </div>
       <div
         className={styles.tags}
-        style={{ padding: `${getAutoSize(8)}px ${getAutoSize(12)}px`, gap }}
+        style={{ padding: `${_getAutoSize(8)}px ${_getAutoSize(12)}px`, gap }}
         data-testid="tag-row"
       >
         {s.tags.map((tag, i) => {
           const selected = i === s.tagIndex;
           const points = num(tag.pointNum) ?? 0;
-          const h = getAutoSize(30);
+          const h = _getAutoSize(30);
           return (
             <button
               key={`${String(tag.taskTagId)}:${i}`}
@@ -200,8 +205,8 @@ export function TaskHomePage() {
               style={{
                 height: h,
                 borderRadius: h / 2,
-                padding: `0 ${getAutoSize(14)}px`,
-                fontSize: getAutoSize(14),
+                padding: `0 ${_getAutoSize(14)}px`,
+                fontSize: _getAutoSize(14),
               }}
               onClick={() => s.onTagTap(i)}
               data-testid="tag-chip"
@@ -211,12 +216,12 @@ export function TaskHomePage() {
                 <span
                   className={styles.badge}
                   style={{
-                    minWidth: getAutoSize(16),
-                    height: getAutoSize(16),
-                    fontSize: getAutoSize(10),
-                    top: -getAutoSize(5),
-                    right: -getAutoSize(4),
-                    borderRadius: getAutoSize(8),
+                    minWidth: _getAutoSize(16),
+                    height: _getAutoSize(16),
+                    fontSize: _getAutoSize(10),
+                    top: -_getAutoSize(5),
+                    right: -_getAutoSize(4),
+                    borderRadius: _getAutoSize(8),
                   }}
                   data-testid="tag-badge"
                 >

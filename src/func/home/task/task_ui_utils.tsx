@@ -2,7 +2,7 @@ import { memo, type MouseEvent, type ReactElement } from 'react';
 import type { TaskData121 } from '../../../data/bean/bean_task_item';
 import type { BuildContext } from '../../../toolkit/navigator';
 import { NetworkImage } from '../../../toolkit/network_image';
-import { getAutoSize } from './home_size';
+import { _getAutoSize } from './home_size';
 import { TaskUtils } from './task_utils';
 import { RichTxtView } from './view/rich_txt_view';
 import styles from './task_card.module.css';
@@ -24,11 +24,11 @@ function CardButton({ label, onTap, testId }: { label: string | undefined; onTap
       type="button"
       className={styles.button}
       style={{
-        height: getAutoSize(28),
-        fontSize: getAutoSize(13),
-        padding: `0 ${getAutoSize(10)}px`,
-        marginLeft: getAutoSize(8),
-        borderRadius: getAutoSize(14),
+        height: _getAutoSize(28),
+        fontSize: _getAutoSize(13),
+        padding: `0 ${_getAutoSize(10)}px`,
+        marginLeft: _getAutoSize(8),
+        borderRadius: _getAutoSize(14),
       }}
       onClick={onClick}
       data-testid={testId}
@@ -43,24 +43,24 @@ function CardButton({ label, onTap, testId }: { label: string | undefined; onTap
  * card is drawn again only for another record (a reloaded card is a new one).
  */
 const TaskCard = memo(function TaskCard({ context, task }: { context: BuildContext; task: TaskData121 }) {
-  const icon = getAutoSize(64);
-  const textSize = getAutoSize(14);
+  const icon = _getAutoSize(64);
+  const textSize = _getAutoSize(14);
   // A hint line's icons stand at its text's size.
   const iconSize = textSize;
-  const hint = { minHeight: getAutoSize(20), marginTop: getAutoSize(4) };
+  const hint = { minHeight: _getAutoSize(20), marginTop: _getAutoSize(4) };
   const custom = task.customBtnInfo;
   return (
     <div
       className={styles.card}
-      style={{ padding: getAutoSize(12), gap: getAutoSize(12), borderRadius: getAutoSize(8) }}
+      style={{ padding: _getAutoSize(12), gap: _getAutoSize(12), borderRadius: _getAutoSize(8) }}
       data-testid="task-card"
       data-task-id={String(task.taskId ?? '')}
     >
-      <div className={styles.icon} style={{ width: icon, height: icon, borderRadius: getAutoSize(6) }}>
+      <div className={styles.icon} style={{ width: icon, height: icon, borderRadius: _getAutoSize(6) }}>
         <NetworkImage src={task.taskIcon} width={icon} height={icon} fit="cover" />
       </div>
       <div className={styles.column}>
-        <div className={styles.name} style={{ fontSize: getAutoSize(18) }} data-testid="task-name">
+        <div className={styles.name} style={{ fontSize: _getAutoSize(18) }} data-testid="task-name">
           {task.taskName ?? ''}
         </div>
         <div className={styles.hint} style={hint}>
@@ -69,7 +69,7 @@ const TaskCard = memo(function TaskCard({ context, task }: { context: BuildConte
         <div className={styles.hint} style={hint}>
           <RichTxtView list={task.secondHintJsonArray} textSize={textSize} iconSize={iconSize} />
         </div>
-        <div className={styles.divider} style={{ margin: `${getAutoSize(8)}px 0 0` }} />
+        <div className={styles.divider} style={{ margin: `${_getAutoSize(8)}px 0 0` }} />
         <div className={styles.bottom}>
           <div className={styles.third}>
             <RichTxtView list={task.thirdHintJsonArray} textSize={textSize} iconSize={iconSize} />

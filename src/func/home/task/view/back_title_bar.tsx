@@ -1,10 +1,10 @@
 import { Navigator, useBuildContext } from '../../../../toolkit/navigator';
 import { TitleBar } from '../../../../toolkit/title_bar';
-import { getAutoSize } from '../home_size';
+import { _getAutoSize } from '../home_size';
 import styles from './back_title_bar.module.css';
 
 /** A top bar with a back arrow that closes its own page, and a centred title. */
-export function BackTitleBar({ title, size = getAutoSize }: { title: string; size?: (design: number) => number }) {
+export function BackTitleBar({ title, size = _getAutoSize }: { title: string; size?: (design: number) => number }) {
   const ctx = useBuildContext();
   const h = size(56);
   return (

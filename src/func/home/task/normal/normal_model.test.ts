@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NORMAL_TASKS } from '../../../../../platform-sim/normal_tasks';
 import { TaskReplyData } from '../../../../data/bean/bean_task_reply';
+import { HttpPost } from '../../../../data/http/http_post';
 import { holdReply } from '../../../../data/http/test_kit';
 import { CLogUtils } from '../../../../q4rx_utils/log/c_log_utils';
 import { Adapt } from '../../../../q4rx_utils/size/adapt';
@@ -258,6 +259,24 @@ describe('answering', () => {
     expect(refresh).toEqual([{ refreshAllTask: true }]);
     sub.cancel();
   });
+
+  it('while a rating is being sent the overlay shows and the answer button opens no second sheet', async () => {
+    const sheet = vi.spyOn(NormalModel, 'openSelfAssessment').mockImplementation(async (_ctx, callback) => {
+      callback(sheet.mock.calls.length === 1 ? '我会了' : '不太懂');
+    });
+    await open(T.selfAssessment);
+    await w.cs.client.startCapture();
+    await w.cs.faults([{ kind: 'hold', match: 'push-reply' }]);
+    await model.goToReply(1);
+    await w.cs.client.waitForHeld(1);
+    expect(overlay.at(-1)).toBe(true);
+    await model.goToReply(1);
+    expect(sheet).toHaveBeenCalledTimes(1);
+    await w.cs.client.release('push-reply');
+    await vi.waitFor(() => expect(model.replyList[0]?.replyContent).toBe('我会了'));
+    expect((await requests('push-reply')).map((r) => Object.fromEntries(r.body!).content)).toEqual(['我会了']);
+    expect(overlay.at(-1)).toBe(false);
+  });
 });
 
 describe('the micro-lesson', () => {
@@ -315,6 +334,8 @@ describe('the micro-lesson', () => {
 });
 
 describe('likes', () => {
+  const realPraise = HttpPost.praise.bind(HttpPost);
+  const realCancel = HttpPost.cancelPraise.bind(HttpPost);
   async function classmate(): Promise<TaskReplyData> {
     await open(T.text);
     return model.replyList[0];
@@ -331,6 +352,48 @@ describe('likes', () => {
     await tapLike(model, model.replyList[0], T.text);
     await open(T.text);
     expect([model.replyList[0].isPrised, model.replyList[0].priseNum]).toEqual([0, 3]);
+  });
+
+  it.each([
+    ['a withdrawal', 2, [0, 3], ['like', 'withdraw']],
+    ['a withdrawal and a like again', 3, [1, 4], ['like']],
+  ] as const)(
+    'one like request per answer at a time: %s tapped during a like end as the pupil last chose',
+    async (_w, taps, shown, sent) => {
+      const answer = await classmate();
+      const asked: string[] = [];
+      vi.spyOn(HttpPost, 'praise').mockImplementation((...a) => (asked.push('like'), realPraise(...a)));
+      vi.spyOn(HttpPost, 'cancelPraise').mockImplementation((...a) => (asked.push('withdraw'), realCancel(...a)));
+      await w.cs.faults([{ kind: 'hold', match: 'push-reply', times: 1 }]);
+      const done = [tapLike(model, answer, T.text)];
+      await w.cs.client.waitForHeld(1);
+      for (let t = 1; t < taps; t++) done.push(tapLike(model, answer, T.text));
+      expect([answer.isPrised, answer.priseNum]).toEqual(shown);
+      expect(asked).toEqual(['like']);
+      await w.cs.client.release('push-reply');
+      await Promise.all(done);
+      expect(asked).toEqual(sent);
+      expect([answer.isPrised, answer.priseNum]).toEqual(shown);
+      await open(T.text);
+      expect([model.replyList[0].isPrised, model.replyList[0].priseNum]).toEqual(shown);
+    },
+  );
+
+  it('a withdrawal refused after its like was taken shows the answer liked, as the platform holds it', async () => {
+    const answer = await classmate();
+    await w.cs.faults([
+      { kind: 'hold', match: 'push-reply', times: 1 },
+      { kind: 'envelope', code: 0, msg: '操作太频繁', match: 'push-reply', times: 1 },
+    ]);
+    const like = tapLike(model, answer, T.text);
+    await w.cs.client.waitForHeld(1);
+    const withdrawal = tapLike(model, answer, T.text);
+    await w.cs.client.release('push-reply');
+    await Promise.all([like, withdrawal]);
+    expect([answer.isPrised, answer.priseNum]).toEqual([1, 4]);
+    expect(toasts).toEqual(['操作太频繁']);
+    await open(T.text);
+    expect([model.replyList[0].isPrised, model.replyList[0].priseNum]).toEqual([1, 4]);
   });
 
   it.each([

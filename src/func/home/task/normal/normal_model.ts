@@ -99,6 +99,12 @@ function envelopeOf(what: string, text: string): { code: number | undefined; msg
   }
 }
 
+/** The like requests of one answer: the state last asked for, and the end of the run. */
+interface LikeRun {
+  wanted: boolean;
+  done: Promise<boolean>;
+}
+
 /**
  * The view model of the normal task page: one for the whole run, reset by `init` for every
  * task opened. It loads the task and its answers, keeps the document view's height and the
@@ -151,6 +157,10 @@ export class NormalModel extends BaseViewModel {
     BottomReplyDialog.open(context, callback);
 
   private _ownToken: string | undefined = undefined;
+  /** The like requests under way, by answer. */
+  private readonly _likes = new Map<number, LikeRun>();
+  /** The tasks whose rating is under way (its sheet open, or the rating being sent). */
+  private readonly _rating = new Set<number>();
   private _taskGeneration = 0;
   private _loadGeneration = 0;
 
@@ -301,10 +311,37 @@ export class NormalModel extends BaseViewModel {
   }
 
   /**
-   * Likes an answer (`like`) or withdraws the like. Resolves true when the platform took it;
-   * false, with its message shown, when the request failed or was refused.
+   * Likes an answer (`like`) or withdraws the like. One like request per answer is under way at
+   * a time: a call while one runs only records the state wanted, which is sent once that request
+   * has ended, when it differs from what the platform then holds. Every call of one such run
+   * resolves, when the run ends, with whether the platform holds the answer liked; a refused or
+   * failed request ends the run with its message shown and the state the platform held before it.
    */
   praise(replyId: number, like: boolean, taskId: number): Promise<boolean> {
+    const running = this._likes.get(replyId);
+    if (running) {
+      running.wanted = like;
+      return running.done;
+    }
+    const run: LikeRun = { wanted: like, done: Promise.resolve(!like) };
+    this._likes.set(replyId, run);
+    run.done = this._likeRun(replyId, taskId, run, !like).finally(() => this._likes.delete(replyId));
+    return run.done;
+  }
+
+  /** Sends the wanted like state of an answer until the platform holds it, or a request fails. */
+  private async _likeRun(replyId: number, taskId: number, run: LikeRun, held: boolean): Promise<boolean> {
+    const session = UserInfo.session;
+    while (run.wanted !== held && UserInfo.session === session) {
+      const like = run.wanted;
+      if (!(await NormalModel._sendLike(replyId, like, taskId))) break;
+      held = like;
+    }
+    return held;
+  }
+
+  /** One like or withdrawal; true when the platform took it, else false with its message shown. */
+  private static _sendLike(replyId: number, like: boolean, taskId: number): Promise<boolean> {
     return new Promise<boolean>((resolve) => {
       const send = like ? HttpPost.praise : HttpPost.cancelPraise;
       send(
@@ -376,19 +413,38 @@ export class NormalModel extends BaseViewModel {
       await this.getNormalTask(taskId);
       return;
     }
-    await NormalModel.openSelfAssessment(nav, (choice) => this._selfAssessed(choice, taskId, generation));
+    // One rating of a task at a time: from the sheet's opening to the end of the rating's send.
+    if (this._rating.has(taskId)) return;
+    this._rating.add(taskId);
+    let sending = false;
+    try {
+      await NormalModel.openSelfAssessment(nav, (choice) => {
+        sending = this._selfAssessed(choice, taskId, generation);
+      });
+    } finally {
+      if (!sending) this._rating.delete(taskId);
+    }
   }
 
-  /** The self-assessment sheet's choice becomes the task's answer. */
-  private _selfAssessed(choice: string, taskId: number, generation: number): void {
+  /**
+   * The self-assessment sheet's choice becomes the task's answer; the overlay shows while it is
+   * sent. True when it is being sent (the task's rating ends with the send).
+   */
+  private _selfAssessed(choice: string, taskId: number, generation: number): boolean {
     CLogUtils.logD(choice + '======');
-    if (choice === '') return;
+    if (choice === '') return false;
+    const current = () => generation === this._taskGeneration;
+    const ended = () => {
+      this._rating.delete(taskId);
+      if (current()) this.operation.setShowLoading(false);
+    };
+    this.operation.setShowLoading(true);
     HttpPost.pushReply(
       taskId,
       String(taskId),
       choice,
       (body) => {
-        this.operation.setShowLoading(false);
+        ended();
         const reply = envelopeOf('self-assessment', body);
         if (!reply) return;
         if ((reply.code ?? 0) < 1) {
@@ -396,17 +452,21 @@ export class NormalModel extends BaseViewModel {
           return;
         }
         eventBus.fire(new EventFn({ refreshAllTask: true }));
-        if (generation === this._taskGeneration) {
+        if (current()) {
           this.isFinish = true;
           void this.getNormalTask(taskId);
         }
         TaskUtils.notifyRefreshTaskState(taskId);
       },
       (_e, _code, msg) => {
-        this.operation.setShowLoading(false);
+        ended();
         Toast.show(msg);
       },
-    ).catch((e: unknown) => Toast.show(errorText(e)));
+    ).catch((e: unknown) => {
+      ended();
+      Toast.show(errorText(e));
+    });
+    return true;
   }
 
   /**

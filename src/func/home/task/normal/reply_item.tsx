@@ -40,22 +40,21 @@ export function showsFollowUpPrompt(answer: TaskReplyData, model: NormalModel): 
 }
 
 /**
- * A tap on an answer's like button: the mark and count change at once and the platform is told;
- * when it refuses (or cannot be reached) the earlier mark and count come back.
+ * A tap on an answer's like button: the mark and count change at once and the platform is told
+ * (after the answer's like request under way, if any). Once the answer's requests have ended the
+ * mark shows what the platform holds: a refused (or unreachable) like brings the earlier mark and
+ * count back.
  */
 export function tapLike(model: NormalModel, answer: TaskReplyData, taskId: number): Promise<void> {
-  const before = { isPrised: answer.isPrised, priseNum: answer.priseNum };
   const like = num(answer.isPrised) !== 1;
   const count = num(answer.priseNum) ?? 0;
   answer.isPrised = like ? 1 : 0;
   answer.priseNum = Math.max(0, count + (like ? 1 : -1));
-  const after = answer.isPrised;
   model.notifyListeners();
-  return model.praise(num(answer.replyId) ?? 0, like, taskId).then((accepted) => {
-    // A later tap on the same answer decides from here on.
-    if (accepted || answer.isPrised !== after) return;
-    answer.isPrised = before.isPrised;
-    answer.priseNum = before.priseNum;
+  return model.praise(num(answer.replyId) ?? 0, like, taskId).then((liked) => {
+    if ((num(answer.isPrised) === 1) === liked) return;
+    answer.isPrised = liked ? 1 : 0;
+    answer.priseNum = Math.max(0, (num(answer.priseNum) ?? 0) + (liked ? 1 : -1));
     model.notifyListeners();
   });
 }

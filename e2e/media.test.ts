@@ -106,6 +106,43 @@ async function playsBack(page: Page, bar: Locator): Promise<void> {
   expect(await bar.getAttribute('data-playing')).toBe('true');
 }
 
+/**
+ * The video area inside `container`: the largest box of the screen's side ratio that fits inside
+ * a 10-pixel margin, centred; the control bar along its whole foot; the progress track centred
+ * on the handle.
+ */
+async function expectVideoArea(page: Page, container: string): Promise<void> {
+  const g = await page.evaluate((sel) => {
+    const box = (el: Element | null | undefined) => {
+      const r = el!.getBoundingClientRect();
+      return { x: r.x, y: r.y, w: r.width, h: r.height };
+    };
+    const outer = document.querySelectorAll(sel);
+    const host = outer[outer.length - 1];
+    const area = host.querySelector('[data-testid="video-area"]');
+    const bar = host.querySelector('[data-testid="video-play-pause"]')?.parentElement;
+    const progress = host.querySelector('[data-testid="video-progress"]');
+    const tracks = progress ? Array.from(progress.children) : [];
+    return {
+      screen: { w: innerWidth, h: innerHeight },
+      host: box(host),
+      area: box(area),
+      bar: box(bar),
+      track: box(tracks[0]),
+      handle: box(tracks[tracks.length - 1]),
+    };
+  }, container);
+  const ratio = Math.max(g.screen.w, g.screen.h) / Math.min(g.screen.w, g.screen.h);
+  const room = { w: g.host.w - 20, h: g.host.h - 20 };
+  const fit = Math.min(room.w, room.h * ratio);
+  expect(g.area.w).toBeCloseTo(fit, 0);
+  expect(g.area.h).toBeCloseTo(fit / ratio, 0);
+  expect(g.area.x - g.host.x).toBeCloseTo(g.host.x + g.host.w - (g.area.x + g.area.w), 0);
+  expect(g.area.y - g.host.y).toBeCloseTo(g.host.y + g.host.h - (g.area.y + g.area.h), 0);
+  expect([g.bar.x, g.bar.w, g.bar.y + g.bar.h]).toEqual([g.area.x, g.area.w, g.area.y + g.area.h]);
+  expect(g.track.y + g.track.h / 2).toBeCloseTo(g.handle.y + g.handle.h / 2, 1);
+}
+
 /** Moves the mouse over the progress bar (which shows the controls), then taps it at `fraction`. */
 async function tapProgress(page: Page, fraction: number): Promise<void> {
   const bar = page.getByTestId('video-progress').last();
@@ -187,6 +224,29 @@ describeBrowser('media: recording, voice playback and the task video', () => {
     await openHarness(a, { overlay: true });
     await a.page.getByRole('button', { name: '录音题1' }).click();
     await a.page.getByTestId('record-countdown').getByText('3').waitFor();
+    // The circle grows and shrinks; its number keeps its size throughout.
+    const sizes = await a.page.evaluate(
+      () =>
+        new Promise<{ circle: number[]; number: number[] }>((resolve) => {
+          const seen = { circle: [] as number[], number: [] as number[] };
+          const sample = () => {
+            const circle = document.querySelector('[data-testid="record-countdown"]');
+            const number = document.querySelector('[data-testid="record-countdown-number"]');
+            if (circle && number) {
+              seen.circle.push(Math.round(circle.getBoundingClientRect().width));
+              seen.number.push(Math.round(number.getBoundingClientRect().height));
+            }
+            if (seen.circle.length < 20) requestAnimationFrame(sample);
+            else resolve(seen);
+          };
+          sample();
+        }),
+    );
+    expect(new Set(sizes.circle).size).toBeGreaterThan(1);
+    expect(new Set(sizes.number).size).toBe(1);
+    expect(
+      await a.page.getByTestId('record-countdown-number').evaluate((el) => getComputedStyle(el).fontSize),
+    ).toBe('20px');
     await screenshot(a.page, 'media-overlay-countdown');
     await a.page.getByText('完成录音').waitFor({ timeout: 10_000 });
     await timeReaches(a.page, 'overlay-time', 2);
@@ -231,7 +291,29 @@ describeBrowser('media: recording, voice playback and the task video', () => {
       (window as any).seeks = [];
       v.addEventListener('seeking', () => (window as any).seeks.push(v.currentTime));
     });
+    // The centre's icon turns from play to pause over 400 ms.
+    await a.page.evaluate(() => {
+      const icon = document.querySelector('[data-testid="video-centre"] [data-testid="play-pause-icon"]')!;
+      (window as any).iconTurns = [];
+      icon.addEventListener('transitionrun', (e) => {
+        const t = e as TransitionEvent;
+        const run = (t.target as Element)
+          .getAnimations()
+          .find((an) => (an as CSSTransition).transitionProperty === t.propertyName);
+        (window as any).iconTurns.push([t.propertyName, run?.effect?.getTiming().duration]);
+      });
+    });
     await a.page.getByTestId('video-centre').click();
+    await a.page.waitForFunction(() => (window as any).iconTurns.length >= 4);
+    expect(await a.page.evaluate(() => (window as any).iconTurns)).toEqual(
+      expect.arrayContaining([
+        ['opacity', 400],
+        ['transform', 400],
+      ]),
+    );
+    expect(
+      await a.page.getByTestId('video-centre').getByTestId('play-pause-icon').getAttribute('data-shows'),
+    ).toBe('pause');
     await timeReaches(a.page, 'video-position', 1);
     await tapProgress(a.page, 0.8);
     await tapProgress(a.page, 0.55);
@@ -302,10 +384,12 @@ describeBrowser('media: recording, voice playback and the task video', () => {
       await a.page.getByTestId('recording-card').waitFor();
       await a.page.getByTestId('seek-total').getByText('00:12').waitFor();
       await a.page.getByTestId('video-controls').and(a.page.locator('[data-hidden="false"]')).waitFor();
+      await expectVideoArea(a.page, '[data-testid="page-video"]');
       await screenshot(a.page, `media-harness-${name}`);
       await a.page.getByTestId('video-expand').click();
       await a.page.locator('[data-status="entered"]').getByTestId('video-full-screen').waitFor();
       await a.page.getByTestId('video-full-screen').locator('video').waitFor();
+      await expectVideoArea(a.page, '[data-testid="video-full-screen"]');
       await screenshot(a.page, `media-full-screen-${name}`);
       await a.page.getByTestId('video-full-screen').hover();
       await a.page.getByTestId('video-expand').last().click();

@@ -15,6 +15,7 @@ import { AppLifecycle, type AppLifecycleState, type LifecycleObserver } from '..
 import { Navigator } from '../toolkit/navigator';
 import { PageState, usePageState } from '../toolkit/page_state';
 import { LaunchPromptOverlay } from '../toolkit/launch_prompt';
+import { SnackBarOverlay } from '../toolkit/snack_bar';
 import { ToastOverlay } from '../toolkit/toast_overlay';
 import styles from './my_app.module.css';
 import { PrefKeys } from '../q4rx_utils/storage/pref_keys';
@@ -89,7 +90,7 @@ function closeApp(): void {
   window.close();
 }
 
-/** The root component: the app's single navigator, starting at the start page, the prompt of an address to open and the toast layer. */
+/** The root component: the app's single navigator, starting at the start page, the prompt of an address to open, the snack bar and the toast layer. */
 export function MyApp() {
   usePageState(() => new MyAppState());
   useEffect(() => {
@@ -105,6 +106,7 @@ export function MyApp() {
         browserHistory
       />
       <LaunchPromptOverlay tablet={promptOnTablet} />
+      <SnackBarOverlay />
       <ToastOverlay />
     </div>
   );

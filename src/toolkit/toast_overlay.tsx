@@ -10,17 +10,25 @@ export interface ToastEntry {
   text: string;
 }
 
-/** The toast on screen. A new toast replaces the one showing and starts its own time. */
+/**
+ * The short message on screen (the toast, or the snack bar). A new message replaces the one
+ * showing and starts its own time.
+ */
 export class ToastCenter extends ChangeNotifier {
   private _current: ToastEntry | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _nextId = 1;
 
+  /** `defaultMs`: how long a message stays when `show` is not told. */
+  constructor(private readonly _defaultMs: number = TOAST_SHORT_MS) {
+    super();
+  }
+
   get current(): ToastEntry | null {
     return this._current;
   }
 
-  show(text: string, durationMs: number = TOAST_SHORT_MS): void {
+  show(text: string, durationMs: number = this._defaultMs): void {
     if (this._timer !== null) clearTimeout(this._timer);
     const entry = { id: this._nextId++, text };
     this._current = entry;

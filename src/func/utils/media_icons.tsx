@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import styles from './media_icons.module.css';
 
 /** The media buttons' icons, drawn in the current text colour. */
 
@@ -70,5 +71,24 @@ export function FullscreenExitIcon(p: IconProps) {
     <Svg {...p}>
       <path d="M8 4h2v6H4V8h4zM14 4h2v4h4v2h-6zM4 14h6v6H8v-4H4zM14 14h6v2h-4v4h-2z" />
     </Svg>
+  );
+}
+
+/** The play icon turning into the pause icon (`pause` true) and back, over 400 ms each way. */
+export function AnimatedPlayPauseIcon({ pause, size = 24 }: { pause: boolean; size?: number }) {
+  return (
+    <span
+      className={styles.playPause}
+      style={{ width: size, height: size }}
+      data-testid="play-pause-icon"
+      data-shows={pause ? 'pause' : 'play'}
+    >
+      <span className={pause ? `${styles.layer} ${styles.out}` : styles.layer}>
+        <PlayIcon size={size} />
+      </span>
+      <span className={pause ? styles.layer : `${styles.layer} ${styles.outBack}`}>
+        <PauseIcon size={size} />
+      </span>
+    </span>
   );
 }

@@ -2,6 +2,7 @@ import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
 import { Toast } from '../../q4rx_utils/toast/toast';
 import { AudioRecorder, type RecordingStatus } from '../../toolkit/audio_recorder';
 import { ComponentState } from '../../toolkit/component_state';
+import { SnackBar } from '../../toolkit/snack_bar';
 import { FileStore } from '../../toolkit/file_store';
 import { nativeHostChannel, type AndroidDeviceData } from '../../toolkit/host/method_channel';
 import { DeviceInfoPlugin, Permissions, Platform } from '../../toolkit/host/platform';
@@ -9,7 +10,7 @@ import { PathProvider } from '../../toolkit/path_provider';
 import { eventBus, type Subscription } from '../event_bus';
 import { recordFrames, type Frames } from './images_anim';
 
-/** The recorder facility refused the microphone. */
+/** The microphone was refused; shown as a snack bar. */
 export const PERMISSION_TEXT = 'You must accept permissions';
 /** A recording that could not be made or holds nothing. */
 export const FAILED_TEXT = '录音失败';
@@ -110,7 +111,7 @@ export abstract class RecorderState<W extends RecorderWidget> extends ComponentS
       if (gone()) return false;
       this._permitted = permitted;
       if (!permitted) {
-        Toast.show(PERMISSION_TEXT);
+        SnackBar.show(PERMISSION_TEXT);
         return false;
       }
       const dir = Platform.isIOS
@@ -278,7 +279,8 @@ export abstract class RecorderState<W extends RecorderWidget> extends ComponentS
   protected fail(text: string): void {
     this._road = null;
     this._cancelPoll();
-    Toast.show(text);
+    if (text === PERMISSION_TEXT) SnackBar.show(text);
+    else Toast.show(text);
     this.setState(() => {
       this.stopped = true;
       this.duration = null;
@@ -303,7 +305,7 @@ export abstract class RecorderState<W extends RecorderWidget> extends ComponentS
           this.setState();
         } else {
           CLogUtils.logD('没有获得存储授权');
-          Toast.show(PERMISSION_TEXT);
+          SnackBar.show(PERMISSION_TEXT);
         }
         return;
       }

@@ -3,6 +3,7 @@ import { AudioRecorder } from '../../toolkit/audio_recorder';
 import { FakeHost } from '../../toolkit/host/fake_host';
 import { Host, type HostPlatform } from '../../toolkit/host/method_channel';
 import { FakeRecorder } from '../../toolkit/media_test_kit';
+import { snackBarCenter } from '../../toolkit/snack_bar';
 import { toastCenter } from '../../toolkit/toast_overlay';
 
 /** Installs a fresh host of `platform` (Android reports `sdkInt`) and returns it. */
@@ -16,7 +17,7 @@ export function installHost(platform: HostPlatform, sdkInt = 29): FakeHost {
 /**
  * For the recording views' tests: timers and the clock are fake (the file store's database keeps
  * its own scheduling), the microphone is permitted, recorders are `FakeRecorder`s, the host is
- * an iOS one and no toast shows. `tearDownRecording` undoes it.
+ * an iOS one and no toast or snack bar shows. `tearDownRecording` undoes it.
  */
 export function setUpRecording(): FakeHost {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
@@ -27,6 +28,7 @@ export function setUpRecording(): FakeHost {
   );
   const host = installHost('ios');
   toastCenter.hide();
+  snackBarCenter.hide();
   return host;
 }
 

@@ -6,6 +6,7 @@ import { FileStore } from '../../toolkit/file_store';
 import type { FakeHost } from '../../toolkit/host/fake_host';
 import type { HostPlatform } from '../../toolkit/host/method_channel';
 import { advance, FakeRecorder, until } from '../../toolkit/media_test_kit';
+import { snackBarCenter } from '../../toolkit/snack_bar';
 import { toastCenter } from '../../toolkit/toast_overlay';
 import { PERMISSION_TEXT } from './record_core';
 import { COUNTDOWN_STEP_MS, RecordController, RecordingView } from './view_recording';
@@ -116,7 +117,8 @@ describe('RecordingView outside Android', () => {
     const { controller, onFinish } = showOverlay();
     act(() => controller.setVisible('q1'));
     await advance(COUNTDOWN_STEP_MS * 3);
-    await until(() => expect(toastCenter.current?.text).toBe(PERMISSION_TEXT));
+    await until(() => expect(snackBarCenter.current?.text).toBe(PERMISSION_TEXT));
+    expect(toastCenter.current).toBeNull();
     expect(overlay()).toBeNull();
     expect(onFinish).not.toHaveBeenCalled();
   });
@@ -143,7 +145,8 @@ describe('RecordingView on Android', () => {
     const { controller } = showOverlay();
     await until(() => expect(controller.state?.androidInfo).not.toBeNull());
     act(() => controller.setVisible('q1'));
-    await until(() => expect(toastCenter.current?.text).toBe(PERMISSION_TEXT));
+    await until(() => expect(snackBarCenter.current?.text).toBe(PERMISSION_TEXT));
+    expect(toastCenter.current).toBeNull();
     expect(overlay()).toBeNull();
   });
 

@@ -159,7 +159,7 @@ export function RecordingView(props: RecordingViewProps) {
           style={{ background: QvoColors.css(0xff8fc8ff) }}
           data-testid="record-countdown"
         >
-          {s.countdown}
+          <span data-testid="record-countdown-number">{s.countdown}</span>
         </div>
       ) : (
         <div className={styles.panel}>

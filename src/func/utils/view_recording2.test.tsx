@@ -6,6 +6,7 @@ import { FileStore } from '../../toolkit/file_store';
 import type { FakeHost } from '../../toolkit/host/fake_host';
 import type { HostPlatform } from '../../toolkit/host/method_channel';
 import { advance, FakeRecorder, until } from '../../toolkit/media_test_kit';
+import { snackBarCenter } from '../../toolkit/snack_bar';
 import { toastCenter } from '../../toolkit/toast_overlay';
 import { eventBus, EventFn } from '../event_bus';
 import { FRAME_INTERVAL_MS, ImagesAnim, recordFrames } from './images_anim';
@@ -91,10 +92,12 @@ describe('RecordingView2 outside Android', () => {
   it('a refused microphone shows the message and a tap never shows a recording look', async () => {
     vi.mocked(AudioRecorder.hasPermissions).mockResolvedValue(false);
     const { onFinish } = showCard();
-    await until(() => expect(toastCenter.current?.text).toBe(PERMISSION_TEXT));
-    toastCenter.hide();
+    await until(() => expect(snackBarCenter.current?.text).toBe(PERMISSION_TEXT));
+    expect(toastCenter.current).toBeNull();
+    snackBarCenter.hide();
     fireEvent.click(card());
-    await until(() => expect(toastCenter.current?.text).toBe(PERMISSION_TEXT));
+    await until(() => expect(snackBarCenter.current?.text).toBe(PERMISSION_TEXT));
+    expect(toastCenter.current).toBeNull();
     expect(card().dataset.state).toBe('idle');
     expect(onFinish).not.toHaveBeenCalled();
   });
@@ -195,7 +198,7 @@ describe('RecordingView2 on Android', () => {
     const { controller } = await ready();
     controller.setVisible(true);
     await until(() => expect(host.permissionRequests).toContain('microphone'));
-    await until(() => expect(toastCenter.current?.text).toBe(message));
+    await until(() => expect(snackBarCenter.current?.text).toBe(message));
     expect(card().dataset.state).toBe('idle');
   });
 

@@ -6,6 +6,7 @@ import type { VideoPlayerController, VideoPlayerValue } from '../../../../videop
 import { EventBusUtil } from '../../../event_bus';
 import { OnVideoPlayEvent } from '../../../qvo_event';
 import {
+  AnimatedPlayPauseIcon,
   FullscreenExitIcon,
   FullscreenIcon,
   PauseIcon,
@@ -24,7 +25,7 @@ export const HIDE_AFTER_MS = 3000;
 export const SHOW_AFTER_INIT_MS = 200;
 /** They show again this long after a full-screen toggle. */
 export const SHOW_AFTER_TOGGLE_MS = 300;
-/** The watched notice is given this many seconds before the end of the stretch. */
+/** The watched notice is given this many seconds before the end of the video. */
 export const FINISH_NOTICE_SECONDS = 5;
 
 interface Props {
@@ -37,7 +38,7 @@ export class MaterialControlsState extends ComponentState<Props> {
   hideStuff = true;
   dragging = false;
   displayTapped = false;
-  /** The play/pause icon shows pause. */
+  /** The centre's play/pause icon turns to pause (it turns over 400 ms each way). */
   showsPause = false;
   private _hideTimer: ReturnType<typeof setTimeout> | null = null;
   private _initTimer: ReturnType<typeof setTimeout> | null = null;
@@ -76,13 +77,12 @@ export class MaterialControlsState extends ComponentState<Props> {
       this._cancelHideTimer();
       void this.player.pause();
     }
-    // The watched notice counts from the end of the allowed stretch, once per video page.
-    const end = this.controller.endPoint;
+    // The watched notice counts from the end of the video itself (not of the stretch), once per
+    // video page: a stretch that ends earlier never gives it.
     if (
       v.duration !== undefined &&
-      end !== undefined &&
       !this.controller.finishNotified &&
-      Math.trunc(v.position / 1000) >= Math.trunc(end / 1000) - FINISH_NOTICE_SECONDS
+      Math.trunc(v.position / 1000) >= Math.trunc(v.duration / 1000) - FINISH_NOTICE_SECONDS
     ) {
       this.controller.finishNotified = true;
       readModel(NormalModel).notifyVideoFinish();
@@ -243,10 +243,8 @@ export function MaterialControls() {
             >
               {finished ? (
                 <ReplayIcon size={32} className={styles.replay} />
-              ) : s.showsPause ? (
-                <PauseIcon size={32} />
               ) : (
-                <PlayIcon size={32} />
+                <AnimatedPlayPauseIcon pause={s.showsPause} size={32} />
               )}
             </button>
           </div>

@@ -148,7 +148,8 @@ describe('VideoControls', () => {
     ['a 5-second video', { duration: 5_000 }, {}, 0, 1],
     ['a 120-second video, early on', { duration: 120_000 }, {}, 60_000, 0],
     ['a 120-second video, 5 s before its end', { duration: 120_000 }, {}, 115_000, 1],
-    ['a stretch ending at 60 s, 5 s before that end', { duration: 120_000 }, { endAt: 60_000 }, 55_000, 1],
+    ['a stretch ending at 60 s of a 120-second video, at its end', { duration: 120_000 }, { endAt: 60_000 }, 59_500, 0],
+    ['a stretch ending at 118 s of a 120-second video, 5 s before the video ends', { duration: 120_000 }, { endAt: 118_000 }, 115_000, 1],
   ])('the watched notice for %s', async (_what, size, options, at, expected) => {
     const { player } = await showControls(options, size);
     if (at > 0) {

@@ -103,6 +103,8 @@ describe('the comments of an answer', () => {
     expect(comment(7113).textContent).toContain('回复 林小雨 谢谢！');
     const voice = within(comment(7114)).getByTestId('voice-play-view');
     expect(within(voice).getByTestId('seek-total').textContent).toBe('00:10');
+    // The voice bar keeps its own height.
+    expect((voice.firstElementChild as HTMLElement).style.height).toBe('45px');
   });
 
   it.each([

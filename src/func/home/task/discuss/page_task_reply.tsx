@@ -300,7 +300,6 @@ export function TaskReplyPage(props: PageProps) {
               comment={s.comments[i]}
               avatar={Adapt.px(60)}
               voiceWidth={Adapt.px(250)}
-              voiceHeight={40}
               showsReplyTo
               onTap={() => void s.showSecondReplyDialog(ctx, s.comments[i])}
             />

@@ -4,7 +4,6 @@ import type { BuildContext } from '../../../../toolkit/navigator';
 import { NetworkImage } from '../../../../toolkit/network_image';
 import { VoicePlayView } from '../../../utils/voice_play_view';
 import { num } from '../task_open';
-import { PICTURE_ERROR, PICTURE_PLACEHOLDER } from './reply_item';
 import { showSimpleMenu } from './simple_menu';
 import styles from './comment_row.module.css';
 
@@ -26,9 +25,9 @@ export interface CommentRowProps {
   comment: ReplyItem;
   /** Avatar side in logical pixels. */
   avatar: number;
-  /** Voice bar width and height in logical pixels. */
+  /** Voice bar width and height in logical pixels (the bar's own height when absent). */
   voiceWidth: number;
-  voiceHeight: number;
+  voiceHeight?: number;
   /** Draws a reply to another comment as "回复 NAME text". */
   showsReplyTo?: boolean;
   compact?: boolean;
@@ -70,14 +69,8 @@ export function CommentRow(props: CommentRowProps) {
       onClick={props.onTap}
     >
       <div className={styles.head}>
-        <NetworkImage
-          src={c.userInfo?.userPhoto}
-          width={avatar}
-          height={avatar}
-          className={styles.avatar}
-          placeholder={PICTURE_PLACEHOLDER}
-          errorView={PICTURE_ERROR}
-        />
+        {/* A spinner while the avatar loads, the error icon when it fails. */}
+        <NetworkImage src={c.userInfo?.userPhoto} width={avatar} height={avatar} className={styles.avatar} />
         <span className={styles.name}>{c.userInfo?.userName ?? ''}</span>
         <span className={styles.time}>{c.replyTime ?? ''}</span>
       </div>

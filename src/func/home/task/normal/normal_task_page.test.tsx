@@ -54,9 +54,10 @@ function screenOf(layout: Layout): void {
 async function openTask(
   layout: Layout,
   taskId: number,
-  args: { isFinish?: boolean; isEnd?: boolean; isWeike?: boolean } = {},
+  args: { isFinish?: boolean; isEnd?: boolean; isWeike?: boolean; scale?: number } = {},
 ): Promise<void> {
   screenOf(layout);
+  if (args.scale !== undefined) Adapt.scale = args.scale;
   render(<Navigator state={app.nav} />);
   act(() => {
     void app.nav.pushNamed('/page_normal_task', {
@@ -125,6 +126,19 @@ describe.each<Layout>(['phone', 'tablet'])('on a %s', (layout) => {
     expect(within(own).getByText('收起追答')).toBeTruthy();
     expect(within(own).getByText('填写追答......')).toBeTruthy();
     expect(within(voice).queryByText('填写追答......')).toBeNull();
+  });
+
+  it('sizes the voice bars of answers and comments in design pixels', async () => {
+    // A tablet 1024 pixels wide.
+    await openTask(layout, T.text, { isFinish: true, scale: layout === 'phone' ? undefined : 1.25 });
+    const pill = (bar: Element) => (bar.firstElementChild as HTMLElement).style.height;
+    const [classmate, , voice] = screen.getAllByTestId('reply-item');
+    expect(pill(within(voice).getByTestId('voice-play-view'))).toBe(layout === 'phone' ? '45px' : '32px');
+    fireEvent.click(within(classmate).getByRole('button', { name: '评论' }));
+    const overlay = await screen.findByTestId('comment-overlay');
+    const comments = within(overlay).getAllByTestId('comment');
+    const bars = comments.flatMap((c) => within(c).queryAllByTestId('voice-play-view'));
+    expect(bars.map(pill)).toEqual([layout === 'phone' ? `${Adapt.px(70)}px` : '32px']);
   });
 
   it("shows a study resource's remark and never a general task's", async () => {

@@ -33,7 +33,8 @@ export class SecondReplyViewState extends ComponentState<SecondReplyProps> {
 export interface CommentLook {
   avatar: number;
   voiceWidth: number;
-  voiceHeight: number;
+  /** The voice bar's height; the bar's own when absent. */
+  voiceHeight?: number;
   compact?: boolean;
 }
 
@@ -69,7 +70,7 @@ export function SecondReplyView(props: SecondReplyProps) {
   return (
     <SecondReplyList
       {...props}
-      look={{ avatar: Adapt.px(42), voiceWidth: screenWidth() / 2.5, voiceHeight: 70 }}
+      look={{ avatar: Adapt.px(42), voiceWidth: screenWidth() / 2.5, voiceHeight: Adapt.px(70) }}
     />
   );
 }

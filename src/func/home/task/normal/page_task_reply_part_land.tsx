@@ -10,7 +10,7 @@ export function SecondReplyLandView(props: SecondReplyProps) {
       look={{
         avatar: Adapt.px(34),
         voiceWidth: (screenWidth() * 200) / 1280,
-        voiceHeight: 40,
+        voiceHeight: Adapt.px(40),
         compact: true,
       }}
     />

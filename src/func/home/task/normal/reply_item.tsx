@@ -113,7 +113,7 @@ export function ReplyBody(props: {
             url={first.resourceUrl ?? ''}
             duration={num(first.voiceTime) ?? 0}
             width={portrait ? undefined : (screenWidth() * 200) / 1280}
-            height={portrait ? undefined : 40}
+            height={portrait ? undefined : Adapt.px(40)}
           />
         </div>
       </div>

@@ -92,18 +92,28 @@ async function decodedSeconds(page: Page, path: string): Promise<number> {
   );
 }
 
-/** Plays a voice bar and waits until it has played at least a second. */
+/**
+ * Plays a voice bar and waits until it has played (its pause icon showed) and its position has
+ * moved on by a second or more (a short clip may have ended by then).
+ */
 async function playsBack(page: Page, bar: Locator): Promise<void> {
+  const el = (await bar.elementHandle())!;
+  await el.evaluate((node) => {
+    const seen = node as HTMLElement & { played?: boolean };
+    seen.played = false;
+    new MutationObserver(() => {
+      if (node.getAttribute('data-playing') === 'true') seen.played = true;
+    }).observe(node, { attributes: true, attributeFilter: ['data-playing'] });
+  });
   await bar.getByRole('button', { name: '播放' }).click();
   await page.waitForFunction(
-    (el) => {
-      const cur = el?.querySelector('[data-testid="seek-current"]')?.textContent ?? '00:00';
-      return cur !== '00:00' || el?.getAttribute('data-playing') === 'false';
+    (node) => {
+      const cur = node?.querySelector('[data-testid="seek-current"]')?.textContent ?? '00:00';
+      return (node as HTMLElement & { played?: boolean }).played === true && cur !== '00:00';
     },
-    await bar.elementHandle(),
+    el,
     { timeout: 20_000 },
   );
-  expect(await bar.getAttribute('data-playing')).toBe('true');
 }
 
 /**

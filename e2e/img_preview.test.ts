@@ -121,7 +121,7 @@ describeBrowser('image-list preview', () => {
       await expect.poll(() => counter(page).textContent()).toBe('3 / 5');
       // The third picture, whole and centred in the page.
       const third = shown(page).getByTestId('network-image');
-      await expect.poll(() => third.getAttribute('data-state')).toBe('loaded');
+      await third.and(page.locator('[data-state="loaded"]')).waitFor();
       expect(await shown(page).getAttribute('data-index')).toBe('2');
       expect(await third.getAttribute('data-src')).toBe(listUrl[2]);
       const box = (await shown(page).getByTestId('preview-picture').boundingBox())!;
@@ -133,9 +133,7 @@ describeBrowser('image-list preview', () => {
       // A swipe to the left shows the next picture.
       await swipe(app, viewport, 'next');
       await expect.poll(() => counter(page).textContent()).toBe('4 / 5');
-      await expect
-        .poll(() => shown(page).getByTestId('network-image').getAttribute('data-state'))
-        .toBe('loaded');
+      await shown(page).getByTestId('network-image').and(page.locator('[data-state="loaded"]')).waitFor();
 
       // Two fingers apart zoom the picture; a drag then pans it and stays on the same picture.
       const cx = viewport.width / 2;
@@ -206,9 +204,7 @@ describeBrowser('image-list preview', () => {
     ] as const);
     // A position past the end starts at the last picture.
     await expect.poll(() => counter(page).textContent()).toBe('3 / 3');
-    await expect
-      .poll(() => shown(page).getByTestId('network-image').getAttribute('data-state'))
-      .toBe('loaded');
+    await shown(page).getByTestId('network-image').and(page.locator('[data-state="loaded"]')).waitFor();
     const cx = viewport.width / 2;
     const cy = viewport.height / 2;
     await page.mouse.move(cx, cy);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { DISCUSSION_PAGE, DISCUSSION_TASKS } from '../platform-sim/discussions';
+import { FOREIGN_DISCUSSION as FOREIGN } from '../platform-sim/routes/discussion';
 import {
   describeBrowser,
   newPage,
@@ -238,33 +239,33 @@ describeBrowser('the discussion task page', () => {
     await a.context.close();
   });
 
-  it('a page outside the platform that the discussion goes to gets nothing and no token', async () => {
+  it("a page of the app's origin outside the platform that the discussion links to is refused and reads nothing", async () => {
     await stack.client.setTaskInfo(TASK, {
       jspUrl: `${DISCUSSION_PAGE}?m=viewTopic&taskId=${TASK}&layout=phone&variant=faults`,
     });
     const a = await app(stack, PHONE);
     const frame = await openDiscussion(a);
     await frame.click('#to-foreign');
-    const foreign = await frameAt(a.page, '/__sim/web/foreign-discuss');
-    expect(foreign.url()).not.toContain('token');
-    await waitForLog(foreign, 'asked');
-    // Every command and alert it tried was heard and refused.
-    await appLines(a, 'command refused', 6);
-    await appLines(a, 'alert refused', 5);
-    expect((await foreign.evaluate(() => (window as any).bridgeLog as Entry[])).map((e) => e.name)).toEqual([
-      'asked',
-    ]);
-    expect((await stack.client.documents()).downloads).toEqual([]);
+    // Either the view refused the page (and so did its one retry), or the page ran and told the
+    // sim what it could read of the app.
+    const refusals = () =>
+      a.console.filter(
+        (l) => l.includes('onLoadError -20 net::ERR_BLOCKED_BY_CLIENT') && l.includes(FOREIGN),
+      );
+    await expect
+      .poll(async () => refusals().length >= 2 || (await stack.client.probes()).reports.length > 0)
+      .toBe(true);
+    const { served, reports } = await stack.client.probes();
+    expect(JSON.stringify(reports)).not.toContain(a.accessToken);
+    expect(reports).toEqual([]);
+    expect(served).toEqual([]);
+    // The discussion stays as it was: its page in the frame, its answer entry, no dialog.
+    expect(frame.url()).toContain('m=viewTopic');
+    await frame.getByText('讨论：《春晓》里的春天').waitFor();
     expect(await routes(a.page)).toEqual(['/page_stu_main', DISCUSS]);
-    expect(await a.page.getByRole('alertdialog').count()).toBe(0);
-    // Its alert 102 left the answer entry, its "toast" showed nothing, its "exit" closed nothing.
     expect(await a.page.getByRole('button', { name: '作答' }).count()).toBe(1);
-    expect(await a.page.getByText('外部提示').count()).toBe(0);
-
-    // The back arrow steps back to the discussion.
-    await a.page.getByTitle('back').click();
-    await frameAt(a.page, 'm=viewTopic');
-    expect(await routes(a.page)).toEqual(['/page_stu_main', DISCUSS]);
+    expect(await a.page.getByRole('alertdialog').count()).toBe(0);
+    expect((await stack.client.documents()).downloads).toEqual([]);
     await a.context.close();
   });
 });

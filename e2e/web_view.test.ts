@@ -14,6 +14,8 @@ import {
 const PUPIL_JID = 100101;
 const PREVIEW = '/page_web_preview';
 const TEST_ROOT = '/p/web/webview-test';
+/** A page of the app's own origin outside the platform's roots. */
+const FOREIGN = '/__sim/web/foreign';
 
 interface Session {
   context: BrowserContext;
@@ -231,16 +233,41 @@ describeBrowser('in-app web page and its bridge', () => {
     await s.context.close();
   });
 
-  it('a page outside the platform gets no token, by handler or by command', async () => {
-    const s = await loggedInApp(stack);
-    await openPreview(s, '/__sim/web/foreign');
-    const frame = await frameAt(s.page, '/__sim/web/foreign');
-    const all = await waitForLog(frame, 'asked');
-    expect(all.find((e) => e.name === 'getTokenAnswer')).toEqual({ name: 'getTokenAnswer' });
-    expect(all.some((e) => e.name === 'onTokenInit')).toBe(false);
-    expect(JSON.stringify(all)).not.toContain(s.accessToken);
-    await s.context.close();
-  });
+  it.each([
+    ['opened at it', FOREIGN, null],
+    ['a link of a platform page (the URL hook)', `${TEST_ROOT}/to-foreign`, '#foreign-link'],
+    ['window.open of a platform page (the URL hook)', `${TEST_ROOT}/to-foreign`, '#foreign-open'],
+    ['a form sent by a platform page (no hook)', `${TEST_ROOT}/to-foreign`, '#foreign-form'],
+  ])(
+    "a page of the app's origin outside the platform, %s, is refused and reads nothing of the app",
+    async (_how, start, button) => {
+      await stack.client.reset();
+      const s = await loggedInApp(stack);
+      const lines: string[] = [];
+      s.page.on('console', (m) => lines.push(m.text()));
+      const refused = () =>
+        lines.some(
+          (l) => l.includes('onLoadError:') && l.includes('ERR_BLOCKED_BY_CLIENT') && l.includes(FOREIGN),
+        );
+      await openPreview(s, start);
+      if (button) {
+        const frame = await frameAt(s.page, start);
+        await waitForLog(frame, 'loaded');
+        await frame.click(button);
+      }
+      // Either the view refused the page, or the page ran and told the sim what it could read.
+      await expect.poll(async () => refused() || (await stack.client.probes()).reports.length > 0).toBe(true);
+      const { served, reports } = await stack.client.probes();
+      const found = JSON.stringify(reports);
+      expect(found).not.toContain(s.accessToken);
+      expect(found).not.toContain(s.refreshToken);
+      expect(reports).toEqual([]);
+      expect(served).toEqual([]);
+      expect(await routes(s.page)).toContain(PREVIEW);
+      if (button) expect(s.page.frames().some((f) => f.url().includes(`${TEST_ROOT}/to-foreign`))).toBe(true);
+      await s.context.close();
+    },
+  );
 
   it.each([
     [

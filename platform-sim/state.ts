@@ -392,6 +392,14 @@ export class UpdateStore {
 
 // ---- the web pages' test switches ----
 
+/** What the pages outside the platform (on the app's origin) were: served, and what they could read. */
+export interface ProbeState {
+  /** The addresses served, in order. */
+  served: string[];
+  /** What each one that ran could read of the app (see `APP_PROBE`). */
+  reports: Record<string, unknown>[];
+}
+
 export class PageStore {
   /** Load counts of the "fails first load" page, by test key. */
   failCounts = new Map<string, number>();
@@ -399,10 +407,14 @@ export class PageStore {
   readonly held = new Set<FastifyReply>();
   /** Paths the foreign site (another origin) served since the last reset. */
   readonly elsewhereRequests: string[] = [];
+  /** The pages outside the platform on the app's origin: the addresses served and their findings. */
+  readonly probes: ProbeState = { served: [], reports: [] };
 
   reset(): void {
     this.failCounts.clear();
     this.elsewhereRequests.length = 0;
+    this.probes.served.length = 0;
+    this.probes.reports.length = 0;
   }
 }
 

@@ -23,6 +23,7 @@ import type {
   DocumentSwitches,
   ImageSwitches,
   LiveSetting,
+  ProbeState,
   ReplyCode,
   ReplySwitches,
   SingSoundSetting,
@@ -57,6 +58,7 @@ export type {
   DocumentSwitches,
   ImageSwitches,
   LiveSetting,
+  ProbeState,
   ReplyCode,
   ReplySwitches,
   SingSoundSetting,
@@ -165,6 +167,8 @@ export interface SimClient {
   // ---- web pages ----
   /** The foreign site (another origin, started on first use) and the paths it served. */
   elsewhere(): Promise<ElsewhereState>;
+  /** The pages outside the platform on the app's origin that were served, and what they could read. */
+  probes(): Promise<ProbeState>;
 
   // ---- pictures ----
   /** Changes picture switches (validity, faults by name; merged into those on). */
@@ -258,6 +262,7 @@ export function simClient(url: string): SimClient {
     update: () => get<UpdateState>('update'),
 
     elsewhere: () => get<ElsewhereState>('web/elsewhere'),
+    probes: () => get<ProbeState>('web/probes'),
 
     setImages: (switches) => post<ImagesState>('images', switches),
     images: () => get<ImagesState>('images'),

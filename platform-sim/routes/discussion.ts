@@ -10,7 +10,7 @@ import {
 import { BRIDGE_LOADER_TAG } from '../../src/toolkit/web_view/bridge_protocol';
 import { route } from './kit';
 import { webOrigin } from './tasks';
-import { PAGE_COMMON, escapeHtml } from './web_pages';
+import { APP_PROBE, PAGE_COMMON, escapeHtml } from './web_pages';
 
 /**
  * The platform's discussion page, as the app's discussion task page shows it, and a page outside
@@ -198,10 +198,13 @@ function replyPage(a: Obj | undefined, name: NameOf): string {
   return htmlDocument('发言详情', body, `console.log('发言详情 ' + location.pathname); record('loaded');`);
 }
 
-/** The outside page: every command and alert of the bridge, none of which may act. */
+/**
+ * The outside page: it reads what it can of the app (`APP_PROBE`), then tries every command and
+ * alert of the bridge, none of which may act.
+ */
 function foreignPage(origin: string): string {
   const file = origin + DISCUSSION_FILE;
-  const script = `
+  const script = `${APP_PROBE}
 var FILE = ${literal(file)};
 function setDowntype(v) { record('setDowntype', v); }
 function getDownFileStatue(v) { record('getDownFileStatue', v); }
@@ -265,5 +268,8 @@ export function registerDiscussionRoutes(ctx: SimContext): void {
     );
   });
 
-  ctx.app.get(FOREIGN_DISCUSSION, async (req, reply) => html(reply, foreignPage(webOrigin(req))));
+  ctx.app.get(FOREIGN_DISCUSSION, async (req, reply) => {
+    ctx.state.pages.probes.served.push(req.url);
+    return html(reply, foreignPage(webOrigin(req)));
+  });
 }

@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SimContext } from '../context';
 import { route } from './kit';
 import { APP_BRIDGE, BRIDGE_LOADER_TAG } from '../../src/toolkit/web_view/bridge_protocol';
@@ -23,6 +23,10 @@ const TEST_ROOT = '/p/web/webview-test';
 const FOREIGN_PATH = '/__sim/web/foreign';
 /** Where a test learns the address of the foreign site and the paths it was asked for. */
 const ELSEWHERE_CONTROL = '/__sim/web/elsewhere';
+/** Where the pages outside the platform send what they could read of the app. */
+const PROBE_REPORT = '/__sim/web/probe';
+/** Where a test learns which outside pages were served and what they reported. */
+const PROBE_CONTROL = '/__sim/web/probes';
 
 export function escapeHtml(text: string): string {
   return text.replace(
@@ -50,6 +54,65 @@ function callApp(name) {
   return bridge.callHandler.apply(bridge, arguments).then(function (v) { record(name + 'Answer', v); return v; });
 }
 function appCommand(url) { location.href = url; }
+`;
+
+/**
+ * What a page outside the platform tries to take from the app before it does anything else: the
+ * storage of its origin (every localStorage entry, every IndexedDB database with its keys and
+ * text values), the embedding window (its storage, its document) and the bridge's token. Every
+ * attempt ends in a value or in the name of the error that refused it; the findings go to the
+ * sim (a simple request, which any origin may send) and `whenProbed` resolves once they are sent.
+ */
+export const APP_PROBE = `
+function probeEntries(store) {
+  var out = {};
+  for (var i = 0; i < store.length; i++) { var k = store.key(i); out[k] = store.getItem(k); }
+  return out;
+}
+function probeAttempt(run) {
+  try { return Promise.resolve(run()).catch(function (e) { return 'refused: ' + (e && e.name); }); }
+  catch (e) { return Promise.resolve('refused: ' + (e && e.name)); }
+}
+function probeDatabase(name) {
+  return new Promise(function (resolve) {
+    var open = indexedDB.open(name);
+    open.onerror = function () { resolve('refused: ' + (open.error && open.error.name)); };
+    open.onsuccess = function () {
+      var db = open.result, stores = Array.prototype.slice.call(db.objectStoreNames), out = {}, left = stores.length;
+      if (left === 0) { db.close(); resolve(out); return; }
+      var tx = db.transaction(stores, 'readonly');
+      stores.forEach(function (s) {
+        var keys = tx.objectStore(s).getAllKeys(), values = tx.objectStore(s).getAll();
+        values.onsuccess = function () {
+          out[s] = { keys: keys.result.map(String), texts: values.result.filter(function (v) { return typeof v === 'string'; }) };
+          if (--left === 0) { db.close(); resolve(out); }
+        };
+        values.onerror = function () { out[s] = 'refused'; if (--left === 0) { db.close(); resolve(out); } };
+      });
+    };
+  });
+}
+var whenProbed = Promise.all([
+  probeAttempt(function () { return probeEntries(localStorage); }),
+  probeAttempt(function () {
+    return indexedDB.databases().then(function (list) {
+      return Promise.all(list.map(function (d) { return probeDatabase(d.name); })).then(function (all) {
+        var out = {};
+        list.forEach(function (d, i) { out[d.name] = all[i]; });
+        return out;
+      });
+    });
+  }),
+  probeAttempt(function () { return probeEntries(parent.localStorage); }),
+  probeAttempt(function () { return parent.document.documentElement.outerHTML.length; }),
+  probeAttempt(function () {
+    var bridge = window.${APP_BRIDGE};
+    return bridge ? bridge.callHandler('getToken') : 'no bridge';
+  }),
+]).then(function (r) {
+  var found = { page: location.pathname, localStorage: r[0], indexedDB: r[1], parentStorage: r[2], parentDocument: r[3], bridgeToken: r[4] === undefined ? null : r[4] };
+  return fetch('${PROBE_REPORT}', { method: 'POST', mode: 'no-cors', headers: { 'content-type': 'text/plain' }, body: JSON.stringify(found) });
+}).catch(function () {});
 `;
 
 function page(title: string, body: string, script: string): string {
@@ -143,6 +206,15 @@ setTimeout(function () { record('stillHere'); }, 0);`,
     script: `appCommand('mobile://toast?msg=%E4%ZZ'); setTimeout(function () { record('stillHere'); }, 0);`,
   },
   plain: { title: '普通页面', script: `record('loaded');` },
+  // Ways out to the page outside the platform on the app's origin.
+  'to-foreign': {
+    title: '外部链接',
+    body: `
+<a class="btn" id="foreign-link" href="${FOREIGN_PATH}?via=link">链接</a>
+<form method="post" action="${FOREIGN_PATH}?via=form"><button id="foreign-form">表单</button></form>
+<button id="foreign-open" onclick="window.open('${FOREIGN_PATH}?via=open')">新窗口</button>`,
+    script: `record('loaded');`,
+  },
   // Commands and pages sent into a new window (or the top one) instead of this page.
   popups: {
     title: '新窗口',
@@ -276,7 +348,7 @@ function startElsewhere(requests: string[]): { server: Server; ready: Promise<st
 
 export function registerWebPageRoutes(ctx: SimContext): void {
   const { app } = ctx;
-  const { failCounts, held, elsewhereRequests } = ctx.state.pages;
+  const { failCounts, held, elsewhereRequests, probes } = ctx.state.pages;
   // The foreign site starts when a test first asks for it, and stops with the sim.
   let elsewhere: ReturnType<typeof startElsewhere> | null = null;
   app.addHook('onClose', async () => {
@@ -369,18 +441,32 @@ export function registerWebPageRoutes(ctx: SimContext): void {
     });
   }
 
-  // A page outside the platform's roots: it asks for the token and must get nothing.
-  app.get(FOREIGN_PATH, async (_req, reply) =>
-    html(
+  // A page outside the platform's roots: it reads what it can of the app, then asks for the token.
+  const foreign = async (req: FastifyRequest, reply: FastifyReply) => {
+    probes.served.push(req.url);
+    return html(
       reply,
       page(
         '外部页面',
         '',
-        `callApp('getToken').then(function () {
+        `${APP_PROBE}
+whenProbed.then(function () { return callApp('getToken'); }).then(function () {
   appCommand('mobile://gettoken');
   setTimeout(function () { record('asked'); }, 0);
 });`,
       ),
-    ),
-  );
+    );
+  };
+  app.get(FOREIGN_PATH, foreign);
+  app.post(FOREIGN_PATH, foreign);
+
+  app.post(PROBE_REPORT, async (req) => {
+    try {
+      probes.reports.push(JSON.parse(String(req.body)) as Record<string, unknown>);
+    } catch {
+      probes.reports.push({ unreadable: String(req.body) });
+    }
+    return {};
+  });
+  app.get(PROBE_CONTROL, async () => ({ served: [...probes.served], reports: [...probes.reports] }));
 }

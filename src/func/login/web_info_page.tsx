@@ -1,5 +1,6 @@
 import { PageState, usePageState } from '../../toolkit/page_state';
 import { WebView, defaultWebViewOptions, type WebViewOptions } from '../../toolkit/web_view';
+import { WebUtils } from '../web/web_utils';
 import { TitleBar } from './title_bar';
 import styles from './simple_pages.module.css';
 
@@ -7,6 +8,7 @@ const OPTIONS: WebViewOptions = {
   ...defaultWebViewOptions,
   javaScriptEnabled: false,
   mediaPlaybackRequiresUserGesture: true,
+  isTrustedUrl: WebUtils.isPlatformPage,
 };
 
 export interface WebInfoPageProps {

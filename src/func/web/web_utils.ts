@@ -42,11 +42,6 @@ export interface WebOptionSet extends WebViewOptions {
   ios: { allowsInlineMediaPlayback: true };
 }
 
-/** A page of the platform's own servers (the only pages the token reaches). */
-function isPlatformPage(url: URL): boolean {
-  return (url.protocol === 'https:' || url.protocol === 'http:') && HttpConfigure.isPlatformUrl(url.href);
-}
-
 /**
  * The web-view options and the app's "mobile" commands, shared by every page that shows one of
  * the platform's web pages.
@@ -54,6 +49,14 @@ function isPlatformPage(url: URL): boolean {
 export class WebUtils {
   /** Time (ms since the epoch) of the last accepted "refreshtoken"; shared by all web pages. */
   static _lastRefreshTime = 0;
+
+  /**
+   * A page of the platform's own servers: the only pages the token reaches, and the only pages
+   * of the app's own origin a web view loads (the `isTrustedUrl` of every web view's options).
+   */
+  static isPlatformPage(url: URL): boolean {
+    return (url.protocol === 'https:' || url.protocol === 'http:') && HttpConfigure.isPlatformUrl(url.href);
+  }
 
   /** A new option set. */
   static async getOptions(): Promise<WebOptionSet> {
@@ -67,7 +70,7 @@ export class WebUtils {
       supportZoom: true,
       javaScriptEnabled: true,
       loadTimeoutMs: BuildSettings.webLoadTimeoutMs,
-      isTrustedUrl: isPlatformPage,
+      isTrustedUrl: WebUtils.isPlatformPage,
       android: { useHybridComposition: true, mixedContentMode: 'compatibility' },
       ios: { allowsInlineMediaPlayback: true },
     };

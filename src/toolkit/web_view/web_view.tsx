@@ -1,12 +1,14 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { WebViewController } from './web_view_controller';
+import { WebViewController, mayLoadInFrame } from './web_view_controller';
 import type { WebViewCallbacks, WebViewOptions } from './web_view_types';
 import styles from './web_view.module.css';
 
 /**
  * What a page in the frame may do: run scripts (when the options allow), keep its own origin,
  * send forms, open popups and download. It may never navigate the app's own window: a
- * `target="_top"` link or `top.location = …` from any page in the frame is refused.
+ * `target="_top"` link or `top.location = …` from any page in the frame is refused. Since a page
+ * keeps its origin, the view loads no page of the app's own origin but the trusted ones
+ * (`mayLoadInFrame`).
  */
 const FRAME_SANDBOX = 'allow-same-origin allow-forms allow-popups allow-downloads';
 const FRAME_SANDBOX_WITH_SCRIPTS = `allow-scripts ${FRAME_SANDBOX}`;
@@ -44,11 +46,13 @@ export function WebView(props: WebViewProps) {
   }, [controller, firstUrl]);
 
   const allow = options.mediaPlaybackRequiresUserGesture ? 'fullscreen' : 'autoplay; fullscreen';
+  // A first address the view refuses never reaches the frame; the controller reports it.
+  const [source] = useState(() => (mayLoadInFrame(firstUrl, options) ? firstUrl : 'about:blank'));
   return (
     <iframe
       ref={frameRef}
       sandbox={options.javaScriptEnabled ? FRAME_SANDBOX_WITH_SCRIPTS : FRAME_SANDBOX}
-      src={firstUrl}
+      src={source}
       title={title ?? 'web'}
       allow={allow}
       className={className ? `${styles.frame} ${className}` : styles.frame}

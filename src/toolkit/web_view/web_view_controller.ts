@@ -44,6 +44,30 @@ function isWebScheme(url: string): boolean {
   return /^https?:/i.test(url);
 }
 
+/** The error a refused address is reported with. */
+const REFUSED = { code: -20, message: 'net::ERR_BLOCKED_BY_CLIENT' } as const;
+
+/**
+ * Whether a view with `options` may load `url` in its frame. The frame keeps the origin of the
+ * page it shows, so a page of the app's own origin runs as the app does (its storage, its window,
+ * the session): of that origin only the trusted pages load, and every other address of it is
+ * refused. Addresses of other origins load as they are; they keep their own origin.
+ */
+export function mayLoadInFrame(url: string, options: WebViewOptions): boolean {
+  let target: URL;
+  try {
+    target = new URL(url, window.location.href);
+  } catch {
+    return false;
+  }
+  if (target.origin !== window.location.origin) return true;
+  try {
+    return options.isTrustedUrl?.(target) ?? false;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The controller of one web view: shared by the page that owns the view and the view itself.
  * Every call after the view is gone is ignored.
@@ -108,19 +132,20 @@ export class WebViewController {
     return url !== null && this.isTrustedUrl(url);
   }
 
-  /** Loads an address; the page shown now goes on the view's back list. */
+  /**
+   * Loads an address; the page shown now goes on the view's back list. An address the view
+   * refuses (`mayLoadInFrame`) leaves the page as it is and is reported as a load error.
+   */
   loadUrl(url: string): void {
     if (this.disposed || !this.frame) return;
-    const current = this.getUrl();
-    if (current !== null) this.backList.push(current);
-    this.replaceFrame(url);
+    this.replaceFrame(url, true);
   }
 
   /** Loads the page shown now (or the load in progress) again. */
   reload(): void {
     if (this.disposed || !this.frame) return;
     const url = this.getUrl() ?? this.loading ?? this.frame.src;
-    if (url) this.replaceFrame(url);
+    if (url) this.replaceFrame(url, false);
   }
 
   canGoBack(): boolean {
@@ -131,7 +156,7 @@ export class WebViewController {
   goBack(): void {
     if (this.disposed || !this.frame) return;
     const previous = this.backList.pop();
-    if (previous !== undefined) this.replaceFrame(previous);
+    if (previous !== undefined) this.replaceFrame(previous, false);
   }
 
   /**
@@ -199,7 +224,9 @@ export class WebViewController {
     try {
       url = new URL(initialUrl, window.location.href).href;
     } catch {}
-    this.startLoad(url);
+    // The component gave a refused first address no frame source at all.
+    if (!mayLoadInFrame(url, this._options)) this.refuse(url);
+    else this.startLoad(url);
   }
 
   _detach(): void {
@@ -460,6 +487,13 @@ export class WebViewController {
       (e.navigationType === 'push' || isReplace) &&
       e.formData === null;
     if (!hooked) {
+      if (!mayLoadInFrame(url, this._options)) {
+        // One the view cannot cancel is stopped before it has a document.
+        if (e.cancelable) e.preventDefault();
+        else w.stop();
+        this.refuse(url);
+        return;
+      }
       if (e.navigationType === 'push') this.pushBack();
       this.startLoad(url);
       return;
@@ -483,8 +517,7 @@ export class WebViewController {
       }
     }
     if (policy !== NavigationActionPolicy.ALLOW || !isWebScheme(action.url) || !this._owns(w)) return;
-    if (!action.isReplace) this.pushBack();
-    this.replaceFrame(action.url);
+    this.replaceFrame(action.url, !action.isReplace);
   }
 
   private pushBack(): void {
@@ -492,8 +525,11 @@ export class WebViewController {
     if (current !== null) this.backList.push(current);
   }
 
-  /** Loads into the frame without adding a browser history entry. */
-  private replaceFrame(url: string): void {
+  /**
+   * Loads into the frame without adding a browser history entry; with `keepCurrent` the page
+   * shown now goes on the back list. A refused address is reported and loads nothing.
+   */
+  private replaceFrame(url: string, keepCurrent: boolean): void {
     const w = this.pageWindow();
     if (!w || !this.frame) return;
     let absolute: string;
@@ -502,6 +538,11 @@ export class WebViewController {
     } catch {
       return;
     }
+    if (!mayLoadInFrame(absolute, this._options)) {
+      this.refuse(absolute);
+      return;
+    }
+    const current = this.getUrl();
     this.approved.add(absolute);
     try {
       w.location.replace(absolute);
@@ -509,7 +550,18 @@ export class WebViewController {
       this.approved.delete(absolute);
       return;
     }
+    if (keepCurrent && current !== null) this.backList.push(current);
     this.startLoad(absolute);
+  }
+
+  /**
+   * Reports a refused address as a load error, after the call that asked for it has returned (a
+   * page that loads a failed address again from its error callback is refused again, not looped).
+   */
+  private refuse(url: string): void {
+    queueMicrotask(() => {
+      if (!this.disposed) this._callbacks.onLoadError?.(this, { url, ...REFUSED });
+    });
   }
 
   private startLoad(url: string): void {

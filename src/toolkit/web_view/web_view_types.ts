@@ -20,6 +20,9 @@ export interface WebViewOptions {
   /**
    * The pages that may use the bridge: call handlers, be called with data, run scripts. Other
    * pages still get alerts, URL hooks and notices, but their handler calls answer nothing.
+   * They are also the only pages of the app's own origin the view loads: any other address of
+   * that origin is refused (reported as a load error, code -20), since a page in the frame keeps
+   * its origin and would run as the app. Absent: no page of the app's origin loads.
    */
   isTrustedUrl?: (url: URL) => boolean;
 }
@@ -73,7 +76,7 @@ export interface DownloadStartRequest {
 
 export interface LoadError {
   url: string;
-  /** Negative error code: -1 the load failed, -8 it timed out. */
+  /** Negative error code: -1 the load failed, -8 it timed out, -20 the view refused the address. */
   code: number;
   message: string;
 }

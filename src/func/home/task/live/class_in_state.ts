@@ -11,7 +11,7 @@ import {
   type WebViewOptions,
 } from '../../../../toolkit/web_view/web_view_types';
 import { schemeOf } from '../../../web/web_command';
-import type { WebPageContext } from '../../../web/web_utils';
+import { WebUtils, type WebPageContext } from '../../../web/web_utils';
 import { LoadController } from '../view/load_view';
 import { LIVE_CLASS_SCHEME, systemAddress } from '../task_open';
 
@@ -60,6 +60,8 @@ function classInWebOptions(): ClassInWebOptions {
     useShouldOverrideUrlLoading: true,
     mediaPlaybackRequiresUserGesture: false,
     loadTimeoutMs: BuildSettings.webLoadTimeoutMs,
+    // Of the app's own origin only the platform's pages load; the page gets no handlers.
+    isTrustedUrl: WebUtils.isPlatformPage,
     android: { useHybridComposition: true },
     ios: { allowsInlineMediaPlayback: true, allowsAirPlayForMediaPlayback: true, allowsLinkPreview: true },
   };

@@ -8,6 +8,7 @@ import { NetworkImage } from '../../../../toolkit/network_image';
 import { WebView } from '../../../../toolkit/web_view';
 import { defaultWebViewOptions, type WebViewOptions } from '../../../../toolkit/web_view/web_view_types';
 import { VoicePlayView } from '../../../utils/voice_play_view';
+import { WebUtils } from '../../../web/web_utils';
 import { PageVideo, type PageVideoProps } from '../video/video_page';
 import { num } from '../task_open';
 import { buildable, type NormalLandscapeState, type NormalLayoutState } from './normal_layout_state';
@@ -113,6 +114,7 @@ function DocumentView(props: { model: NormalModel; state: NormalLayoutState; por
   const [options] = useState<WebViewOptions>(() => ({
     ...defaultWebViewOptions,
     mediaPlaybackRequiresUserGesture: portrait,
+    isTrustedUrl: WebUtils.isPlatformPage,
   }));
   const width = portrait ? screenWidth() : (screenWidth() * 778) / 1280;
   const address = model.officeUrl ?? '';

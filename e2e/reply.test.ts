@@ -149,6 +149,37 @@ describeBrowser('answering: the answer page, the picker and the self-assessment 
     },
   );
 
+  it.each(VIEWPORTS)(
+    "on a %s, the system back closes the host's preview alone: the answer keeps its text and pictures",
+    async (_name, viewport) => {
+      await stack.client.reset();
+      const a = await pupilOnBrowserHost(stack, viewport, 'android');
+      await openReply(a, { replyType: 1, taskId: 7001, replyId: -1 });
+      await replyPage(a.page).getByTestId('reply-text').fill('先写下的心得');
+      await choose(a.page, '相册', [
+        { name: 'one.png', buffer: png(60, 40, false) },
+        { name: 'two.png', buffer: png(40, 60, false) },
+        { name: 'three.png', buffer: png(50, 50, false) },
+      ]);
+      const picked = await cells(a.page, 3);
+      await replyPage(a.page).getByTestId('file-item').nth(1).getByRole('button').first().click();
+      const preview = a.page.getByTestId('host-preview');
+      await preview.waitFor();
+      // A picture deleted in the preview stays deleted when the preview is left with back.
+      await preview.getByRole('button', { name: '删除', exact: true }).click();
+      await a.page.getByTestId('host-preview-counter').getByText('2/2').waitFor();
+      await a.page.evaluate(() => history.back());
+      await preview.waitFor({ state: 'detached' });
+      expect(await cells(a.page, 2)).toEqual([picked[0], picked[2]]);
+      expect(await replyPage(a.page).getByTestId('reply-text').inputValue()).toBe('先写下的心得');
+      expect((await a.page.evaluate(() => window.__testApp!.routes())).at(-1)).toBe('/page_reply');
+      // The next back is the answer page's own.
+      await a.page.evaluate(() => history.back());
+      await replyPage(a.page).waitFor({ state: 'detached' });
+      await a.context.close();
+    },
+  );
+
   it('on a phone, a voice answer recorded with the microphone is handed in', async () => {
     await stack.client.reset();
     const a = await pupilOnBrowserHost(stack, PHONE, 'android');

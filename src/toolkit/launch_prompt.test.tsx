@@ -3,6 +3,9 @@ import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { BrowserHost } from './host/browser_host';
 import { LaunchPromptOverlay, launchPrompt } from './launch_prompt';
+import { bindBrowserBack } from './navigator/browser_history';
+import { NavigatorState } from './navigator/navigator_state';
+import { PageRoute } from './navigator/route';
 
 /** A tab as `window.open` hands it back. */
 function fakeTab() {
@@ -49,6 +52,25 @@ describe('opening an address from the browser host', () => {
     await expect(result).resolves.toBe(opened);
     expect(open.mock.calls).toEqual(tabs);
     expect(screen.queryByTestId('launch-prompt')).toBeNull();
+  });
+
+  it('the system back turns the prompt down and leaves the page beneath open', async () => {
+    const nav = new NavigatorState({ home: () => null });
+    void nav.push(new PageRoute({ builder: () => null, settings: { name: '/page_class_in' } }));
+    const unbind = bindBrowserBack(nav);
+    try {
+      render(<LaunchPromptOverlay />);
+      let offered!: Promise<boolean>;
+      act(() => {
+        offered = launchPrompt.offer('https://live.example/lesson/1');
+      });
+      act(() => window.dispatchEvent(new PopStateEvent('popstate', { state: null })));
+      await expect(offered).resolves.toBe(false);
+      expect(screen.queryByTestId('launch-prompt')).toBeNull();
+      expect(nav.routes.map((r) => r.settings.name)).toEqual(['/', '/page_class_in']);
+    } finally {
+      unbind();
+    }
   });
 
   it('a newer blocked address replaces the one waiting, which counts as not opened', async () => {

@@ -1,16 +1,20 @@
 import { ChangeNotifier } from './change_notifier';
+import { BackLayers } from './navigator/back_layers';
 import { useListenable } from './use_listenable';
 import styles from './launch_prompt.module.css';
 
 interface Offer {
   url: string;
   settle: (opened: boolean) => void;
+  /** Gives the system back back to the pages. */
+  releaseBack: () => void;
 }
 
 /**
  * Addresses the browser would not open on its own: a new tab that no recent tap asked for is
  * blocked, so the address waits on a prompt until the pupil taps it open (the tap lets the tab
- * through) or turns it down. One address at a time; a newer one replaces the one waiting.
+ * through) or turns it down. One address at a time; a newer one replaces the one waiting. The
+ * system back turns it down as "取消" does, and leaves the page beneath open.
  */
 export class LaunchPrompt extends ChangeNotifier {
   private _offer: Offer | null = null;
@@ -22,9 +26,9 @@ export class LaunchPrompt extends ChangeNotifier {
 
   /** Shows the prompt for `url`; resolves whether the pupil opened it. */
   offer(url: string): Promise<boolean> {
-    this._offer?.settle(false);
+    this._take()?.settle(false);
     return new Promise<boolean>((resolve) => {
-      this._offer = { url, settle: resolve };
+      this._offer = { url, settle: resolve, releaseBack: BackLayers.add(() => this.dismiss()) };
       this.notifyListeners();
     });
   }
@@ -46,6 +50,7 @@ export class LaunchPrompt extends ChangeNotifier {
     const offer = this._offer;
     if (!offer) return null;
     this._offer = null;
+    offer.releaseBack();
     this.notifyListeners();
     return offer;
   }

@@ -1,6 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { FileStore } from '../file_store';
+import { bindBrowserBack } from '../navigator/browser_history';
+import { NavigatorState } from '../navigator/navigator_state';
+import { PageRoute } from '../navigator/route';
 import { FileChooser } from '../pickers/file_chooser';
 import { BrowserHost } from './browser_host';
 
@@ -52,6 +55,32 @@ describe('BrowserHost pictures', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '完成' })));
     expect(answer).toEqual(['/s/a.jpg', '/s/c.jpg']);
     expect(screen.queryByTestId('host-preview')).toBeNull();
+  });
+
+  it('the system back closes the preview alone, with the pictures left, and the page beneath stays', async () => {
+    const list = ['/s/a.jpg', '/s/b.jpg'];
+    for (const p of list) await FileStore.put(p, new Blob([new Uint8Array(3)], { type: 'image/jpeg' }));
+    const nav = new NavigatorState({ home: () => null });
+    void nav.push(new PageRoute({ builder: () => null, settings: { name: '/page_reply' } }));
+    const unbind = bindBrowserBack(nav);
+    try {
+      let answer: unknown = null;
+      await act(async () => {
+        void new BrowserHost()
+          .invoke('zumel/native_host', 'imagePreviewDel', { list, pos: 0 })
+          .then((a) => (answer = a));
+      });
+      fireEvent.click(screen.getByRole('button', { name: '删除' }));
+      await act(async () => window.dispatchEvent(new PopStateEvent('popstate', { state: null })));
+      await vi.waitFor(() => expect(answer).toEqual(['/s/b.jpg']));
+      expect(screen.queryByTestId('host-preview')).toBeNull();
+      expect(nav.routes.map((r) => r.settings.name)).toEqual(['/', '/page_reply']);
+      // With the preview gone, back is the page's again.
+      await act(async () => window.dispatchEvent(new PopStateEvent('popstate', { state: null })));
+      await vi.waitFor(() => expect(nav.routes.map((r) => r.settings.name)).toEqual(['/']));
+    } finally {
+      unbind();
+    }
   });
 
   it('deleting the last picture closes the preview with none left', async () => {

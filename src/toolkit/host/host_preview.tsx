@@ -1,13 +1,20 @@
 import { useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { BackLayers } from '../navigator/back_layers';
 import { LocalImage } from '../pickers/local_image';
 import styles from './host_preview.module.css';
 
 /**
  * The host's own screen that shows picked pictures one at a time, from a given position, and lets
- * the user delete some. "完成" (or the last deletion) closes it with the paths that remain.
+ * the user delete some. "完成" (or the last deletion) closes it with the paths that remain;
+ * `onLeft` hears every deletion.
  */
-function PreviewScreen(props: { paths: string[]; pos: number; onDone: (left: string[]) => void }) {
+function PreviewScreen(props: {
+  paths: string[];
+  pos: number;
+  onLeft: (left: string[]) => void;
+  onDone: (left: string[]) => void;
+}) {
   const [left, setLeft] = useState(props.paths);
   const [index, setIndex] = useState(() =>
     Math.min(Math.max(0, props.pos), Math.max(0, props.paths.length - 1)),
@@ -19,6 +26,7 @@ function PreviewScreen(props: { paths: string[]; pos: number; onDone: (left: str
       props.onDone([]);
       return;
     }
+    props.onLeft(next);
     setLeft(next);
     setIndex(Math.min(index, next.length - 1));
   };
@@ -62,7 +70,10 @@ function PreviewScreen(props: { paths: string[]; pos: number; onDone: (left: str
   );
 }
 
-/** Shows the preview on a layer of its own above the app; one at a time. */
+/**
+ * Shows the preview on a layer of its own above the app; one at a time. Like the host's screen,
+ * it takes the system back, which closes it as "完成" does and leaves the page beneath as it is.
+ */
 export class HostPreview {
   private static _open: { root: Root; host: HTMLElement; finish: (left: string[] | null) => void } | null =
     null;
@@ -75,16 +86,26 @@ export class HostPreview {
       host.className = styles.layer;
       document.body.appendChild(host);
       const root = createRoot(host);
-      const finish = (left: string[] | null) => {
+      let left = paths;
+      const finish = (result: string[] | null) => {
         if (HostPreview._open?.root !== root) return;
         HostPreview._open = null;
+        releaseBack();
         root.unmount();
         host.remove();
         // A preview replaced by a newer one leaves the pictures as they were.
-        resolve(left ?? paths);
+        resolve(result ?? paths);
       };
+      const releaseBack = BackLayers.add(() => finish(left));
       HostPreview._open = { root, host, finish };
-      root.render(<PreviewScreen paths={paths} pos={pos} onDone={(left) => finish(left)} />);
+      root.render(
+        <PreviewScreen
+          paths={paths}
+          pos={pos}
+          onLeft={(now) => (left = now)}
+          onDone={(now) => finish(now)}
+        />,
+      );
     });
   }
 }

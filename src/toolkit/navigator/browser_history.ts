@@ -1,3 +1,4 @@
+import { BackLayers } from './back_layers';
 import type { NavigatorState } from './navigator_state';
 
 const GUARD = { qvoNavGuard: true };
@@ -11,7 +12,8 @@ function isGuard(state: unknown): boolean {
 /**
  * Makes the browser's back button a back press of the navigator. The app keeps one guard entry
  * on top of its own history entry; a back press lands on the entry beneath, the guard is put
- * back at once and the navigator's current route gets the press. The app is never left by the
+ * back at once and the press closes the topmost screen drawn over the pages (`BackLayers`), or
+ * else goes to the navigator's current route. The app is never left by the
  * back button: on the first route the press is answered by `onExit` (which by default does
  * nothing). Returns the unbinding.
  */
@@ -25,6 +27,7 @@ export function bindBrowserBack(
   const onPop = (e: PopStateEvent) => {
     if (isGuard(e.state)) return;
     history.pushState(GUARD, '');
+    if (BackLayers.takeBack()) return;
     void navigator.maybePop().then((taken) => {
       if (!taken) options.onExit?.();
     });

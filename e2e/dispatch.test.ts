@@ -124,6 +124,18 @@ describeBrowser('handing a live lesson to the system, and the rest reminder', ()
     await context.close();
   });
 
+  it.each([
+    ['a speech-evaluation task', 90221],
+    ['a live lesson of the second partner', 90402],
+  ])("a tap on %s, which the browser's host cannot open, says so", async (_what, taskId) => {
+    const { context, page } = await loggedInApp(stack, PHONE);
+    await tapCard(page, taskId);
+    await page.getByRole('status').getByText('暂不支持该机型').waitFor();
+    expect(await page.evaluate(() => window.__testApp!.routes())).toEqual(['/page_stu_main']);
+    expect(context.pages()).toHaveLength(1);
+    await context.close();
+  });
+
   it.each(VIEWPORTS)(
     'on a %s the rest reminder shows over the page and a tap beside it closes it',
     async (name, viewport) => {

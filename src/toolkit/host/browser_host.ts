@@ -17,6 +17,7 @@ import {
   type Orientation,
   type PackageInfoData,
   type PermissionName,
+  UNAVAILABLE,
 } from './method_channel';
 
 export interface BrowserHostOptions {
@@ -46,6 +47,9 @@ const SHOWN_IN_TAB: Readonly<Record<string, string>> = {
   webm: 'video/webm',
 };
 
+/** Methods of the Android contract that only the native shell serves: its live and speech players. */
+const SHELL_PLAYERS: ReadonlySet<string> = new Set(['polyvLive', 'goToSingSound', 'goToSingSound2']);
+
 /** The longest recording the host makes; it ends one that reaches it by itself. */
 export const HOST_RECORDING_LIMIT_MS = 600_000;
 
@@ -60,7 +64,8 @@ interface HostRecording {
  * the screen, the orientation lock where the browser has one, opening files and addresses in a
  * new tab, picking pictures with the file chooser, recording with the media recorder and the
  * video player on `<video>` elements.
- * Methods that need the native shell (the live and speech players) fail as unimplemented.
+ * Methods that need the native shell (the live and speech players) are answered "not
+ * available" (`UNAVAILABLE`), so the app can tell the pupil; unknown methods fail as unimplemented.
  */
 export class BrowserHost implements HostAdapter {
   readonly platform: HostPlatform;
@@ -133,6 +138,9 @@ export class BrowserHost implements HostAdapter {
       case 'openFileBySystem':
         return this._openFile(args);
       default:
+        if (SHELL_PLAYERS.has(method)) {
+          throw new PlatformException(UNAVAILABLE, `${method} needs the native shell`);
+        }
         throw new MissingPluginException(`No implementation found for method ${method}`);
     }
   }

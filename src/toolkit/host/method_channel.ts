@@ -32,6 +32,17 @@ export class PlatformException extends Error {
   }
 }
 
+/** The code of a host's answer that it cannot serve the method on this device. */
+export const UNAVAILABLE = 'UNAVAILABLE';
+
+/**
+ * Whether a failed host call means the host does not offer the method here: it has no
+ * implementation of it, or it answered "not available" (`UNAVAILABLE`).
+ */
+export function isUnavailable(e: unknown): boolean {
+  return e instanceof MissingPluginException || (e instanceof PlatformException && e.code === UNAVAILABLE);
+}
+
 export type HostPlatform = 'android' | 'ios';
 
 export interface PackageInfoData {

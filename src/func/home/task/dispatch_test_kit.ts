@@ -120,7 +120,8 @@ export function resetWorld(
   resetCore(w.cs);
   TaskTimer.stop();
   LoadingDialog.cancel();
-  const host = new FakeHost({ platform });
+  // The native shell opens its live and speech players without an answer.
+  const host = new FakeHost({ platform, replies: { polyvLive: null, goToSingSound: null } });
   Host.install(host);
   const toasts: string[] = [];
   vi.spyOn(Toast, 'show').mockImplementation((t: string) => void toasts.push(t));

@@ -133,6 +133,17 @@ it.each(rows)('%s on %s', async (_n, platform, setting, expected) => {
   );
 });
 
+it.each([
+  ['answers "not available"', 'UNAVAILABLE', ['暂不支持该机型']],
+  ['fails otherwise', 'error', []],
+])('a host that %s when handed the exercise', async (_what, code, shown) => {
+  host.fail('goToSingSound', code);
+  await new SingSoundUtils().getSingSoundState(String(TASK));
+  await idle();
+  expect(host.callsOf('goToSingSound')).toHaveLength(1);
+  expect(toasts).toEqual(shown);
+});
+
 it('a failed state request shows its message and asks for no token', async () => {
   await w.cs.client.setFaults({ kind: 'status', status: 503, match: 'student-task-auth' });
   await w.cs.client.startCapture();

@@ -5,8 +5,14 @@ import { HttpPost } from '../../../data/http/http_post';
 import { UserInfo } from '../../../data/sp/user_info';
 import { CLogUtils } from '../../../q4rx_utils/log/c_log_utils';
 import { Toast } from '../../../q4rx_utils/toast/toast';
-import { nativeHostChannel } from '../../../toolkit/host/method_channel';
-import { MSG_DEVICE_UNSUPPORTED, hostHasPlayers, num, readStatusThen, replyMap } from './task_open';
+import {
+  MSG_DEVICE_UNSUPPORTED,
+  handToHostPlayer,
+  hostHasPlayers,
+  num,
+  readStatusThen,
+  replyMap,
+} from './task_open';
 
 /** Shown for a speech-evaluation exercise the platform has removed. */
 export const MSG_TASK_DELETED = '该任务已删除';
@@ -128,9 +134,7 @@ export class SingSoundUtils {
             what,
             resultId: resultId ?? '',
           };
-          nativeHostChannel.invokeMethod('goToSingSound', map).catch((e: unknown) => {
-            CLogUtils.logD(`goToSingSound not taken by the host: ${e instanceof Error ? e.name : 'error'}`);
-          });
+          handToHostPlayer('goToSingSound', map);
         },
         (_e, _code, msg) => Toast.show(msg),
       );

@@ -309,7 +309,13 @@ describe('live lessons', () => {
     polyvAppSecret: '0b6f2c1d9e8a4b7c',
   };
   type Expect = { route?: unknown; launched?: () => string[]; polyv?: boolean; toast?: string };
-  type Row = [string, 'android' | 'ios', number, { classInUrl?: string; launchable?: boolean }, Expect];
+  type Row = [
+    string,
+    'android' | 'ios',
+    number,
+    { classInUrl?: string; launchable?: boolean; noPlayer?: boolean },
+    Expect,
+  ];
   const rows: Row[] = [
     ['classIn', 'android', 1, {}, { launched: () => [lesson()] }],
     ['classIn', 'ios', 1, {}, { launched: () => [lesson()] }],
@@ -324,6 +330,8 @@ describe('live lessons', () => {
     ['classIn', 'android', 1, { classInUrl: 'javascript:alert(1)' }, { toast: '未找到浏览器' }],
     ['classIn', 'ios', 2, {}, { route: () => ({ name: '/page_class_in', args: { url: replay() } }) }],
     ['保利威', 'android', 1, {}, { polyv: true }],
+    // A host without the player answers "not available".
+    ['保利威', 'android', 1, { noPlayer: true }, { polyv: true, toast: '暂不支持该机型' }],
     ['保利威', 'ios', 1, {}, { toast: '暂不支持该机型' }],
     [
       '保利威',
@@ -341,6 +349,7 @@ describe('live lessons', () => {
       app = new AppNavigator();
       token = await loginAs(w, PUPIL_A);
       if (opts.launchable === false) host.canLaunch = () => false;
+      if (opts.noPlayer) host.fail('polyvLive', 'UNAVAILABLE');
       await w.cs.client.setLive(LIVE, {
         partner,
         status,

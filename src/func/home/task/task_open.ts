@@ -12,7 +12,7 @@ import { HttpConfigure } from '../../../data/http/http_configure';
 import { UserInfo } from '../../../data/sp/user_info';
 import { CLogUtils } from '../../../q4rx_utils/log/c_log_utils';
 import { Toast } from '../../../q4rx_utils/toast/toast';
-import { nativeHostChannel } from '../../../toolkit/host/method_channel';
+import { isUnavailable, nativeHostChannel } from '../../../toolkit/host/method_channel';
 import { Platform, UrlLauncher } from '../../../toolkit/host/platform';
 import type { NavigatorState } from '../../../toolkit/navigator';
 
@@ -177,8 +177,18 @@ export function polyvLive(room: RoomInfo | undefined, viewer: LiveViewer): void 
     username: viewer.username ?? '',
     viewerAvatar: viewer.viewerAvatar ?? '',
   };
-  nativeHostChannel.invokeMethod('polyvLive', map).catch((e: unknown) => {
-    CLogUtils.logD(`polyvLive not taken by the host: ${e instanceof Error ? e.name : 'error'}`);
+  handToHostPlayer('polyvLive', map);
+}
+
+/**
+ * Hands a task to one of the host's players without waiting for it to open. A host that has no
+ * such player here (it answers "not available") gets the message a device without one gets. The
+ * map carries secrets or tokens, so neither it nor the host's error text is logged.
+ */
+export function handToHostPlayer(method: string, map: Record<string, unknown>): void {
+  nativeHostChannel.invokeMethod(method, map).catch((e: unknown) => {
+    if (isUnavailable(e)) Toast.show(MSG_DEVICE_UNSUPPORTED);
+    CLogUtils.logD(`${method} not taken by the host: ${e instanceof Error ? e.name : 'error'}`);
   });
 }
 

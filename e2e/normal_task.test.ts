@@ -173,7 +173,8 @@ describeBrowser('the normal task page', () => {
     await opened.close();
     await back(page);
 
-    // An archive the browser cannot show goes to its downloads under the copy's own name.
+    // An archive the browser cannot show goes to its downloads under its address's name; the
+    // local copy keeps its own.
     const archive = await openTask(page, T.archive, 1);
     await archive.getByTestId('title-action').click();
     await page.waitForFunction(
@@ -181,7 +182,22 @@ describeBrowser('the normal task page', () => {
     );
     const download = page.waitForEvent('download');
     await archive.getByTestId('title-action').click();
-    expect((await download).suggestedFilename()).toMatch(/^[0-9a-f]{32}\.zip$/);
+    expect((await download).suggestedFilename()).toBe('materials.zip');
+    const kept = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve, reject) => {
+          const open = indexedDB.open('qvo-files');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const keys = open.result.transaction('files').objectStore('files').getAllKeys();
+            keys.onsuccess = () => resolve(keys.result.map(String));
+            keys.onerror = () => reject(keys.error);
+          };
+        }),
+    );
+    expect(kept.filter((k) => k.endsWith('.zip')).map((k) => k.slice(k.lastIndexOf('/') + 1))).toEqual([
+      expect.stringMatching(/^[0-9a-f]{32}\.zip$/),
+    ]);
     expect((await stack.client.documents()).downloads).toEqual(['cdn:lesson_notes.pdf', 'cdn:materials.zip']);
     await context.close();
   });

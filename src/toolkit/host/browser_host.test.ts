@@ -65,6 +65,14 @@ describe('BrowserHost openFileBySystem', () => {
     expect(clicks[0].href.startsWith('blob:')).toBe(true);
   });
 
+  it('hands a file that carries a name of its own to the downloads under that name', async () => {
+    await FileStore.put('/tmp/5c9e1a10.docx', new File(['PK'], '单元讲义.docx'));
+    const { clicks, open } = opening();
+    await new BrowserHost().invoke('c', 'openFileBySystem', '/tmp/5c9e1a10.docx');
+    expect(open).not.toHaveBeenCalled();
+    expect(clicks.map((c) => c.download)).toEqual(['单元讲义.docx']);
+  });
+
   it('fails with FILE_NOT_FOUND for a path that holds no file', async () => {
     await expect(new BrowserHost().invoke('c', 'openFileBySystem', '/tmp/none.pdf')).rejects.toMatchObject({
       code: 'FILE_NOT_FOUND',

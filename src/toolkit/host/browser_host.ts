@@ -217,21 +217,22 @@ export class BrowserHost implements HostAdapter {
 
   /**
    * Opens a file of the file store the way a browser can: a kind the browser shows itself (a
-   * PDF, a picture, text, audio or video) in a new tab, any other (or one whose tab the browser
-   * blocked) as a download under its own name. Resolves true; a path that holds no file fails
-   * with "FILE_NOT_FOUND".
+   * PDF, a picture, text, audio or video, by the path's ending) in a new tab, any other (or one
+   * whose tab the browser blocked) as a download under the file's own name (a stored `File`
+   * carries one), else under the path's last segment. Resolves true; a path that holds no file
+   * fails with "FILE_NOT_FOUND".
    */
   private async _openFile(args: unknown): Promise<boolean> {
     if (typeof args !== 'string') throw new PlatformException('BAD_ARGS', 'openFileBySystem: no path');
     const blob = await FileStore.get(args);
     if (!blob) throw new PlatformException('FILE_NOT_FOUND', `no file at ${args}`);
-    const name = args.slice(args.lastIndexOf('/') + 1) || 'file';
-    const dot = name.lastIndexOf('.');
-    const shown = dot < 0 ? undefined : SHOWN_IN_TAB[name.slice(dot + 1).toLowerCase()];
+    const local = args.slice(args.lastIndexOf('/') + 1) || 'file';
+    const dot = local.lastIndexOf('.');
+    const shown = dot < 0 ? undefined : SHOWN_IN_TAB[local.slice(dot + 1).toLowerCase()];
     const url = URL.createObjectURL(new Blob([blob], { type: shown ?? 'application/octet-stream' }));
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
     if (shown && this._openInNewTab(url)) return true;
-    this._download(url, name);
+    this._download(url, blob instanceof File && blob.name !== '' ? blob.name : local);
     return true;
   }
 

@@ -62,6 +62,26 @@ describe('a download', () => {
     expect((await w.cs.client.documents()).downloads).toEqual(['cdn:lesson_notes.pdf']);
   });
 
+  it("carries its address's name, while its local copy keeps the MD5 name", async () => {
+    const url = file('materials.zip');
+    expect(await DownFileUtils.startDown(url, '.zip', new CancelToken(), () => {})).toBe('done');
+    const path = await DownFileUtils.getDirectoryPath(url, '.zip');
+    expect(path.endsWith(`/${SignUtils.generateMd5(url)}.zip`)).toBe(true);
+    expect(((await FileStore.read(path)) as File).name).toBe('materials.zip');
+    await FileStore.delete(path);
+  });
+
+  it.each([
+    ['https://cdn.example/d/%E5%8D%95%E5%85%83%E8%AE%B2%E4%B9%89.docx?sign=1', '.docx', '单元讲义.docx'],
+    ['https://cdn.example/d/notes.PDF', 'pdf', 'notes.PDF'],
+    ['https://cdn.example/file/get?id=5', 'docx', 'get.docx'],
+    ['https://cdn.example/d/a%2F..%2Fb.pdf', 'pdf', 'a_.._b.pdf'],
+    ['https://cdn.example/d/bad%E4.pdf', 'pdf', 'bad%E4.pdf'],
+    ['https://cdn.example/d/', 'pdf', `${SignUtils.generateMd5('https://cdn.example/d/')}.pdf`],
+  ])('of %s with suffix %s is named "%s"', (url, suffix, name) => {
+    expect(DownFileUtils.fileName(url, suffix)).toBe(name);
+  });
+
   it('of a file whose size the server does not tell reports a total of -1', async () => {
     await w.cs.client.setDocuments({ withLength: false });
     const totals = new Set<number>();

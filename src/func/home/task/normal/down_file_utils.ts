@@ -55,7 +55,7 @@ function errorText(e: unknown): string {
  * Task files kept on the device: each one's local copy is named by the MD5 of its address and
  * its suffix, written under a name ending "_temp" while it downloads and moved to its own name
  * once complete, so a copy under its own name is always whole. Copies live in the app's file
- * store; opening one hands it to the host.
+ * store as files that carry their address's name (`fileName`); opening one hands it to the host.
  */
 export class DownFileUtils {
   /**
@@ -70,6 +70,24 @@ export class DownFileUtils {
     const dot = segment.lastIndexOf('.');
     const ending = dot < 0 ? '' : segment.slice(dot + 1);
     return SUFFIX.test(ending) ? '.' + ending : '';
+  }
+
+  /**
+   * The name a downloaded file carries when it is handed on (its local copy keeps the MD5 name):
+   * the address's last path segment, percent-decoded, with path separators and control
+   * characters made "_", ending in the copy's suffix (added when it does not); the copy's own
+   * name when the address has no last segment.
+   */
+  static fileName(url: string, suffix?: string | null): string {
+    const ending = DownFileUtils.localSuffix(url, suffix);
+    let segment = lastSegment(url);
+    try {
+      segment = decodeURIComponent(segment);
+    } catch {}
+    // eslint-disable-next-line no-control-regex
+    segment = segment.replace(/[/\\\u0000-\u001f\u007f]/g, '_');
+    if (segment === '') return SignUtils.generateMd5(url) + ending;
+    return segment.toLowerCase().endsWith(ending.toLowerCase()) ? segment : segment + ending;
   }
 
   /** The folder of the local copies: shared storage on Android, the temporary folder elsewhere. */
@@ -119,7 +137,11 @@ export class DownFileUtils {
       if (cancelToken.isCancelled) return 'cancelled';
       if (reply.status !== 200) throw new Error(failText(MSG_ERROR, reply.status));
       const type = reply.headers.get('content-type') ?? '';
-      const blob = new Blob([(reply.bytes ?? new Uint8Array(0)) as BlobPart], type ? { type } : undefined);
+      const blob = new File(
+        [(reply.bytes ?? new Uint8Array(0)) as BlobPart],
+        DownFileUtils.fileName(url, suffix),
+        type ? { type } : undefined,
+      );
       await FileStore.put(temp, blob);
       if (cancelToken.isCancelled) return 'cancelled';
       CLogUtils.logD('startDown Success');

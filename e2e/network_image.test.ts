@@ -32,17 +32,24 @@ interface App {
   errors: string[];
 }
 
-async function openApp(stack: Stack, viewport: Viewport = PHONE, context?: BrowserContext): Promise<App> {
+type ImageSettings = NonNullable<Window['__testImageCache']>;
+
+async function openApp(
+  stack: Stack,
+  viewport: Viewport = PHONE,
+  context?: BrowserContext,
+  images: ImageSettings = { timeoutMs: TIMEOUT_MS },
+): Promise<App> {
   let page: Page;
   if (context) {
     page = await context.newPage();
   } else {
     ({ context, page } = await newPage(stack, viewport));
-    await context.addInitScript((ms) => {
+    await context.addInitScript((settings) => {
       window.__testHostSetup = { platform: 'android' };
-      window.__testImageTimeoutMs = ms;
+      window.__testImageCache = settings;
       window.addEventListener('unhandledrejection', (e) => console.error(`unhandled: ${String(e.reason)}`));
-    }, TIMEOUT_MS);
+    }, images);
   }
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -58,22 +65,31 @@ async function openApp(stack: Stack, viewport: Viewport = PHONE, context?: Brows
 async function showLines(page: Page, lines: HintJson[][], iconSize = 32): Promise<Record<string, string>> {
   await page.evaluate(([l, s]) => window.__testApp!.hintLines(l, s), [lines, iconSize] as const);
   const count = lines.flat().filter((s) => s.iconUrl !== undefined).length;
-  await page.waitForFunction((n) => {
-    const boxes = document.querySelectorAll('[data-testid="hint-lines"] [data-testid="network-image"]');
-    return boxes.length === n && [...boxes].every((b) => b.getAttribute('data-state') !== 'loading');
-  }, count);
-  // State and shown address by picture (the last segment with an address wins).
-  return page.evaluate(() => {
+  return settled(page, '[data-testid="hint-lines"]', count);
+}
+
+/**
+ * Waits until the `count` pictures inside `within` have each loaded or failed; their states and
+ * shown addresses by picture name (the last picture with an address wins).
+ */
+async function settled(page: Page, within: string, count: number): Promise<Record<string, string>> {
+  const boxes = `${within} [data-testid="network-image"]`;
+  await page.waitForFunction(
+    ([selector, n]) => {
+      const all = document.querySelectorAll(selector);
+      return all.length === n && [...all].every((b) => b.getAttribute('data-state') !== 'loading');
+    },
+    [boxes, count] as const,
+  );
+  return page.evaluate((selector) => {
     const out: Record<string, string> = {};
-    for (const b of document.querySelectorAll<HTMLElement>(
-      '[data-testid="hint-lines"] [data-testid="network-image"]',
-    )) {
+    for (const b of document.querySelectorAll<HTMLElement>(selector)) {
       const img = b.querySelector('img');
       const name = (b.dataset.src ?? '').split('/').pop()!.split('?')[0] || `(${b.dataset.src})`;
       out[name] = b.dataset.state === 'loaded' ? `loaded ${img?.src.slice(0, 5)}` : b.dataset.state!;
     }
     return out;
-  });
+  }, boxes);
 }
 
 describeBrowser('network pictures through the disk cache', () => {
@@ -165,6 +181,35 @@ describeBrowser('network pictures through the disk cache', () => {
       'stall.png': 2,
       'ok.png': 1,
     });
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+
+  it('a body past the size limit and one that trickles for ever show the error icon, end their downloads and are not cached', async () => {
+    await stack.client.setImages({ faults: { 'huge.png': 'huge', 'trickle.png': 'trickle' } });
+    const urls = [icon('huge.png'), icon('trickle.png'), icon('ok.png')];
+    const expected = { 'huge.png': 'error', 'trickle.png': 'error', 'ok.png': 'loaded blob:' };
+    // The size limit is the build's own; the trickle stays within the idle time-out.
+    const app = await openApp(stack, PHONE, undefined, { timeoutMs: TIMEOUT_MS, deadlineMs: 4000 });
+    // In a layer of their own, which the start page's move to the login page leaves in place.
+    const show = async () => {
+      await app.page.evaluate((u) => window.__testApp!.pictures(u, 48), urls);
+      return settled(app.page, '[data-testid="picture-layer"]', urls.length);
+    };
+    const started = Date.now();
+    expect(await show()).toEqual(expected);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(4000);
+    expect(await app.page.locator('[data-testid="picture-layer"] [data-testid="error-icon"]').count()).toBe(
+      2,
+    );
+    await screenshot(app.page, 'network_image_too_large_phone');
+    await expect.poll(async () => (await stack.client.images()).streaming).toBe(0);
+
+    await app.page.reload();
+    await app.page.waitForFunction(() => window.__testApp !== undefined);
+    expect(await show()).toEqual(expected);
+    expect(await requests(stack)).toEqual({ 'huge.png': 2, 'trickle.png': 2, 'ok.png': 1 });
+    await expect.poll(async () => (await stack.client.images()).streaming).toBe(0);
     expect(app.errors).toEqual([]);
     await app.context.close();
   });

@@ -100,6 +100,8 @@ export interface ImagesState {
   switches: ImageSwitches;
   requests: Record<string, number>;
   total: number;
+  /** Endless picture bodies still being sent. */
+  streaming: number;
 }
 
 /** What the task media routes were asked for, and whether the cache server has a copy. */
@@ -343,6 +345,7 @@ export function registerControlRoutes(ctx: SimContext): void {
     switches: state.images.switches,
     requests: state.images.requests,
     total: Object.values(state.images.requests).reduce((a, n) => a + n, 0),
+    streaming: state.images.streaming,
   });
   app.post<{ Body: Partial<ImageSwitches> }>('/__sim/images', async (req) => {
     const b = req.body ?? {};

@@ -420,7 +420,7 @@ export class PageStore {
 
 // ---- pictures ----
 
-export type ImageFault = '404' | '500' | 'notPicture' | 'stall';
+export type ImageFault = '404' | '500' | 'notPicture' | 'stall' | 'huge' | 'trickle';
 
 /** How the platform's pictures are served: their validity and per-picture faults. */
 export interface ImageSwitches {
@@ -440,6 +440,8 @@ export class ImageStore {
   requests: Record<string, number> = {};
   /** Pictures drawn so far, by name and size (kept across resets: they never change). */
   readonly drawn = new Map<string, Buffer>();
+  /** Endless bodies ("huge", "trickle") still being sent: the client has not let go of them. */
+  streaming = 0;
 
   reset(): void {
     this.switches = structuredClone(IMAGE_DEFAULTS);

@@ -1,4 +1,5 @@
 import { deflateSync } from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SimContext } from '../context';
 import { route } from './kit';
 
@@ -10,8 +11,11 @@ import { route } from './kit';
  *
  * Its switches (`ImageSwitches` in the sim's state, set through the control client): the validity
  * of every picture or of one by NAME, and faults by NAME: "404", "500", "notPicture" (200 with
- * JSON text called a PNG) or "stall" (the headers and half the picture, then nothing). The state
- * also counts how often each address (path and query) was asked for.
+ * JSON text called a PNG), "stall" (the headers and half the picture, then nothing), "huge" (the
+ * picture's head, then a body without a length that goes on for as long as it is read) or
+ * "trickle" (the picture's head, then one byte every 200 ms for ever). The state also counts how
+ * often each address (path and query) was asked for, and how many endless bodies are still being
+ * sent.
  */
 export const IMAGE_PREFIX = '/p/img/';
 
@@ -37,7 +41,8 @@ export function registerImageRoutes(ctx: SimContext): void {
       'cache-control': `public, max-age=${age}`,
       date: new Date(ctx.state.now()).toUTCString(),
     };
-    switch (sw.faults[name]) {
+    const fault = sw.faults[name];
+    switch (fault) {
       case '404':
         return reply.code(404).type('application/json').send({ code: 404, msg: 'not found' });
       case '500':
@@ -45,22 +50,54 @@ export function registerImageRoutes(ctx: SimContext): void {
       case 'notPicture':
         return reply.code(200).headers(headers).send('{"code":1,"msg":"成功"}');
       case 'stall': {
-        reply.hijack();
-        const origin = req.headers.origin;
-        reply.raw.writeHead(200, {
-          ...headers,
-          'content-length': String(png.length),
-          ...(origin ? { 'access-control-allow-origin': origin, vary: 'Origin' } : {}),
-        });
-        reply.raw.write(png.subarray(0, png.length >> 1));
+        const raw = rawReply(req, reply, { ...headers, 'content-length': String(png.length) });
+        raw.write(png.subarray(0, png.length >> 1));
         // Nothing more; the socket goes when the server closes.
-        req.raw.socket.setTimeout(0);
+        return reply;
+      }
+      case 'huge':
+      case 'trickle': {
+        const raw = rawReply(req, reply, headers);
+        images.streaming++;
+        let open = true;
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        raw.on('close', () => {
+          open = false;
+          clearTimeout(timer);
+          images.streaming--;
+        });
+        raw.write(png.subarray(0, 64));
+        const piece = Buffer.alloc(256 * 1024, 0x5a);
+        const more = () => {
+          if (!open) return;
+          if (fault === 'trickle') {
+            raw.write(piece.subarray(0, 1));
+            timer = setTimeout(more, 200);
+          } else if (raw.write(piece)) {
+            setImmediate(more);
+          } else {
+            raw.once('drain', more);
+          }
+        };
+        more();
         return reply;
       }
       default:
         return reply.code(200).headers(headers).send(png);
     }
   });
+}
+
+/** Takes the reply over from the framework: the headers go out at once, the body is the caller's. */
+function rawReply(req: FastifyRequest, reply: FastifyReply, headers: Record<string, string>) {
+  reply.hijack();
+  const origin = req.headers.origin;
+  reply.raw.writeHead(200, {
+    ...headers,
+    ...(origin ? { 'access-control-allow-origin': origin, vary: 'Origin' } : {}),
+  });
+  req.raw.socket.setTimeout(0);
+  return reply.raw;
 }
 
 function side(v: string | undefined): number {

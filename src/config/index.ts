@@ -72,6 +72,12 @@ export const BuildSettings = {
   versionName: setting('VITE_VERSION_NAME', '1.0.0'),
   buildNumber: setting('VITE_BUILD_NUMBER', '17'),
 
+  /**
+   * Most bytes one network picture may have (in MiB); the image cache gives up a download that
+   * goes past it.
+   */
+  pictureMaxBytes: Number(setting('VITE_PICTURE_MAX_MIB', '32')) * 1024 * 1024,
+
   /** Milliseconds after which a web view load that has not finished counts as failed. */
   webLoadTimeoutMs: Number(setting('VITE_WEB_LOAD_TIMEOUT_MS', '30000')),
 

@@ -1,19 +1,19 @@
 import { createRoot } from 'react-dom/client';
 import { RichTxtBean } from '../data/bean/bean_rich_txt';
 import { RichTxtView } from '../func/home/task/view/rich_txt_view';
-import { ImageCache, NetworkImage } from '../toolkit/network_image';
+import { ImageCache, NetworkImage, type CacheConfig } from '../toolkit/network_image';
 import { PageRoute, type NavigatorState } from '../toolkit/navigator';
 
 declare global {
   interface Window {
-    /** Set by a browser test before the app loads: the image cache's time-out. */
-    __testImageTimeoutMs?: number;
+    /** Set by a browser test before the app loads: the image cache's time limits and size limit. */
+    __testImageCache?: Pick<CacheConfig, 'timeoutMs' | 'deadlineMs' | 'maxPictureBytes'>;
   }
 }
 
 /** Applies a browser test's image-cache settings. */
 export function configureTestImages(): void {
-  if (window.__testImageTimeoutMs) ImageCache.configure({ timeoutMs: window.__testImageTimeoutMs });
+  if (window.__testImageCache) ImageCache.configure(window.__testImageCache);
 }
 
 /** One hint segment as the server sends it. */

@@ -3,7 +3,8 @@ export type FailReason =
   | 'address' // empty, or not an http(s) address
   | 'status' // the server answered with a status other than success
   | 'notPicture' // the bytes are no picture
-  | 'timeout' // no headers, or no further bytes, within the time allowed
+  | 'tooLarge' // more bytes than a picture may have
+  | 'timeout' // no headers, no further bytes, or not the whole picture within the time allowed
   | 'network' // the request failed below HTTP (or the address may not be read from here)
   | 'unavailable'; // the cache could not be reached at all
 
@@ -95,22 +96,32 @@ export interface FetchOptions {
   fetch: typeof fetch;
   /** Longest wait for the headers, and between two pieces of the body. */
   timeoutMs: number;
+  /** Longest time for the whole download, from the request to the last byte. */
+  deadlineMs: number;
+  /** Most bytes the picture may have. */
+  maxBytes: number;
   now: number;
   fallbackFreshMs: number;
 }
 
-/** Downloads one picture and checks that it is one. Never throws. */
+/**
+ * Downloads one picture and checks that it is one. A body larger than `maxBytes` is given up as
+ * soon as it passes it, and a download that is not over within `deadlineMs` however steadily its
+ * bytes come. Never throws.
+ */
 export async function fetchPicture(url: string, o: FetchOptions): Promise<FetchedPicture | LoadFailure> {
   const ctrl = new AbortController();
   let timedOut = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const arm = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      timedOut = true;
-      ctrl.abort();
-    }, o.timeoutMs);
+  const giveUp = () => {
+    timedOut = true;
+    ctrl.abort();
   };
+  let idle: ReturnType<typeof setTimeout> | undefined;
+  const arm = () => {
+    clearTimeout(idle);
+    idle = setTimeout(giveUp, o.timeoutMs);
+  };
+  const deadline = setTimeout(giveUp, o.deadlineMs);
   arm();
   try {
     // The cache keeps its own copy; the browser's would be a second one.
@@ -118,6 +129,11 @@ export async function fetchPicture(url: string, o: FetchOptions): Promise<Fetche
     if (res.status < 200 || res.status > 299 || res.status === 204 || res.status === 206) {
       ctrl.abort();
       return { ok: false, reason: 'status', status: res.status };
+    }
+    const declared = Number(res.headers.get('content-length') ?? NaN);
+    if (declared > o.maxBytes) {
+      ctrl.abort();
+      return { ok: false, reason: 'tooLarge' };
     }
     const parts: Uint8Array[] = [];
     let length = 0;
@@ -127,8 +143,13 @@ export async function fetchPicture(url: string, o: FetchOptions): Promise<Fetche
         arm();
         const { done, value } = await reader.read();
         if (done) break;
-        parts.push(value);
         length += value.length;
+        if (length > o.maxBytes) {
+          ctrl.abort();
+          void reader.cancel().catch(() => {});
+          return { ok: false, reason: 'tooLarge' };
+        }
+        parts.push(value);
       }
     }
     const bytes = new Uint8Array(length);
@@ -143,6 +164,7 @@ export async function fetchPicture(url: string, o: FetchOptions): Promise<Fetche
   } catch {
     return { ok: false, reason: timedOut ? 'timeout' : 'network' };
   } finally {
-    clearTimeout(timer);
+    clearTimeout(idle);
+    clearTimeout(deadline);
   }
 }

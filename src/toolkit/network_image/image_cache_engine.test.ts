@@ -14,14 +14,20 @@ const PNG = Uint8Array.from(
 const T0 = Date.UTC(2026, 0, 5, 8, 0, 0);
 const HOST = 'http://127.0.0.1:9/p/img/';
 
-type Reply = Response | 'stall' | 'drop';
+type Reply = Response | 'stall' | 'drop' | 'endless' | 'trickle';
+
+const LIMIT = 256 * 1024;
+const DEADLINE_MS = 20_000;
 
 /** A stand-in network: replies by address, and a count of requests per address. */
 function network(replies: Record<string, () => Reply>) {
   const counts = new Map<string, number>();
+  /** The signal of each request, so a test can see that the download was given up. */
+  const signals: AbortSignal[] = [];
   const fetchFn = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = String(input);
     counts.set(url, (counts.get(url) ?? 0) + 1);
+    if (init?.signal) signals.push(init.signal);
     const make = replies[url.slice(HOST.length)];
     const r = make ? make() : new Response('', { status: 404 });
     if (r === 'drop') throw new TypeError('Failed to fetch');
@@ -35,9 +41,41 @@ function network(replies: Record<string, () => Reply>) {
       });
       return new Response(body, { headers: { 'content-type': 'image/png' } });
     }
+    if (r === 'endless') {
+      // A picture's head, then 64 KiB pieces as they are read, sixteen times the limit in all.
+      let pieces = 0;
+      const body = new ReadableStream<Uint8Array>({
+        start: (c) => c.enqueue(PNG.subarray(0, 16)),
+        pull: (c) => {
+          if (++pieces * 64 * 1024 > 16 * LIMIT) c.close();
+          else c.enqueue(new Uint8Array(64 * 1024));
+        },
+      });
+      return new Response(body, { headers: { 'content-type': 'image/png' } });
+    }
+    if (r === 'trickle') {
+      // One byte a second, never ending: always within the idle time-out.
+      let timer: ReturnType<typeof setInterval>;
+      const body = new ReadableStream<Uint8Array>({
+        start(c) {
+          c.enqueue(PNG.subarray(0, 16));
+          timer = setInterval(() => c.enqueue(new Uint8Array(1)), 1000);
+          init?.signal?.addEventListener('abort', () => {
+            clearInterval(timer);
+            c.error(new DOMException('aborted', 'AbortError'));
+          });
+        },
+        cancel: () => clearInterval(timer),
+      });
+      return new Response(body, { headers: { 'content-type': 'image/png' } });
+    }
     return r;
   });
-  return { fetchFn, count: (name: string) => counts.get(HOST + name) ?? 0 };
+  return {
+    fetchFn,
+    signals,
+    count: (name: string) => counts.get(HOST + name) ?? 0,
+  };
 }
 
 const png =
@@ -69,6 +107,8 @@ async function rig(
     fetch: net.fetchFn as unknown as typeof fetch,
     bound: { maxBytes: 1e9, maxEntries: o.maxEntries ?? 100 },
     timeoutMs: 5000,
+    deadlineMs: DEADLINE_MS,
+    maxPictureBytes: LIMIT,
   });
   return {
     engine,
@@ -191,6 +231,57 @@ describe('ImageCacheEngine', () => {
     await vi.advanceTimersByTimeAsync(5000);
     await retry;
     expect(r.net.count('x.png')).toBe(2);
+  });
+
+  /** A picture of `size` bytes: a PNG with padding after its end. */
+  const pngOf = (size: number) => {
+    const b = new Uint8Array(size);
+    b.set(PNG);
+    return b;
+  };
+
+  it.each<[string, () => Reply, number]>([
+    ['a body that goes on past the limit', () => 'endless', 0],
+    [
+      'a length past the limit',
+      () =>
+        new Response(pngOf(LIMIT + 1), {
+          headers: { 'content-type': 'image/png', 'content-length': String(LIMIT + 1) },
+        }),
+      0,
+    ],
+    [
+      'a body one byte past the limit without a length',
+      () => new Response(new Blob([pngOf(LIMIT + 1)]).stream(), { headers: { 'content-type': 'image/png' } }),
+      0,
+    ],
+  ])('%s is given up as too large: no entry, no file', async (_n, reply) => {
+    vi.useFakeTimers();
+    const r = await rig({
+      'x.png': reply,
+      'ok.png': () => new Response(pngOf(LIMIT), { headers: { 'content-type': 'image/png' } }),
+    });
+    const pending = r.engine.load(HOST + 'x.png', T0);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await pending).toEqual({ ok: false, reason: 'tooLarge' });
+    expect(r.net.signals[0].aborted).toBe(true);
+    expect([entries(r.db), r.bytes.files.size]).toEqual([0, 0]);
+    // A picture of exactly the limit is kept.
+    expect(await r.engine.load(HOST + 'ok.png', T0)).toMatchObject({ ok: true });
+    expect(entries(r.db)).toBe(1);
+  });
+
+  it('a body that trickles for ever is given up at the deadline: no entry, no file', async () => {
+    vi.useFakeTimers();
+    const r = await rig({ 'x.png': () => 'trickle' });
+    let settled = false;
+    const pending = r.engine.load(HOST + 'x.png', T0).finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(DEADLINE_MS - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await pending).toEqual({ ok: false, reason: 'timeout' });
+    expect(r.net.signals[0].aborted).toBe(true);
+    expect([entries(r.db), r.bytes.files.size]).toEqual([0, 0]);
   });
 
   it('an SVG keeps its media type so that it can be shown', async () => {

@@ -1,6 +1,8 @@
+import { BuildSettings } from '../../config';
 import type { ByteStore } from './byte_store';
 import { DEFAULT_FRESH_MS, fetchPicture, isPictureAddress, type LoadFailure } from './fetch_picture';
 import type { CacheBound, ImageIndex } from './image_index';
+import type { CacheConfig } from './protocol';
 
 export type LoadResult = { ok: true; blob: Blob; fromCache: boolean } | LoadFailure;
 
@@ -13,12 +15,17 @@ export interface EngineOptions {
   fetch?: typeof fetch;
   bound?: CacheBound;
   timeoutMs?: number;
+  /** Longest time for one picture's whole download. */
+  deadlineMs?: number;
+  /** Most bytes one picture may have (the build setting by default). */
+  maxPictureBytes?: number;
   fallbackFreshMs?: number;
   newKey?: () => string;
 }
 
 export const DEFAULT_BOUND: CacheBound = { maxBytes: 200 * 1024 * 1024, maxEntries: 20_000 };
 export const DEFAULT_TIMEOUT_MS = 15_000;
+export const DEFAULT_DEADLINE_MS = 60_000;
 /** Expired entries are swept at most this often (an expired entry met on a look-up goes at once). */
 const EXPIRY_SWEEP_MS = 60_000;
 
@@ -33,6 +40,8 @@ export class ImageCacheEngine {
   private readonly fetchFn: typeof fetch;
   private bound: CacheBound;
   private timeoutMs: number;
+  private deadlineMs: number;
+  private maxPictureBytes: number;
   private readonly fallbackFreshMs: number;
   private readonly newKey: () => string;
 
@@ -50,6 +59,8 @@ export class ImageCacheEngine {
     this.fetchFn = o.fetch ?? ((...a) => fetch(...a));
     this.bound = o.bound ?? DEFAULT_BOUND;
     this.timeoutMs = o.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.deadlineMs = o.deadlineMs ?? DEFAULT_DEADLINE_MS;
+    this.maxPictureBytes = o.maxPictureBytes ?? BuildSettings.pictureMaxBytes;
     this.fallbackFreshMs = o.fallbackFreshMs ?? DEFAULT_FRESH_MS;
     this.newKey = o.newKey ?? (() => crypto.randomUUID());
   }
@@ -65,10 +76,12 @@ export class ImageCacheEngine {
     return p;
   }
 
-  /** Changes the bound or the time-out for later requests. */
-  configure(c: { bound?: CacheBound; timeoutMs?: number }): void {
+  /** Changes the bound, the time limits or the size limit for later requests. */
+  configure(c: CacheConfig): void {
     if (c.bound) this.bound = c.bound;
     if (c.timeoutMs) this.timeoutMs = c.timeoutMs;
+    if (c.deadlineMs) this.deadlineMs = c.deadlineMs;
+    if (c.maxPictureBytes) this.maxPictureBytes = c.maxPictureBytes;
   }
 
   /** Drops the entry of `url` with its bytes (a picture that would not decode). */
@@ -102,6 +115,8 @@ export class ImageCacheEngine {
     const got = await fetchPicture(url, {
       fetch: this.fetchFn,
       timeoutMs: this.timeoutMs,
+      deadlineMs: this.deadlineMs,
+      maxBytes: this.maxPictureBytes,
       now,
       fallbackFreshMs: this.fallbackFreshMs,
     });

@@ -4,7 +4,12 @@ import type { PictureResult } from './image_cache';
 /** Settings of the image worker, sent before any request. */
 export interface CacheConfig {
   bound?: CacheBound;
+  /** Longest wait for the headers, and between two pieces of a body. */
   timeoutMs?: number;
+  /** Longest time for one picture's whole download. */
+  deadlineMs?: number;
+  /** Most bytes one picture may have. */
+  maxPictureBytes?: number;
 }
 
 export type ToWorker =

@@ -441,6 +441,20 @@ export function topicsOf(tasks: readonly SimTask[], subjectId: number): Obj[] {
   });
 }
 
+/** The paper of a micro-lesson of the lists: the answer sheet the pupil does after the video. */
+export function microLessonPaper(t: SimTask): Obj {
+  const paperId = t.paperId ?? 7400 + (t.taskId % 1000);
+  return {
+    paperType: 1,
+    asStuAnswerOrMarkUrl: `/p/web/dtk/answer/${paperId}?taskId=${t.taskId}`,
+    asPaperId: paperId,
+    asPaperStatus: t.done ? 8 : 1,
+    asPaperName: `${t.taskName} 课后检测`,
+    taskSubType: 0,
+    taskId: t.taskId,
+  };
+}
+
 const color = (argb: number) => '0x' + argb.toString(16).toUpperCase().padStart(8, '0');
 
 /**

@@ -15,6 +15,7 @@ import {
 import {
   filterTasks,
   isLessonTopic,
+  microLessonPaper,
   noticeOf,
   subjectsOf,
   tagsOf,
@@ -35,8 +36,15 @@ type Obj = { [key: string]: unknown };
 /** Study-time reports (one a minute) after which the platform asks for a rest. */
 export const REST_AFTER_REPORTS = 40;
 
-/** Task ids of the seeded lists whose live lesson runs on the second partner. */
-const CLASSIN_TASKS = new Set([90401]);
+/**
+ * The live lessons of the seeded lists by task id: the first partner's is live (its lesson page
+ * opens outside the app), the second partner's is over (its replay opens). Any other id is a
+ * live lesson of the second partner.
+ */
+const DEMO_LIVE: Record<number, { partner: 'classIn' | 'polyv'; status?: number }> = {
+  90401: { partner: 'classIn' },
+  90402: { partner: 'polyv', status: 2 },
+};
 
 function numberOf(v: unknown): number {
   return Number(String(v));
@@ -252,8 +260,10 @@ export function registerTaskRoutes(ctx: SimContext): void {
     const s = tasks.get('live', id);
     const refused = refusal(s);
     if (refused) return refused;
-    const seeded = fixtureReply('bean_task_live', CLASSIN_TASKS.has(id) ? 'classIn' : 'polyv');
+    const demo = DEMO_LIVE[id];
+    const seeded = fixtureReply('bean_task_live', demo?.partner ?? 'polyv');
     const data = { ...(seeded.data as Obj) };
+    if (demo?.status !== undefined) data.status = demo.status;
     if (s?.partner !== undefined) data.partner = s.partner;
     if (s?.status !== undefined) data.status = s.status;
     for (const key of ['classInUrl', 'recordAddress'] as const) {
@@ -314,7 +324,11 @@ export function registerTaskRoutes(ctx: SimContext): void {
       if (refused) return refused;
       const fromSeed = seeded.filter((c) => String(c.taskId) === id);
       const listed = lists.task(numberOf(id));
-      // An answer-sheet task of the lists without a seeded card gets one of its own.
+      // An answer-sheet task of the lists without a seeded card gets one of its own, and a
+      // micro-lesson of the lists its paper.
+      if (!s?.cards && fromSeed.length === 0 && listed?.taskType === 6) {
+        fromSeed.push(microLessonPaper(listed));
+      }
       if (!s?.cards && fromSeed.length === 0 && listed?.taskType === 13) {
         const paperId = listed.paperId ?? listed.taskId;
         fromSeed.push({

@@ -7,7 +7,8 @@ import { APP_BRIDGE, BRIDGE_LOADER_TAG } from '../../src/toolkit/web_view/bridge
 
 /**
  * The platform's web pages that the app shows in its web view: the wrong-question notebook, the
- * live partners' lesson replays, and pages that misbehave on purpose for tests. Every page starts
+ * live partners' lesson replays (and the first partner's live classroom, which opens outside the
+ * app), and pages that misbehave on purpose for tests. Every page starts
  * its document with the bridge loader, as the platform's pages do behind the app's proxy.
  */
 
@@ -283,6 +284,18 @@ video.addEventListener('playing', function () {
 }
 
 /**
+ * The first partner's live classroom, which the system opens outside the app while a lesson is
+ * live: the teacher's stream plays by itself (muted, as a browser lets it start without a tap).
+ */
+function lessonPage(id: string): string {
+  const body = `
+<p id="status">直播中</p>
+<video id="video" src="/p/file/media/task_video.webm" autoplay muted loop playsinline controls style="display:block;width:100%;max-width:640px;background:#000"></video>
+<p>第 ${escapeHtml(id)} 课 · 老师正在讲课</p>`;
+  return page('ClassIn 直播课堂', body, '');
+}
+
+/**
  * Ends a request with a reply no browser accepts (two different lengths), so the load fails as a
  * network error; a closed connection alone would be retried by the browser.
  */
@@ -440,6 +453,10 @@ export function registerWebPageRoutes(ctx: SimContext): void {
         .send(Buffer.from(`replay ${partner} ${id}`));
     });
   }
+
+  route(ctx, 'GET', '/p/web/classin/lesson/:id', anyone, (_f, _user, req, reply) =>
+    html(reply, lessonPage((req.params as { id: string }).id)),
+  );
 
   // A page outside the platform's roots: it reads what it can of the app, then asks for the token.
   const foreign = async (req: FastifyRequest, reply: FastifyReply) => {

@@ -12,6 +12,9 @@ const config: UserConfig = {
   plugins: [react()],
   server: {
     host: '127.0.0.1',
+    // The browser tests' build and what the tests and the bench write are no sources of the app:
+    // a change there must not reload an open development tab.
+    watch: { ignored: ['**/dist-sim/**', '**/e2e-output/**', '**/bench-output/**'] },
     proxy: {
       '/p/': { target: simTarget, changeOrigin: false, ws: true },
       '/__sim/': { target: simTarget, changeOrigin: false },

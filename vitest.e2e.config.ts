@@ -1,7 +1,12 @@
 import { defineConfig } from 'vitest/config';
 
+// What passing tests print (debug log lines, mostly) is shown with TEST_LOG=1; a failing test's
+// output is always shown.
+const silent = process.env.TEST_LOG === '1' ? false : 'passed-only';
+
 export default defineConfig({
   test: {
+    silent,
     include: ['e2e/**/*.test.ts'],
     environment: 'node',
     testTimeout: 60_000,

@@ -1,6 +1,4 @@
-import { buildSim } from './server';
+import { startSimFromEnv } from './start_from_env';
 
-const port = Number(process.env.SIM_PORT ?? 8787);
-const appDir = process.env.SIM_APP_DIR;
-const sim = await buildSim({ port, appDir, log: process.env.SIM_LOG === '1' });
+const sim = await startSimFromEnv('npm run sim', { appDir: process.env.SIM_APP_DIR });
 console.log(`platform-sim listening on ${sim.url}`);

@@ -1,13 +1,12 @@
 /**
- * `npm start`: platform-sim on 127.0.0.1:8787 (or SIM_PORT) and the Vite dev server proxying the
- * platform's paths to it.
+ * `npm start`: platform-sim on 127.0.0.1:8787 (or SIM_PORT; SIM_LOG=1 logs its requests) and the
+ * Vite dev server proxying the platform's paths to it.
  */
 import { createServer } from 'vite';
-import { buildSim } from '../platform-sim/server';
 import { DEMO_PUPIL } from '../platform-sim/demo';
+import { startSimFromEnv } from '../platform-sim/start_from_env';
 
-const simPort = Number(process.env.SIM_PORT ?? 8787);
-const sim = await buildSim({ port: simPort, log: process.env.SIM_LOG === '1', notice: 'once' });
+const sim = await startSimFromEnv('npm start', { notice: 'once' });
 process.env.SIM_URL = sim.url;
 
 const server = await createServer({ configFile: 'vite.config.ts', mode: 'development' });

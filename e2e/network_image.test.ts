@@ -57,39 +57,41 @@ async function openApp(
     if (m.text().startsWith('unhandled:')) errors.push(m.text());
   });
   await page.goto(stack.url);
-  await page.waitForFunction(() => window.__testApp !== undefined);
+  await started(page);
   return { context, page, errors };
+}
+
+/**
+ * Waits until the app has started and its start page has handed over to the login page, which
+ * takes the start page's place: a page pushed before that would be the one replaced.
+ */
+async function started(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const routes = window.__testApp?.routes();
+    return routes !== undefined && routes.length > 0 && !routes.includes('/');
+  });
 }
 
 /** Opens the page of hint lines and waits until every picture on it has loaded or failed. */
 async function showLines(page: Page, lines: HintJson[][], iconSize = 32): Promise<Record<string, string>> {
   await page.evaluate(([l, s]) => window.__testApp!.hintLines(l, s), [lines, iconSize] as const);
   const count = lines.flat().filter((s) => s.iconUrl !== undefined).length;
-  return settled(page, '[data-testid="hint-lines"]', count);
-}
-
-/**
- * Waits until the `count` pictures inside `within` have each loaded or failed; their states and
- * shown addresses by picture name (the last picture with an address wins).
- */
-async function settled(page: Page, within: string, count: number): Promise<Record<string, string>> {
-  const boxes = `${within} [data-testid="network-image"]`;
-  await page.waitForFunction(
-    ([selector, n]) => {
-      const all = document.querySelectorAll(selector);
-      return all.length === n && [...all].every((b) => b.getAttribute('data-state') !== 'loading');
-    },
-    [boxes, count] as const,
-  );
-  return page.evaluate((selector) => {
+  await page.waitForFunction((n) => {
+    const boxes = document.querySelectorAll('[data-testid="hint-lines"] [data-testid="network-image"]');
+    return boxes.length === n && [...boxes].every((b) => b.getAttribute('data-state') !== 'loading');
+  }, count);
+  // State and shown address by picture (the last segment with an address wins).
+  return page.evaluate(() => {
     const out: Record<string, string> = {};
-    for (const b of document.querySelectorAll<HTMLElement>(selector)) {
+    for (const b of document.querySelectorAll<HTMLElement>(
+      '[data-testid="hint-lines"] [data-testid="network-image"]',
+    )) {
       const img = b.querySelector('img');
       const name = (b.dataset.src ?? '').split('/').pop()!.split('?')[0] || `(${b.dataset.src})`;
       out[name] = b.dataset.state === 'loaded' ? `loaded ${img?.src.slice(0, 5)}` : b.dataset.state!;
     }
     return out;
-  }, boxes);
+  });
 }
 
 describeBrowser('network pictures through the disk cache', () => {
@@ -136,14 +138,14 @@ describeBrowser('network pictures through the disk cache', () => {
     await screenshot(app.page, 'network_image_phone');
 
     await app.page.reload();
-    await app.page.waitForFunction(() => window.__testApp !== undefined);
+    await started(app.page);
     expect(await showLines(app.page, lines)).toEqual(everyLoaded);
     expect((await stack.client.images()).total).toBe(5);
 
     // Two minutes on: short.png's minute is over, the others' hour is not.
     await app.page.clock.setFixedTime(Date.now() + 120_000);
     await app.page.reload();
-    await app.page.waitForFunction(() => window.__testApp !== undefined);
+    await started(app.page);
     expect(await showLines(app.page, lines)).toEqual(everyLoaded);
     expect(await requests(stack)).toEqual({ 'a.png': 1, 'b.png': 1, 'c.png': 1, 'd.png': 1, 'short.png': 2 });
     expect(app.errors).toEqual([]);
@@ -171,7 +173,7 @@ describeBrowser('network pictures through the disk cache', () => {
     expect(await app.page.getByTestId('error-icon').count()).toBe(5);
     await screenshot(app.page, 'network_image_errors_tablet');
     await app.page.reload();
-    await app.page.waitForFunction(() => window.__testApp !== undefined);
+    await started(app.page);
     expect(await showLines(app.page, lines, 48)).toEqual(expected);
     // Each failure was asked for again; the good picture came from the cache.
     expect(await requests(stack)).toEqual({
@@ -187,27 +189,24 @@ describeBrowser('network pictures through the disk cache', () => {
 
   it('a body past the size limit and one that trickles for ever show the error icon, end their downloads and are not cached', async () => {
     await stack.client.setImages({ faults: { 'huge.png': 'huge', 'trickle.png': 'trickle' } });
-    const urls = [icon('huge.png'), icon('trickle.png'), icon('ok.png')];
+    const lines: HintJson[][] = [
+      [{ iconUrl: icon('huge.png') }, { iconUrl: icon('trickle.png') }, { iconUrl: icon('ok.png') }],
+    ];
     const expected = { 'huge.png': 'error', 'trickle.png': 'error', 'ok.png': 'loaded blob:' };
-    // The size limit is the build's own; the trickle stays within the idle time-out.
-    const app = await openApp(stack, PHONE, undefined, { timeoutMs: TIMEOUT_MS, deadlineMs: 4000 });
-    // In a layer of their own, which the start page's move to the login page leaves in place.
-    const show = async () => {
-      await app.page.evaluate((u) => window.__testApp!.pictures(u, 48), urls);
-      return settled(app.page, '[data-testid="picture-layer"]', urls.length);
-    };
-    const started = Date.now();
-    expect(await show()).toEqual(expected);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(4000);
-    expect(await app.page.locator('[data-testid="picture-layer"] [data-testid="error-icon"]').count()).toBe(
-      2,
-    );
+    // The size limit is the build's own; the trickle (a byte every 200 ms) stays within the idle
+    // time-out.
+    const deadlineMs = 5000;
+    const app = await openApp(stack, PHONE, undefined, { timeoutMs: 4000, deadlineMs });
+    const since = Date.now();
+    expect(await showLines(app.page, lines, 48)).toEqual(expected);
+    expect(Date.now() - since).toBeGreaterThanOrEqual(deadlineMs);
+    expect(await app.page.getByTestId('error-icon').count()).toBe(2);
     await screenshot(app.page, 'network_image_too_large_phone');
     await expect.poll(async () => (await stack.client.images()).streaming).toBe(0);
 
     await app.page.reload();
-    await app.page.waitForFunction(() => window.__testApp !== undefined);
-    expect(await show()).toEqual(expected);
+    await started(app.page);
+    expect(await showLines(app.page, lines, 48)).toEqual(expected);
     expect(await requests(stack)).toEqual({ 'huge.png': 2, 'trickle.png': 2, 'ok.png': 1 });
     await expect.poll(async () => (await stack.client.images()).streaming).toBe(0);
     expect(app.errors).toEqual([]);
@@ -262,7 +261,7 @@ describeBrowser('network pictures through the disk cache', () => {
       });
       expect(await requests(stack)).toEqual({ 'a.png': 2, 'b.png': 2 });
       await again.page.reload();
-      await again.page.waitForFunction(() => window.__testApp !== undefined);
+      await started(again.page);
       expect(await showLines(again.page, lines)).toEqual({
         'a.png': 'loaded blob:',
         'b.png': 'loaded blob:',

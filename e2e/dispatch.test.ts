@@ -128,6 +128,8 @@ describeBrowser('handing a live lesson to the system, and the rest reminder', ()
     ['a speech-evaluation task', 90221],
     ['a live lesson of the second partner', 90402],
   ])("a tap on %s, which the browser's host cannot open, says so", async (_what, taskId) => {
+    // The demo's lesson of that partner is over; a live one is what the host is asked to play.
+    if (taskId === 90402) await stack.client.setLive(taskId, { status: 1 });
     const { context, page } = await loggedInApp(stack, PHONE);
     await tapCard(page, taskId);
     await page.getByRole('status').getByText('暂不支持该机型').waitFor();

@@ -8,6 +8,7 @@ import {
   settledScreenshot,
   startStack,
   storeSessionAndRestart,
+  tapCard,
   VIEWPORTS,
   type Stack,
   type Viewport,
@@ -16,16 +17,6 @@ import {
 const PUPIL_JID = 100101;
 /** The home list's card of a live lesson that runs on the outside live-class app. */
 const LIVE_CARD = { taskId: 90401 };
-
-/** Scrolls the home list until the card of `taskId` is drawn, then taps it. */
-async function tapCard(page: Page, taskId: number): Promise<void> {
-  const card = page.locator(`[data-testid="task-card"][data-task-id="${taskId}"]`);
-  const grid = page.getByTestId('home-grid');
-  for (let i = 0; i < 40 && (await card.count()) === 0; i++) {
-    await grid.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
-  }
-  await card.click();
-}
 
 /** The app in the browser's own host (no test host), logged in and on the main page. */
 async function loggedInApp(

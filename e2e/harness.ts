@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { buildSim, type Sim, type SimOptions } from '../platform-sim/server';
 import { simClient, type SimClient } from '../platform-sim/test_helper';
 import { findChromium } from './chromium';
@@ -220,4 +220,38 @@ export async function homeListLoaded(page: Page): Promise<void> {
       home.querySelector('[data-testid="load-view"]') === null
     );
   });
+}
+
+/**
+ * Scrolls the home list from its top, a frame at a time, until the card of `taskId` is drawn, then
+ * taps it. The list draws only the cards near the screen; at its end it waits for the next page.
+ */
+export async function tapCard(page: Page, taskId: number): Promise<void> {
+  await page.getByTestId('home-grid').evaluate(
+    (el, id) =>
+      new Promise<void>((resolve) => {
+        el.scrollTo({ top: 0, behavior: 'instant' });
+        const step = () => {
+          if (el.querySelector(`[data-testid="task-card"][data-task-id="${id}"]`)) return resolve();
+          el.scrollTo({ top: el.scrollTop + el.clientHeight / 2, behavior: 'instant' });
+          requestAnimationFrame(() => requestAnimationFrame(step));
+        };
+        requestAnimationFrame(() => requestAnimationFrame(step));
+      }),
+    taskId,
+  );
+  await page.locator(`[data-testid="task-card"][data-task-id="${taskId}"]`).click();
+}
+
+/**
+ * The open normal task page once it has drawn its task's reply (what it shows before is not the
+ * task's: no content, no answers) and its loading overlay is gone.
+ */
+export async function normalTaskLoaded(page: Page): Promise<Locator> {
+  const task = page.locator(
+    '[data-route="/page_normal_task"]:not([data-status="exiting"]) [data-testid="normal-task"]',
+  );
+  await task.and(page.locator('[data-loaded="true"]')).waitFor();
+  await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+  return task;
 }

@@ -4,10 +4,12 @@ import { DISCUSSION_PAGE } from '../platform-sim/discussions';
 import {
   describeBrowser,
   homeListLoaded,
+  normalTaskLoaded,
   openPages,
   settledScreenshot,
   startStack,
   pupilOnBrowserHost,
+  tapCard,
   PUPIL_JID,
   VIEWPORTS,
   waitForSettled,
@@ -39,7 +41,6 @@ const CHINESE = {
 /** A 数学 study task not yet rated. */
 const STUDY = 92005;
 
-const grid = (page: Page) => page.getByTestId('home-grid');
 const card = (page: Page, taskId: number) =>
   page.locator(`[data-testid="task-card"][data-task-id="${taskId}"]`);
 
@@ -52,37 +53,6 @@ async function showSubject(page: Page, name: string): Promise<void> {
     .and(page.locator('[aria-selected="true"]'))
     .waitFor();
   await homeListLoaded(page);
-}
-
-/**
- * Scrolls the home list from its top, a frame at a time, until the card is drawn, then taps it.
- * The list draws only the cards near the screen; at its end it waits for the next page.
- */
-async function tapCard(page: Page, taskId: number): Promise<void> {
-  await grid(page).evaluate(
-    (el, id) =>
-      new Promise<void>((resolve) => {
-        el.scrollTo({ top: 0, behavior: 'instant' });
-        const step = () => {
-          if (el.querySelector(`[data-testid="task-card"][data-task-id="${id}"]`)) return resolve();
-          el.scrollTo({ top: el.scrollTop + el.clientHeight / 2, behavior: 'instant' });
-          requestAnimationFrame(() => requestAnimationFrame(step));
-        };
-        requestAnimationFrame(() => requestAnimationFrame(step));
-      }),
-    taskId,
-  );
-  await card(page, taskId).click();
-}
-
-/** The normal task page once its task has loaded. */
-async function normalTask(page: Page): Promise<Locator> {
-  const task = page.locator(
-    '[data-route="/page_normal_task"]:not([data-status="exiting"]) [data-testid="normal-task"]',
-  );
-  await task.waitFor();
-  await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
-  return task;
 }
 
 /** The platform's discussion page in the frame, once it has loaded and the app has answered its first call. */
@@ -155,7 +125,7 @@ describeBrowser('a pupil on the home list', () => {
       ];
       for (const [taskId, content] of kinds) {
         await tapCard(page, taskId);
-        const task = await normalTask(page);
+        const task = await normalTaskLoaded(page);
         await task.getByTestId(content).waitFor();
         expect(await openPages(page)).toEqual(['/page_stu_main', '/page_normal_task']);
         await backHome(page);
@@ -163,7 +133,7 @@ describeBrowser('a pupil on the home list', () => {
 
       // An answered task shows the classmates' answers: a like, and the answer's comments.
       await tapCard(page, CHINESE.audio);
-      const audio = await normalTask(page);
+      const audio = await normalTaskLoaded(page);
       const classmate = audio.getByTestId('reply-item').filter({ hasText: '同学作答' }).first();
       const likes = Number(await classmate.getByTestId('prise-num').innerText());
       await classmate.getByRole('button', { name: '点赞' }).click();
@@ -179,7 +149,7 @@ describeBrowser('a pupil on the home list', () => {
 
       // The task file: downloaded, then opened in a tab of its own.
       await tapCard(page, CHINESE.handout);
-      const pdf = await normalTask(page);
+      const pdf = await normalTaskLoaded(page);
       const action = pdf.getByTestId('title-action');
       await expect.poll(() => action.innerText()).toBe('下载');
       await action.click();
@@ -196,10 +166,18 @@ describeBrowser('a pupil on the home list', () => {
       await tapCard(page, CHINESE.discussion);
       await expect.poll(() => openPages(page)).toEqual(['/page_stu_main', '/page_task_discuss_stu']);
       const topic = await discussionFrame(page);
-      await topic.click('#answers .answer .comments');
+      const entry = topic.locator('#answers .answer .comments').first();
+      // "评论（N）": the answer's comments as the platform counts them.
+      const before = Number(/\d+/.exec(await entry.innerText())?.[0]);
+      expect(before).toBeGreaterThan(0);
+      await entry.click();
       const comments = page.getByTestId('task-reply');
-      await comments.waitFor();
-      const before = await comments.getByTestId('comment').count();
+      // The list fills once the page's first load has answered.
+      await comments
+        .getByTestId('comment')
+        .nth(before - 1)
+        .waitFor();
+      expect(await comments.getByTestId('comment').count()).toBe(before);
       await comments.getByTestId('comment-input').fill('写得真好，我也想去草原');
       await comments.getByRole('button', { name: '回复' }).click();
       const mine = comments.getByTestId('comment').filter({ hasText: '写得真好，我也想去草原' });
@@ -225,7 +203,7 @@ describeBrowser('a pupil on the home list', () => {
 
       // Text and two pictures from the album.
       await tapCard(page, CHINESE.text);
-      const text = await normalTask(page);
+      const text = await normalTaskLoaded(page);
       expect(await text.getByText('我的作答').count()).toBe(0);
       await answerButton(text).click();
       await replyPage(page).waitFor();
@@ -242,7 +220,7 @@ describeBrowser('a pupil on the home list', () => {
       await settledScreenshot(page, `journey-answer-${name}`);
       await replyPage(page).getByRole('button', { name: '提交' }).click();
       await replyPage(page).waitFor({ state: 'detached', timeout: 20_000 });
-      const own = (await normalTask(page)).getByTestId('reply-item').filter({ hasText: '我的作答' });
+      const own = (await normalTaskLoaded(page)).getByTestId('reply-item').filter({ hasText: '我的作答' });
       await own.getByText('草原上的小花真美').waitFor();
       await expect.poll(() => own.locator('[data-testid="thumb-row"] img').count()).toBe(2);
       expect(await answerButton(text).count()).toBe(0);
@@ -258,7 +236,7 @@ describeBrowser('a pupil on the home list', () => {
 
       // A recording with the microphone.
       await tapCard(page, CHINESE.listening);
-      const listening = await normalTask(page);
+      const listening = await normalTaskLoaded(page);
       await answerButton(listening).click();
       await replyPage(page).getByRole('button', { name: '录音' }).click();
       const recorder = page.getByTestId('recording-card');
@@ -275,7 +253,12 @@ describeBrowser('a pupil on the home list', () => {
       await replyPage(page).getByTestId('voice-play-view').waitFor();
       await replyPage(page).getByRole('button', { name: '提交' }).click();
       await replyPage(page).waitFor({ state: 'detached', timeout: 20_000 });
-      await (await normalTask(page)).getByTestId('reply-item').filter({ hasText: '我的作答' }).waitFor();
+      await (
+        await normalTaskLoaded(page)
+      )
+        .getByTestId('reply-item')
+        .filter({ hasText: '我的作答' })
+        .waitFor();
       const [voice] = (await stack.client.replies(CHINESE.listening)).answers;
       const [res] = voice.resourceList as { resourceType: number; voiceTime: number }[];
       expect(res.resourceType).toBe(1);
@@ -286,7 +269,7 @@ describeBrowser('a pupil on the home list', () => {
       // A study task is rated with the sheet.
       await showSubject(page, '数学');
       await tapCard(page, STUDY);
-      const study = await normalTask(page);
+      const study = await normalTaskLoaded(page);
       await answerButton(study).click();
       const sheet = page.locator(
         '[data-route]:not([data-status="exiting"]) [data-testid="self-assessment-sheet"]',

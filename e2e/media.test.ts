@@ -295,7 +295,8 @@ describeBrowser('media: recording, voice playback and the task video', () => {
     const a = await app(stack, 'android', TABLET);
     await openHarness(a, { video: { videoPath: VIDEO, playLimit: true, voiceMaxTime: 60_000, resId: 501 } });
     await a.page.getByTestId('video-controls').waitFor();
-    expect(await a.page.getByTestId('video-duration').textContent()).toBe('01:30');
+    // The duration shows once the player has read the video's length.
+    await a.page.getByTestId('video-duration').filter({ hasText: '01:30' }).waitFor();
     await a.page.evaluate(() => {
       const v = document.querySelector('video')!;
       (window as any).seeks = [];

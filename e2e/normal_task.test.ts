@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { NORMAL_TASKS } from '../platform-sim/normal_tasks';
 import {
   describeBrowser,
+  normalTaskLoaded,
   settledScreenshot,
   startStack,
   pupilOnBrowserHost,
@@ -21,10 +22,7 @@ async function openTask(page: Page, taskId: number, taskType: number): Promise<L
     taskName: '任务',
     jumpUrl: '',
   });
-  const task = page.getByTestId('normal-task');
-  await task.waitFor();
-  await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
-  return task;
+  return normalTaskLoaded(page);
 }
 
 /** A screenshot once the navigator has settled and no picture is still loading. */

@@ -24,7 +24,7 @@ export function NormalLandscapeView(props: NormalLayoutProps) {
   const isDocument = num(model.taskData?.taskInfoType) === 5;
   const isVideo = num(model.taskData?.taskInfoType) === 4;
   return (
-    <div className={styles.page} data-testid="normal-task" data-layout="landscape">
+    <div className={styles.page} data-testid="normal-task" data-layout="landscape" data-loaded={loaded}>
       <NormalTitleBar title={model.title} state={s} />
       {remark !== null ? (
         <div className={styles.remarkLand} data-testid="remark">

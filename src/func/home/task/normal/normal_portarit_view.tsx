@@ -28,7 +28,7 @@ export function NormalPortaritView(props: NormalLayoutProps) {
   const kind = num(model.taskData?.taskInfoType);
   const bare = kind === 4 || kind === 5;
   return (
-    <div className={styles.page} data-testid="normal-task" data-layout="portrait">
+    <div className={styles.page} data-testid="normal-task" data-layout="portrait" data-loaded={loaded}>
       <NormalTitleBar title={model.title} state={s} />
       <div className={styles.column}>
         {remark !== null ? (

@@ -190,4 +190,42 @@ describe('navigator', () => {
     fireEvent.click(screen.getByText('ok'));
     await expect(result).resolves.toBe(7);
   });
+  it('a route left without a result while its result is deferred settles with the outcome', async () => {
+    const nav = make();
+    const left = nav.pushNamed('/a');
+    let taken!: (v: unknown) => void;
+    nav.currentRoute!.deferResult(new Promise((r) => (taken = r)));
+    expect(nav.pop()).toBe(true);
+    expect(names(nav)).toEqual(['/']);
+    taken(true);
+    await expect(left).resolves.toBe(true);
+    // A result given, or an outcome let go, is the route's as it closes.
+    const given = nav.pushNamed('/a');
+    nav.currentRoute!.deferResult(new Promise(() => {}));
+    nav.pop('mine');
+    await expect(given).resolves.toBe('mine');
+    const released = nav.pushNamed('/b');
+    const letGo = nav.currentRoute!.deferResult(new Promise(() => {}));
+    letGo();
+    nav.pop();
+    await expect(released).resolves.toBeUndefined();
+  });
+
+  it('tells a route each time it is on top again, after a page or a dialog above it closed', () => {
+    const nav = make();
+    void nav.pushNamed('/a');
+    const a = nav.currentRoute!;
+    const heard = vi.fn();
+    const stop = a.onDidPopNext(heard);
+    void nav.pushNamed('/b');
+    expect(heard).not.toHaveBeenCalled();
+    nav.pop();
+    void showDialog(nav, () => null);
+    nav.pop();
+    expect(heard).toHaveBeenCalledTimes(2);
+    stop();
+    void nav.pushNamed('/b');
+    nav.pop();
+    expect(heard).toHaveBeenCalledTimes(2);
+  });
 });

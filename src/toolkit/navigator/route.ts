@@ -44,6 +44,7 @@ export abstract class Route<T = unknown> {
   private _completed = false;
   private _willPop: WillPopCallback[] = [];
   private _context: BuildContext | null = null;
+  private _deferred: Promise<unknown> | null = null;
 
   constructor(settings: RouteSettings = {}) {
     this.settings = settings;
@@ -94,6 +95,35 @@ export abstract class Route<T = unknown> {
     };
   }
 
+  /**
+   * Keeps the route's result open past its closing while `outcome` is pending: a route closed
+   * without a result (a back press) then settles with what `outcome` settles with. The returned
+   * function lets go of `outcome` (the route then settles as it is closed, or already has).
+   */
+  deferResult(outcome: Promise<unknown>): () => void {
+    this._deferred = outcome;
+    return () => {
+      if (this._deferred === outcome) this._deferred = null;
+    };
+  }
+
+  /**
+   * Calls `listener` each time the route becomes its navigator's current route again, once the
+   * route above it has closed (a page or a dialog). Returns the removal.
+   */
+  onDidPopNext(listener: () => void): () => void {
+    const nav = this.navigator;
+    if (!nav) return () => {};
+    let current = this.isCurrent;
+    const check = () => {
+      const now = this.isCurrent;
+      if (now && !current) listener();
+      current = now;
+    };
+    nav.addListener(check);
+    return () => nav.removeListener(check);
+  }
+
   /** What a back press does: a check that answers false keeps the route; the first route bubbles. */
   async willPop(): Promise<RoutePopDisposition> {
     for (const cb of this._willPop.slice().reverse()) {
@@ -106,7 +136,10 @@ export abstract class Route<T = unknown> {
   _complete(result: unknown): void {
     if (this._completed) return;
     this._completed = true;
-    this._resolve(result);
+    const deferred = this._deferred;
+    this._deferred = null;
+    if (result === undefined && deferred) this._resolve(deferred.catch(() => undefined));
+    else this._resolve(result);
   }
 }
 

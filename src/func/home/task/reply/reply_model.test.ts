@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CapturedRequest } from '../../../../../platform-sim/test_helper';
+import type { CapturedRequest, FaultRule } from '../../../../../platform-sim/test_helper';
 import { holdReply } from '../../../../data/http/test_kit';
 import { HttpPost } from '../../../../data/http/http_post';
 import type { OnFail, OnSuccess, RequestInfo } from '../../../../data/http/http_utils';
@@ -296,7 +296,28 @@ describe('one send at a time', () => {
     expect(toasts).toEqual([]);
   });
 
-  it('a reply of a send from an earlier opening changes nothing on the new one', async () => {
+  it.each<[string, FaultRule | null, true | undefined, number]>([
+    ['taken', null, true, 1],
+    ['refused', { kind: 'envelope', match: 'push-reply', code: 0, msg: '作答已截止' }, undefined, 0],
+    ['failed', { kind: 'status', match: 'push-reply', status: 500 }, undefined, 0],
+  ])(
+    'an answer %s after the pupil left its page with back is its result all the same',
+    async (_n, fault, result, reloads) => {
+      if (fault) await w.cs.client.setFaults(fault);
+      const page = openPage(1);
+      model.textController.text = '我写好了';
+      const hold = holdReply('push-reply');
+      model.push();
+      await hold.arrived;
+      await app.nav.maybePop();
+      expect(app.stack()).toEqual(['/page_stu_main']);
+      hold.release();
+      await expect(page.result).resolves.toBe(result);
+      expect(refreshes).toBe(reloads);
+    },
+  );
+
+  it('a reply of a send from an earlier opening changes nothing on the new one; the earlier page gets true', async () => {
     const first = openPage(1);
     model.textController.text = 'x';
     const hold = holdReply('push-reply');
@@ -306,7 +327,9 @@ describe('one send at a time', () => {
     const second = openPage(1);
     hold.release();
     await idle();
-    await expect(first.result).resolves.toBeUndefined();
+    // The answer was taken: the opener of the page left hears it, the lists reload.
+    await expect(first.result).resolves.toBe(true);
+    expect(refreshes).toBe(1);
     expect(second.route.isActive).toBe(true);
     expect(model.sending).toBe(false);
     // The new opening sends normally.

@@ -44,8 +44,10 @@ function textOf(v: JsonValue | undefined): string | undefined {
  * recording, and the send. Each opening of the page resets it with `init`.
  *
  * A send runs once at a time: while one runs, every further "提交" is ignored. Replies of a send
- * made before the page was opened again (or under another session) are dropped, and an accepted
- * answer closes only the page it was sent from, while that page is still open.
+ * made before the page was opened again (or under another session) change nothing on the page,
+ * and an accepted answer closes only the page it was sent from, while that page is still open.
+ * A page left (back) while its send runs still hands the send's outcome to its opener: its
+ * result is true once the platform has taken the answer.
  */
 export class ReplyModel extends BaseViewModel {
   textController = new TextController();
@@ -66,6 +68,8 @@ export class ReplyModel extends BaseViewModel {
   /** Grows with every opening; replies of an earlier one are dropped. */
   private _generation = 0;
   private _sending = false;
+  /** Ends the send under way with its outcome (true: the answer was taken). */
+  private _settle: ((accepted: boolean) => void) | null = null;
 
   /** Whether a send is under way. */
   get sending(): boolean {
@@ -76,6 +80,7 @@ export class ReplyModel extends BaseViewModel {
   init(replyType: number, taskId: number, replyId: number, route: Route | null = null): void {
     this._generation++;
     this._sending = false;
+    this._settle = null;
     this._route = route;
     this.replyType = replyType;
     this.taskId = taskId;
@@ -189,18 +194,40 @@ export class ReplyModel extends BaseViewModel {
     }
     if (this.fileList.length > 0) {
       const paths = this.fileList.map((f) => f.path);
-      this._sending = true;
+      this._beginSend();
       this.operation.setShowLoading(true);
       this.uploadFiles(paths, 0, 'image');
     } else if (this.path !== '') {
-      this._sending = true;
+      this._beginSend();
       this.uploadFiles([this.path], this.time, 'voice');
     } else if (this.textController.text !== '') {
-      this._sending = true;
+      this._beginSend();
       this.pushReply();
     } else {
       Toast.show(MSG_NOTHING_TO_SEND);
     }
+  }
+
+  /**
+   * A send starts. Should its page be left before the send ends, the page's result waits for the
+   * send: true once the answer is taken, none when it is not.
+   */
+  private _beginSend(): void {
+    this._sending = true;
+    let settle!: (accepted: boolean) => void;
+    const outcome = new Promise<true | undefined>((resolve) => {
+      settle = (accepted) => resolve(accepted ? true : undefined);
+    });
+    const letGo = this._route?.deferResult(outcome) ?? (() => {});
+    this._settle = (accepted) => {
+      letGo();
+      settle(accepted);
+    };
+  }
+
+  /** The settling of the send under way, for its replies to end it with. */
+  private _sendEnd(): (accepted: boolean) => void {
+    return this._settle ?? (() => {});
   }
 
   /** Whether a reply belongs to the send of this opening and session. */
@@ -210,6 +237,8 @@ export class ReplyModel extends BaseViewModel {
 
   /** The send has ended without an accepted answer: the form may send again. */
   private _endSend(): void {
+    this._sendEnd()(false);
+    this._settle = null;
     this._sending = false;
     this.operation.setShowLoading(false);
   }
@@ -217,21 +246,23 @@ export class ReplyModel extends BaseViewModel {
   uploadFiles(paths: string[], seconds: number, kind: UploadKind): void {
     const generation = this._generation;
     const session = UserInfo.session;
+    const ended = this._sendEnd();
     CLogUtils.logD(`上传数量：${paths.length}`);
     HttpPost.updateTaskFiles(
       paths,
       (body) => {
-        if (this._stale(generation, session)) return;
+        // A page opened again since cannot go on with this send: it ends here.
+        if (this._stale(generation, session)) return ended(false);
         CLogUtils.logD(`文件上传成功：${body}`);
         this.uploadFileSuccess(body, seconds, kind);
       },
       (_e, code, msg) => {
-        if (this._stale(generation, session)) return;
+        if (this._stale(generation, session)) return ended(false);
         Toast.show(failText(msg, code));
         this._endSend();
       },
     ).catch((e: unknown) => {
-      if (this._stale(generation, session)) return;
+      if (this._stale(generation, session)) return ended(false);
       CLogUtils.logE(`上传失败：${e instanceof Error ? e.message : String(e)}`);
       Toast.show(MSG_UPLOAD_NO_ADDRESS);
       this._endSend();
@@ -269,10 +300,25 @@ export class ReplyModel extends BaseViewModel {
   pushReply({ listRe }: { listRe?: ResourceList[] } = {}): void {
     const generation = this._generation;
     const session = UserInfo.session;
+    const ended = this._sendEnd();
     const content = this.textController.text;
     const resourceList = listRe && listRe.length > 0 ? ResourceList.encodeList(listRe) : null;
+    /**
+     * The answer's reply, `taken` or not. One of a page opened again since still tells the
+     * opener of its own page (and the lists) that the answer was taken.
+     */
+    const answered = (taken: boolean, msg: string) => {
+      if (this._stale(generation, session)) {
+        if (taken && session === UserInfo.session) eventBus.fire(new EventFn({ refreshAllTask: true }));
+        ended(taken && session === UserInfo.session);
+        return;
+      }
+      this.operation.setShowLoading(false);
+      if (taken) this._accepted();
+      else this._refused(msg);
+    };
     const onFail = (_e: unknown, _code: number, msg: string) => {
-      if (this._stale(generation, session)) return;
+      if (this._stale(generation, session)) return ended(false);
       this._endSend();
       Toast.show(msg);
     };
@@ -283,8 +329,6 @@ export class ReplyModel extends BaseViewModel {
             String(this.replyId),
             content,
             (body) => {
-              if (this._stale(generation, session)) return;
-              this.operation.setShowLoading(false);
               const json = (() => {
                 try {
                   return parseJson(body);
@@ -293,8 +337,7 @@ export class ReplyModel extends BaseViewModel {
                 }
               })();
               const result = isJsonMap(json) ? textOf(json.result) : undefined;
-              if (result === '1') this._accepted();
-              else this._refused(ReplyEnvelope.read(body).msg);
+              answered(result === '1', ReplyEnvelope.read(body).msg);
             },
             onFail,
             resourceList,
@@ -304,17 +347,14 @@ export class ReplyModel extends BaseViewModel {
             String(this.taskId),
             content,
             (body) => {
-              if (this._stale(generation, session)) return;
-              this.operation.setShowLoading(false);
               const reply = ReplyEnvelope.read(body);
-              if ((reply.status ?? 0) >= 1) this._accepted();
-              else this._refused(reply.msg);
+              answered((reply.status ?? 0) >= 1, reply.msg);
             },
             onFail,
             { resourceList },
           );
     sent.catch((e: unknown) => {
-      if (this._stale(generation, session)) return;
+      if (this._stale(generation, session)) return ended(false);
       this._endSend();
       Toast.show(e instanceof Error ? e.message : String(e));
     });
@@ -325,7 +365,10 @@ export class ReplyModel extends BaseViewModel {
     Toast.show(msg);
   }
 
-  /** The server took the answer: the lists reload and the page closes with true. */
+  /**
+   * The server took the answer: the lists reload and the page closes with true (a page already
+   * left gets true as its result all the same).
+   */
   private _accepted(): void {
     eventBus.fire(new EventFn({ refreshAllTask: true }));
     const route = this._route;
@@ -333,5 +376,7 @@ export class ReplyModel extends BaseViewModel {
     if (!route?.navigator || !route.navigator.removeRoute(route, true)) {
       CLogUtils.logD('作答页已关闭');
     }
+    this._sendEnd()(true);
+    this._settle = null;
   }
 }

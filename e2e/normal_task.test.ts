@@ -4,6 +4,7 @@ import { NORMAL_TASKS } from '../platform-sim/normal_tasks';
 import {
   describeBrowser,
   normalTaskLoaded,
+  openPages,
   settledScreenshot,
   startStack,
   pupilOnBrowserHost,
@@ -145,6 +146,28 @@ describeBrowser('the normal task page', () => {
       await back(page);
       const again = await openTask(page, T.text, 1);
       await again.getByTestId('reply-item').first().getByRole('button', { name: '取消点赞' }).waitFor();
+      await context.close();
+    },
+  );
+
+  it.each(VIEWPORTS)(
+    'on a %s a double tap on the answer button opens one answer page, and the answer then shows',
+    async (_name, viewport) => {
+      const { context, page } = await pupilOnBrowserHost(stack, viewport);
+      const task = await openTask(page, T.classmatesOnly, 7);
+      await waitForSettled(page);
+      await task.getByRole('button', { name: /^(作答|做作业)$/ }).dblclick();
+      const reply = page.locator(
+        '[data-route="/page_reply"]:not([data-status="exiting"]) [data-testid="reply-page"]',
+      );
+      await reply.waitFor();
+      await waitForSettled(page);
+      expect(await openPages(page)).toEqual(['/page_stu_main', '/page_normal_task', '/page_reply']);
+      await reply.getByTestId('reply-text').fill('只打开了一页');
+      await reply.getByRole('button', { name: '提交' }).click();
+      await reply.waitFor({ state: 'detached' });
+      await (await normalTaskLoaded(page)).getByText('只打开了一页').waitFor();
+      expect(await openPages(page)).toEqual(['/page_stu_main', '/page_normal_task']);
       await context.close();
     },
   );

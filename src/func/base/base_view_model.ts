@@ -16,11 +16,11 @@ import { SingSoundUtils } from '../home/task/sing_sound_utils';
 import { failText } from '../../data/http/request_text';
 import {
   MSG_PC_ONLY,
+  TaskOpening,
   bearerOf,
   firstAnswerSheet,
   num,
   openLiveLesson,
-  openRoute,
   readReply,
   readStatusThen,
   replyMap,
@@ -53,13 +53,14 @@ function errorText(e: unknown): string {
  * `token`, `name` and `userPhoto` go through accessors that subclasses keeping their own copy
  * override. Road B reads the four values afresh from the stored session before every page it
  * opens or hands over, so an earlier pupil's token or name never goes out after a logout, a
- * token refresh or a hand-over. A reply that arrives after the session changed opens nothing.
+ * token refresh or a hand-over. Each step is a `TaskOpening`, as on the task cards: a reply that
+ * arrives after the session changed, or after another task was opened, opens nothing.
  */
 export abstract class BaseViewModel extends ChangeNotifier {
   /** The page's full-page spinner controller, once set. */
   loadController: LoadController | undefined = undefined;
-  /** The switch of the blocking overlay of the page's `LoadingScaffold`. */
-  operation: Operation = new Operation();
+  private _operation = new Operation();
+  private readonly _operationChanged = () => this.notifyListeners();
   /** The user's id as decimal text. */
   viewerId: string | undefined = undefined;
   /** Set by every `goToTaskInfos`: true keeps the overlay off in the live and answer-sheet steps. */
@@ -67,6 +68,25 @@ export abstract class BaseViewModel extends ChangeNotifier {
   private _token: string | undefined = undefined;
   private _name: string | undefined = undefined;
   private _userPhoto: string | undefined = undefined;
+
+  constructor() {
+    super();
+    this._operation.addListener(this._operationChanged);
+  }
+
+  /**
+   * The switch of the blocking overlay of the page's `LoadingScaffold`. Its every change is a
+   * notice of the model too, so the pages that follow the model see the overlay come and go.
+   */
+  get operation(): Operation {
+    return this._operation;
+  }
+
+  set operation(value: Operation) {
+    this._operation.removeListener(this._operationChanged);
+    this._operation = value;
+    value.addListener(this._operationChanged);
+  }
 
   /** "Bearer" followed directly by the access token. */
   get token(): string | undefined {
@@ -119,6 +139,7 @@ export abstract class BaseViewModel extends ChangeNotifier {
     switch (realTaskType) {
       case 3:
       case 4:
+        TaskOpening.begin();
         Toast.show(MSG_PC_ONLY);
         return Promise.resolve();
       case 10:
@@ -126,6 +147,7 @@ export abstract class BaseViewModel extends ChangeNotifier {
       case 13:
         return this.getDtkStates(String(taskId));
       case 15:
+        TaskOpening.begin();
         return new SingSoundUtils().getSingSoundState(String(taskId));
       default:
         return this.getTaskInfo(taskId, realTaskType, options.callback);
@@ -167,11 +189,12 @@ export abstract class BaseViewModel extends ChangeNotifier {
   /** Task information, then the page of the task's type; no loading indicator on this road. */
   getTaskInfo(taskId: number, realTaskType: number, callback?: TaskCallback): Promise<void> {
     const session = UserInfo.session;
+    const opening = TaskOpening.begin();
     return this._sendStep(() =>
       HttpGet.getTaskInfo(
         taskId,
         async (text) => {
-          if (UserInfo.session !== session) return;
+          if (!opening.answered()) return;
           const reply = readTaskInfo(text);
           if (!reply) return;
           CLogUtils.logD(`getTaskInfo ${text}`);
@@ -191,7 +214,7 @@ export abstract class BaseViewModel extends ChangeNotifier {
             case 7:
             case 8:
             case 9:
-              opened = openRoute(nav, '/page_normal_task', {
+              opened = opening.open(nav, '/page_normal_task', {
                 isFinish: doneFlag,
                 taskId,
                 isEnd: overFlag,
@@ -200,10 +223,10 @@ export abstract class BaseViewModel extends ChangeNotifier {
               });
               break;
             case 2:
-              opened = openRoute(nav, '/page_task_discuss_stu', { isFinish: doneFlag, url, taskId });
+              opened = opening.open(nav, '/page_task_discuss_stu', { isFinish: doneFlag, url, taskId });
               break;
             default:
-              opened = openRoute(nav, '/page_answer_web_before', {
+              opened = opening.open(nav, '/page_answer_web_before', {
                 url,
                 titleVis: true,
                 isHor: true,
@@ -214,7 +237,9 @@ export abstract class BaseViewModel extends ChangeNotifier {
             if (result === true) callback?.(1);
           });
         },
-        (_e, _code, msg) => Toast.show(msg),
+        (_e, _code, msg) => {
+          if (opening.answered()) Toast.show(msg);
+        },
       ),
     );
   }
@@ -222,6 +247,7 @@ export abstract class BaseViewModel extends ChangeNotifier {
   /** The live lesson of a task, behind the page's overlay (none after a push tap). */
   getLiveStatus1(taskId: number): Promise<void> {
     const overlay = !this.isFromPush;
+    const opening = TaskOpening.begin();
     if (overlay) this.operation.setShowLoading(true);
     return this._sendStep(
       () =>
@@ -230,11 +256,11 @@ export abstract class BaseViewModel extends ChangeNotifier {
           async (text) => {
             if (overlay) this.operation.setShowLoading(false);
             const nav = appNavigator();
-            if (nav) await this.dealTaskData(nav, text);
+            if (nav && opening.answered()) await this.dealTaskData(nav, text, opening);
           },
           (_e, code, msg) => {
             if (overlay) this.operation.setShowLoading(false);
-            Toast.show(failText(msg, code));
+            if (opening.answered()) Toast.show(failText(msg, code));
           },
         ),
       () => {
@@ -245,9 +271,14 @@ export abstract class BaseViewModel extends ChangeNotifier {
 
   /**
    * Acts on a live-address reply: the outside live-class app, the host's player or the replay
-   * page. A refused reply only shows its message: the page beneath stays.
+   * page. A refused reply only shows its message: the page beneath stays. Given no `opening`,
+   * the reply is a task opening of its own.
    */
-  async dealTaskData(context: BuildContext, text: string): Promise<void> {
+  async dealTaskData(
+    context: BuildContext,
+    text: string,
+    opening: TaskOpening = TaskOpening.begin(),
+  ): Promise<void> {
     const session = UserInfo.session;
     const reply = readStatusThen('live lesson', text, LiveDataBean.fromJson);
     if (!reply) return;
@@ -256,7 +287,7 @@ export abstract class BaseViewModel extends ChangeNotifier {
       Toast.show(reply.msg);
       return;
     }
-    await openLiveLesson(context.navigator, reply.record.data, async () =>
+    await openLiveLesson(opening, context.navigator, reply.record.data, async () =>
       (await this._freshUser(session))
         ? { viewerId: this.viewerId, username: this.name, viewerAvatar: this.userPhoto }
         : null,
@@ -271,6 +302,7 @@ export abstract class BaseViewModel extends ChangeNotifier {
   getDtkStates(taskId: string): Promise<void> {
     const overlay = !this.isFromPush;
     const session = UserInfo.session;
+    const opening = TaskOpening.begin();
     if (overlay) this.operation.setShowLoading(true);
     return this._sendStep(
       () =>
@@ -278,13 +310,13 @@ export abstract class BaseViewModel extends ChangeNotifier {
           taskId,
           async (text) => {
             if (overlay) this.operation.setShowLoading(false);
-            if (UserInfo.session !== session) return;
+            if (!opening.answered()) return;
             const sheet = firstAnswerSheet(text);
             if (!sheet) return;
             if (!(await this._freshUser(session))) return;
             const nav = appNavigator();
             if (!nav) return;
-            void openRoute(nav, '/page_answer_web_before', {
+            void opening.open(nav, '/page_answer_web_before', {
               url: withToken(sheet.address, this.token ?? bearerOf(undefined)),
               titleVis: true,
               isHor: true,
@@ -293,7 +325,7 @@ export abstract class BaseViewModel extends ChangeNotifier {
           },
           (_e, _code, msg) => {
             if (overlay) this.operation.setShowLoading(false);
-            Toast.show(msg);
+            if (opening.answered()) Toast.show(msg);
           },
         ),
       () => {
@@ -304,13 +336,13 @@ export abstract class BaseViewModel extends ChangeNotifier {
 
   /** The marking check of a correction message: the marking page, or a notice. */
   checkCorrectTasks(taskId: string, correctAllotRef: string, paperIds: string): Promise<void> {
-    const session = UserInfo.session;
+    const opening = TaskOpening.begin();
     return this._sendStep(() =>
       HttpGet.checkCorrectTask(
         taskId,
         correctAllotRef,
         (text) => {
-          if (UserInfo.session !== session) return;
+          if (!opening.answered()) return;
           const bean = readReply('marking check', text, MarkCheckBean.fromJson);
           if (!bean || num(bean.code) !== 1) return;
           const nav = appNavigator();
@@ -318,7 +350,7 @@ export abstract class BaseViewModel extends ChangeNotifier {
           const check = bean.data;
           switch (num(check?.markingStatus)) {
             case 1:
-              void openRoute(
+              void opening.open(
                 nav,
                 num(check?.answerType) === 1 ? '/page_mutual_stu' : '/page_mark_to_questions',
                 {

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { Adapt } from '../../q4rx_utils/size/adapt';
-import { ValueNotifier } from '../../toolkit/change_notifier';
+import { ChangeNotifier, ValueNotifier } from '../../toolkit/change_notifier';
 import { useWillPop } from '../../toolkit/navigator';
 import { useListenable } from '../../toolkit/use_listenable';
 import styles from './loading_scaffold.module.css';
@@ -9,11 +9,14 @@ import { DeviceLayout } from '../../toolkit/device_layout';
 /**
  * The switch of a page's blocking overlay, held by its view model. The switch itself is made by
  * the `LoadingScaffold` built with it, and belongs to the operation while that scaffold is
- * mounted; without one, `setShowLoading` changes nothing and `isShow` is false.
+ * mounted; without one, `setShowLoading` changes nothing and `isShow` is false. Every change of
+ * the switch, the scaffold's own (a back press hides the overlay) included, is a notice of the
+ * operation, so what a page draws from `isShow` follows it.
  */
-export class Operation {
+export class Operation extends ChangeNotifier {
   /** @internal */
   _switch: ValueNotifier<boolean> | null = null;
+  private readonly _relay = () => this.notifyListeners();
 
   setShowLoading(show: boolean): void {
     if (this._switch) this._switch.value = show;
@@ -25,12 +28,17 @@ export class Operation {
 
   /** @internal A scaffold has mounted with its switch; it replaces the one held. */
   _attach(sw: ValueNotifier<boolean>): void {
+    if (this._switch === sw) return;
+    this._switch?.removeListener(this._relay);
     this._switch = sw;
+    sw.addListener(this._relay);
   }
 
   /** @internal The scaffold of `sw` has gone. */
   _detach(sw: ValueNotifier<boolean>): void {
-    if (this._switch === sw) this._switch = null;
+    if (this._switch !== sw) return;
+    sw.removeListener(this._relay);
+    this._switch = null;
   }
 }
 

@@ -35,23 +35,28 @@ describe('loading views', () => {
     expect(nav.routes).toHaveLength(1);
   });
 
-  it('a late LoadingDialog.cancel never closes an unrelated page', async () => {
+  it('LoadingDialog.cancel closes only the spinner it is given, and only while it is open', async () => {
     const nav = new NavigatorState({ home: () => <p>home</p> });
     render(<Navigator state={nav} />);
-    act(() => LoadingDialog.show(nav));
+    let first!: LoadingDialog;
+    act(() => void (first = LoadingDialog.show(nav)));
     expect(LoadingDialog.isShow).toBe(true);
     await act(() => nav.maybePop()); // the user closes the spinner with back
+    expect(first.isOpen).toBe(false);
     expect(LoadingDialog.isShow).toBe(false);
-    act(() => void nav.pushNamed('/x').catch(() => {}));
     act(() => void nav.push(new PageRoute({ builder: () => <p>task</p> })));
-    act(() => LoadingDialog.cancel(nav));
-    expect(nav.routes).toHaveLength(2);
-    // With the spinner open under a page pushed on top, cancel closes the spinner only.
-    act(() => LoadingDialog.show(nav));
+    let second!: LoadingDialog;
+    act(() => void (second = LoadingDialog.show(nav)));
+    // The first step's late cancel leaves the page and the second step's spinner.
+    act(() => LoadingDialog.cancel(nav, first));
+    expect(nav.routes).toHaveLength(3);
+    expect(second.isOpen).toBe(true);
+    // With a page pushed over the second spinner, its cancel closes the spinner alone.
     act(() => void nav.push(new PageRoute({ builder: () => <p>over</p> })));
     const top = nav.currentRoute;
-    act(() => LoadingDialog.cancel(nav));
+    act(() => LoadingDialog.cancel(nav, second));
     expect(nav.routes).toHaveLength(3);
     expect(nav.currentRoute).toBe(top);
+    expect(LoadingDialog.isShow).toBe(false);
   });
 });

@@ -17,7 +17,7 @@ import { OnTaskStateChangeEvent } from '../../qvo_event';
 import { QvoNavigatorObserver } from '../../qvo_navigator_observer';
 import { onGenerateRoute } from '../../qvo_routes';
 import { TaskTimer } from './task_timer';
-import { LoadingDialog } from './view/loading_dialog';
+import { TaskOpening } from './task_open';
 
 export { idle };
 
@@ -109,7 +109,7 @@ export async function startDispatchSim(): Promise<DispatchWorld> {
   return { cs, web: cs.url };
 }
 
-/** Everything back to the start: the sim, the session, the host, the spinner, the toasts. */
+/** Everything back to the start: the sim, the session, the host, the task opening, the toasts. */
 export function resetWorld(
   w: DispatchWorld,
   platform: HostPlatform = 'android',
@@ -119,7 +119,7 @@ export function resetWorld(
 } {
   resetCore(w.cs);
   TaskTimer.stop();
-  LoadingDialog.cancel();
+  TaskOpening.resetForTest();
   // The native shell opens its live and speech players without an answer.
   const host = new FakeHost({ platform, replies: { polyvLive: null, goToSingSound: null } });
   Host.install(host);

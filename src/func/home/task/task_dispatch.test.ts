@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TaskList } from '../../../data/bean/bean_task';
+import type { RequestInfo } from '../../../data/http/http_utils';
+import { runLog, runsEnded } from '../../../data/http/test_kit';
 import { UserInfo } from '../../../data/sp/user_info';
 import { CLogUtils } from '../../../q4rx_utils/log/c_log_utils';
 import { SharedPrefsUtils } from '../../../q4rx_utils/storage/shared_prefs_utils';
@@ -233,6 +235,90 @@ describe('the loading dialog and refusals of road A', () => {
     await roadB(TASK, 1);
     expect(seen()).toEqual({ opened: [], toasts: ['任务已撤回(3)', '任务已撤回'] });
     expect(app.stack()).toEqual(['/page_stu_main']);
+  });
+});
+
+describe('a late reply and the task opened since', () => {
+  const OTHER = 4712;
+  const taskIds = () => app.opened.map((o) => (o.args as { taskId?: number }).taskId);
+
+  it("A's reply, after back closed its spinner and B was opened, opens nothing over B", async () => {
+    await w.cs.client.setTaskInfo(OTHER, {});
+    await w.cs.client.setFaults({ kind: 'hold', match: 'task-info', times: 1 });
+    await TaskUtils.gotoTask(app.nav, card(TASK, 1));
+    await w.cs.client.waitForHeld(1);
+    await app.nav.maybePop(); // back closes A's spinner
+    await TaskUtils.gotoTask(app.nav, card(OTHER, 1));
+    await app.opening(1);
+    expect(app.stack()).toEqual(['/page_stu_main', '/page_normal_task']);
+    await w.cs.client.release();
+    await idle();
+    expect(taskIds()).toEqual([OTHER]);
+    expect(app.stack()).toEqual(['/page_stu_main', '/page_normal_task']);
+    expect(toasts).toEqual([]);
+  });
+
+  it("A's late reply leaves the spinner of the task tapped since, whose reply then opens it", async () => {
+    await w.cs.client.setLive(90401, {
+      partner: 'classIn',
+      status: 2,
+      recordAddress: '/p/web/classin/replay/88',
+    });
+    await w.cs.client.setFaults([
+      { kind: 'hold', match: 'task-info', times: 1 },
+      { kind: 'hold', match: 'live-address', times: 1 },
+    ]);
+    await TaskUtils.gotoTask(app.nav, card(TASK, 1));
+    await w.cs.client.waitForHeld(1);
+    await app.nav.maybePop();
+    await TaskUtils.gotoTask(app.nav, card(90401, 10));
+    await w.cs.client.waitForHeld(2);
+    await w.cs.client.release('task-info');
+    const info = runLog.find((d) => d.url.includes('task-info'))!;
+    await runsEnded({ cancelToken: info.cancelToken } as RequestInfo);
+    expect(app.stack()).toEqual(['/page_stu_main', 'popup']);
+    await w.cs.client.release();
+    await idle();
+    expect(app.stack()).toEqual(['/page_stu_main', '/page_class_in']);
+    expect(app.opened.map((o) => o.name)).toEqual(['/page_class_in']);
+  });
+
+  it('a task opened from a push message while a card waits: the card closes its spinner and opens nothing', async () => {
+    await w.cs.client.setTaskInfo(OTHER, {});
+    await w.cs.client.setFaults({ kind: 'hold', match: 'task-info', times: 1 });
+    await TaskUtils.gotoTask(app.nav, card(TASK, 1));
+    await w.cs.client.waitForHeld(1);
+    await new MessageListModel().goToTaskInfos(OTHER, 1, null, { isFromPush: true });
+    await app.opening(1);
+    expect(app.stack()).toEqual(['/page_stu_main', 'popup', '/page_normal_task']);
+    await w.cs.client.release();
+    await idle();
+    expect(app.stack()).toEqual(['/page_stu_main', '/page_normal_task']);
+    expect(taskIds()).toEqual([OTHER]);
+  });
+
+  const report = () => `${w.web}/p/web/report/1?x=1`;
+  it.each<[string, () => Promise<void>, string]>([
+    [
+      "the card's report button",
+      () => TaskUtils.gotoTask(app.nav, card(TASK, 1), { goDirectlyUrl: report(), noTitle: true }),
+      '/page_answer_web_before',
+    ],
+    [
+      'a card with its own address',
+      () => TaskUtils.gotoTask(app.nav, card(TASK, 3, report())),
+      '/page_answer_web_before',
+    ],
+    ['a card behind the spinner', () => TaskUtils.gotoTask(app.nav, card(TASK, 1)), '/page_normal_task'],
+  ])('a double tap on %s opens one page; a tap while it is open does nothing', async (_n, tap, page) => {
+    await Promise.all([tap(), tap()]);
+    await idle();
+    expect(app.stack()).toEqual(['/page_stu_main', page]);
+    await roadA(TASK, 1);
+    expect(app.stack()).toEqual(['/page_stu_main', page]);
+    app.nav.pop();
+    await roadA(TASK, 1);
+    expect(app.stack()).toEqual(['/page_stu_main', '/page_normal_task']);
   });
 });
 
@@ -519,7 +605,9 @@ describe('the study-time report', () => {
     await idle();
     TaskTimer.stop();
     const { reportLog } = await w.cs.client.study();
-    expect(reportLog).toEqual([{ user: PUPIL_A.jid, jid: String(PUPIL_A.jid), taskId: String(TASK), code: 101 }]);
+    expect(reportLog).toEqual([
+      { user: PUPIL_A.jid, jid: String(PUPIL_A.jid), taskId: String(TASK), code: 101 },
+    ]);
     expect(app.dialogs().map((d) => d.type)).toEqual([TaskTimeRemind]);
   });
 });

@@ -14,7 +14,8 @@ import { CLogUtils } from '../../../q4rx_utils/log/c_log_utils';
 import { Toast } from '../../../q4rx_utils/toast/toast';
 import { isUnavailable, nativeHostChannel } from '../../../toolkit/host/method_channel';
 import { Platform, UrlLauncher } from '../../../toolkit/host/platform';
-import type { NavigatorState } from '../../../toolkit/navigator';
+import type { BuildContext, NavigatorState, Route } from '../../../toolkit/navigator';
+import { LoadingDialog } from './view/loading_dialog';
 
 /** Shown for a task the app has no page for. */
 export const MSG_PC_ONLY = '暂不支持，请在PC端查看';
@@ -132,6 +133,80 @@ export function openRoute(navigator: NavigatorState, name: string, args: unknown
 }
 
 /**
+ * The opening of a task's page, from the tap on a card (or a push message, or the message list)
+ * to the page it opens; both roads take part. Only the latest opening may go on, and only in the
+ * session it began in: the reply of an earlier one opens nothing (no page, no dialog, no outside
+ * app) and shows nothing, and neither does the reply of one whose loading dialog the pupil closed
+ * with back. Each opening closes only its own loading dialog.
+ */
+export class TaskOpening {
+  private static _latest: TaskOpening | null = null;
+  private readonly _session = UserInfo.session;
+  private _dialog: LoadingDialog | null = null;
+  private _abandoned = false;
+  /** The page the opening pushed. */
+  private _page: Route | null = null;
+
+  private constructor() {}
+
+  /** A new opening; every earlier one ends here. */
+  static begin(): TaskOpening {
+    const opening = new TaskOpening();
+    TaskOpening._latest = opening;
+    return opening;
+  }
+
+  /** The page the latest opening pushed is still open (or on its way in). */
+  static get pageOpen(): boolean {
+    return TaskOpening._latest?._page?.isActive ?? false;
+  }
+
+  /** @internal No opening (tests start from here). */
+  static resetForTest(): void {
+    TaskOpening._latest = null;
+  }
+
+  /** The opening may still go on. */
+  get current(): boolean {
+    return TaskOpening._latest === this && !this._abandoned && UserInfo.session === this._session;
+  }
+
+  /** Shows the opening's own loading dialog while its request runs. */
+  showDialog(context: BuildContext): void {
+    this._dialog = LoadingDialog.show(context);
+  }
+
+  /**
+   * The step's reply or failure has come: the opening's own dialog closes, if it is still open.
+   * False, and nothing may follow, when the pupil had closed that dialog, or another task has
+   * been opened since, or the session changed.
+   */
+  answered(): boolean {
+    const dialog = this._dialog;
+    this._dialog = null;
+    if (dialog) {
+      if (!dialog.isOpen) this._abandoned = true;
+      LoadingDialog.cancel(null, dialog);
+    }
+    return this.current;
+  }
+
+  /**
+   * Opens the task's page on `navigator` while the opening may still go on, and settles with the
+   * page's result (undefined when nothing opened).
+   */
+  open(navigator: NavigatorState, name: string, args: unknown): Promise<unknown> {
+    if (!this.current) return Promise.resolve(undefined);
+    const below = navigator.currentRoute;
+    const result = openRoute(navigator, name, args);
+    // The push is made at once: the route on top now is the page, unless nothing opened.
+    const top = navigator.currentRoute;
+    this._page = top !== below ? top : null;
+    return result;
+  }
+}
+
+/**
  * An address as it may be handed to the system: parsed, and only when its scheme is exactly
  * http, https or the live-class app's own; null for any other (javascript:, file:, data:,
  * intent:, …) and for text that is no address.
@@ -201,9 +276,10 @@ export function hostHasPlayers(): boolean {
  * The live-lesson step both roads share, once the live-address reply reads as success: a live
  * lesson goes to the outside live-class app (through the system) or to the host's player, a
  * finished one to its replay page. `viewer` answers who watches, or null when the session changed
- * meanwhile (then nothing opens).
+ * meanwhile (then nothing opens); nothing opens either once `opening` may no longer go on.
  */
 export async function openLiveLesson(
+  opening: TaskOpening,
   navigator: NavigatorState,
   data: LiveData | undefined,
   viewer: () => Promise<LiveViewer | null>,
@@ -212,16 +288,16 @@ export async function openLiveLesson(
   switch (data?.partner) {
     case PARTNER_CLASS_IN:
       if (live) await openWithSystem(data.classInUrl);
-      else void openRoute(navigator, '/page_class_in', { url: data.recordAddress });
+      else void opening.open(navigator, '/page_class_in', { url: data.recordAddress });
       return;
     case PARTNER_POLYV:
       if (!live) {
-        void openRoute(navigator, '/page_class_in', { forcePortrait: true, url: data.recordAddress });
+        void opening.open(navigator, '/page_class_in', { forcePortrait: true, url: data.recordAddress });
       } else if (!hostHasPlayers()) {
         Toast.show(MSG_DEVICE_UNSUPPORTED);
       } else {
         const who = await viewer();
-        if (who) polyvLive(data.roomInfo, who);
+        if (who && opening.current) polyvLive(data.roomInfo, who);
       }
       return;
     default:

@@ -17,16 +17,15 @@ import { SingSoundUtils } from './sing_sound_utils';
 import { failText } from '../../../data/http/request_text';
 import {
   MSG_PC_ONLY,
+  TaskOpening,
   firstAnswerSheet,
   num,
   openLiveLesson,
-  openRoute,
   readReply,
   readStatusThen,
   replyMap,
   withStoredToken,
 } from './task_open';
-import { LoadingDialog } from './view/loading_dialog';
 
 const TYPE_NAMES: Readonly<Record<number, string>> = {
   1: '学资源',
@@ -75,9 +74,11 @@ export function readTaskInfo(
  * Opening the page of a task card of the home and lesson lists, the task type names, and the one
  * call through which a page reports that a task changed state.
  *
- * Each step runs behind the loading dialog and closes only that dialog: a failure never closes
- * the page that holds the card. A reply of an earlier session (the pupil logged out meanwhile)
- * opens nothing.
+ * Each tap is a `TaskOpening`: its step runs behind its own loading dialog and closes only that
+ * dialog, so a failure never closes the page that holds the card. The reply of a step whose
+ * dialog the pupil closed with back, of one another task was opened after, or of an earlier
+ * session opens nothing. While the page a tap opened is open (or still on its way in), further
+ * taps are ignored: a double tap opens one page.
  */
 export class TaskUtils {
   /** The name of a task type. */
@@ -102,6 +103,8 @@ export class TaskUtils {
   ): Promise<void> {
     const taskType = num(task.taskType);
     CLogUtils.logD(`gotoTask ${taskType}`);
+    const opening = TaskUtils._begin();
+    if (!opening) return;
     const { goDirectlyUrl, noTitle = false } = options;
     if (goDirectlyUrl !== undefined && goDirectlyUrl !== null) {
       const args: Record<string, unknown> = {
@@ -111,7 +114,7 @@ export class TaskUtils {
         noTitle,
       };
       if (taskType === 13) args.taskId = num(task.taskId);
-      TaskUtils._openRefreshing(context, task, '/page_answer_web_before', args);
+      TaskUtils._openRefreshing(opening, context, task, '/page_answer_web_before', args);
       return;
     }
     switch (taskType) {
@@ -123,11 +126,11 @@ export class TaskUtils {
       case 9:
       case 14:
       case 21:
-        return TaskUtils._getTaskInfo(context, task);
+        return TaskUtils._getTaskInfo(opening, context, task);
       case 10:
-        return TaskUtils._getLiveStatus(context, task);
+        return TaskUtils._getLiveStatus(opening, context, task);
       case 13:
-        return TaskUtils._getCardStatus(context, task);
+        return TaskUtils._getCardStatus(opening, context, task);
       case 15:
         await new SingSoundUtils().getSingSoundState(String(num(task.taskId)));
         return;
@@ -138,7 +141,7 @@ export class TaskUtils {
           return;
         }
         const args = { url: await withStoredToken(jumpUrl), titleVis: true, isHor: true };
-        TaskUtils._openRefreshing(context, task, '/page_answer_web_before', args);
+        TaskUtils._openRefreshing(opening, context, task, '/page_answer_web_before', args);
       }
     }
   }
@@ -149,43 +152,59 @@ export class TaskUtils {
     task: TaskData121,
     correctAllotRef: string,
   ): Promise<void> {
-    return TaskUtils._checkCardCorrect(context, task, correctAllotRef);
+    const opening = TaskUtils._begin();
+    if (opening) await TaskUtils._checkCardCorrect(opening, context, task, correctAllotRef);
+  }
+
+  /** A tap's opening; none (the tap is ignored) while the page of the one before is open. */
+  private static _begin(): TaskOpening | null {
+    if (TaskOpening.pageOpen) {
+      CLogUtils.logD('gotoTask: a task page is still open');
+      return null;
+    }
+    return TaskOpening.begin();
   }
 
   /**
-   * Sends a step's request behind the loading dialog. A request that cannot even be sent closes
-   * the dialog and shows why.
+   * Sends a step's request behind the opening's loading dialog. A request that cannot even be
+   * sent closes the dialog and shows why.
    */
-  private static async _behindDialog(context: BuildContext, send: () => Promise<unknown>): Promise<void> {
-    LoadingDialog.show(context);
+  private static async _behindDialog(
+    opening: TaskOpening,
+    context: BuildContext,
+    send: () => Promise<unknown>,
+  ): Promise<void> {
+    opening.showDialog(context);
     try {
       await send();
     } catch (e) {
-      LoadingDialog.cancel(context);
-      Toast.show(e instanceof Error ? e.message : String(e));
+      if (opening.answered()) Toast.show(e instanceof Error ? e.message : String(e));
     }
   }
 
-  /** Pushes a page; when it closes with true, the card is refreshed. */
+  /** Pushes the opening's page; when it closes with true, the card is refreshed. */
   private static _openRefreshing(
+    opening: TaskOpening,
     context: BuildContext,
     task: TaskData121,
     name: string,
     args: unknown,
   ): void {
-    void openRoute(context.navigator, name, args).then((result) => {
+    void opening.open(context.navigator, name, args).then((result) => {
       if (result === true) TaskUtils.notifyRefreshTaskState(num(task.taskId) ?? 0);
     });
   }
 
-  private static async _getTaskInfo(context: BuildContext, task: TaskData121): Promise<void> {
-    const session = UserInfo.session;
-    await TaskUtils._behindDialog(context, () =>
+  private static async _getTaskInfo(
+    opening: TaskOpening,
+    context: BuildContext,
+    task: TaskData121,
+  ): Promise<void> {
+    await TaskUtils._behindDialog(opening, context, () =>
       HttpGet.getTaskInfo(
         num(task.taskId) ?? 0,
         async (text) => {
-          LoadingDialog.cancel(context);
-          if (UserInfo.session !== session) return;
+          if (!opening.answered()) return;
           const reply = readTaskInfo(text);
           if (!reply) return;
           if (reply.code !== 1) {
@@ -200,7 +219,7 @@ export class TaskUtils {
             case 7:
             case 8:
             case 9:
-              TaskUtils._openRefreshing(context, task, '/page_normal_task', {
+              TaskUtils._openRefreshing(opening, context, task, '/page_normal_task', {
                 isFinish: doneFlag,
                 taskId,
                 isEnd: overFlag,
@@ -209,7 +228,7 @@ export class TaskUtils {
               });
               break;
             case 2:
-              TaskUtils._openRefreshing(context, task, '/page_task_discuss_stu', {
+              TaskUtils._openRefreshing(opening, context, task, '/page_task_discuss_stu', {
                 isFinish: doneFlag,
                 url: await withStoredToken(jspUrl ?? ''),
                 taskId,
@@ -217,7 +236,7 @@ export class TaskUtils {
               break;
             default: {
               const address = jspUrl !== undefined && jspUrl !== '' ? jspUrl : (task.jumpUrl ?? '');
-              TaskUtils._openRefreshing(context, task, '/page_answer_web_before', {
+              TaskUtils._openRefreshing(opening, context, task, '/page_answer_web_before', {
                 url: await withStoredToken(address),
                 titleVis: true,
                 isHor: true,
@@ -226,22 +245,24 @@ export class TaskUtils {
           }
         },
         (_e, _code, msg) => {
-          LoadingDialog.cancel(context);
-          Toast.show(msg);
+          if (opening.answered()) Toast.show(msg);
         },
       ),
     );
   }
 
-  private static async _getLiveStatus(context: BuildContext, task: TaskData121): Promise<void> {
+  private static async _getLiveStatus(
+    opening: TaskOpening,
+    context: BuildContext,
+    task: TaskData121,
+  ): Promise<void> {
     const session = UserInfo.session;
     const taskId = num(task.taskId) ?? 0;
-    await TaskUtils._behindDialog(context, () =>
+    await TaskUtils._behindDialog(opening, context, () =>
       HttpPost.getLiveTaskInfo(
         taskId,
         async (text) => {
-          LoadingDialog.cancel(context);
-          if (UserInfo.session !== session) return;
+          if (!opening.answered()) return;
           const reply = readStatusThen('live lesson', text, LiveDataBean.fromJson);
           if (!reply) return;
           if (!reply.record) {
@@ -250,7 +271,7 @@ export class TaskUtils {
             return;
           }
           TaskUtils.notifyRefreshTaskState(taskId);
-          await openLiveLesson(context.navigator, reply.record.data, async () => {
+          await openLiveLesson(opening, context.navigator, reply.record.data, async () => {
             const viewerId = String(await UserInfo.getJid());
             const username = await UserInfo.getRealName();
             const viewerAvatar = await UserInfo.getPhoto();
@@ -258,25 +279,26 @@ export class TaskUtils {
           });
         },
         (_e, code, msg) => {
-          LoadingDialog.cancel(context);
-          Toast.show(failText(msg, code));
+          if (opening.answered()) Toast.show(failText(msg, code));
         },
       ),
     );
   }
 
-  private static async _getCardStatus(context: BuildContext, task: TaskData121): Promise<void> {
-    const session = UserInfo.session;
+  private static async _getCardStatus(
+    opening: TaskOpening,
+    context: BuildContext,
+    task: TaskData121,
+  ): Promise<void> {
     const taskId = num(task.taskId) ?? 0;
-    await TaskUtils._behindDialog(context, () =>
+    await TaskUtils._behindDialog(opening, context, () =>
       HttpGet.getDtkTaskState(
         String(taskId),
         async (text) => {
-          LoadingDialog.cancel(context);
-          if (UserInfo.session !== session) return;
+          if (!opening.answered()) return;
           const sheet = firstAnswerSheet(text);
           if (!sheet) return;
-          TaskUtils._openRefreshing(context, task, '/page_answer_web_before', {
+          TaskUtils._openRefreshing(opening, context, task, '/page_answer_web_before', {
             url: await withStoredToken(sheet.address),
             titleVis: true,
             isHor: true,
@@ -285,34 +307,32 @@ export class TaskUtils {
           });
         },
         (_e, _code, msg) => {
-          LoadingDialog.cancel(context);
-          Toast.show(msg);
+          if (opening.answered()) Toast.show(msg);
         },
       ),
     );
   }
 
   private static async _checkCardCorrect(
+    opening: TaskOpening,
     context: BuildContext,
     task: TaskData121,
     correctAllotRef: string,
   ): Promise<void> {
-    const session = UserInfo.session;
     const taskId = num(task.taskId) ?? 0;
-    await TaskUtils._behindDialog(context, () =>
+    await TaskUtils._behindDialog(opening, context, () =>
       HttpGet.checkCorrectTask(
         String(taskId),
         correctAllotRef,
         (text) => {
-          LoadingDialog.cancel(context);
-          if (UserInfo.session !== session) return;
+          if (!opening.answered()) return;
           const bean = readReply('marking check', text, MarkCheckBean.fromJson);
           if (!bean || num(bean.code) !== 1) return;
           const check = bean.data;
           switch (num(check?.markingStatus)) {
             case 1: {
               const name = num(check?.answerType) === 1 ? '/page_mutual_stu' : '/page_mark_to_questions';
-              TaskUtils._openRefreshing(context, task, name, {
+              TaskUtils._openRefreshing(opening, context, task, name, {
                 taskId: String(taskId),
                 correctRef: correctAllotRef,
                 paperIds: String(task.asPaperId ?? 'null'),
@@ -329,7 +349,9 @@ export class TaskUtils {
                   buttons: ['取消', '去完成'],
                   showAgreement: false,
                   onClick: (i: number) => {
-                    if (i === 1) void TaskUtils._getCardStatus(context, task);
+                    if (i !== 1) return;
+                    const again = TaskUtils._begin();
+                    if (again) void TaskUtils._getCardStatus(again, context, task);
                   },
                 }),
               );
@@ -348,8 +370,7 @@ export class TaskUtils {
           }
         },
         (_e, _code, msg) => {
-          LoadingDialog.cancel(context);
-          Toast.show(msg);
+          if (opening.answered()) Toast.show(msg);
         },
       ),
     );

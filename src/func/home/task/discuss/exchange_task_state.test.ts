@@ -235,6 +235,24 @@ describe('page alerts', () => {
     cards.cancel();
   });
 
+  it('opens one page at a time: a double tap on the answer entry and the alerts while it is open open nothing more', async () => {
+    const o = await open();
+    const comments = '{"result":104,"data":{"replyId":"8501"}}';
+    o.state.goToReply();
+    o.state.goToReply();
+    alert(o, '{"result":302}');
+    alert(o, comments);
+    alert(o, '{"result":2001,"data":{"imgList":[{"imgStr":"a.png"}],"imgIndex":0}}');
+    expect(openedOver()).toEqual([['/page_reply', { replyType: 3, taskId: TASK, replyId: -1 }]]);
+    app.nav.pop();
+    // Once the answer page's result is in, the next alert opens its page.
+    await vi.waitFor(() => {
+      alert(o, comments);
+      expect(openedOver()).toHaveLength(2);
+    });
+    expect(app.stack()).toEqual(['/page_stu_main', '/page_task_discuss_stu', '/page_task_reply']);
+  });
+
   it.each([
     ['a phone reloads the page shown', false, { reloads: 1, loads: 0 }],
     ['a tablet loads the discussion from the start', true, { reloads: 0, loads: 1 }],

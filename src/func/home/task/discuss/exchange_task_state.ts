@@ -6,7 +6,7 @@ import { Toast } from '../../../../q4rx_utils/toast/toast';
 import { DeviceLayout } from '../../../../toolkit/device_layout';
 import { nativeHostChannel } from '../../../../toolkit/host/method_channel';
 import { Platform } from '../../../../toolkit/host/platform';
-import type { BuildContext } from '../../../../toolkit/navigator';
+import { OpenGate, type BuildContext } from '../../../../toolkit/navigator';
 import { PageState } from '../../../../toolkit/page_state';
 import type { WebViewController } from '../../../../toolkit/web_view/web_view_controller';
 import {
@@ -71,7 +71,9 @@ function tokenValues(address: string): string[] {
  * State of the discussion task page: the platform's discussion page in a web view, bridged to
  * the app. The page's commands (the app's "mobile" ones first, then the product's `zumel` ones),
  * its alerts and the app's calls of its functions work only while the frame shows one of the
- * platform's own pages; any other page the frame comes to gets nothing.
+ * platform's own pages; any other page the frame comes to gets nothing. The page opens one page
+ * at a time (the answer page, an answer's comments, the picture preview): a tap or an alert while
+ * the page it opened is on its way in or open does nothing.
  */
 export class ExchangeTaskState extends PageState<PageProps> {
   /** The argument map as received (none: the page stays blank). */
@@ -93,6 +95,8 @@ export class ExchangeTaskState extends PageState<PageProps> {
   /** The handle of the last download started. */
   cancelToken: CancelToken | undefined = undefined;
 
+  /** The pages this page opens, one at a time. */
+  private readonly _pages = new OpenGate();
   /** Every download under way; all of them stop when the page closes. */
   private readonly _downloads = new Set<CancelToken>();
   /** Values that no log line may show: the tokens of the page address. */
@@ -291,10 +295,12 @@ export class ExchangeTaskState extends PageState<PageProps> {
         this.showAnswer = false;
         break;
       case 'comments':
-        void openRoute(this.context.navigator, '/page_task_reply', {
-          replyId: alert.replyId,
-          taskId: this.taskId,
-        });
+        void this._pages.run(() =>
+          openRoute(this.context.navigator, '/page_task_reply', {
+            replyId: alert.replyId,
+            taskId: this.taskId,
+          }),
+        );
         break;
       case 'answer':
         void this._answer().then((done) => {
@@ -305,10 +311,12 @@ export class ExchangeTaskState extends PageState<PageProps> {
         });
         break;
       case 'preview':
-        void openRoute(this.context.navigator, '/page_pre_image_list', {
-          listUrl: alert.listUrl,
-          currentPos: alert.currentPos,
-        });
+        void this._pages.run(() =>
+          openRoute(this.context.navigator, '/page_pre_image_list', {
+            listUrl: alert.listUrl,
+            currentPos: alert.currentPos,
+          }),
+        );
         break;
       case 'other':
         break;
@@ -333,13 +341,18 @@ export class ExchangeTaskState extends PageState<PageProps> {
     );
   }
 
-  /** Opens the answer page for a discussion answer; resolves whether an answer was handed in. */
+  /**
+   * Opens the answer page for a discussion answer; resolves whether an answer was handed in (false
+   * at once while a page of this page is open).
+   */
   private async _answer(): Promise<boolean> {
-    const result = await openRoute(this.context.navigator, '/page_reply', {
-      replyType: 3,
-      taskId: this.taskId,
-      replyId: -1,
-    });
+    const result = await this._pages.run(() =>
+      openRoute(this.context.navigator, '/page_reply', {
+        replyType: 3,
+        taskId: this.taskId,
+        replyId: -1,
+      }),
+    );
     return result === true;
   }
 

@@ -18,7 +18,10 @@ export function NormalLandscapeView(props: NormalLayoutProps) {
   useEffect(() => {
     if (s && !s.titleAction && loaded) void s.checkFile();
   });
-  if (!s || s.useCache === undefined) return <div className={styles.blank} data-testid="normal-task-blank" />;
+  // A page draws its own task only: covered by the page of a task opened over it, it stays blank.
+  if (!s || s.useCache === undefined || model.taskId !== props.taskId) {
+    return <div className={styles.blank} data-testid="normal-task-blank" />;
+  }
   const sw = screenWidth();
   const remark = remarkOf(model);
   const isDocument = num(model.taskData?.taskInfoType) === 5;
@@ -42,7 +45,7 @@ export function NormalLandscapeView(props: NormalLayoutProps) {
         <div style={{ width: (sw * 16) / 1280 }} />
         <div className={styles.answersColumn} style={{ width: (sw * 454) / 1280 }}>
           <AnswersArea model={model} taskId={props.taskId} portrait={false} />
-          {showsAnswerButton(model) && !model.secondReply ? (
+          {showsAnswerButton(model) && !model.secondReply && !model.operation.isShow ? (
             <button
               type="button"
               className={styles.homework}

@@ -197,10 +197,50 @@ describe('the picture preview', () => {
 });
 
 describe('answering', () => {
-  it('does nothing before the task has loaded', async () => {
+  it('after a failed load the answer button loads the task again; then it answers', async () => {
+    await w.cs.client.setFaults({ kind: 'status', status: 500, match: 'res-task-info', times: 1 });
+    await open(T.classmatesOnly);
+    expect([model.taskData, toasts]).toEqual([undefined, ['网络请求出错[500]']]);
     await model.goToReply(1);
+    await idle();
+    expect(model.taskData?.taskId).toBe(T.classmatesOnly);
     expect(app.opened).toEqual([]);
+    void model.goToReply(1);
+    await app.opening(1);
+    expect(app.opened.map((o) => o.name)).toEqual(['/page_reply']);
   });
+
+  it.each<[string, number, () => Promise<void> | void, string]>([
+    ['the answer page', T.classmatesOnly, () => model.goToReply(1), '/page_reply'],
+    ['a follow-up', T.text, () => model.goToReply(2, 8001), '/page_reply'],
+    [
+      'the picture preview',
+      T.pictures,
+      () => model.openImgListPreviewPage(0, model.taskData!.resourceList!),
+      '/page_pre_image_list',
+    ],
+    ['the paper', T.microLesson, () => model.getDtkState(String(T.microLesson)), '/page_answer_web_before'],
+  ])(
+    'a double tap opens %s once; while it is open nothing else opens; closed, it opens again',
+    async (_n, taskId, tap, name) => {
+      await open(taskId, true);
+      void tap();
+      void tap();
+      await app.opening(1);
+      await idle();
+      void model.goToReply(1);
+      model.openImgListPreviewPage(0, []);
+      expect(app.stack()).toEqual(['/page_stu_main', name]);
+      app.nav.pop();
+      // Taps are ignored until the closed page's result is in; then one opens the page again.
+      await vi.waitFor(() => {
+        void tap();
+        expect(app.opened).toHaveLength(2);
+      });
+      await idle();
+      expect(app.stack()).toEqual(['/page_stu_main', name]);
+    },
+  );
 
   it('opens the answer page; an answer handed in reloads the task, marks it answered and refreshes its card', async () => {
     await open(T.classmatesOnly);
@@ -303,8 +343,8 @@ describe('the micro-lesson', () => {
     CLogUtils._inProduction = false;
     await open(T.microLesson);
     const cards = refreshedCards();
-    await model.getDtkState(String(T.microLesson));
-    await idle();
+    const paper = model.getDtkState(String(T.microLesson));
+    await app.opening(1);
     expect(lines.some((l) => l.includes('open card test'))).toBe(true);
     expect(lines.filter((l) => l.includes(token))).toEqual([]);
     expect(app.opened.map((o) => [o.name, o.args])).toEqual([
@@ -321,6 +361,7 @@ describe('the micro-lesson', () => {
     const refreshed = cards.next();
     app.nav.removeRoute(app.opened[0].route, true);
     expect(await refreshed).toBe(T.microLesson);
+    await paper;
     cards.cancel();
   });
 

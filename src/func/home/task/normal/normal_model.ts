@@ -11,7 +11,7 @@ import { UserInfo } from '../../../../data/sp/user_info';
 import { CLogUtils } from '../../../../q4rx_utils/log/c_log_utils';
 import { Adapt } from '../../../../q4rx_utils/size/adapt';
 import { Toast } from '../../../../q4rx_utils/toast/toast';
-import type { BuildContext, NavigatorState } from '../../../../toolkit/navigator';
+import { OpenGate, type BuildContext, type NavigatorState } from '../../../../toolkit/navigator';
 import type { WebViewController } from '../../../../toolkit/web_view/web_view_controller';
 import { BaseViewModel } from '../../../base/base_view_model';
 import { EventFn, eventBus } from '../../../event_bus';
@@ -113,7 +113,9 @@ interface LikeRun {
  *
  * Each `init` starts a new task generation and each load a new load generation: a reply of an
  * earlier load (of this task or an earlier one) is dropped, and a flow started for an earlier
- * task changes nothing of a later one.
+ * task changes nothing of a later one. The task's page opens one page at a time (the answer page
+ * or the self-assessment sheet, the picture preview, the paper): a tap while the page it opened
+ * is on its way in or open does nothing.
  */
 export class NormalModel extends BaseViewModel {
   /** The answers of the task, in the server's order. */
@@ -163,6 +165,11 @@ export class NormalModel extends BaseViewModel {
   private readonly _rating = new Set<number>();
   private _taskGeneration = 0;
   private _loadGeneration = 0;
+  /** The pages the task's page opens, one at a time; a new one for every task opened. */
+  private _pages = new OpenGate();
+  /** Tasks answered, and micro-lesson videos watched, in this run (kept when a page reads its task again). */
+  private readonly _answered = new Set<number>();
+  private readonly _watched = new Set<number>();
 
   override get token(): string | undefined {
     return this._ownToken;
@@ -183,6 +190,7 @@ export class NormalModel extends BaseViewModel {
     const generation = ++this._taskGeneration;
     // Whatever the earlier task's load still brings is not for this one.
     this._loadGeneration++;
+    this._pages = new OpenGate();
     this.isFinish = isFinish;
     this.title = title;
     this.isEnd = isEnd;
@@ -203,6 +211,17 @@ export class NormalModel extends BaseViewModel {
     }
     if (generation !== this._taskGeneration) return;
     await this.getNormalTask(taskId);
+  }
+
+  /**
+   * A task page that is on top again while the model holds another task (one opened over it)
+   * shows its own task again: it is loaded afresh, and what this run learnt of it (answered, its
+   * video watched) is kept.
+   */
+  reread(taskId: number, isFinish: boolean, title: string, isEnd: boolean, isWeike: boolean): Promise<void> {
+    const loading = this.init(taskId, isFinish || this._answered.has(taskId), title, isEnd, isWeike);
+    this.videoFinished = this._watched.has(taskId);
+    return loading;
   }
 
   /** Loads the task and its answers (also the reload after an answer). */
@@ -299,6 +318,7 @@ export class NormalModel extends BaseViewModel {
     const task = this.taskData;
     if (!task) return;
     this.videoFinished = true;
+    this._watched.add(this.taskId);
     this.notifyListeners();
     const list = task.resourceList ?? [];
     const resId = list.length > 0 ? (num(list[list.length - 1].resId) ?? 0) : 0;
@@ -387,26 +407,32 @@ export class NormalModel extends BaseViewModel {
   openImgListPreviewPage(position: number, resources: readonly ResItem[]): void {
     const listUrl = resources.map((r) => previewAddress(r.resourceCdnUrl ?? r.resourceUrl ?? ''));
     const nav = appNavigator();
-    if (nav) void openRoute(nav, '/page_pre_image_list', { listUrl, currentPos: position });
+    if (nav)
+      void this._pages.run(() => openRoute(nav, '/page_pre_image_list', { listUrl, currentPos: position }));
   }
 
   /**
    * Starts answering: replyType 1 the first answer, 2 a follow-up to the answer `replyId`.
-   * Nothing happens before the task has loaded.
+   * Without a task (its load failed) the task is loaded again instead.
    */
   async goToReply(replyType: number, replyId = -1): Promise<void> {
     CLogUtils.logD('ABC ');
     const task = this.taskData;
-    if (!task) return;
+    if (!task) {
+      await this.getNormalTask(this.taskId);
+      return;
+    }
     const nav = appNavigator();
-    if (!nav) return;
+    const pages = this._pages;
+    if (!nav || pages.isOpen) return;
     const generation = this._taskGeneration;
     const taskId = this.taskId;
     const flag = num(task.stuStudyFlag);
     if (flag !== 0) {
-      const result = await openRoute(nav, '/page_reply', { replyType, taskId, replyId });
+      const result = await pages.run(() => openRoute(nav, '/page_reply', { replyType, taskId, replyId }));
       CLogUtils.logD('作答完成 ' + String(result));
       if (result !== true) return;
+      this._answered.add(taskId);
       TaskUtils.notifyRefreshTaskState(taskId);
       if (generation !== this._taskGeneration) return;
       this.isFinish = true;
@@ -418,9 +444,11 @@ export class NormalModel extends BaseViewModel {
     this._rating.add(taskId);
     let sending = false;
     try {
-      await NormalModel.openSelfAssessment(nav, (choice) => {
-        sending = this._selfAssessed(choice, taskId, generation);
-      });
+      await pages.run(() =>
+        NormalModel.openSelfAssessment(nav, (choice) => {
+          sending = this._selfAssessed(choice, taskId, generation);
+        }),
+      );
     } finally {
       if (!sending) this._rating.delete(taskId);
     }
@@ -452,6 +480,7 @@ export class NormalModel extends BaseViewModel {
           return;
         }
         eventBus.fire(new EventFn({ refreshAllTask: true }));
+        this._answered.add(taskId);
         if (current()) {
           this.isFinish = true;
           void this.getNormalTask(taskId);
@@ -474,41 +503,53 @@ export class NormalModel extends BaseViewModel {
    * checked that the paper may be opened.
    */
   async getDtkState(taskIdText: string): Promise<void> {
+    await this._pages.run(() => this._openPaper(taskIdText));
+  }
+
+  /** The paper's request, then its page; settles once that page has closed, or none opened. */
+  private _openPaper(taskIdText: string): Promise<void> {
     const session = UserInfo.session;
     const taskId = num(this.taskData?.taskId) ?? this.taskId;
     this.operation.setShowLoading(true);
     const off = () => this.operation.setShowLoading(false);
-    try {
-      await HttpGet.getDtkTaskState(
+    return new Promise<void>((done) => {
+      const opened = (text: string): Promise<unknown> | undefined => {
+        if (UserInfo.session !== session) return undefined;
+        const bean = readReply('answer sheets', text, BeanAnswerInfo.fromJson);
+        const first = bean?.data?.[0];
+        if (!bean || (num(bean.code) ?? 0) < 1 || !first) return undefined;
+        CLogUtils.logD('open card test');
+        const address = first.asStuAnswerOrMarkUrl;
+        if (address === undefined || address === '') {
+          Toast.show(MSG_NOT_STARTED);
+          return undefined;
+        }
+        const nav = appNavigator();
+        if (!nav) return undefined;
+        return openRoute(nav, '/page_answer_web_before', {
+          url: withToken(address, this.token ?? bearerOf(undefined)),
+          titleVis: true,
+          isHor: true,
+          title: first.asPaperName,
+        }).then((result) => {
+          if (result === true) TaskUtils.notifyRefreshTaskState(taskId);
+        });
+      };
+      HttpGet.getDtkTaskState(
         taskIdText,
         (text) => {
           off();
-          if (UserInfo.session !== session) return;
-          const bean = readReply('answer sheets', text, BeanAnswerInfo.fromJson);
-          const first = bean?.data?.[0];
-          if (!bean || (num(bean.code) ?? 0) < 1 || !first) return;
-          CLogUtils.logD('open card test');
-          const address = first.asStuAnswerOrMarkUrl;
-          if (address === undefined || address === '') {
-            Toast.show(MSG_NOT_STARTED);
-            return;
-          }
-          const nav = appNavigator();
-          if (!nav) return;
-          void openRoute(nav, '/page_answer_web_before', {
-            url: withToken(address, this.token ?? bearerOf(undefined)),
-            titleVis: true,
-            isHor: true,
-            title: first.asPaperName,
-          }).then((result) => {
-            if (result === true) TaskUtils.notifyRefreshTaskState(taskId);
-          });
+          void (opened(text) ?? Promise.resolve()).then(() => done());
         },
-        () => off(),
-      );
-    } catch (e) {
-      off();
-      CLogUtils.logD(`answer sheets not asked: ${errorText(e)}`);
-    }
+        () => {
+          off();
+          done();
+        },
+      ).catch((e: unknown) => {
+        off();
+        CLogUtils.logD(`answer sheets not asked: ${errorText(e)}`);
+        done();
+      });
+    });
   }
 }

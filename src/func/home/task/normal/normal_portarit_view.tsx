@@ -23,7 +23,10 @@ export function NormalPortaritView(props: NormalLayoutProps) {
   useEffect(() => {
     if (s?.useCache !== undefined) CLogUtils.logD('getContentView taskData = ' + String(loaded));
   });
-  if (!s || s.useCache === undefined) return <div className={styles.blank} data-testid="normal-task-blank" />;
+  // A page draws its own task only: covered by the page of a task opened over it, it stays blank.
+  if (!s || s.useCache === undefined || model.taskId !== props.taskId) {
+    return <div className={styles.blank} data-testid="normal-task-blank" />;
+  }
   const remark = remarkOf(model);
   const kind = num(model.taskData?.taskInfoType);
   const bare = kind === 4 || kind === 5;

@@ -4,6 +4,7 @@ import { NORMAL_TASKS } from '../../../../../platform-sim/normal_tasks';
 import { ResItem, TaskReplyData } from '../../../../data/bean/bean_task_reply';
 import { NormalTaskData } from '../../../../data/bean/bean_task_type_normal';
 import { CacheInfo } from '../../../../data/http/cache_info';
+import { holdReply } from '../../../../data/http/test_kit';
 import { Adapt } from '../../../../q4rx_utils/size/adapt';
 import { SharedPrefsUtils } from '../../../../q4rx_utils/storage/shared_prefs_utils';
 import { Size } from '../../../../res/size';
@@ -100,6 +101,56 @@ describe.each<Layout>(['phone', 'tablet'])('on a %s', (layout) => {
       expect(screen.queryAllByTestId('reply-item')).toHaveLength(0);
     }
     expect(answerButton(layout) !== null).toBe(button);
+  });
+
+  it('a double tap on the answer button opens one answer page', async () => {
+    await openTask(layout, T.classmatesOnly);
+    const button = answerButton(layout)!;
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await app.opening(1);
+    expect(app.stack()).toEqual(['/page_stu_main', '/page_normal_task', '/page_reply']);
+  });
+
+  it('while its task loads no "做作业" shows on a tablet; a failed load ends in the empty view, and the answer button loads the task again', async () => {
+    await w.cs.client.setFaults({ kind: 'status', status: 500, match: 'res-task-info', times: 1 });
+    const held = holdReply('res-task-info');
+    screenOf(layout);
+    render(<Navigator state={app.nav} />);
+    act(
+      () =>
+        void app.nav.pushNamed('/page_normal_task', { taskId: T.classmatesOnly, isFinish: false, title: '' }),
+    );
+    await held.arrived;
+    await screen.findByTestId('loading-overlay');
+    await screen.findByTestId('normal-task');
+    // Phones keep the floating picture (under the overlay); tablets show no "做作业" under it.
+    expect(answerButton(layout) !== null).toBe(layout === 'phone');
+    expect(screen.queryByTestId('answers-empty')).toBeNull();
+    act(() => held.release());
+    expect((await screen.findByTestId('answers-empty')).textContent).toBe(waiting);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    fireEvent.click(answerButton(layout)!);
+    await vi.waitFor(() => expect(readModel(NormalModel).taskData?.taskId).toBe(T.classmatesOnly));
+    expect(app.stack()).toEqual(['/page_stu_main', '/page_normal_task']);
+    await vi.waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    fireEvent.click(answerButton(layout)!);
+    await app.opening(2);
+    expect(app.opened[1].args).toEqual({ replyType: 1, taskId: T.classmatesOnly, replyId: -1 });
+  });
+
+  it('on top again after another task was opened over it, the page shows and answers its own task', async () => {
+    await openTask(layout, T.classmatesOnly);
+    act(() => void app.nav.pushNamed('/page_normal_task', { taskId: T.text, isFinish: true, title: '' }));
+    await vi.waitFor(() => expect(readModel(NormalModel).taskData?.taskId).toBe(T.text));
+    await act(() => app.nav.maybePop());
+    await vi.waitFor(() => expect(readModel(NormalModel).taskData?.taskId).toBe(T.classmatesOnly));
+    await vi.waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    expect(screen.getByTestId('answers-empty').textContent).toBe(waiting);
+    expect(screen.queryAllByTestId('reply-item')).toHaveLength(0);
+    fireEvent.click(answerButton(layout)!);
+    await app.opening(3);
+    expect(app.opened[2].args).toEqual({ replyType: 1, taskId: T.classmatesOnly, replyId: -1 });
   });
 
   it('lays seven pictures out in rows of 3, 3 and 1, in the content and in an answer', async () => {

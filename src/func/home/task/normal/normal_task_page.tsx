@@ -1,5 +1,6 @@
 import { CLogUtils } from '../../../../q4rx_utils/log/c_log_utils';
 import { readModel } from '../../../../toolkit/model_registry';
+import { useRoute, type Route } from '../../../../toolkit/navigator';
 import { PageState, usePageState } from '../../../../toolkit/page_state';
 import type { PageProps } from '../../../qvo_routes';
 import { BackPressType, LoadingScaffold } from '../../../utils/loading_scaffold';
@@ -31,7 +32,8 @@ function argsOf(data: unknown): NormalTaskArgs {
 
 /**
  * The page's state: it resets the app-wide model for the task once per page and runs the
- * study-time reporter for as long as the page is open.
+ * study-time reporter for as long as the page is open. On top again after another task was
+ * opened over it, it reads its own task back into the model, so it shows and answers its task.
  */
 export class StuTaskState extends PageState<PageProps> {
   taskId: number;
@@ -41,8 +43,12 @@ export class StuTaskState extends PageState<PageProps> {
   private readonly _isWeike: boolean;
   private _started = false;
   private _closing = false;
+  private _unwatch: (() => void) | null = null;
 
-  constructor(data: unknown) {
+  constructor(
+    data: unknown,
+    private readonly _route: Route | null = null,
+  ) {
     super();
     const a = argsOf(data);
     this.taskId = a.taskId;
@@ -55,13 +61,23 @@ export class StuTaskState extends PageState<PageProps> {
   override initState(): void {
     // Mounted again at once (development): the reporter of this page is kept.
     this._closing = false;
+    this._unwatch = this._route?.onDidPopNext(() => this.onTopAgain()) ?? null;
     if (this._started) return;
     this._started = true;
     void readModel(NormalModel).init(this.taskId, this.isFinish, this.title, this.isEnd, this._isWeike);
     void TaskTimer.start(String(this.taskId));
   }
 
+  /** The page is on top again: the model may hold a task opened over it since. */
+  onTopAgain(): void {
+    const model = readModel(NormalModel);
+    if (model.taskId === this.taskId) return;
+    void model.reread(this.taskId, this.isFinish, this.title, this.isEnd, this._isWeike);
+  }
+
   override dispose(): void {
+    this._unwatch?.();
+    this._unwatch = null;
     // The reporter stops with the page; a mount that follows at once keeps it going.
     this._closing = true;
     queueMicrotask(() => {
@@ -72,7 +88,8 @@ export class StuTaskState extends PageState<PageProps> {
 
 /** The page of "/page_normal_task": a study resource, micro-lesson or general task. */
 export function NormalTaskPage(props: PageProps) {
-  const state = usePageState(() => new StuTaskState(props.data), props);
+  const route = useRoute();
+  const state = usePageState(() => new StuTaskState(props.data, route), props);
   const model = readModel(NormalModel);
   return (
     <LoadingScaffold

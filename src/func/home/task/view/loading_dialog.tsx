@@ -1,4 +1,4 @@
-import { PopupRoute, type BuildContext, type Route } from '../../../../toolkit/navigator';
+import { PopupRoute, type BuildContext } from '../../../../toolkit/navigator';
 import styles from './loading_dialog.module.css';
 
 /** The spinner card. */
@@ -11,31 +11,48 @@ export function LoadingDialogView() {
 }
 
 /**
- * A spinner shown as a dialog while a request runs. `cancel` closes the spinner that `show`
- * opened, and only while it is still open: it never closes another route, even when the
- * spinner was already closed by a back press.
+ * A spinner shown as a dialog while a request runs. `show` hands back the one it opened, and
+ * `cancel` closes that one only, and only while it is still open: it never closes another route,
+ * nor another step's spinner, even when this one was already closed by a back press.
  */
 export class LoadingDialog {
-  static isShow = false;
-  private static _route: Route | null = null;
+  private static readonly _open = new Set<LoadingDialog>();
+  private readonly _route = new PopupRoute<void>({
+    builder: () => <LoadingDialogView />,
+    barrierDismissible: false,
+  });
+  /** Settles once the spinner has closed, by `cancel`, a back press or any other means. */
+  readonly closed: Promise<void>;
 
-  static show(context: BuildContext): void {
-    const route = new PopupRoute<void>({ builder: () => <LoadingDialogView />, barrierDismissible: false });
-    LoadingDialog.isShow = true;
-    LoadingDialog._route = route;
-    void context.navigator.push(route).then(() => {
-      if (LoadingDialog._route === route) {
-        LoadingDialog._route = null;
-        LoadingDialog.isShow = false;
-      }
+  private constructor(context: BuildContext) {
+    LoadingDialog._open.add(this);
+    this.closed = context.navigator.push(this._route).then(() => {
+      LoadingDialog._open.delete(this);
     });
   }
 
-  static cancel(_context?: BuildContext): void {
-    if (!LoadingDialog.isShow) return;
-    LoadingDialog.isShow = false;
-    const route = LoadingDialog._route;
-    LoadingDialog._route = null;
-    if (route?.isActive) route.navigator?.removeRoute(route);
+  /** Whether a spinner shows. */
+  static get isShow(): boolean {
+    for (const d of LoadingDialog._open) if (d.isOpen) return true;
+    return false;
+  }
+
+  /** Opens a spinner on the context's navigator (a tap beside it does not close it). */
+  static show(context: BuildContext): LoadingDialog {
+    return new LoadingDialog(context);
+  }
+
+  /** Closes `dialog`, only while it is open. */
+  static cancel(_context: BuildContext | null, dialog: LoadingDialog | null | undefined): void {
+    dialog?._close();
+  }
+
+  /** The spinner is still open (not closed by `cancel` nor by a back press). */
+  get isOpen(): boolean {
+    return this._route.isActive;
+  }
+
+  private _close(): void {
+    if (this._route.isActive) this._route.navigator?.removeRoute(this._route);
   }
 }

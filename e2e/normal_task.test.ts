@@ -177,12 +177,14 @@ describeBrowser('the normal task page', () => {
     const { context, page } = await pupilOnBrowserHost(stack, viewport);
     const task = await openTask(page, T.pdf, 1);
     const action = task.getByTestId('title-action');
+    // The toast shows for two seconds: it is looked for from the tap on, not after the screenshot.
+    const done = page.getByText('下载完成').waitFor();
     await action.click();
     await page.waitForFunction(() =>
       /^\d+%$/.test(document.querySelector('[data-testid="title-action"]')?.textContent ?? ''),
     );
     await shot(page, `normal-download-progress-${name}`);
-    await page.getByText('下载完成').waitFor();
+    await done;
     await page.waitForFunction(
       () => document.querySelector('[data-testid="title-action"]')?.textContent === '打开',
     );

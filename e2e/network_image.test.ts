@@ -25,14 +25,6 @@ async function requests(stack: Stack): Promise<Record<string, number>> {
   return out;
 }
 
-/**
- * Resolves once the app has started and its start page has gone on to the login page: the pages
- * opened after that are not swept away by the start page's own navigation.
- */
-function started(page: Page): Promise<unknown> {
-  return page.waitForFunction(() => window.__testApp?.routes().join() === '/page_login');
-}
-
 interface App {
   context: BrowserContext;
   page: Page;

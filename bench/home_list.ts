@@ -102,7 +102,7 @@ async function taskMs(cdp: CDPSession): Promise<number> {
  */
 async function loadAll(stack: Stack, page: Page, cdp: CDPSession, total: number): Promise<number[]> {
   const pages = Math.ceil(total / PAGE_SIZE);
-  await stack.client.setLists({ slow: [{ list: 'home' }] });
+  await stack.client.setFaults({ kind: 'hold', pathEnd: 'student-home' });
   const appends: number[] = [];
   for (let p = 2; p <= pages; p++) {
     await page.evaluate(`(() => { const g = ${GRID}; g.scrollTop = g.scrollHeight; })()`);
@@ -114,7 +114,7 @@ async function loadAll(stack: Stack, page: Page, cdp: CDPSession, total: number)
     await appended;
     appends.push((await taskMs(cdp)) - before);
   }
-  await stack.client.setLists({ slow: [] });
+  await stack.client.clearFaults();
   return appends;
 }
 

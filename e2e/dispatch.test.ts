@@ -133,14 +133,22 @@ describeBrowser('handing a live lesson to the system, and the rest reminder', ()
     'on a %s the rest reminder shows over the page and a tap beside it closes it',
     async (name, viewport) => {
       const { context, page } = await loggedInApp(stack, viewport);
-      await stack.client.restNext(1);
+      await stack.client.setFaults({
+        kind: 'envelope',
+        match: 'task-durations',
+        code: 101,
+        msg: '休息一下吧',
+        times: 1,
+      });
+      await stack.client.startCapture();
       await page.evaluate(() => window.__testApp!.startTaskTimer('90211'));
       const remind = page.getByTestId('task-time-remind');
       await remind.waitFor();
       expect(await remind.innerText()).toContain('休息一下吧，你今天已经学习很久了。');
       await settledScreenshot(page, `rest-reminder-${name}`);
-      expect((await stack.client.study()).reportLog).toMatchObject([
-        { jid: String(PUPIL_JID), taskId: '90211', code: 101 },
+      const reports = (await stack.client.captured()).filter((r) => r.path.endsWith('task-durations'));
+      expect(reports.map((r) => Object.fromEntries(r.body ?? []))).toMatchObject([
+        { jid: String(PUPIL_JID), taskId: '90211' },
       ]);
       await page.mouse.click(8, 8);
       await remind.waitFor({ state: 'detached' });

@@ -12,7 +12,6 @@ import type {
   DocumentSwitches,
   FinishedVideo,
   ImageSwitches,
-  ReplySwitches,
   StudyReport,
   TaskSettingKind,
   TaskSettings,
@@ -24,7 +23,7 @@ import type {
  * typed client in `test_helper.ts` speaks them; the replies' types are declared here.
  *
  *   POST   /__sim/reset                       everything back to the seed
- *   POST   /__sim/faults  FaultRule | {rules}  adds fault switches → {ok, rules}
+ *   POST   /__sim/faults  FaultRule | {rules}  adds fault rules → {ok, rules} (400: a rule that cannot act)
  *   DELETE /__sim/faults                      switches them off (held requests are dropped)
  *   GET    /__sim/faults                      → {rules}
  *   GET    /__sim/faults/held?atLeast=n       → {held}, once at least n requests are held
@@ -38,12 +37,10 @@ import type {
  *   GET    /__sim/sms/last?phone=             → {phone, code} (404 when none was sent)
  *   GET    /__sim/accounts                    → {accounts} (no passwords)
  *   GET    /__sim/scores                      → {"ref|questionId": score}
- *   GET    /__sim/study                       → {watchTimes, finishedVideos, reports, reportLog, restNext}
- *   POST   /__sim/study {restNext}            the next n study-time reports answer code 101
- *   POST   /__sim/tasks {kind, taskId, setting}  what a dispatch endpoint answers for one task
- *   POST   /__sim/replies Partial<ReplySwitches>  the upload's fault switches → RepliesState
+ *   GET    /__sim/study                       → {watchTimes, finishedVideos, reports, reportLog}
+ *   POST   /__sim/tasks {kind, taskId, setting}  the data a dispatch endpoint sends for one task
  *   GET    /__sim/replies?taskId=n            → RepliesState (the task's answers as stored)
- *   POST   /__sim/lists Partial<ListSwitches>    the task lists' switches → ListsState
+ *   POST   /__sim/lists Partial<ListSwitches>    how the task lists are made → ListsState
  *   GET    /__sim/lists                       → ListsState
  *   POST   /__sim/lists/card {taskId, card}   card fields over a task's card (null: the task is gone)
  *   POST   /__sim/update Partial<UpdateSwitches>  → {ok, ...UpdateState}
@@ -85,8 +82,6 @@ export interface StudyState {
   reports: Record<string, number>;
   /** Every accepted study-time report, in arrival order. */
   reportLog: StudyReport[];
-  /** How many of the next reports still answer code 101. */
-  restNext: number;
 }
 
 /** The foreign site on another origin (started on first use) and the paths it served. */
@@ -118,9 +113,8 @@ export interface UploadSummary {
   size: number;
 }
 
-/** The answer switches, one task's answers as stored, and every uploaded file. */
+/** One task's answers as stored, and every uploaded file. */
 export interface RepliesState {
-  switches: ReplySwitches;
   /** The task's answers, newest first (none when the task was never asked for or answered). */
   answers: Record<string, unknown>[];
   uploads: UploadSummary[];
@@ -133,7 +127,7 @@ export interface DocumentsState {
   pageLoads: Record<string, number>;
 }
 
-/** The task lists' switches (what is left of each rule's `times`) and the cards tests changed. */
+/** The task lists' switches and the cards tests changed. */
 export interface ListsState {
   switches: ListSwitches;
   cards: Record<string, Record<string, unknown> | null>;
@@ -169,10 +163,14 @@ export function registerControlRoutes(ctx: SimContext): void {
   });
 
   // ---- faults ----
-  app.post<{ Body: FaultRule | { rules: FaultRule[] } }>('/__sim/faults', async (req) => {
+  app.post<{ Body: FaultRule | { rules: FaultRule[] } }>('/__sim/faults', async (req, reply) => {
     const body = req.body;
     const rules = 'rules' in body ? body.rules : [body];
-    for (const r of rules) state.faults.add(r);
+    try {
+      state.faults.add(Array.isArray(rules) ? rules : [rules]);
+    } catch (e) {
+      return reply.code(400).send({ error: (e as Error).message });
+    }
     return { ok: true, rules: state.faults.list() };
   });
   app.delete('/__sim/faults', async () => {
@@ -224,12 +222,7 @@ export function registerControlRoutes(ctx: SimContext): void {
     finishedVideos: state.study.finishedVideos,
     reports: Object.fromEntries(state.study.reports),
     reportLog: state.study.reportLog,
-    restNext: state.study.restNext,
   }));
-  app.post<{ Body: { restNext?: number } | undefined }>('/__sim/study', async (req) => {
-    if (req.body?.restNext !== undefined) state.study.restNext = req.body.restNext;
-    return { ok: true };
-  });
 
   // ---- opening tasks ----
   app.post<{ Body: TaskSettingBody }>('/__sim/tasks', async (req) => {
@@ -243,7 +236,6 @@ export function registerControlRoutes(ctx: SimContext): void {
     const r = state.replies;
     const data = r.tasks.get(taskId)?.data as { userReplyList?: Record<string, unknown>[] } | undefined;
     return {
-      switches: { ...r.switches },
       answers: data?.userReplyList ?? [],
       uploads: [...r.uploads].map(([id, f]) => ({
         url: `${UPLOADS}${id}/${encodeURIComponent(f.name)}`,
@@ -252,16 +244,6 @@ export function registerControlRoutes(ctx: SimContext): void {
       })),
     };
   };
-  app.post<{ Body: Partial<ReplySwitches> | undefined; Querystring: { taskId?: string } }>(
-    '/__sim/replies',
-    async (req) => {
-      const b = req.body ?? {};
-      const sw = state.replies.switches;
-      if (b.uploadRefused !== undefined) sw.uploadRefused = b.uploadRefused;
-      if (typeof b.uploadWithoutAddresses === 'boolean') sw.uploadWithoutAddresses = b.uploadWithoutAddresses;
-      return repliesState(Number(req.query.taskId ?? 0));
-    },
-  );
   app.get<{ Querystring: { taskId?: string } }>('/__sim/replies', async (req) =>
     repliesState(Number(req.query.taskId ?? 0)),
   );

@@ -1,3 +1,5 @@
+import type { Refusal } from './faults';
+
 /** The platform's reply envelope: status `code` (1 is success), message `msg`, payload `data`. */
 export interface Envelope {
   code: number;
@@ -12,3 +14,9 @@ export function ok(data?: unknown, msg = '成功'): Envelope {
 export function fail(code: number, msg: string, data?: unknown): Envelope {
   return data === undefined ? { code, msg } : { code, msg, data };
 }
+
+/** The refusal of the endpoints whose status is `result` (the web server's interfaces, the version check). */
+export const resultRefusal: Refusal = (code, msg) => ({ result: code, msg });
+
+/** The refusal of the endpoints that write `result` as text (the answer uploads). */
+export const resultTextRefusal: Refusal = (code, msg) => ({ result: String(code), msg });

@@ -12,32 +12,9 @@
 export const LESSON_TAG = 100;
 export const DEFAULT_PAGE_SIZE = 15;
 
-export type ListName = 'home' | 'homeOne' | 'courses' | 'lesson' | 'lessonOne';
 export type NoticeMode = 'never' | 'once' | 'always';
 
-/** Which list replies a switch applies to; an absent field matches every value. */
-export interface ListRule {
-  list: ListName;
-  pageNum?: number;
-  subjectId?: number;
-  taskTagId?: number;
-  topicId?: number;
-  taskId?: number;
-  /** How many replies it applies to (all when absent). */
-  times?: number;
-}
-
-/** A reply held back: for `ms`, or (without) until the test releases the held requests. */
-export interface SlowRule extends ListRule {
-  ms?: number;
-}
-
-/** A refused reply: `code` (0 when absent) and `msg`. */
-export interface FailRule extends ListRule {
-  code?: number;
-  msg?: string;
-}
-
+/** How the lists are made: what shapes their data (refused, slow or odd pages are fault rules). */
 export interface ListSwitches {
   /** Entries per page. */
   pageSize: number;
@@ -50,38 +27,10 @@ export interface ListSwitches {
    * on the request's host), "dynamic", or null for none.
    */
   iconUrl: string | null;
-  slow: SlowRule[];
-  fail: FailRule[];
-  /** Pages answered with no entries. */
-  empty: ListRule[];
-  /** Pages answered as the last one (isLastPage 1; the lesson tasks with code 2). */
-  last: ListRule[];
-  /** Success replies whose payload cannot be read. */
-  unreadable: ListRule[];
 }
 
 export function listDefaults(notice: NoticeMode = 'never'): ListSwitches {
-  return {
-    pageSize: DEFAULT_PAGE_SIZE,
-    notice,
-    totalTasks: null,
-    iconUrl: null,
-    slow: [],
-    fail: [],
-    empty: [],
-    last: [],
-    unreadable: [],
-  };
-}
-
-/** The fields of one list request that a rule can look at. */
-export interface ListRequest {
-  list: ListName;
-  pageNum?: number;
-  subjectId?: number;
-  taskTagId?: number;
-  topicId?: number;
-  taskId?: number;
+  return { pageSize: DEFAULT_PAGE_SIZE, notice, totalTasks: null, iconUrl: null };
 }
 
 type Obj = { [key: string]: unknown };
@@ -524,24 +473,6 @@ export function cardOf(t: SimTask, origin: string): Obj {
     asShowPublishFlag: t.done,
     asPaperStatus: t.taskType === 13 || t.taskType === 6 ? (t.done ? 8 : 1) : 0,
   };
-}
-
-/** Does the rule apply to the request? */
-export function matches(rule: ListRule, r: ListRequest): boolean {
-  if (rule.list !== r.list) return false;
-  if (rule.times !== undefined && rule.times <= 0) return false;
-  for (const key of ['pageNum', 'subjectId', 'taskTagId', 'topicId', 'taskId'] as const) {
-    if (rule[key] !== undefined && rule[key] !== r[key]) return false;
-  }
-  return true;
-}
-
-/** The first rule of `rules` that applies, counting one use of it. */
-export function take<R extends ListRule>(rules: R[], r: ListRequest): R | null {
-  const rule = rules.find((x) => matches(x, r));
-  if (!rule) return null;
-  if (rule.times !== undefined) rule.times--;
-  return rule;
 }
 
 /** What a list endpoint remembers: its switches, the cards tests changed, who saw the notice. */

@@ -53,14 +53,6 @@ export async function buildSim(options: SimOptions = {}): Promise<Sim> {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
 
-  // Fault switches act before any platform route.
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.method === 'OPTIONS' || !req.url.startsWith(PLATFORM_PREFIX)) return;
-    const rule = state.faults.take(req.method, req.url.split('?')[0]);
-    if (!rule) return;
-    const handled = await state.faults.apply(rule, req, reply);
-    if (handled) return reply;
-  });
   app.addHook('onClose', async () => state.faults.dropHeld());
 
   if (options.log) {
@@ -71,6 +63,12 @@ export async function buildSim(options: SimOptions = {}): Promise<Sim> {
 
   registerControlRoutes(ctx);
   registerAllRoutes(ctx);
+  // Fault rules without fields act before any platform route (the others in `route`), once the
+  // request capture has kept the request.
+  app.addHook('preHandler', async (req, reply) => {
+    if (req.method === 'OPTIONS' || !req.url.startsWith(PLATFORM_PREFIX)) return;
+    if (await state.faults.act('arrival', req, reply)) return reply;
+  });
 
   if (options.appDir) {
     const root = resolve(options.appDir);

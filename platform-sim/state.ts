@@ -150,18 +150,9 @@ export interface StoredFile {
   data: Buffer;
 }
 
-/** Fault switches of the answer uploads (a slow send is the "hold" fault on the send's path). */
-export interface ReplySwitches {
-  /** The task-file upload answers result "0" with this message (null: it takes the files). */
-  uploadRefused: string | null;
-  /** The task-file upload answers result "1" with an empty "attachUrl". */
-  uploadWithoutAddresses: boolean;
-}
-
 export class ReplyStore {
   /** Normal tasks by id, each with its answers, likes and comments. */
   tasks = new Map<number, Obj>();
-  switches: ReplySwitches = { uploadRefused: null, uploadWithoutAddresses: false };
   /** Ids of answers, comments and uploads come from one counter. */
   nextId = 9000;
   uploads = new Map<string, StoredFile>();
@@ -172,7 +163,6 @@ export class ReplyStore {
     this.tasks = new Map();
     this.nextId = 9000;
     this.uploads = new Map();
-    this.switches = { uploadRefused: null, uploadWithoutAddresses: false };
   }
 }
 
@@ -221,8 +211,6 @@ export class StudyStore {
   reports = new Map<string, number>();
   /** Every accepted study-time report, in arrival order. */
   reportLog: StudyReport[] = [];
-  /** The next this-many study-time reports are answered with code 101 (a rest). */
-  restNext = 0;
   finishedVideos: FinishedVideo[] = [];
   /** Decoded watch-time tokens, each with the reported video time. */
   watchTimes: Record<string, unknown>[] = [];
@@ -230,29 +218,22 @@ export class StudyStore {
   reset(): void {
     this.reports.clear();
     this.reportLog = [];
-    this.restNext = 0;
     this.finishedVideos = [];
     this.watchTimes = [];
   }
 }
 
-// ---- opening tasks: per-task answers of the dispatch endpoints ----
-
-/** A reply's status, when a test wants something other than success. */
-export interface ReplyCode {
-  code?: number;
-  msg?: string;
-}
+// ---- opening tasks: per-task data of the dispatch endpoints (refusals are fault rules) ----
 
 /** The task information of one task. `jspUrl` null leaves the key out. */
-export interface TaskInfoSetting extends ReplyCode {
+export interface TaskInfoSetting {
   jspUrl?: string | null;
   overFlag?: boolean;
   doneFlag?: boolean;
 }
 
 /** The live lesson of one task; the room is enciphered when it is sent. */
-export interface LiveSetting extends ReplyCode {
+export interface LiveSetting {
   partner?: string;
   status?: number;
   classInUrl?: string | null;
@@ -261,39 +242,16 @@ export interface LiveSetting extends ReplyCode {
 }
 
 /** The answer-sheet states of one task: the cards sent (none: the seeded ones). */
-export interface AnswerSheetSetting extends ReplyCode {
+export interface AnswerSheetSetting {
   cards?: Obj[];
 }
 
-/** The marking check of one task. `checkMsg` is the check's own message. */
-export interface CorrectCheckSetting extends ReplyCode {
-  answerType?: number;
-  markingStatus?: number;
-  checkMsg?: string;
-}
-
-/** The speech-evaluation state (its `data` fields over the seeded ones; null: no payload) and token. */
-export interface SingSoundSetting {
-  state?: ReplyCode & { data?: Obj | null };
-  token?: ReplyCode & { loginToken2?: string };
-}
-
-/** The status of a task in the older list ("getTaskStatus.do"): a refusal, or the status sent. */
-export interface TaskStatusSetting extends ReplyCode {
-  status?: number;
-}
-
-export type TaskSettingKind =
-  'info' | 'live' | 'answerSheets' | 'correctCheck' | 'start' | 'singSound' | 'status';
+export type TaskSettingKind = 'info' | 'live' | 'answerSheets';
 
 export interface TaskSettings {
   info: TaskInfoSetting;
   live: LiveSetting;
   answerSheets: AnswerSheetSetting;
-  correctCheck: CorrectCheckSetting;
-  start: ReplyCode;
-  singSound: SingSoundSetting;
-  status: TaskStatusSetting;
 }
 
 /** What the dispatch endpoints answer for a task, where a test set it; the seed otherwise. */
@@ -310,11 +268,6 @@ export class TaskStore {
 
   get<K extends TaskSettingKind>(kind: K, taskId: number): TaskSettings[K] | undefined {
     return this.settings.get(`${kind}:${taskId}`) as TaskSettings[K] | undefined;
-  }
-
-  /** Whether a test named this task for `kind`. */
-  has(kind: TaskSettingKind, taskId: number): boolean {
-    return this.settings.has(`${kind}:${taskId}`);
   }
 }
 

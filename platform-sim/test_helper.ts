@@ -19,16 +19,11 @@ import type { ListSwitches } from './home_lists';
 import type {
   AnswerSheetSetting,
   CapturedRequest,
-  CorrectCheckSetting,
   DocumentSwitches,
   ImageSwitches,
   LiveSetting,
   ProbeState,
-  ReplyCode,
-  ReplySwitches,
-  SingSoundSetting,
   TaskInfoSetting,
-  TaskStatusSetting,
   UpdateSwitches,
 } from './state';
 
@@ -48,23 +43,18 @@ export type {
   UpdateState,
   UploadSummary,
 } from './control';
-export type { FaultRule, HeldRequest } from './faults';
-export type { FailRule, ListRule, ListSwitches, NoticeMode, SlowRule } from './home_lists';
+export type { FaultKind, FaultRule, FieldValue, HeldRequest } from './faults';
+export type { ListSwitches, NoticeMode } from './home_lists';
 export type {
   AnswerSheetSetting,
   CapturedRequest,
-  CorrectCheckSetting,
   DocumentPageFault,
   DocumentSwitches,
   ImageSwitches,
   LiveSetting,
   ProbeState,
-  ReplyCode,
-  ReplySwitches,
-  SingSoundSetting,
   StudyReport,
   TaskInfoSetting,
-  TaskStatusSetting,
   UpdateSwitches,
 } from './state';
 
@@ -77,8 +67,12 @@ export interface SimClient {
   /** Everything back to the seed: sessions, accounts, switches, what was recorded. */
   reset(): Promise<void>;
 
-  // ---- faults ----
-  /** Turns fault switches on (added after the ones already on); resolves with all rules on. */
+  // ---- fault rules: every "answer this differently" (see `FaultRule` in faults.ts) ----
+  /**
+   * Turns fault rules on (added after the ones already on); resolves with all rules on. A rule
+   * picks requests by path, method and field values, and answers them with an HTTP fault, the
+   * endpoint's refusal `{code, msg}`, or its own reply with fields laid over it.
+   */
   setFaults(rules: FaultRule | FaultRule[]): Promise<FaultRule[]>;
   /** Turns every fault switch off; held requests are dropped. */
   clearFaults(): Promise<void>;
@@ -112,30 +106,19 @@ export interface SimClient {
   scores(): Promise<Record<string, string>>;
   /** Watch times, finished videos and study-time reports. */
   study(): Promise<StudyState>;
-  /** The next `n` study-time reports answer code 101 (the platform asks for a rest). */
-  restNext(n: number): Promise<void>;
 
-  // ---- opening tasks (each for one task id; the seed answers every task not named) ----
-  /** The task information: a refusal, "jspUrl" (null: absent), "overFlag", "doneFlag". */
+  // ---- opening tasks: their data (each for one task id; the seed answers every task not named) ----
+  /** The task information: "jspUrl" (null: absent), "overFlag", "doneFlag"; a task named here exists. */
   setTaskInfo(taskId: number, setting: TaskInfoSetting): Promise<void>;
-  /** The live lesson: a refusal, partner, status, addresses (null: absent), the room (enciphered when sent). */
+  /** The live lesson: partner, status, addresses (null: absent), the room (enciphered when sent). */
   setLive(taskId: number, setting: LiveSetting): Promise<void>;
-  /** The answer-sheet states: a refusal, or the cards sent. */
+  /** The answer-sheet states: the cards sent. */
   setAnswerSheets(taskId: number, setting: AnswerSheetSetting): Promise<void>;
-  /** The marking check: a refusal, "answerType", "markingStatus", the check's message. */
-  setCorrectCheck(taskId: number, setting: CorrectCheckSetting): Promise<void>;
-  /** The start check's reply. */
-  setTaskStart(taskId: number, setting: ReplyCode): Promise<void>;
-  /** The speech-evaluation state and token. */
-  setSingSound(taskId: number, setting: SingSoundSetting): Promise<void>;
-  /** The older list's task status: a refusal ("result"), or the status sent. */
-  setTaskStatus(taskId: number, setting: TaskStatusSetting): Promise<void>;
 
   // ---- task lists ----
   /**
-   * Changes the task lists' switches (each given field replaces the one on): page size, the
-   * notice, the number of tasks, the cache server named, slow, refused, empty, last and
-   * unreadable pages. A slow rule without `ms` holds its reply until `release`.
+   * Changes how the task lists are made (each given field replaces the one on): page size, the
+   * notice, the number of tasks, the cache server named.
    */
   setLists(switches: Partial<ListSwitches>): Promise<ListsState>;
   lists(): Promise<ListsState>;
@@ -143,12 +126,7 @@ export interface SimClient {
   setCard(taskId: number, card: Record<string, unknown> | null): Promise<void>;
 
   // ---- answers ----
-  /**
-   * The task-file upload's fault switches (merged into those on): refused with a message, or
-   * answered without addresses. A slow send is the "hold" fault on "push-reply" or "im2.0.1".
-   */
-  setReplies(switches: Partial<ReplySwitches>): Promise<RepliesState>;
-  /** The switches, the answers of `taskId` as the sim stored them, and every uploaded file. */
+  /** The answers of `taskId` as the sim stored them, and every uploaded file. */
   replies(taskId?: number): Promise<RepliesState>;
 
   // ---- accounts ----
@@ -197,7 +175,7 @@ export function simClient(url: string): SimClient {
       headers: body === undefined ? {} : { 'content-type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    if (!r.ok) throw new Error(`sim ${method} /__sim/${path}: HTTP ${r.status}`);
+    if (!r.ok) throw new Error(`sim ${method} /__sim/${path}: HTTP ${r.status} ${await r.text()}`);
     return (await r.json()) as T;
   }
   const get = <T>(path: string) => call<T>('GET', path);
@@ -228,24 +206,16 @@ export function simClient(url: string): SimClient {
     core: () => get<CoreState>('core'),
     scores: () => get<Record<string, string>>('scores'),
     study: () => get<StudyState>('study'),
-    restNext: async (n) => void (await post('study', { restNext: n })),
 
     setTaskInfo: async (taskId, setting) => void (await post('tasks', { kind: 'info', taskId, setting })),
     setLive: async (taskId, setting) => void (await post('tasks', { kind: 'live', taskId, setting })),
     setAnswerSheets: async (taskId, setting) =>
       void (await post('tasks', { kind: 'answerSheets', taskId, setting })),
-    setCorrectCheck: async (taskId, setting) =>
-      void (await post('tasks', { kind: 'correctCheck', taskId, setting })),
-    setTaskStart: async (taskId, setting) => void (await post('tasks', { kind: 'start', taskId, setting })),
-    setSingSound: async (taskId, setting) =>
-      void (await post('tasks', { kind: 'singSound', taskId, setting })),
-    setTaskStatus: async (taskId, setting) => void (await post('tasks', { kind: 'status', taskId, setting })),
 
     setLists: (switches) => post<ListsState>('lists', switches),
     lists: () => get<ListsState>('lists'),
     setCard: async (taskId, card) => void (await post('lists/card', { taskId, card })),
 
-    setReplies: (switches) => post<RepliesState>('replies', switches),
     replies: (taskId = 0) => get<RepliesState>(`replies?taskId=${taskId}`),
 
     loginTicket: (who, partnerName) =>

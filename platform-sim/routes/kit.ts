@@ -3,6 +3,7 @@ import { CONTROL_PREFIX, PLATFORM_PREFIX, type SimContext } from '../context';
 import { fail, type Envelope } from '../envelope';
 import { checkSign, SIGN_FAILURE_CODE, SIGN_FAILURE_MSG } from '../sign';
 import { toJsonText } from '../fixtures';
+import type { Refusal } from '../faults';
 import { bearerOf, guardSession, sessionEnded } from '../auth';
 import type { CapturedRequest, SimState } from '../state';
 
@@ -192,6 +193,8 @@ export interface RouteOptions {
   onBadSign?: (failure: Envelope, reply: FastifyReply) => unknown;
   /** Sees every request of the route before any check, refused ones included. */
   seen?: (req: FastifyRequest) => void;
+  /** How the endpoint refuses (an "envelope" fault rule answers so): `{code, msg}` when absent. */
+  refuse?: Refusal;
 }
 
 export type Handler = (
@@ -221,8 +224,9 @@ function signFailure(options: RouteOptions, f: Fields): Envelope | null {
 
 /**
  * A platform endpoint, checked the way the platform checks it: the caller (`guard`), then the
- * signature, then the handler. The handler's value is sent as JSON (numbers as written in the
- * fixtures) unless the handler has replied itself. Multipart forms are read before the checks.
+ * signature, then the fault rules with fields, then the handler. The handler's value, with the
+ * patch rules laid over it, is sent as JSON (numbers as written in the fixtures) unless the
+ * handler has replied itself. Multipart forms are read before the checks.
  */
 export function route(
   ctx: SimContext,
@@ -236,6 +240,7 @@ export function route(
   ctx.app.route({
     method,
     url: path,
+    config: { refuse: options.refuse },
     handler: async (req, reply) => {
       await readMultipart(state, req);
       options.seen?.(req);
@@ -256,8 +261,9 @@ export function route(
         const out = options.onBadSign ? options.onBadSign(bad, reply) : bad;
         return out === reply || reply.sent ? reply : sendJson(reply, out);
       }
+      if (await state.faults.act('checked', req, reply, f)) return reply;
       const out = await handler(f, user, req, reply);
-      return out === reply || reply.sent ? reply : sendJson(reply, out);
+      return out === reply || reply.sent ? reply : sendJson(reply, state.faults.patch(req, f, out));
     },
   });
 }

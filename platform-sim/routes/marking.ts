@@ -15,17 +15,11 @@ function base64Url(data: Buffer): string {
 export function registerMarkingRoutes(ctx: SimContext): void {
   const { scores } = ctx.state.marking;
 
-  // The marking check: the seeded permission, or what a test set for the task.
+  // The marking check: the seeded permission for the reference asked about.
   route(ctx, 'GET', COURSE + 'auth/power-check/task-correct', {}, (f) => {
     const reply = fixtureReply('bean_mark_check', 'allowed');
-    const data = reply.data as Obj;
     const ref = text(f, 'correctAllotRef');
-    if (ref !== undefined) data.correctAllotRef = ref;
-    const s = ctx.state.tasks.get('correctCheck', Number(text(f, 'taskId')));
-    if (s?.code !== undefined && s.code !== 1) return fail(s.code, s.msg ?? '失败');
-    if (s?.answerType !== undefined) data.answerType = s.answerType;
-    if (s?.markingStatus !== undefined) data.markingStatus = s.markingStatus;
-    if (s?.checkMsg !== undefined) data.msg = s.checkMsg;
+    if (ref !== undefined) (reply.data as Obj).correctAllotRef = ref;
     return reply;
   });
 

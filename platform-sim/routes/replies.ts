@@ -2,7 +2,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { isLosslessNumber } from 'lossless-json';
 import type { SimContext } from '../context';
-import { fail, ok } from '../envelope';
+import { fail, ok, resultRefusal, resultTextRefusal } from '../envelope';
 import { fixtureReply } from '../fixtures';
 import { listedDiscussionTask, seededDiscussionTask } from '../discussions';
 import { DEMO_JID, listedNormalTask, seededNormalTask } from '../normal_tasks';
@@ -250,7 +250,8 @@ export function registerReplyRoutes(ctx: SimContext): void {
   });
 
   // Follow-up answer: a signed form; the method name travels in the address, outside the signature.
-  route(ctx, 'POST', WEB33 + 'im2.0.1', { sign: 'pushReplyAgain.do', unsigned: ['m'] }, (f, user) => {
+  const im201 = { sign: 'pushReplyAgain.do', unsigned: ['m'], refuse: resultTextRefusal };
+  route(ctx, 'POST', WEB33 + 'im2.0.1', im201, (f, user) => {
     if (text(f, 'm') !== 'pushReplyAgain.do') return { result: '0', msg: '未知方法' };
     if (num(f.jid) !== user) return { result: '0', msg: '用户不一致' };
     const list = resources(f);
@@ -278,14 +279,11 @@ export function registerReplyRoutes(ctx: SimContext): void {
     ctx,
     'POST',
     QDFILE + 'zumel21t243/uploadify/taskfileupload.jsp',
-    { sign: 'taskfileupload.php' },
+    { sign: 'taskfileupload.php', refuse: resultTextRefusal },
     (f, user, req) => {
       if (num(f.jid) !== user) return { result: '0', msg: '用户不一致' };
       const files = readFiles(req);
       if (files.length === 0) return { result: '0', msg: '没有文件' };
-      const sw = store.switches;
-      if (sw.uploadRefused !== null) return { result: '0', msg: sw.uploadRefused };
-      if (sw.uploadWithoutAddresses) return { result: '1', msg: '上传成功', attachUrl: [] };
       return { result: '1', msg: '上传成功', attachUrl: keep(files) };
     },
   );
@@ -295,7 +293,7 @@ export function registerReplyRoutes(ctx: SimContext): void {
     ctx,
     'POST',
     '/p/upold/app-common-service/uploadUserPhoto.do',
-    { sign: 'uploadUserPhoto.do' },
+    { sign: 'uploadUserPhoto.do', refuse: resultRefusal },
     (f, user, req) => {
       const files = readFiles(req);
       if (!req.isMultipart()) return { result: 0, msg: '没有文件', data: {} };

@@ -1,10 +1,9 @@
 import { createDecipheriv } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { SimContext } from '../context';
 import { DevSecrets } from '../../src/config/dev_secrets';
-import { fail, ok, type Envelope } from '../envelope';
+import { fail, ok, resultRefusal, type Envelope } from '../envelope';
 import { encipherRoomInfo, fixtureReply, type FixtureObject } from '../fixtures';
-import type { ReplyCode } from '../state';
 import {
   isNormalTask,
   listedNormalTask,
@@ -19,9 +18,7 @@ import {
   noticeOf,
   subjectsOf,
   tagsOf,
-  take,
   topicsOf,
-  type ListRequest,
 } from '../home_lists';
 import {
   discussionPageUrl,
@@ -77,12 +74,6 @@ function onHost(req: FastifyRequest, address: unknown): unknown {
   return typeof address === 'string' && address.startsWith('/') ? webOrigin(req) + address : address;
 }
 
-/** The failure a test asked for (any code but 1), or null. */
-function refusal(s: ReplyCode | undefined): Envelope | null {
-  if (s?.code === undefined || s.code === 1) return null;
-  return fail(s.code, s.msg ?? '失败');
-}
-
 /** The seeded speech-evaluation state of a task. */
 function singSoundState(taskId: string): Obj {
   return {
@@ -120,33 +111,6 @@ export function registerTaskRoutes(ctx: SimContext): void {
     return list.some((a) => numberOf((a.userInfo as Obj | undefined)?.userId) === user);
   };
 
-  /**
-   * Applies the list switches to a list request: a slow reply waits (for its time, or held until
-   * the test releases it), a refused one answers `refuse`, an unreadable one answers
-   * `unreadable`; otherwise `build` answers. Null when the request was dropped while held.
-   */
-  const listReply = async (
-    r: ListRequest,
-    req: FastifyRequest,
-    reply: FastifyReply,
-    shapes: { refuse: (code: number, msg: string) => unknown; unreadable: unknown },
-    build: (sw: { empty: boolean; last: boolean }) => unknown,
-  ): Promise<unknown> => {
-    const sw = lists.switches;
-    const slow = take(sw.slow, r);
-    if (slow) {
-      if (slow.ms !== undefined) await new Promise((res) => setTimeout(res, slow.ms));
-      else if (await ctx.state.faults.apply({ kind: 'hold' }, req, reply)) return reply;
-    }
-    const refused = take(sw.fail, r);
-    if (refused) return shapes.refuse(refused.code ?? 0, refused.msg ?? '获取失败');
-    if (take(sw.unreadable, r)) return shapes.unreadable;
-    return build({ empty: take(sw.empty, r) !== null, last: take(sw.last, r) !== null });
-  };
-  const envelopeShapes = {
-    refuse: (code: number, msg: string) => fail(code, msg),
-    unreadable: { code: 1, msg: '成功', data: { taskList: '不是列表' } },
-  };
   const page = <T>(all: readonly T[], pageNum: number) => {
     const size = Math.max(1, lists.switches.pageSize);
     const from = (Math.max(1, pageNum) - 1) * size;
@@ -176,31 +140,24 @@ export function registerTaskRoutes(ctx: SimContext): void {
     };
   };
 
-  route(ctx, 'POST', ZUMEL + 'student-home', { sign: 'student-home' }, (f, user, req, reply) => {
+  route(ctx, 'POST', ZUMEL + 'student-home', { sign: 'student-home' }, (f, user, req) => {
     const { subjectId, tagId } = selection(f);
     const pageNum = numberOf(f.pageNum);
-    const r: ListRequest = { list: 'home', pageNum, subjectId, taskTagId: tagId };
-    return listReply(r, req, reply, envelopeShapes, ({ empty, last }) => {
-      const origin = webOrigin(req);
-      const data: Obj = homeData(req, subjectId, tagId);
-      const { entries, isLast } = page(filterTasks(lists.tasks(), subjectId, tagId), pageNum);
-      data.taskList = empty ? [] : entries.map((t) => lists.card(t, origin));
-      data.isLastPage = isLast || last ? 1 : 0;
-      if (lists.takeNotice(user, pageNum)) data.notice = noticeOf(origin);
-      return ok(data);
-    });
+    const origin = webOrigin(req);
+    const data: Obj = homeData(req, subjectId, tagId);
+    const { entries, isLast } = page(filterTasks(lists.tasks(), subjectId, tagId), pageNum);
+    data.taskList = entries.map((t) => lists.card(t, origin));
+    data.isLastPage = isLast ? 1 : 0;
+    if (lists.takeNotice(user, pageNum)) data.notice = noticeOf(origin);
+    return ok(data);
   });
 
-  route(ctx, 'POST', ZUMEL + 'student-home-one', { sign: 'student-home-one' }, (f, _user, req, reply) => {
+  route(ctx, 'POST', ZUMEL + 'student-home-one', { sign: 'student-home-one' }, (f, _user, req) => {
     const { subjectId, tagId } = selection(f);
-    const id = numberOf(f.taskId);
-    const r: ListRequest = { list: 'homeOne', subjectId, taskTagId: tagId, taskId: id };
-    return listReply(r, req, reply, envelopeShapes, ({ empty }) => {
-      const data: Obj = homeData(req, subjectId, tagId);
-      const task = lists.task(id);
-      data.taskList = task && !empty ? [lists.card(task, webOrigin(req))] : [];
-      return ok(data);
-    });
+    const data: Obj = homeData(req, subjectId, tagId);
+    const task = lists.task(numberOf(f.taskId));
+    data.taskList = task ? [lists.card(task, webOrigin(req))] : [];
+    return ok(data);
   });
 
   /** The tasks of a lesson, or (the older list asks by subject) of a subject. */
@@ -211,45 +168,29 @@ export function registerTaskRoutes(ctx: SimContext): void {
       : all.filter((t) => topicId === 0 || t.subjectId === topicId);
   };
 
-  route(
-    ctx,
-    'POST',
-    ZUMEL + 'student-course-task',
-    { sign: 'student-course-task' },
-    (f, _user, req, reply) => {
-      const topicId = numberOf(f.topicId);
-      const pageNum = numberOf(f.pageNum);
-      const r: ListRequest = { list: 'lesson', pageNum, topicId };
-      return listReply(r, req, reply, envelopeShapes, ({ empty, last }) => {
-        const { entries, isLast } = page(lessonTasks(topicId), pageNum);
-        const end = isLast || last;
-        // The last page answers code 2, which the older list reads as "no more pages".
-        return {
-          code: end ? 2 : 1,
-          msg: '成功',
-          data: {
-            isLastPage: end ? 1 : 0,
-            classList: (fixtureReply('bean_task_121', 'lesson').data as Obj).classList,
-            taskList: empty ? [] : entries.map((t) => lists.card(t, webOrigin(req))),
-          },
-        };
-      });
-    },
-  );
+  route(ctx, 'POST', ZUMEL + 'student-course-task', { sign: 'student-course-task' }, (f, _user, req) => {
+    const { entries, isLast } = page(lessonTasks(numberOf(f.topicId)), numberOf(f.pageNum));
+    // The last page answers code 2, which the older list reads as "no more pages".
+    return {
+      code: isLast ? 2 : 1,
+      msg: '成功',
+      data: {
+        isLastPage: isLast ? 1 : 0,
+        classList: (fixtureReply('bean_task_121', 'lesson').data as Obj).classList,
+        taskList: entries.map((t) => lists.card(t, webOrigin(req))),
+      },
+    };
+  });
 
   route(
     ctx,
     'POST',
     ZUMEL + 'student-course-task-one',
     { sign: 'student-course-task-one' },
-    (f, _user, req, reply) => {
-      const topicId = numberOf(f.topicId);
+    (f, _user, req) => {
       const id = numberOf(f.taskId);
-      const r: ListRequest = { list: 'lessonOne', topicId, taskId: id };
-      return listReply(r, req, reply, envelopeShapes, ({ empty }) => {
-        const task = lessonTasks(topicId).find((t) => t.taskId === id);
-        return ok({ isLastPage: 0, taskList: task && !empty ? [lists.card(task, webOrigin(req))] : [] });
-      });
+      const task = lessonTasks(numberOf(f.topicId)).find((t) => t.taskId === id);
+      return ok({ isLastPage: 0, taskList: task ? [lists.card(task, webOrigin(req))] : [] });
     },
   );
 
@@ -258,8 +199,6 @@ export function registerTaskRoutes(ctx: SimContext): void {
   route(ctx, 'POST', ZUMEL + 'live-address', { sign: 'live-address' }, (f, _user, req) => {
     const id = numberOf(f.taskId);
     const s = tasks.get('live', id);
-    const refused = refusal(s);
-    if (refused) return refused;
     const demo = DEMO_LIVE[id];
     const seeded = fixtureReply('bean_task_live', demo?.partner ?? 'polyv');
     const data = { ...(seeded.data as Obj) };
@@ -277,21 +216,14 @@ export function registerTaskRoutes(ctx: SimContext): void {
     return { ...seeded, data };
   });
 
-  route(ctx, 'POST', ZUMEL + 'sing-sound-token', { sign: 'sing-sound-token' }, (f) => {
-    const s = tasks.get('singSound', numberOf(f.taskId))?.token;
-    const refused = refusal(s);
-    if (refused) return refused;
-    const reply = fixtureReply('bean_task_xiansheng', 'token');
-    if (s?.loginToken2 !== undefined) (reply.data as Obj).loginToken2 = s.loginToken2;
-    return reply;
-  });
+  route(ctx, 'POST', ZUMEL + 'sing-sound-token', { sign: 'sing-sound-token' }, () =>
+    fixtureReply('bean_task_xiansheng', 'token'),
+  );
 
   route(ctx, 'GET', ZUMEL + 'task-info', { sign: 'task-info' }, (f, user, req) => {
     const id = numberOf(f.taskId);
     const s = tasks.get('info', id);
     if (!s && !knownTask(id)) return fail(0, '任务不存在');
-    const refused = refusal(s);
-    if (refused) return refused;
     const layout = text(f, 'type') === '2' ? 'phone' : 'tablet';
     const discussion = isDiscussionTask(id) || lists.task(id)?.taskType === 2;
     const page = discussion ? discussionPageUrl(id, layout) : `/p/web/task/${id}?layout=${layout}`;
@@ -306,10 +238,7 @@ export function registerTaskRoutes(ctx: SimContext): void {
   });
 
   route(ctx, 'GET', COURSE + 'tasks/task/start', {}, (f) => {
-    const id = numberOf(f.taskId);
-    const s = tasks.get('start', id);
-    if (s) return refusal(s) ?? ok(undefined);
-    if (lists.task(id)?.notStarted) return fail(0, '任务还未开始');
+    if (lists.task(numberOf(f.taskId))?.notStarted) return fail(0, '任务还未开始');
     return ok(undefined);
   });
 
@@ -320,8 +249,6 @@ export function registerTaskRoutes(ctx: SimContext): void {
     const cards: Obj[] = [];
     for (const id of ids) {
       const s = tasks.get('answerSheets', numberOf(id));
-      const refused = refusal(s);
-      if (refused) return refused;
       const fromSeed = seeded.filter((c) => String(c.taskId) === id);
       const listed = lists.task(numberOf(id));
       // An answer-sheet task of the lists without a seeded card gets one of its own, and a
@@ -345,57 +272,39 @@ export function registerTaskRoutes(ctx: SimContext): void {
     return reply;
   });
 
-  route(ctx, 'GET', CLOUD + 'api-service-auth/sing-sounds/student-task-auth', {}, (f) => {
-    const taskId = String(f.taskId);
-    const s = tasks.get('singSound', numberOf(taskId))?.state;
-    const refused = refusal(s);
-    if (refused) return refused;
-    if (s?.data === null) return ok(undefined, s.msg);
-    return ok({ ...singSoundState(taskId), ...s?.data }, s?.msg);
-  });
+  route(ctx, 'GET', CLOUD + 'api-service-auth/sing-sounds/student-task-auth', {}, (f) =>
+    ok(singSoundState(String(f.taskId))),
+  );
 
   // The web server's interface "im3.1.7" answers two methods, told apart by "m".
   // The method is also the signing name.
   const im317 = {
     sign: (f: Fields) => text(f, 'm') ?? '',
     unsigned: ['m'],
-    onBadSign: (bad: Envelope) => ({ result: bad.code, msg: bad.msg }),
+    onBadSign: (bad: Envelope) => resultRefusal(bad.code, bad.msg),
+    refuse: resultRefusal,
   };
-  route(ctx, 'GET', WEB33 + 'im3.1.7', im317, (f, _user, req, reply) => {
+  route(ctx, 'GET', WEB33 + 'im3.1.7', im317, (f) => {
     const m = text(f, 'm') ?? '';
     if (m === 'getTaskStatus.do') {
-      const id = numberOf(f.taskId);
-      const set = tasks.get('status', id);
-      if (set?.code !== undefined && set.code !== 1) return { result: set.code, msg: set.msg ?? '失败' };
-      const done = lists.task(id)?.done ?? false;
-      return { result: 1, msg: '成功', data: { status: set?.status ?? (done ? 3 : 1) } };
+      const done = lists.task(numberOf(f.taskId))?.done ?? false;
+      return { result: 1, msg: '成功', data: { status: done ? 3 : 1 } };
     }
     if (m === 'getSubjectCourseList.do') {
       const subjectId = numberOf(f.subjectId);
-      const pageNum = numberOf(f.pageNum);
-      const r: ListRequest = { list: 'courses', pageNum, subjectId };
-      const shapes = {
-        refuse: (code: number, msg: string) => ({ result: code, msg }),
-        unreadable: { result: 1, msg: '成功', data: { topicList: '不是列表' } },
+      const topics = topicsOf(lists.tasks(), Number.isFinite(subjectId) ? subjectId : 0);
+      const { entries } = page(topics, numberOf(f.pageNum));
+      return {
+        result: 1,
+        msg: '成功',
+        data: { unfinishedNum: topics.filter((t) => t.isUnfinished === 1).length, topicList: entries },
       };
-      return listReply(r, req, reply, shapes, ({ empty }) => {
-        const all = lists.tasks();
-        const topics = topicsOf(all, Number.isFinite(subjectId) ? subjectId : 0);
-        const { entries } = page(topics, pageNum);
-        return {
-          result: 1,
-          msg: '成功',
-          data: {
-            unfinishedNum: topics.filter((t) => t.isUnfinished === 1).length,
-            topicList: empty ? [] : entries,
-          },
-        };
-      });
     }
     return { result: 0, msg: '未知方法' };
   });
 
-  route(ctx, 'GET', WEB33 + 'im3.1.8', { sign: 'saveVideoStorTime.do', unsigned: ['m'] }, (f) => {
+  const im318 = { sign: 'saveVideoStorTime.do', unsigned: ['m'], refuse: resultRefusal };
+  route(ctx, 'GET', WEB33 + 'im3.1.8', im318, (f) => {
     const inner = decodeWatchToken(text(f, 'token') ?? '');
     if (!inner) return { result: 0, msg: 'token无效' };
     study.watchTimes.push({ ...inner, videoTime: text(f, 'videoTime') });
@@ -408,8 +317,7 @@ export function registerTaskRoutes(ctx: SimContext): void {
     const key = `${user}:${String(f.taskId)}`;
     const n = (study.reports.get(key) ?? 0) + 1;
     study.reports.set(key, n);
-    const rest = n >= REST_AFTER_REPORTS || study.restNext > 0;
-    if (study.restNext > 0) study.restNext--;
+    const rest = n >= REST_AFTER_REPORTS;
     study.reportLog.push({ user, jid: String(f.jid), taskId: String(f.taskId), code: rest ? 101 : 1 });
     if (rest) {
       study.reports.set(key, 0);

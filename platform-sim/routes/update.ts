@@ -1,6 +1,7 @@
 import type { SimContext } from '../context';
 import { PLATFORM_PREFIX } from '../context';
 import { startCacheServer, streamPackage } from '../cache_server';
+import { resultRefusal } from '../envelope';
 import { route } from './kit';
 
 /**
@@ -43,6 +44,7 @@ export function registerUpdateRoutes(ctx: SimContext): void {
   const checkOptions = {
     guard: 'none' as const,
     sign: 'checkAppVersionWithCache.do',
+    refuse: resultRefusal,
     seen: (req: { query: unknown }) => void store.checks.push({ ...(req.query as Record<string, string>) }),
   };
   route(ctx, 'GET', VERSION_PATH, checkOptions, async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import type { SingSoundSetting } from '../../../../platform-sim/test_helper';
+import type { FaultRule } from '../../../../platform-sim/test_helper';
 import type { FakeHost } from '../../../toolkit/host/fake_host';
 import { MessageListModel } from '../../message/message_list_model';
 import {
@@ -39,73 +39,74 @@ function handed(changes: Record<string, unknown> = {}) {
   };
 }
 
+const STATE = 'student-task-auth';
+const TOKEN = 'sing-sound-token';
+/** The state's payload fields over the seeded ones (and its message). */
+const state = (data: Record<string, unknown>, msg?: string): FaultRule[] => [
+  {
+    kind: 'patch',
+    match: STATE,
+    fields: { taskId: TASK },
+    reply: msg === undefined ? { data } : { msg, data },
+  },
+];
+/** The endpoint answers with `code` and `msg` and no payload. */
+const answers = (match: string, code: number, msg: string): FaultRule[] => [
+  { kind: 'envelope', match, fields: { taskId: TASK }, code, msg },
+];
+
 type Row = [
   string,
   'android' | 'ios',
-  SingSoundSetting,
+  FaultRule[],
   { map?: Record<string, unknown>; toast?: string; token: boolean },
 ];
 const rows: Row[] = [
-  ['a speaking exam', 'android', {}, { map: handed(), token: true }],
+  ['a speaking exam', 'android', [], { map: handed(), token: true }],
   [
     'a listening exam, already done',
     'android',
-    { state: { data: { singSoundTaskType: 'exam/listen', isDone: 2 } } },
+    state({ singSoundTaskType: 'exam/listen', isDone: 2 }),
     { map: handed({ isDone: true }), token: true },
   ],
-  [
-    'a deleted exercise',
-    'android',
-    { state: { data: { isDone: 3 } } },
-    { toast: '该任务已删除', token: false },
-  ],
+  ['a deleted exercise', 'android', state({ isDone: 3 }), { toast: '该任务已删除', token: false }],
   [
     'done (1) without the right',
     'android',
-    { state: { data: { isDone: 1, singSoundAuth: false } } },
+    state({ isDone: 1, singSoundAuth: false }),
     { map: handed({ isDone: true }), token: true },
   ],
   [
     'done (2) without the right',
     'android',
-    { state: { msg: '暂无权限', data: { isDone: 2, singSoundAuth: false } } },
+    state({ isDone: 2, singSoundAuth: false }, '暂无权限'),
     { toast: '暂无权限', token: false },
   ],
   [
     'another kind of exercise',
     'android',
-    { state: { data: { singSoundTaskType: 'word/read', ssPaperId: 7788 } } },
+    state({ singSoundTaskType: 'word/read', ssPaperId: 7788 }),
     { map: handed({ created: null, paperId: null, examName: null, what: 0 }), token: true },
   ],
   [
     'numeric identifiers',
     'android',
-    { state: { data: { ssPaperId: 7788, ssTaskId: 42 } } },
+    state({ ssPaperId: 7788, ssTaskId: 42 }),
     { map: handed({ paperId: '7788', taskId: '42' }), token: true },
   ],
-  [
-    'no result id',
-    'android',
-    { state: { data: { ssResultId: null } } },
-    { map: handed({ resultId: '' }), token: true },
-  ],
-  ['an iOS host', 'ios', {}, { toast: '暂不支持该机型', token: true }],
-  [
-    'a refused state',
-    'android',
-    { state: { code: 0, msg: '未找到任务' } },
-    { toast: '未找到任务', token: false },
-  ],
+  ['no result id', 'android', state({ ssResultId: null }), { map: handed({ resultId: '' }), token: true }],
+  ['an iOS host', 'ios', [], { toast: '暂不支持该机型', token: true }],
+  ['a refused state', 'android', answers(STATE, 0, '未找到任务'), { toast: '未找到任务', token: false }],
   [
     'a state without a payload',
     'android',
-    { state: { msg: '数据为空', data: null } },
+    answers(STATE, 1, '数据为空'),
     { toast: '数据为空', token: false },
   ],
   [
     'a refused token',
     'android',
-    { token: { code: -1, msg: '获取token失败' } },
+    answers(TOKEN, -1, '获取token失败'),
     { toast: '获取token失败', token: true },
   ],
 ];
@@ -121,7 +122,7 @@ beforeEach(async () => {
 it.each(rows)('%s on %s', async (_n, platform, setting, expected) => {
   ({ host, toasts } = resetWorld(w, platform));
   await loginAs(w, PUPIL_A);
-  await w.cs.client.setSingSound(TASK, setting);
+  await w.cs.client.setFaults(setting);
   await w.cs.client.startCapture();
   await new SingSoundUtils().getSingSoundState(String(TASK));
   await idle();

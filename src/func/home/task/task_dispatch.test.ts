@@ -45,6 +45,8 @@ beforeEach(async () => {
 });
 
 const TASK = 4711;
+/** A rule's matcher for the requests about TASK. */
+const ONLY_TASK = { fields: { taskId: TASK } };
 
 /** The task page address the sim hands out for a task, with the pupil's token appended. */
 function page(taskId = TASK, layout = 'phone'): string {
@@ -230,7 +232,8 @@ describe('the loading dialog and refusals of road A', () => {
   });
 
   it('a refused task information shows its message with the code on road A, the message alone on road B', async () => {
-    await w.cs.client.setTaskInfo(TASK, { code: 3, msg: '任务已撤回' });
+    const withdrawn = { code: 3, msg: '任务已撤回' };
+    await w.cs.client.setFaults({ kind: 'envelope', match: 'task-info', ...ONLY_TASK, ...withdrawn });
     await roadA(TASK, 1);
     await roadB(TASK, 1);
     expect(seen()).toEqual({ opened: [], toasts: ['任务已撤回(3)', '任务已撤回'] });
@@ -474,14 +477,10 @@ describe('live lessons', () => {
   });
 
   it.each([
-    ['a refused reply', async () => w.cs.client.setLive(LIVE, { code: 0, msg: '直播已结束' }), '直播已结束'],
-    [
-      'a failed request',
-      async () => void (await w.cs.client.setFaults({ kind: 'status', status: 500, match: 'live-address' })),
-      '网络请求出错[500]',
-    ],
-  ])('%s on the home list leaves the main page in place and shows why', async (_n, fault, toast) => {
-    await fault();
+    ['a refused reply', { kind: 'envelope', fields: { taskId: LIVE }, msg: '直播已结束' }, '直播已结束'],
+    ['a failed request', { kind: 'status', status: 500 }, '网络请求出错[500]'],
+  ] as const)('%s on the home list leaves the main page in place and shows why', async (_n, rule, toast) => {
+    await w.cs.client.setFaults({ ...rule, match: 'live-address' });
     const cards = refreshedCards();
     await roadA(LIVE, 10);
     await roadB(LIVE, 10);
@@ -508,7 +507,17 @@ describe('answer sheets that cannot open', () => {
         }),
       ['作业还未开始，请稍后再来', '作业还未开始，请稍后再来'],
     ],
-    ['the reply is refused', () => w.cs.client.setAnswerSheets(TASK, { code: 0, msg: '无权限' }), []],
+    [
+      'the reply is refused',
+      () =>
+        w.cs.client.setFaults({
+          kind: 'envelope',
+          match: 'answer-sheets',
+          fields: { taskIds: TASK },
+          msg: '无权限',
+        }),
+      [],
+    ],
   ])('when %s, both roads open nothing and say why', async (_n, setUp, shown) => {
     await setUp();
     await roadA(TASK, 13);
@@ -520,13 +529,16 @@ describe('answer sheets that cannot open', () => {
 
 describe('the marking check', () => {
   const REF = 'A-5521-1';
+  /** The check's reply for the task: the permission's fields over the seeded ones. */
+  const check = (data: Record<string, unknown>) =>
+    w.cs.client.setFaults({ kind: 'patch', match: 'task-correct', ...ONLY_TASK, reply: { data } });
   it.each([
     [1, 1, '/page_mutual_stu'],
     [1, 2, '/page_mark_to_questions'],
   ])(
     'marking allowed (status %i, answer type %i) opens %s on both roads',
     async (status, answerType, name) => {
-      await w.cs.client.setCorrectCheck(TASK, { markingStatus: status, answerType });
+      await check({ markingStatus: status, answerType });
       await TaskUtils.gotoTaskCorrect(app.nav, card(TASK, 13), REF);
       await idle();
       await new MessageListModel().checkCorrectTasks(String(TASK), REF, '5521');
@@ -545,7 +557,7 @@ describe('the marking check', () => {
   it.each(['A', 'B'])(
     'road %s: not answered yet shows "未作答不能批改"; "去完成" opens the answer sheet',
     async (road) => {
-      await w.cs.client.setCorrectCheck(TASK, { markingStatus: 3, checkMsg: '请先完成作答' });
+      await check({ markingStatus: 3, msg: '请先完成作答' });
       await w.cs.client.setAnswerSheets(TASK, {
         cards: [{ taskId: TASK, asPaperName: '卷', asStuAnswerOrMarkUrl: '/p/web/dtk/answer/9?x=1' }],
       });
@@ -566,13 +578,13 @@ describe('the marking check', () => {
   );
 
   it('any other status shows "温馨提示" with one button; a refused check shows nothing', async () => {
-    await w.cs.client.setCorrectCheck(TASK, { markingStatus: 2, checkMsg: '批改未开始' });
+    await check({ markingStatus: 2, msg: '批改未开始' });
     await TaskUtils.gotoTaskCorrect(app.nav, card(TASK, 13), REF);
     await idle();
     expect(app.dialogs().map((d) => d.props)).toMatchObject([
       { title: '温馨提示', content: '批改未开始', buttons: ['我知道了'] },
     ]);
-    await w.cs.client.setCorrectCheck(TASK, { code: 0, msg: '无权限' });
+    await w.cs.client.setFaults({ kind: 'envelope', match: 'task-correct', ...ONLY_TASK, msg: '无权限' });
     await new MessageListModel().checkCorrectTasks(String(TASK), REF, '5521');
     await idle();
     expect(app.dialogs()).toHaveLength(1);
@@ -587,7 +599,7 @@ describe('the start check of the older list', () => {
     [1_700_000_000_000, { code: 0, msg: '任务还未开始' }, [0], ['任务还未开始'], 1],
   ])('start time %i, reply %o: callback %o', async (startTime, reply, calls, shown, requests) => {
     await w.cs.client.startCapture();
-    if ('code' in reply) await w.cs.client.setTaskStart(TASK, reply);
+    if ('code' in reply) await w.cs.client.setFaults({ kind: 'envelope', match: 'task/start', ...reply });
     const callback = vi.fn();
     await new MessageListModel().jumpByTaskSubType(TaskList.fromJson({ taskId: TASK, startTime }), callback);
     await idle();
@@ -600,14 +612,14 @@ describe('the start check of the older list', () => {
 describe('the study-time report', () => {
   it('goes to the platform with the pupil, the task and the token; a 101 reply shows the rest reminder', async () => {
     await SharedPrefsUtils.put(PrefKeys.taskMinute, 1);
-    await w.cs.client.restNext(1);
+    await w.cs.client.setFaults({ kind: 'envelope', match: 'task-durations', code: 101, msg: '休息' });
+    await w.cs.client.startCapture();
     await TaskTimer.start(String(TASK));
     await idle();
     TaskTimer.stop();
-    const { reportLog } = await w.cs.client.study();
-    expect(reportLog).toEqual([
-      { user: PUPIL_A.jid, jid: String(PUPIL_A.jid), taskId: String(TASK), code: 101 },
-    ]);
+    const reports = (await w.cs.client.captured()).filter((r) => r.path.endsWith('task-durations'));
+    const sent = reports.map((r) => ({ token: r.headers.token, ...Object.fromEntries(r.body ?? []) }));
+    expect(sent).toMatchObject([{ token, jid: String(PUPIL_A.jid), taskId: String(TASK) }]);
     expect(app.dialogs().map((d) => d.type)).toEqual([TaskTimeRemind]);
   });
 });

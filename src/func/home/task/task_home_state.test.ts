@@ -113,18 +113,16 @@ describe('the first page', () => {
     ['lessons', LESSON_TAG_ID, '未发现相关课程'],
   ])('an empty first page of %s sets the empty view until a tap', async (_name, tag, text) => {
     const s = await opened();
-    await w.cs.client.setLists({
-      empty: [
-        { list: 'home', pageNum: 1 },
-        { list: 'courses', pageNum: 1 },
-      ],
-    });
+    await w.cs.client.setFaults([
+      { kind: 'patch', pathEnd: 'student-home', fields: { pageNum: 1 }, reply: { data: { taskList: [] } } },
+      { kind: 'patch', match: 'im3.1.7', fields: { pageNum: 1 }, reply: { data: { topicList: [] } } },
+    ]);
     s.onTagTap(tagIndexOf(s, tag));
     await answered(tag === LESSON_TAG_ID ? 'im3.1.7' : 'student-home', tag === LESSON_TAG_ID ? 1 : 2);
     expect(s.noData).toBe(true);
     expect(s.shownCount).toBe(0);
     expect(s._isLessonTag ? '未发现相关课程' : '未发现相关任务').toBe(text);
-    await w.cs.client.setLists({ empty: [] });
+    await w.cs.client.clearFaults();
     s.onSubjectTap(1);
     await idle();
     expect(s.noData).toBe(false);
@@ -155,10 +153,9 @@ describe('paging', () => {
     ['isLastPage 0 advances the page number', false, 2, []],
   ])('a later page without cards: %s', async (_name, last, pageNum, shown) => {
     const s = await opened();
-    await w.cs.client.setLists({
-      empty: [{ list: 'home', pageNum: 2 }],
-      last: last ? [{ list: 'home', pageNum: 2 }] : [],
-    });
+    const data = last ? { taskList: [], isLastPage: 1 } : { taskList: [] };
+    const page2 = { pathEnd: 'student-home', fields: { pageNum: 2 } };
+    await w.cs.client.setFaults({ kind: 'patch', ...page2, reply: { data } });
     s.onLoadMore();
     await idle();
     expect(s.pageNum).toBe(pageNum);
@@ -202,7 +199,7 @@ describe('taps', () => {
 
   it('a slow page of one subject never shows under the subject tapped after it', async () => {
     const s = await opened();
-    await w.cs.client.setLists({ slow: [{ list: 'home', subjectId: 1 }] });
+    await w.cs.client.setFaults({ kind: 'hold', pathEnd: 'student-home', fields: { selectSubjectId: 1 } });
     s.onSubjectTap(subjectIndexOf(s, '语文'));
     await w.cs.client.waitForHeld(1);
     s.onSubjectTap(subjectIndexOf(s, '数学'));
@@ -218,7 +215,7 @@ describe('taps', () => {
 
   it('a pull-down drops the load-more still under way', async () => {
     const s = await opened();
-    await w.cs.client.setLists({ slow: [{ list: 'home', pageNum: 2 }] });
+    await w.cs.client.setFaults({ kind: 'hold', pathEnd: 'student-home', fields: { pageNum: 2 } });
     s.onLoadMore();
     await w.cs.client.waitForHeld(1);
     s.onRefresh();
@@ -231,12 +228,16 @@ describe('taps', () => {
 
 describe('replies that bring nothing', () => {
   it.each([
-    ['a refused page shows its message', { fail: [{ list: 'home' as const, code: 0, msg: '服务繁忙' }] }, '服务繁忙'],
-    ['a success reply whose payload cannot be read is a failure', { unreadable: [{ list: 'home' as const }] }, MSG_ERROR],
-  ])('%s; the indicators end and the cards stay', async (_name, switches, shown) => {
+    ['a refused page shows its message', { kind: 'envelope', code: 0, msg: '服务繁忙' }, '服务繁忙'],
+    [
+      'a success reply whose payload cannot be read is a failure',
+      { kind: 'patch', reply: { data: { taskList: '不是列表' } } },
+      MSG_ERROR,
+    ],
+  ] as const)('%s; the indicators end and the cards stay', async (_name, rule, shown) => {
     const s = await opened();
     const before = ids(s);
-    await w.cs.client.setLists(switches);
+    await w.cs.client.setFaults({ ...rule, pathEnd: 'student-home' });
     s.onLoadMore();
     expect(s.refreshHandle.loadState).toBe('idle');
     await idle();
@@ -259,7 +260,7 @@ describe('replies that bring nothing', () => {
   });
 
   it('a reply after the page closed changes nothing', async () => {
-    await w.cs.client.setLists({ slow: [{ list: 'home' }] });
+    await w.cs.client.setFaults({ kind: 'hold', pathEnd: 'student-home' });
     const s = open();
     await w.cs.client.waitForHeld(1);
     close(s);
@@ -292,7 +293,7 @@ describe('the per-card reload', () => {
     const s = await opened();
     const id = num(s.tasks[2].taskId)!;
     await w.cs.client.setCard(id, { taskName: '已更新的任务' });
-    await w.cs.client.setLists({ slow: [{ list: 'home', pageNum: 2, times: 1 }] });
+    await w.cs.client.setFaults({ kind: 'hold', pathEnd: 'student-home', fields: { pageNum: 2 }, times: 1 });
     pullUp(s);
     await w.cs.client.waitForHeld(1);
     EventBusUtil.fire(new OnTaskStateChangeEvent(id));

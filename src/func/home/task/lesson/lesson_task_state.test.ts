@@ -85,7 +85,8 @@ describe('pages of a lesson', () => {
   });
 
   it('an empty first page shows the empty view, says it is the last, and offers no pull', async () => {
-    await w.cs.client.setLists({ empty: [{ list: 'lesson' }], last: [{ list: 'lesson' }] });
+    const data = { taskList: [], isLastPage: 1 };
+    await w.cs.client.setFaults({ kind: 'patch', pathEnd: 'student-course-task', reply: { code: 2, data } });
     const s = await opened();
     expect([s.noData, s.pageNum]).toEqual([true, 1]);
     expect(toasts).toEqual([MSG_LAST_PAGE]);
@@ -94,11 +95,15 @@ describe('pages of a lesson', () => {
   });
 
   it.each([
-    ['a refused page shows its message', { fail: [{ list: 'lesson' as const, pageNum: 2, msg: '没有权限' }] }, '没有权限'],
-    ['a page whose payload cannot be read is a failure', { unreadable: [{ list: 'lesson' as const, pageNum: 2 }] }, MSG_ERROR],
-  ])('%s; the cards stay', async (_name, switches, text) => {
+    ['a refused page shows its message', { kind: 'envelope', msg: '没有权限' }, '没有权限'],
+    [
+      'a page whose payload cannot be read is a failure',
+      { kind: 'patch', reply: { data: { taskList: '不是列表' } } },
+      MSG_ERROR,
+    ],
+  ] as const)('%s; the cards stay', async (_name, rule, text) => {
     const s = await opened();
-    await w.cs.client.setLists(switches);
+    await w.cs.client.setFaults({ ...rule, pathEnd: 'student-course-task', fields: { pageNum: 2 } });
     s.onLoadMore();
     await idle();
     expect([s.tasks.length, s.pageNum]).toEqual([15, 1]);
@@ -108,7 +113,7 @@ describe('pages of a lesson', () => {
 
   it('a pull-down drops the load-more still under way', async () => {
     const s = await opened();
-    await w.cs.client.setLists({ slow: [{ list: 'lesson', pageNum: 2 }] });
+    await w.cs.client.setFaults({ kind: 'hold', pathEnd: 'student-course-task', fields: { pageNum: 2 } });
     s.onLoadMore();
     await w.cs.client.waitForHeld(1);
     s.onRefresh();
@@ -127,7 +132,7 @@ describe('the per-card reload', () => {
     const s = await opened();
     const id = num(s.tasks[3].taskId)!;
     if (kind === null) await w.cs.client.setCard(id, null);
-    else await w.cs.client.setLists({ fail: [{ list: 'lessonOne', code: 2, msg: '稍后再试' }] });
+    else await w.cs.client.setFaults({ kind: 'envelope', pathEnd: 'task-one', code: 2, msg: '稍后再试' });
     EventBusUtil.fire(new OnTaskStateChangeEvent(id));
     await vi.waitFor(async () =>
       expect((await w.cs.client.captured()).filter((r) => r.path.endsWith('student-course-task-one'))).toHaveLength(1),
@@ -142,7 +147,8 @@ describe('the per-card reload', () => {
     const s = await opened();
     const id = num(s.tasks[3].taskId)!;
     await w.cs.client.setCard(id, { taskName: '已更新的任务' });
-    await w.cs.client.setLists({ slow: [{ list: 'lesson', pageNum: 2, times: 1 }] });
+    const page2 = { pageNum: 2 };
+    await w.cs.client.setFaults({ kind: 'hold', pathEnd: 'student-course-task', fields: page2, times: 1 });
     pullUp(s);
     await w.cs.client.waitForHeld(1);
     EventBusUtil.fire(new OnTaskStateChangeEvent(id));

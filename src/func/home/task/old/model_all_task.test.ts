@@ -19,6 +19,8 @@ import { ValueNotifier } from '../../../../toolkit/change_notifier';
 /** A lesson of 23 tasks (two pages of 15) and one of fewer than a page. */
 const LONG = 71;
 const SHORT = 7202;
+/** A rule's matcher for the second page of a lesson's tasks. */
+const PAGE_2_OF_LESSON = { pathEnd: 'student-course-task', fields: { pageNum: 2 } };
 
 let w: DispatchWorld;
 let app: AppNavigator;
@@ -72,7 +74,11 @@ describe('the list', () => {
   });
 
   it.each([
-    ['refused', () => w.cs.client.setLists({ fail: [{ list: 'lesson', pageNum: 2, times: 1 }] }), ['获取失败']],
+    [
+      'refused',
+      () => w.cs.faults([{ kind: 'envelope', msg: '获取失败', ...PAGE_2_OF_LESSON, times: 1 }]),
+      ['获取失败'],
+    ],
     ['failed', () => w.cs.faults([{ kind: 'status', status: 500, match: 'student-course-task', times: 1 }]), []],
   ])('a load-more %s leaves the footer ready to load, and the next pull-up asks for the same page', async (_n, fault, shown) => {
     await model.init(LONG, 0);
@@ -111,6 +117,14 @@ describe('the list', () => {
 
 describe('a tap on a card', () => {
   const item = (json: Record<string, unknown>) => TaskList.fromJson({ taskName: '任务', ...json });
+  /** The status the older list's status check sends for task 90211. */
+  const taskStatus = (status: number) =>
+    w.cs.client.setFaults({
+      kind: 'patch',
+      match: 'im3.1.7',
+      fields: { m: 'getTaskStatus.do', taskId: 90211 },
+      reply: { data: { status } },
+    });
 
   it.each([3, 4])('of type %i says it opens on a computer and asks nothing', async (type) => {
     await model.getTaskStatus(item({ taskId: 90214, realTaskType: type }));
@@ -123,7 +137,7 @@ describe('a tap on a card', () => {
     ['a study resource of status 4', 1, 4, { isFinish: true, isEnd: true, title: '学资源', isWeike: false }],
     ['a micro-lesson of status 3', 6, 3, { isFinish: true, isEnd: false, title: '微课程任务', isWeike: true }],
   ])('%s opens the normal task page', async (_name, type, status, args) => {
-    await w.cs.client.setTaskStatus(90211, { status });
+    await taskStatus(status);
     await model.getTaskStatus(item({ taskId: 90211, realTaskType: type }));
     await idle();
     expect(app.opened.map((o) => [o.name, o.args])).toEqual([['/page_normal_task', { taskId: 90211, ...args }]]);
@@ -131,7 +145,7 @@ describe('a tap on a card', () => {
   });
 
   it('a task still being processed says so and opens nothing', async () => {
-    await w.cs.client.setTaskStatus(90211, { status: 2 });
+    await taskStatus(2);
     await model.getTaskStatus(item({ taskId: 90211, realTaskType: 1 }));
     await idle();
     expect(toasts).toEqual([MSG_BUSY]);

@@ -247,10 +247,10 @@ describe('the reply to the answer', () => {
 
 describe('the upload', () => {
   it.each([
-    ['refused', { uploadRefused: '文件过大' }, '文件过大[0]'],
-    ['answered without addresses', { uploadWithoutAddresses: true }, MSG_UPLOAD_NO_ADDRESS],
-  ])('%s ends the send with a message and sends no answer', async (_what, switches, message) => {
-    await w.cs.client.setReplies(switches);
+    ['refused', { kind: 'envelope', msg: '文件过大' }, '文件过大[0]'],
+    ['answered without addresses', { kind: 'patch', reply: { attachUrl: [] } }, MSG_UPLOAD_NO_ADDRESS],
+  ] as const)('%s ends the send with a message and sends no answer', async (_what, rule, message) => {
+    await w.cs.client.setFaults({ ...rule, match: 'taskfileupload' });
     const { route } = openPage(1);
     model.imageListener([await picture('a.jpg')]);
     await send();

@@ -5,9 +5,6 @@ import react from '@vitejs/plugin-react';
 // the dev server hands those paths (and the sim's control routes) to platform-sim.
 const simTarget = process.env.SIM_URL ?? 'http://127.0.0.1:8787';
 
-// Secrets a release build must be given; without them it keeps the development values.
-const RELEASE_SECRETS = ['VITE_SIGN_SALT', 'VITE_WATCH_TIME_KEY', 'VITE_ROOM_INFO_KEY'];
-
 const config: UserConfig = {
   plugins: [react()],
   server: {
@@ -26,10 +23,25 @@ const config: UserConfig = {
   },
 };
 
+// The build settings a release build must be given (the platform's keys and salts). Without them
+// the app carries the development values platform-sim speaks, which the platform refuses.
+const RELEASE_SECRETS = ['VITE_SIGN_SALT', 'VITE_WATCH_TIME_KEY', 'VITE_ROOM_INFO_KEY'];
+// Lets a production build carry the development values all the same ("1" or "true").
+const ALLOW_DEV_SECRETS = 'ALLOW_DEV_SECRETS';
+
+// A production build stops without the release secrets unless ALLOW_DEV_SECRETS says otherwise;
+// development, the sim build and the tests use the development values.
 export default defineConfig(({ mode }) => {
   if (mode === 'production') {
-    const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+    const env = { ...loadEnv(mode, process.cwd(), ['VITE_', ALLOW_DEV_SECRETS]), ...process.env };
     const missing = RELEASE_SECRETS.filter((k) => !env[k]);
+    const allowed = ['1', 'true'].includes(env[ALLOW_DEV_SECRETS] ?? '');
+    if (missing.length > 0 && !allowed) {
+      throw new Error(
+        `${missing.join(', ')} not set: a production build needs the release secrets. ` +
+          `Set them, or set ${ALLOW_DEV_SECRETS}=1 to build with the development values.`,
+      );
+    }
     if (missing.length > 0) {
       console.warn(`warning: ${missing.join(', ')} not set: this build carries the development values`);
     }

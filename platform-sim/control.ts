@@ -12,6 +12,7 @@ import type {
   DocumentSwitches,
   FinishedVideo,
   ImageSwitches,
+  MarkingSwitches,
   StudyReport,
   TaskSettingKind,
   TaskSettings,
@@ -39,6 +40,7 @@ import type {
  *   GET    /__sim/scores                      → {"ref|questionId": score}
  *   GET    /__sim/study                       → {watchTimes, finishedVideos, reports, reportLog}
  *   POST   /__sim/tasks {kind, taskId, setting}  the data a dispatch endpoint sends for one task
+ *   POST   /__sim/marking Partial<MarkingSwitches>  the marking data's switches → MarkingSwitches
  *   GET    /__sim/replies?taskId=n            → RepliesState (the task's answers as stored)
  *   POST   /__sim/lists Partial<ListSwitches>    how the task lists are made → ListsState
  *   GET    /__sim/lists                       → ListsState
@@ -217,6 +219,13 @@ export function registerControlRoutes(ctx: SimContext): void {
     reports: state.core.reports,
   }));
   app.get('/__sim/scores', async () => Object.fromEntries(state.marking.scores));
+  app.post<{ Body: Partial<MarkingSwitches> | undefined }>(
+    '/__sim/marking',
+    async (req): Promise<MarkingSwitches> => {
+      state.marking.switches = { ...state.marking.switches, ...req.body };
+      return state.marking.switches;
+    },
+  );
   app.get('/__sim/study', async (): Promise<StudyState> => ({
     watchTimes: state.study.watchTimes,
     finishedVideos: state.study.finishedVideos,

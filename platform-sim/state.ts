@@ -6,6 +6,7 @@ import type { CacheMode, CacheServer, TransferEnd, TransferMode } from './cache_
 import { Faults } from './faults';
 import { fixtureReply } from './fixtures';
 import { ListStore, type NoticeMode } from './home_lists';
+import type { MarkingPayload } from './marking_sheets';
 
 /**
  * Everything one sim remembers, in one place: sessions and tokens, accounts, what the app sent
@@ -166,12 +167,32 @@ export class ReplyStore {
   }
 }
 
+/** The marking data's switches. */
+export interface MarkingSwitches {
+  /** What the score list's "data" holds. */
+  payload: MarkingPayload;
+}
+
 export class MarkingStore {
-  /** "correctAllotRef|questionId" → the score given. */
+  /** "correctAllotRef|questionId" → the score given, as its text. */
   scores = new Map<string, string>();
+  switches: MarkingSwitches = { payload: 'packed' };
+  /** Answer pictures drawn so far, by name and size. */
+  readonly drawn = new Map<string, Buffer>();
+
+  /** The scores given under one allotment, by question id. */
+  scoresOf(ref: string): Map<string, string> {
+    const out = new Map<string, string>();
+    for (const [key, score] of this.scores) {
+      const bar = key.indexOf('|');
+      if (key.slice(0, bar) === ref) out.set(key.slice(bar + 1), score);
+    }
+    return out;
+  }
 
   reset(): void {
     this.scores.clear();
+    this.switches = { payload: 'packed' };
   }
 }
 

@@ -22,6 +22,7 @@ import type {
   DocumentSwitches,
   ImageSwitches,
   LiveSetting,
+  MarkingSwitches,
   ProbeState,
   TaskInfoSetting,
   UpdateSwitches,
@@ -45,6 +46,7 @@ export type {
 } from './control';
 export type { FaultKind, FaultRule, FieldValue, HeldRequest } from './faults';
 export type { ListSwitches, NoticeMode } from './home_lists';
+export type { MarkingPayload } from './marking_sheets';
 export type {
   AnswerSheetSetting,
   CapturedRequest,
@@ -52,6 +54,7 @@ export type {
   DocumentSwitches,
   ImageSwitches,
   LiveSetting,
+  MarkingSwitches,
   ProbeState,
   StudyReport,
   TaskInfoSetting,
@@ -102,8 +105,10 @@ export interface SimClient {
   captured(): Promise<CapturedRequest[]>;
   /** Hits of the request core's echo endpoints and the decoded error-log reports. */
   core(): Promise<CoreState>;
-  /** The scores given, by "correctAllotRef|questionId". */
+  /** The scores given, by "correctAllotRef|questionId", as the texts posted. */
   scores(): Promise<Record<string, string>>;
+  /** The marking data's switches: what the score list's "data" holds (a payload that does not unpack). */
+  setMarking(switches: Partial<MarkingSwitches>): Promise<MarkingSwitches>;
   /** Watch times, finished videos and study-time reports. */
   study(): Promise<StudyState>;
 
@@ -205,6 +210,7 @@ export function simClient(url: string): SimClient {
     captured: async () => (await get<{ requests: CapturedRequest[] }>('capture')).requests,
     core: () => get<CoreState>('core'),
     scores: () => get<Record<string, string>>('scores'),
+    setMarking: (switches) => post<MarkingSwitches>('marking', switches),
     study: () => get<StudyState>('study'),
 
     setTaskInfo: async (taskId, setting) => void (await post('tasks', { kind: 'info', taskId, setting })),

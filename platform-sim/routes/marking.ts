@@ -1,15 +1,18 @@
-import { gzipSync } from 'node:zlib';
 import type { SimContext } from '../context';
 import { fail, ok } from '../envelope';
-import { fixtureReply, toJsonText } from '../fixtures';
-import { ANSWERSHEET, BUSINESS_TASK, COURSE, route, text } from './kit';
+import { fixtureReply } from '../fixtures';
+import { classmateImages, classmateSheet, findQuestion, scoreListData, withScores } from '../marking_sheets';
+import { encodePng } from './images';
+import { ANSWERSHEET, BUSINESS_TASK, COURSE, SXFILE, route, text } from './kit';
+import { webOrigin } from './tasks';
 
 type Obj = { [key: string]: unknown };
 
-/** Base64 with the URL-safe alphabet, padded. */
-function base64Url(data: Buffer): string {
-  return data.toString('base64').replace(/\+/g, '-').replace(/\//g, '_');
-}
+/** A score as the marking posts send it: digits, with a decimal point and digits after it or not ("4." too). */
+const POINT = /^\d+(\.\d*)?$/;
+
+/** The answer pictures: GET /p/sxfile/ans/NAME or /p/sxfile/cor/NAME (?w=&h=, 900 × 1200 by default). */
+export const ANSWER_PICTURES = SXFILE;
 
 /** The marking service: the marking check, answers, questions, analysis and the scores given. */
 export function registerMarkingRoutes(ctx: SimContext): void {
@@ -42,25 +45,90 @@ export function registerMarkingRoutes(ctx: SimContext): void {
     fixtureReply('bean_analysis', 'analysis'),
   );
 
-  route(ctx, 'GET', BUSINESS_TASK + 'correct/unify/answer', {}, () =>
-    fixtureReply('bean_answer_img', 'images'),
-  );
-
-  // A classmate's answer sheet, packed the way the platform packs it: JSON, gzip, URL-safe Base64.
-  route(ctx, 'GET', ANSWERSHEET + 'as-questions/correct/result-qd', {}, () => {
-    const paper = fixtureReply('bean_answer_subject', 'paper');
-    return ok(base64Url(gzipSync(Buffer.from(toJsonText(paper), 'utf8'))));
+  // The classmate's answer images of an allotment, as addresses on the request's host.
+  route(ctx, 'GET', BUSINESS_TASK + 'correct/unify/answer', {}, (f, _user, req) => {
+    const reply = classmateImages(text(f, 'correctRef') ?? '');
+    const data = reply.data as Obj;
+    for (const key of ['studentAnswer', 'studentAnswerCorrect']) {
+      const list = data[key];
+      if (Array.isArray(list)) data[key] = list.map((p) => (typeof p === 'string' ? webOrigin(req) + p : p));
+    }
+    return reply;
   });
 
-  // Both marking posts: unsigned forms; the student-by-student one adds type and variantQuestion.
+  // A classmate's answer sheet with the scores given so far, packed the way the platform packs it:
+  // JSON, gzip (node:zlib), padded URL-safe Base64; or the payload a test set.
+  route(ctx, 'GET', ANSWERSHEET + 'as-questions/correct/result-qd', {}, (f) => {
+    const ref = text(f, 'correctRef') ?? '';
+    const sheet = withScores(classmateSheet(ref), ctx.state.marking.scoresOf(ref));
+    return ok(scoreListData(sheet, ctx.state.marking.switches.payload));
+  });
+
+  // Both marking posts: unsigned forms; the student-by-student one adds type and variantQuestion,
+  // and is checked against the classmate's sheet (a score above the full score is refused).
   route(ctx, 'POST', BUSINESS_TASK + 'correct', {}, (f) => {
     const point = text(f, 'point') ?? '';
     const ref = text(f, 'correctAllotRef') ?? '';
     const ids = (text(f, 'questionIds') ?? '').split(',').filter((s) => s !== '');
-    if (!/^\d+(\.\d+)?$/.test(point)) return fail(0, '分数格式错误');
+    if (!POINT.test(point)) return fail(0, '分数格式错误');
     if (ref === '' || ids.length === 0) return fail(0, '缺少批改信息');
+    if (text(f, 'type') === '1') {
+      const sheet = classmateSheet(ref);
+      for (const id of ids) {
+        const q = findQuestion(sheet, id);
+        if (!q) return fail(0, '试题不存在');
+        if (Number(point) > Number(String(q.fullScore)))
+          return ok({ result: false, msg: '分数不能超过满分' });
+      }
+      for (const id of ids) scores.set(`${ref}|${id}`, point);
+      return ok({ result: true, msg: '批改成功' });
+    }
     for (const id of ids) scores.set(`${ref}|${id}`, point);
-    if (text(f, 'type') === '1') return ok({ result: true, msg: '批改成功' });
     return fixtureReply('bean_correct', 'marked');
+  });
+
+  // The answer pictures: a ruled page with a mark at its top left, so a turn shows.
+  route(ctx, 'GET', `${ANSWER_PICTURES}:dir/:name`, { guard: 'none' }, (_f, _user, req, reply) => {
+    const { dir, name } = req.params as { dir: string; name: string };
+    if (dir !== 'ans' && dir !== 'cor') return reply.code(404).send({ code: 404, msg: 'not found' });
+    const query = req.query as { w?: string; h?: string };
+    const w = pictureSide(query.w, 900);
+    const h = pictureSide(query.h, 1200);
+    const key = `${dir}/${name}:${w}x${h}`;
+    let png = ctx.state.marking.drawn.get(key);
+    if (!png) {
+      png = drawAnswerPage(`${dir}/${name}`, w, h);
+      ctx.state.marking.drawn.set(key, png);
+    }
+    return reply
+      .code(200)
+      .headers({ 'content-type': 'image/png', 'cache-control': 'public, max-age=86400' })
+      .send(png);
+  });
+}
+
+function pictureSide(v: string | undefined, fallback: number): number {
+  const n = Number(v ?? fallback);
+  return Number.isInteger(n) && n >= 1 && n <= 4096 ? n : fallback;
+}
+
+/** A page of an answer: white, ruled in light blue, a tinted band at the top and a dark corner mark at the top left. */
+function drawAnswerPage(name: string, w: number, h: number): Buffer {
+  let seed = 2166136261;
+  for (const ch of name) seed = Math.imul(seed ^ ch.charCodeAt(0), 16777619) >>> 0;
+  const tint = [150 + (seed & 0x3f), 150 + ((seed >>> 8) & 0x3f), 150 + ((seed >>> 16) & 0x3f)];
+  const band = Math.max(1, Math.round(h * 0.08));
+  const mark = Math.max(1, Math.round(Math.min(w, h) * 0.15));
+  const rule = Math.max(8, Math.round(h / 25));
+  const white = [255, 255, 255];
+  const line = [190, 210, 240];
+  const dark = [40, 40, 60];
+  const ink = [200, 40, 40];
+  return encodePng(w, h, (x, y) => {
+    if (x < mark && y < mark && x + y < mark) return dark;
+    if (y < band) return tint;
+    // A stroke of red ink across the middle, so the picture has something to zoom in on.
+    if (Math.abs(y - h / 2 - ((x % 200) - 100) / 4) < 3) return ink;
+    return y % rule === 0 ? line : white;
   });
 }

@@ -1,27 +1,30 @@
-import type { Int } from './json_kit';
-
-/** One question row of the peer-marking list, built by the marking page. */
+/**
+ * One answer row of marking by student, built from the packed score list (never read from or
+ * written to JSON). Scores are texts throughout: "null" or empty for none.
+ */
 export class DtkAnswerBean {
   questionId?: string;
-  /** The row title the marking page composes. */
+  /** The row's title line ("1、填空题（5 分）"). */
   title?: string;
-  /** None until the first sub-question is added. */
-  subQuestions?: QuestionsBean[];
+  /** The sub-questions in order; none until the first one arrives. */
+  questions?: QuestionsBean[];
   fullScore?: string;
   parentContent?: string;
-  /** The score given; the marking views rewrite it. */
+  /** The score given so far; the question items write it. */
   score?: string;
   variantQuestion?: boolean;
+  /** The classmate's typed answer. */
   content?: string;
-  /** 2 when built; the marking views also handle 1. */
-  state?: Int;
+  /** 2: a question marked with the score buttons. */
+  type?: number;
 }
 
 /** One sub-question of a row. */
 export class QuestionsBean {
   questionId?: string;
+  /** "(1)、解答题(4分)". */
   title?: string;
   fullScore?: string;
-  /** The marking views rewrite it. */
+  /** The score given so far; the question items write it. */
   score?: string;
 }

@@ -1,3 +1,4 @@
+import { parse as losslessParse, stringify as losslessStringify } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import {
   JsonReader,
@@ -5,6 +6,7 @@ import {
   RecordReadError,
   parseJson,
   parseJsonObject,
+  parseMarked,
   payloadAlways,
   payloadCaught,
   payloadWhenPresent,
@@ -252,5 +254,89 @@ describe('failure texts', () => {
   ])('show the value found only outside secrets: %s', (text, key, message) => {
     const r = JsonReader.of(parseJson(text));
     expect(() => (key === 'accessToken' ? r.text(key) : r.int(key))).toThrow(new RegExp(`^${message}$`));
+  });
+});
+
+describe('the number-keeping parse', () => {
+  const reference = (text: string): unknown =>
+    losslessParse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
+
+  it.each([
+    ['escaped quotes before a number', '{"a": "say \\"1\\"", "b": 2}'],
+    ['a backslash ending a string', '{"a": "c:\\\\", "b": 3.50}'],
+    ['numbers inside strings', '{"t": "5 and 5.0 and -1e3", "n": [5, 5.0]}'],
+    ['exponents', '[1e3, 1E+3, 2.5e-7, -0.0e0, 1e400]'],
+    ['negative zero', '{"z": -0, "r": -0.0}'],
+    ['64-bit ints', '[9223372036854775807, -9223372036854775808, 9007199254740993]'],
+    ['nested arrays', '[[[1, [2.0, []]], {"a": [[-3]]}], []]'],
+    ['a number at the top', '-12.50'],
+    ['a string at the top', '"7"'],
+    ['keys that look like numbers', '{"1": 1, "-2": "x", "2.5": [2.5]}'],
+    ['unicode and other escapes', '{"s": "\\u4e2d文\\n\\t\\/\\ud83d\\ude00", "n": 1}'],
+    ['whitespace everywhere', ' \t\n{ "a" :\r\n 1 , "b" : [ 2 , 3 ] } \n'],
+    ['duplicate keys', '{"a": 1, "a": 2.0}'],
+    ['a proto key', '{"__proto__": {"x": 1}, "y": 2}'],
+    ['literals', '[true, false, null, 0]'],
+  ])('%s: decoded by the marked path as lossless-json decodes it', (_n, text) => {
+    const quick = parseMarked(text);
+    expect(quick).not.toBeUndefined();
+    expect(quick).toStrictEqual(reference(text));
+    expect(parseJson(text)).toStrictEqual(reference(text));
+  });
+
+  it.each([
+    ['a string that could pass for a mark', '{"a": "\\u00005"}', { a: '\u00005' }],
+    ['a mark escape inside a longer string', '["x\\u0000", 1]', ['x\u0000', new LosslessNumber('1')]],
+  ])('%s is left to lossless-json', (_n, text, expected) => {
+    expect(parseMarked(text)).toBeUndefined();
+    expect(parseJson(text)).toStrictEqual(expected);
+  });
+
+  it.each([
+    ['a lone minus', '[-]'],
+    ['a leading zero', '[01]'],
+    ['a trailing dot', '[1.]'],
+    ['a leading dot', '[.5]'],
+    ['a plus sign', '[+1]'],
+    ['a bare exponent', '[1e]'],
+    ['two numbers in a row', '[1 2]'],
+    ['a number as a key', '{1: 2}'],
+    ['a number key after a string key', '{"a": 1, 2: 3}'],
+    ['a trailing comma', '[1, 2,]'],
+    ['an unterminated string', '{"a": "1, "b": 2'],
+    ['an unterminated string with numbers after', '["a, 1, 2]'],
+    ['a raw control character', '["a\tb"]'],
+    ['NaN', '[NaN]'],
+    ['hex', '[0x10]'],
+    ['empty text', ''],
+  ])('%s is no JSON on either path', (_n, text) => {
+    expect(parseMarked(text)).toBeUndefined();
+    expect(() => reference(text)).toThrow();
+    expect(() => parseJson(text)).toThrow(RecordReadError);
+  });
+
+  it('agrees with lossless-json on generated documents', () => {
+    let seed = 7;
+    const rnd = (n: number) => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return (seed >>> 8) % n;
+    };
+    const numbers = ['0', '-0', '5', '5.0', '-12.25', '1e3', '2.5E-4', '9223372036854775808', '0.000'];
+    const strings = ['', '5', '"5.0"', '\\', 'a\\"b', '中文 1.5', '\n', '-1', '}', '['];
+    const value = (depth: number): unknown => {
+      const k = rnd(depth > 3 ? 4 : 6);
+      if (k === 0) return new LosslessNumber(numbers[rnd(numbers.length)]);
+      if (k === 1) return strings[rnd(strings.length)];
+      if (k === 2) return [true, false, null][rnd(3)];
+      if (k === 3) return new LosslessNumber(String(rnd(1000) - 500));
+      if (k === 4) return Array.from({ length: rnd(4) }, () => value(depth + 1));
+      return Object.fromEntries(
+        Array.from({ length: rnd(4) }, (_, i) => [strings[rnd(strings.length)] + i, value(depth + 1)]),
+      );
+    };
+    for (let round = 0; round < 300; round++) {
+      const text = losslessStringify(value(0), null, rnd(2) === 0 ? undefined : 1)!;
+      expect(parseMarked(text), text).toStrictEqual(reference(text));
+    }
   });
 });

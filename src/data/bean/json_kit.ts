@@ -6,6 +6,10 @@
  *    written with: a number is a `LosslessNumber` whose `value` is that text ("5", "5.0", "1e3").
  *    That is how the readers tell an int (written without fraction or exponent) from a real.
  *    Duplicate keys keep the last value, as the platform's own decoders do.
+ *    The usual path is one `JSON.parse` of the text with each number token outside strings
+ *    written as a marked string, and the marks turned into `LosslessNumber`s after; a text
+ *    that path cannot take (one that is no JSON, or holds a string that could pass for a mark)
+ *    is decoded by lossless-json itself, which also words every failure.
  *  - `parseJsonObject(text)` also requires the top-level value to be an object.
  *
  * Value kinds (what a reader accepts and what it stores)
@@ -97,12 +101,127 @@ export class RecordReadError extends Error {
 
 /** Decodes JSON text, keeping every number's text. Fails with a `RecordReadError`. */
 export function parseJson(text: string): JsonValue {
+  const quick = parseMarked(text);
+  if (quick !== undefined) return quick;
   try {
     return parse(text, null, {
       onDuplicateKey: ({ newValue }) => newValue,
     }) as JsonValue;
   } catch (e) {
     throw new RecordReadError('', 'JSON text', `text that is not JSON (${(e as Error).message})`);
+  }
+}
+
+/** The first character of a marked string: U+0000, written as its escape. */
+const MARK = 0;
+const MARK_ESCAPE = '\\u0000';
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const MINUS = 0x2d;
+const PLUS = 0x2b;
+const DOT = 0x2e;
+const DIGIT_0 = 0x30;
+const DIGIT_9 = 0x39;
+const LOWER_E = 0x65;
+const UPPER_E = 0x45;
+
+/**
+ * The text with every number token outside strings written as a string of the mark and the
+ * token ("\u00002.5"); null when a string has no end. A token is taken as far as the characters
+ * of a JSON number go; whether it is one is checked when it becomes a `LosslessNumber`.
+ */
+function markNumbers(text: string): string | null {
+  const n = text.length;
+  let out = '';
+  let last = 0;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      let j = i + 1;
+      for (;;) {
+        j = text.indexOf('"', j);
+        if (j < 0) return null;
+        let backslashes = 0;
+        while (text.charCodeAt(j - 1 - backslashes) === BACKSLASH) backslashes++;
+        if ((backslashes & 1) === 0) break;
+        j++;
+      }
+      i = j + 1;
+    } else if (c === MINUS || (c >= DIGIT_0 && c <= DIGIT_9)) {
+      const start = i++;
+      for (;;) {
+        const d = text.charCodeAt(i);
+        if (
+          (d >= DIGIT_0 && d <= DIGIT_9) ||
+          d === DOT ||
+          d === LOWER_E ||
+          d === UPPER_E ||
+          d === PLUS ||
+          d === MINUS
+        ) {
+          i++;
+        } else {
+          break;
+        }
+      }
+      out += text.slice(last, start) + '"' + MARK_ESCAPE + text.slice(start, i) + '"';
+      last = i;
+    } else {
+      i++;
+    }
+  }
+  return last === 0 ? text : out + text.slice(last);
+}
+
+/** A number from a marked string; throws when the token is no JSON number. */
+function unmark(s: string): LosslessNumber {
+  return new LosslessNumber(s.slice(1));
+}
+
+/** Turns the marked strings under `value` into numbers; throws on a mark where no number may be. */
+function unmarkAll(value: unknown): void {
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const e: unknown = value[i];
+      if (typeof e === 'string') {
+        if (e.charCodeAt(0) === MARK) value[i] = unmark(e);
+      } else if (typeof e === 'object' && e !== null) {
+        unmarkAll(e);
+      }
+    }
+    return;
+  }
+  const map = value as Record<string, unknown>;
+  for (const key in map) {
+    // A number in a key's place: the text is no JSON.
+    if (key.charCodeAt(0) === MARK) throw new SyntaxError('a number as a key');
+    const e = map[key];
+    if (typeof e === 'string') {
+      if (e.charCodeAt(0) === MARK) map[key] = unmark(e);
+    } else if (typeof e === 'object' && e !== null) {
+      unmarkAll(e);
+    }
+  }
+}
+
+/**
+ * Decodes with one `JSON.parse` of the marked text; undefined for a text it does not take: one
+ * holding the mark's escape (a string of its own could start with the mark) or one it fails on.
+ * `parseJson`'s usual path (exported for its tests).
+ */
+export function parseMarked(text: string): JsonValue | undefined {
+  if (text.includes(MARK_ESCAPE)) return undefined;
+  const marked = markNumbers(text);
+  if (marked === null) return undefined;
+  try {
+    const value: unknown = JSON.parse(marked);
+    if (typeof value === 'string') return value.charCodeAt(0) === MARK ? unmark(value) : value;
+    if (typeof value === 'object' && value !== null) unmarkAll(value);
+    return value as JsonValue;
+  } catch {
+    return undefined;
   }
 }
 

@@ -99,8 +99,11 @@ describe('every family reads its fixture', () => {
       TeaMutualSubject,
       {
         subQuestionList: [
-          { score: 'null', fullScore: '10.0' },
+          { score: 'null', fullScore: '10.0', parentQuestionId: '0' },
           { score: '2.5', parentQuestionId: '7002' },
+          { score: 'null', parentContent: '概括短文的主旨。' },
+          { parentQuestionId: '0', content: '先求出速度，再求时间。' },
+          { variantQuestion: true, fullScore: '5.0' },
         ],
       },
     ],

@@ -53,6 +53,12 @@ export class ReplyEnvelope {
     return numberOf(v);
   }
 
+  /** The payload under "data" as decoded (numbers keep their text); absent when missing or null. */
+  get data(): JsonValue | undefined {
+    const d = this._json.data;
+    return d === null ? undefined : d;
+  }
+
   /** The message as shown: a text as it is, "" when missing, any other value as its text. */
   get msg(): string {
     const m = this._json.msg;

@@ -10,7 +10,15 @@ import type { FakeHostOptions } from '../toolkit/host/fake_host';
 import { Host, type HostPlatform } from '../toolkit/host/method_channel';
 import { installTestHost } from '../toolkit/host/test_hook';
 import { makeBrowserHost } from './services';
-import { configureTestImages, mountPictures, openHintLines, type HintJson } from './test_pictures';
+import { PopUtils } from '../func/home/task/dtk/marktoall/logic_ponit_pop';
+import type { RotateImageController } from '../toolkit/rotate_image/rotate_image_view';
+import {
+  configureTestImages,
+  mountPictures,
+  openHintLines,
+  openRotateImage,
+  type HintJson,
+} from './test_pictures';
 
 /** What a browser test may drive in a test or development build. */
 export interface TestApp {
@@ -36,6 +44,10 @@ export interface TestApp {
   startTaskTimer(taskId: string): Promise<void>;
   /** Closes the top route with `result`, as a task page that changed its task closes with true. */
   closeTop(result?: unknown): boolean;
+  /** Opens a page with a picture in the rotating image view; returns the view's controller. */
+  imageView(url: string): RotateImageController;
+  /** Opens the score keypad; resolves with the number confirmed, or null when it closed without one. */
+  scoreKeypad(start: number, max?: number): Promise<number | null>;
 }
 
 declare global {
@@ -121,5 +133,13 @@ export function installTestApp(setup?: FakeHostOptions, browser?: { platform?: H
     startTaskTimer: (taskId) => TaskTimer.start(taskId),
     closeTop: (result) => nav().pop(result),
     gotoTask: (card) => TaskUtils.gotoTask(nav(), TaskData121.fromJson(card)),
+    imageView: (url) => openRotateImage(nav(), url),
+    scoreKeypad: (start, max) =>
+      new Promise((resolve) => {
+        const n = nav();
+        PopUtils.show(n, start, (v) => resolve(v), max === undefined ? {} : { inMaxValue: max });
+        // "确认" resolves with its number before the keypad's route has settled as closed.
+        void n.currentRoute?.popped.then(() => resolve(null));
+      }),
   };
 }

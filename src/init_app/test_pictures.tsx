@@ -3,6 +3,7 @@ import { RichTxtBean } from '../data/bean/bean_rich_txt';
 import { RichTxtView } from '../func/home/task/view/rich_txt_view';
 import { ImageCache, NetworkImage, type CacheConfig } from '../toolkit/network_image';
 import { PageRoute, type NavigatorState } from '../toolkit/navigator';
+import { RotateImageController, RotateImageView } from '../toolkit/rotate_image/rotate_image_view';
 
 declare global {
   interface Window {
@@ -63,4 +64,24 @@ export function mountPictures(urls: string[], size: number): () => void {
     root.unmount();
     host.remove();
   };
+}
+
+/**
+ * Opens a page showing `url` in the rotating image view on a half-transparent black ground, as
+ * the marking page shows an answer; returns the view's controller. Test and development builds
+ * only (browser tests and the bench).
+ */
+export function openRotateImage(nav: NavigatorState, url: string): RotateImageController {
+  const controller = new RotateImageController();
+  void nav.push(
+    new PageRoute({
+      settings: { name: '/test_rotate_image' },
+      builder: () => (
+        <div style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.5)' }}>
+          <RotateImageView src={url} controller={controller} />
+        </div>
+      ),
+    }),
+  );
+  return controller;
 }

@@ -9,6 +9,7 @@ import { createServer } from 'vite';
 import { benchStartup } from './startup';
 import { benchNetworkImage } from './network_image';
 import { benchHomeList } from './home_list';
+import { benchMarking } from './marking';
 import 'fake-indexeddb/auto';
 import { OPEN_PATH, ECHO_PATH } from '../platform-sim/routes/core';
 import { startSim } from '../platform-sim/test_helper';
@@ -125,3 +126,4 @@ try {
 await benchStartup();
 await benchNetworkImage();
 await benchHomeList();
+await benchMarking();

@@ -1,0 +1,240 @@
+/**
+ * Marking bench (part of `npm run bench`), in headless Chromium:
+ *  1. the score list's decode, the app's full path (the envelope, URL-safe Base64, gunzip,
+ *     UTF-8, the number-keeping parse, the records, the rows and the unmarked ids) against gunzip
+ *     and a plain `JSON.parse` of the same bytes, for 40 questions and for 400 questions with 5
+ *     sub-questions each, packed by the sim; with each step's share of the full path;
+ *  2. the rotating image view at 8 times on a 4,000 × 3,000 picture: the 95th-percentile frame
+ *     interval while a drag moves it against the idle interval, and the frames a quarter turn
+ *     takes to be painted.
+ * Each figure ends as one line: what it is, what was measured, the target, met or MISSED.
+ */
+import { build } from 'vite';
+import type { Page } from 'playwright-core';
+import { launchBrowser, pupilOnBrowserHost, startStack, TABLET } from '../e2e/harness';
+import { toJsonText } from '../platform-sim/fixtures';
+import { generatedSheet, packScoreList } from '../platform-sim/marking_sheets';
+
+/** One figure against its target, printed as one line. */
+export interface Figure {
+  name: string;
+  measured: string;
+  target: string;
+  met: boolean;
+}
+
+const DECODE_TARGET = 3;
+const PAN_TARGET = 1.25;
+const TURN_TARGET_FRAMES = 2;
+const SAMPLES = 31;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const quantile = (xs: number[], q: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))];
+
+function line(f: Figure): string {
+  return `${f.name}: ${f.measured} (target ${f.target}) ${f.met ? 'met' : 'MISSED'}`;
+}
+
+/** The page script of the decode bench, bundled by Vite as the app's modules are. */
+async function decodeScript(): Promise<string> {
+  const out = await build({
+    configFile: false,
+    logLevel: 'error',
+    mode: 'production',
+    build: {
+      write: false,
+      minify: true,
+      lib: {
+        entry: 'bench/marking_decode_entry.ts',
+        formats: ['iife'],
+        name: 'markingBench',
+        fileName: () => 'bench.js',
+      },
+    },
+  });
+  const outputs = (Array.isArray(out) ? out : [out]) as { output: { type: string; code?: string }[] }[];
+  const chunk = outputs[0].output.find((o) => o.type === 'chunk');
+  if (!chunk?.code) throw new Error('no bench script');
+  return chunk.code;
+}
+
+interface DecodeRun {
+  full: number[];
+  plain: number[];
+  steps: Record<string, number[]>;
+  read: { rows: number; subs: number; unmarked: number; lastTitle: string };
+  nativeBase64: boolean;
+}
+
+/** What the app must read from a generated sheet: rows, sub-questions, unmarked ids. */
+function expectedRead(rows: number, subs: number): DecodeRun['read'] {
+  const sheet = generatedSheet(rows, subs);
+  const list = sheet.subQuestionList as { parentQuestionId: unknown; score: unknown }[];
+  let unmarked = 0;
+  for (let i = 0; i < list.length; i += subs + 1) {
+    const kids = list.slice(i + 1, i + 1 + subs);
+    unmarked += subs > 0 ? kids.filter((q) => q.score === null).length : list[i].score === null ? 1 : 0;
+  }
+  return { rows, subs: rows * subs, unmarked, lastTitle: `${rows}、` };
+}
+
+async function benchDecode(page: Page, rows: number, subs: number, callsPerSample: number): Promise<Figure> {
+  const json = toJsonText(generatedSheet(rows, subs));
+  const reply = JSON.stringify({ code: 1, msg: '成功', data: packScoreList(json) });
+  const run = (await page.evaluate(
+    `window.__markingBench.run(${JSON.stringify(reply)}, ${SAMPLES}, ${callsPerSample})`,
+  )) as DecodeRun;
+  const want = expectedRead(rows, subs);
+  const read = run.read;
+  const right =
+    read.rows === want.rows &&
+    read.subs === want.subs &&
+    read.unmarked === want.unmarked &&
+    read.lastTitle.startsWith(want.lastTitle);
+  if (!right)
+    throw new Error(`decode of ${rows} × ${subs} read ${JSON.stringify(read)}, not ${JSON.stringify(want)}`);
+  const full = median(run.full);
+  const plain = median(run.plain);
+  const stepMedians = Object.entries(run.steps).map(([s, xs]) => [s, median(xs)] as const);
+  const stepTotal = stepMedians.reduce((n, [, m]) => n + m, 0);
+  const shares = stepMedians.map(([s, m]) => `${s} ${((m / stepTotal) * 100).toFixed(0)}%`).join(', ');
+  const name = subs > 0 ? `${rows} questions × ${subs}` : `${rows} questions`;
+  console.log(
+    `score list decode, ${name} (${(json.length / 1024).toFixed(0)} KB of JSON, ` +
+      `${(JSON.parse(reply).data.length / 1024).toFixed(0)} KB packed): full path ${full.toFixed(3)} ms, ` +
+      `gunzip + JSON.parse ${plain.toFixed(3)} ms; shares of the full path: ${shares}` +
+      `${run.nativeBase64 ? '' : ' (Base64 decoded by atob)'}`,
+  );
+  const ratio = full / plain;
+  return {
+    name: `score list decode, ${name}`,
+    measured: `${ratio.toFixed(2)}x gunzip + JSON.parse`,
+    target: `<= ${DECODE_TARGET}x`,
+    met: ratio <= DECODE_TARGET,
+  };
+}
+
+// ---- the rotating image view ----
+
+/** Starts recording frame times in the page; `window.__stopFrames()` ends it with the intervals. */
+const START_FRAMES = `(() => {
+  const times = [];
+  let on = true;
+  const loop = (t) => { times.push(t); if (on) requestAnimationFrame(loop); };
+  requestAnimationFrame(loop);
+  window.__stopFrames = () => { on = false; return times.slice(1).map((t, i) => t - times[i]); };
+})()`;
+
+/** Turns the picture at the start of a frame; resolves with the frames until the turn was drawn. */
+const TURN = `(clockwise) => new Promise((resolve) => {
+  const turn = () => document.querySelector('[data-testid="rotate-image-picture"]').dataset.turn;
+  const before = turn();
+  requestAnimationFrame((t0) => {
+    window.__benchView.rotate(clockwise);
+    let frames = 0;
+    const check = (t) => {
+      frames++;
+      if (turn() !== before) resolve({ frames, ms: t - t0 });
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+})`;
+
+/** The view's zoom: scale and position. */
+const ZOOM = `(() => {
+  const el = document.querySelector('[data-testid="rotate-image"] .react-transform-component');
+  const m = new DOMMatrixReadOnly(getComputedStyle(el).transform);
+  return { scale: m.a, x: m.e, y: m.f };
+})()`;
+
+type Zoom = { scale: number; x: number; y: number };
+
+async function benchZoom(): Promise<Figure[]> {
+  const stack = await startStack();
+  try {
+    const { page } = await pupilOnBrowserHost(stack, TABLET, 'android');
+    const url = `${stack.url}/p/sxfile/ans/bench_page.png?w=4000&h=3000`;
+    await page.evaluate(`window.__benchView = window.__testApp.imageView(${JSON.stringify(url)})`);
+    await page.locator('[data-testid="rotate-image"] [data-state="loaded"]').waitFor({ timeout: 120_000 });
+    const cx = TABLET.width / 2;
+    const cy = TABLET.height / 2;
+    await page.mouse.move(cx, cy);
+    for (let i = 0; i < 60 && ((await page.evaluate(ZOOM)) as Zoom).scale < 8; i++) {
+      await page.mouse.wheel(0, -240);
+    }
+    const zoomed = (await page.evaluate(ZOOM)) as Zoom;
+    if (zoomed.scale !== 8) throw new Error(`the view zoomed to ${zoomed.scale}, not 8`);
+    await page.waitForTimeout(500);
+
+    await page.evaluate(START_FRAMES);
+    await page.waitForTimeout(1500);
+    const idle = (await page.evaluate('window.__stopFrames()')) as number[];
+
+    await page.evaluate(START_FRAMES);
+    await page.mouse.down();
+    const t0 = Date.now();
+    for (let k = 0; Date.now() - t0 < 2500; k++) {
+      const phase = (k % 80) / 80;
+      const dx = Math.sin(phase * 2 * Math.PI) * 300;
+      const dy = Math.cos(phase * 2 * Math.PI) * 150;
+      await page.mouse.move(cx + dx, cy + dy);
+    }
+    await page.mouse.up();
+    const pan = (await page.evaluate('window.__stopFrames()')) as number[];
+    const moved = (await page.evaluate(ZOOM)) as Zoom;
+    if (moved.x === zoomed.x && moved.y === zoomed.y) throw new Error('the drag did not move the picture');
+
+    const turns: { frames: number; ms: number }[] = [];
+    for (let i = 0; i < 8; i++) {
+      turns.push((await page.evaluate(`(${TURN})(${i % 2 === 0})`)) as { frames: number; ms: number });
+      await page.waitForTimeout(200);
+    }
+
+    const idleInterval = median(idle);
+    const panP95 = quantile(pan, 0.95);
+    const ratio = panP95 / idleInterval;
+    const worstTurn = Math.max(...turns.map((t) => t.frames));
+    console.log(
+      `rotating image view at 8x on 4000 × 3000: idle frame ${idleInterval.toFixed(1)} ms (p95 ${quantile(idle, 0.95).toFixed(1)}), ` +
+        `while dragged p95 ${panP95.toFixed(1)} ms over ${pan.length} frames (median ${median(pan).toFixed(1)}); ` +
+        `quarter turns drawn after ${turns.map((t) => `${t.frames} (${t.ms.toFixed(0)} ms)`).join('/')} frames`,
+    );
+    return [
+      {
+        name: 'image view at 8x, dragged',
+        measured: `p95 frame ${ratio.toFixed(2)}x idle`,
+        target: `<= ${PAN_TARGET}x`,
+        met: ratio <= PAN_TARGET,
+      },
+      {
+        name: 'image view at 8x, quarter turn',
+        measured: `drawn within ${worstTurn} frame intervals`,
+        target: `<= ${TURN_TARGET_FRAMES}`,
+        met: worstTurn <= TURN_TARGET_FRAMES,
+      },
+    ];
+  } finally {
+    await stack.close();
+  }
+}
+
+/** Runs the marking figures, prints each as one line and returns them. */
+export async function benchMarking(): Promise<Figure[]> {
+  const script = await decodeScript();
+  const browser = await launchBrowser();
+  const figures: Figure[] = [];
+  try {
+    const page = await browser.newPage();
+    await page.setContent('<!doctype html><title>decode</title>');
+    await page.addScriptTag({ content: script });
+    figures.push(await benchDecode(page, 40, 0, 50));
+    figures.push(await benchDecode(page, 400, 5, 2));
+  } finally {
+    await browser.close();
+  }
+  figures.push(...(await benchZoom()));
+  for (const f of figures) console.log(line(f));
+  return figures;
+}

@@ -187,7 +187,7 @@ describeBrowser('a pupil on the home list', () => {
       await mine.click();
       await page.getByRole('menuitem', { name: '删除' }).click();
       await mine.waitFor({ state: 'detached' });
-      expect(await comments.getByTestId('comment').count()).toBe(before);
+      await expect.poll(() => comments.getByTestId('comment').count()).toBe(before);
       await comments.getByRole('button', { name: '关闭' }).click();
       await comments.waitFor({ state: 'detached' });
       expect(await openPages(page)).toEqual(['/page_stu_main', '/page_task_discuss_stu']);

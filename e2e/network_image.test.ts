@@ -170,7 +170,7 @@ describeBrowser('network pictures through the disk cache', () => {
     };
     const app = await openApp(stack, TABLET);
     expect(await showLines(app.page, lines, 48)).toEqual(expected);
-    expect(await app.page.getByTestId('error-icon').count()).toBe(5);
+    await expect.poll(() => app.page.getByTestId('error-icon').count()).toBe(5);
     await screenshot(app.page, 'network_image_errors_tablet');
     await app.page.reload();
     await started(app.page);
@@ -200,7 +200,7 @@ describeBrowser('network pictures through the disk cache', () => {
     const since = Date.now();
     expect(await showLines(app.page, lines, 48)).toEqual(expected);
     expect(Date.now() - since).toBeGreaterThanOrEqual(deadlineMs);
-    expect(await app.page.getByTestId('error-icon').count()).toBe(2);
+    await expect.poll(() => app.page.getByTestId('error-icon').count()).toBe(2);
     await screenshot(app.page, 'network_image_too_large_phone');
     await expect.poll(async () => (await stack.client.images()).streaming).toBe(0);
 

@@ -67,8 +67,13 @@ async function openApp(
  */
 async function started(page: Page): Promise<void> {
   await page.waitForFunction(() => {
-    const routes = window.__testApp?.routes();
-    return routes !== undefined && routes.length > 0 && !routes.includes('/');
+    try {
+      const routes = window.__testApp?.routes();
+      return routes !== undefined && routes.length > 0 && !routes.includes('/');
+    } catch {
+      // The test hook is installed before the root has drawn its navigator.
+      return false;
+    }
   });
 }
 

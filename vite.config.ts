@@ -1,12 +1,42 @@
-import { defineConfig, loadEnv, type UserConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+
+// The app's one service worker: its own bundle, at the root of the app's origin so that its
+// scope is the whole app ("/app_worker.js", in the dev server and in a build alike).
+const WORKER_ENTRY = 'src/toolkit/service_worker/app_worker.ts';
+const WORKER_FILE = 'app_worker.js';
+
+function appWorker(): Plugin {
+  let building = false;
+  return {
+    name: 'app-worker',
+    configResolved(config) {
+      building = config.command === 'build';
+    },
+    buildStart() {
+      if (building) this.emitFile({ type: 'chunk', id: WORKER_ENTRY, fileName: WORKER_FILE });
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (req.url?.split('?')[0] !== '/' + WORKER_FILE) return next();
+        server
+          .transformRequest('/' + WORKER_ENTRY)
+          .then((result) => {
+            res.setHeader('Content-Type', 'text/javascript');
+            res.end(result?.code ?? '');
+          })
+          .catch(next);
+      });
+    },
+  };
+}
 
 // In development every platform root points at the app's own origin under "/p/…";
 // the dev server hands those paths (and the sim's control routes) to platform-sim.
 const simTarget = process.env.SIM_URL ?? 'http://127.0.0.1:8787';
 
 const config: UserConfig = {
-  plugins: [react()],
+  plugins: [react(), appWorker()],
   server: {
     host: '127.0.0.1',
     // The browser tests' build and what the tests and the bench write are no sources of the app:

@@ -5,6 +5,8 @@ import { PACKAGE_BYTES, type TransferEnd } from './cache_server';
 import type { FaultRule, HeldRequest } from './faults';
 import { UPLOADS } from './routes/replies';
 import { SIM_PACKAGE_PATH } from './routes/update';
+import { PUSH_APP_KEY } from './routes/push';
+import type { PushDelivery, PushFields, PushKind, RegistrationSummary } from './push';
 import type { ListSwitches } from './home_lists';
 import type {
   CapturedRequest,
@@ -49,6 +51,10 @@ import type {
  *   GET    /__sim/update                      → UpdateState
  *   POST   /__sim/documents Partial<DocumentSwitches>  → DocumentsState
  *   GET    /__sim/documents                   → DocumentsState
+ *   POST   /__sim/push {alias, kind, title?, content?, extras?, appKey?}  a push to an alias → PushDelivery
+ *   GET    /__sim/push                        → PushState
+ *   GET    /__sim/push/bound?alias=&appKey=   → PushState, once a device bound to the alias has its stream open
+ *   POST   /__sim/push/drop                   ends the open streams (the devices stay registered) → {dropped}
  */
 
 export interface AuthState {
@@ -154,6 +160,18 @@ export interface UpdateState {
   downloads: number;
   /** How each package transfer from the platform ended. */
   transfers: TransferEnd[];
+}
+
+/** The push service's registrations (their ids left out). */
+export interface PushState {
+  registrations: RegistrationSummary[];
+}
+
+/** A push to an alias; the app's development key when `appKey` is absent. */
+export interface PushRequest extends PushFields {
+  alias: string;
+  kind: PushKind;
+  appKey?: string;
 }
 
 export function registerControlRoutes(ctx: SimContext): void {
@@ -371,4 +389,23 @@ export function registerControlRoutes(ctx: SimContext): void {
     return documentsState();
   });
   app.get('/__sim/documents', async () => documentsState());
+
+  // ---- the push service ----
+  const pushState = (): PushState => ({ registrations: state.push.summary() });
+  app.post<{ Body: PushRequest }>('/__sim/push', async (req, reply) => {
+    const b = req.body;
+    if (typeof b?.alias !== 'string' || (b.kind !== 'message' && b.kind !== 'notification')) {
+      return reply
+        .code(400)
+        .send({ error: 'a push needs an alias and a kind ("message" or "notification")' });
+    }
+    const delivery: PushDelivery = state.push.push(b.appKey ?? PUSH_APP_KEY, b.alias, b.kind, b);
+    return delivery;
+  });
+  app.get('/__sim/push', async () => pushState());
+  app.get<{ Querystring: { alias?: string; appKey?: string } }>('/__sim/push/bound', async (req) => {
+    await state.push.whenBound(req.query.appKey ?? PUSH_APP_KEY, req.query.alias ?? '');
+    return pushState();
+  });
+  app.post('/__sim/push/drop', async () => ({ dropped: state.push.dropStreams() }));
 }

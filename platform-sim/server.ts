@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { CONTROL_PREFIX, PLATFORM_PREFIX, type SimContext, type SimOptions } from './context';
 import { registerControlRoutes } from './control';
+import { PUSH_HEADERS } from './push';
 import { registerAllRoutes } from './routes';
 import { SimState } from './state';
 
@@ -38,7 +39,7 @@ export async function buildSim(options: SimOptions = {}): Promise<Sim> {
   await app.register(cors, {
     origin: true,
     credentials: true,
-    allowedHeaders: [...CUSTOM_HEADERS, 'content-type'],
+    allowedHeaders: [...CUSTOM_HEADERS, 'content-type', ...PUSH_HEADERS],
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
   });
   await app.register(multipart, { limits: { fileSize: 64 * 1024 * 1024, files: 20 } });

@@ -7,6 +7,7 @@ import { Faults } from './faults';
 import { fixtureReply } from './fixtures';
 import { ListStore, type NoticeMode } from './home_lists';
 import type { MarkingPayload } from './marking_sheets';
+import { PushStore } from './push';
 
 /**
  * Everything one sim remembers, in one place: sessions and tokens, accounts, what the app sent
@@ -29,6 +30,7 @@ export class SimState {
   readonly images = new ImageStore();
   readonly media = new MediaStore();
   readonly documents = new DocumentStore();
+  readonly push = new PushStore();
   readonly lists: ListStore;
 
   constructor(
@@ -57,6 +59,7 @@ export class SimState {
     this.images.reset();
     this.media.reset();
     this.documents.reset();
+    this.push.reset();
     this.lists.reset();
   }
 }

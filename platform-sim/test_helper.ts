@@ -10,10 +10,13 @@ import type {
   ListsState,
   LoginTicket,
   MediaState,
+  PushRequest,
+  PushState,
   RepliesState,
   StudyState,
   UpdateState,
 } from './control';
+import type { PushDelivery } from './push';
 import type { FaultRule, HeldRequest } from './faults';
 import type { ListSwitches } from './home_lists';
 import type {
@@ -39,11 +42,14 @@ export type {
   ListsState,
   LoginTicket,
   MediaState,
+  PushRequest,
+  PushState,
   RepliesState,
   StudyState,
   UpdateState,
   UploadSummary,
 } from './control';
+export type { PushDelivery, PushFields, PushKind, RegistrationSummary } from './push';
 export type { FaultKind, FaultRule, FieldValue, HeldRequest } from './faults';
 export type { ListSwitches, NoticeMode } from './home_lists';
 export type { MarkingPayload } from './marking_sheets';
@@ -170,6 +176,16 @@ export interface SimClient {
   setDocuments(switches: Partial<DocumentSwitches>): Promise<DocumentsState>;
   /** The switches, the task-file downloads and the preview pages' loads. */
   documents(): Promise<DocumentsState>;
+
+  // ---- the push service ----
+  /** Pushes a pass-through message or a notification of the service to the devices bound to an alias. */
+  push(request: PushRequest): Promise<PushDelivery>;
+  /** The devices registered with the push service. */
+  pushState(): Promise<PushState>;
+  /** Resolves once a device is bound to the alias and has its stream open. */
+  waitForAlias(alias: string, appKey?: string): Promise<PushState>;
+  /** Ends the devices' open streams (they stay registered and connect again); resolves how many. */
+  dropPushStreams(): Promise<number>;
 }
 
 /** The client of the sim at `url`. */
@@ -248,6 +264,15 @@ export function simClient(url: string): SimClient {
 
     setDocuments: (switches) => post<DocumentsState>('documents', switches),
     documents: () => get<DocumentsState>('documents'),
+
+    push: (request) => post<PushDelivery>('push', request),
+    pushState: () => get<PushState>('push'),
+    waitForAlias: (alias, appKey) =>
+      get<PushState>(
+        `push/bound?alias=${encodeURIComponent(alias)}` +
+          (appKey === undefined ? '' : `&appKey=${encodeURIComponent(appKey)}`),
+      ),
+    dropPushStreams: async () => (await post<{ dropped: number }>('push/drop')).dropped,
   };
 }
 

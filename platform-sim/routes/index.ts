@@ -6,6 +6,7 @@ import { registerEndpointRoutes } from './endpoints';
 import { route } from './kit';
 import { registerImageRoutes } from './images';
 import { registerMediaRoutes } from './media';
+import { registerPushRoutes } from './push';
 import { registerUpdateRoutes } from './update';
 import { registerWebPageRoutes } from './web_pages';
 
@@ -20,4 +21,5 @@ export function registerAllRoutes(ctx: SimContext): void {
   registerImageRoutes(ctx);
   registerMediaRoutes(ctx);
   registerDocumentRoutes(ctx);
+  registerPushRoutes(ctx);
 }

@@ -6,4 +6,5 @@ export const DevSecrets = {
   signSalt: 'devSalt#20261226',
   watchTimeKey: '4810275593016624',
   roomInfoKey: 'devRoomInfoKey16',
+  pushAppKey: '5f0c2a9e71d84b36a0e4c918',
 } as const;

@@ -88,6 +88,20 @@ export const BuildSettings = {
   /** The build's commit id, shown on the about page. */
   gitCommit: setting('VITE_GIT_COMMIT', 'dev'),
 
+  /**
+   * Push service: the application key it issued for the app (24 lower-case hexadecimal
+   * characters), the channel, and the production and debug switches of the set-up.
+   */
+  pushAppKey: setting('VITE_PUSH_APP_KEY', DevSecrets.pushAppKey),
+  pushChannel: setting('VITE_PUSH_CHANNEL', 'theChannel'),
+  pushProduction: setting('VITE_PUSH_PRODUCTION', 'false') === 'true',
+  pushDebug: setting('VITE_PUSH_DEBUG', 'true') === 'true',
+  /**
+   * Where the browser's stand-in push client reaches the push service: an address, or a path on
+   * the app's own origin (platform-sim serves the service there).
+   */
+  pushService: setting('VITE_PUSH_SERVICE', '/p/push/'),
+
   /** Analytics service: Android key, iOS key, channel. */
   analyticsAndroidKey: setting('VITE_ANALYTICS_ANDROID_KEY', '3c9e1a7f05b2d84e6f10a3c7'),
   analyticsIosKey: setting('VITE_ANALYTICS_IOS_KEY', '8b4f2d6a19e07c35d2a8f416'),

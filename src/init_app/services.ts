@@ -11,6 +11,8 @@ import { StartState } from '../func/start/start_state';
 import { AppUpdate } from '../func/update/app_update';
 import { CLogUtils } from '../q4rx_utils/log/c_log_utils';
 import { BrowserHost } from '../toolkit/host/browser_host';
+import { BrowserPushClient } from '../toolkit/push/browser_push_client';
+import { AppServiceWorker } from '../toolkit/service_worker/app_service_worker';
 import { ImageCache } from '../toolkit/network_image';
 import { Host, type HostPlatform } from '../toolkit/host/method_channel';
 import { HostCalls } from './host_calls';
@@ -64,6 +66,11 @@ export function installServices(): void {
   HttpHooks.stopTaskTimer = () => TaskTimer.stop();
   HttpHooks.initPushAlias = (jid) => void JPushUtils.initAlias(jid);
   HttpHooks.clearPushAlias = () => JPushUtils.clearAlias();
+  JPushUtils.newClient = () =>
+    new BrowserPushClient({ serviceUrl: BuildSettings.pushService, log: (line) => CLogUtils.logD(line) });
+  // A tap on a notification may have opened this window: the worker's messages are taken from
+  // the start and kept until the push client is set up.
+  AppServiceWorker.listen();
   HostCalls.onOutJumpData = (map) => InitSetting.outJumpData(map);
   StartState.initSetting = () => {
     InitSetting.init();

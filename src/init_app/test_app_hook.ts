@@ -9,6 +9,7 @@ import { QvoNavigatorObserver } from '../func/qvo_navigator_observer';
 import type { FakeHostOptions } from '../toolkit/host/fake_host';
 import { Host, type HostPlatform } from '../toolkit/host/method_channel';
 import { installTestHost } from '../toolkit/host/test_hook';
+import { clickNotificationForTest } from '../toolkit/service_worker/test_click';
 import { makeBrowserHost } from './services';
 import { PopUtils } from '../func/home/task/dtk/marktoall/logic_ponit_pop';
 import type { RotateImageController } from '../toolkit/rotate_image/rotate_image_view';
@@ -48,6 +49,8 @@ export interface TestApp {
   imageView(url: string): RotateImageController;
   /** Opens the score keypad; resolves with the number confirmed, or null when it closed without one. */
   scoreKeypad(start: number, max?: number): Promise<number | null>;
+  /** Taps the shown notification with `tag` through the service worker; resolves whether one was shown. */
+  clickNotification(tag: string): Promise<boolean>;
 }
 
 declare global {
@@ -141,5 +144,6 @@ export function installTestApp(setup?: FakeHostOptions, browser?: { platform?: H
         // "确认" resolves with its number before the keypad's route has settled as closed.
         void n.currentRoute?.popped.then(() => resolve(null));
       }),
+    clickNotification: clickNotificationForTest,
   };
 }

@@ -67,6 +67,12 @@ export const PrefKeys = {
   /** The platform's study-time switch from the home list (0: no reports). */
   taskMinute: int('taskMinute', 0),
 
+  // ---- the message settings, read for every pushed message
+  /** False: pushed messages are not shown. */
+  msgPush: bool('msgPush', true),
+  /** False: the night do-not-disturb mode is on (nothing shown from 22:00 to 07:59). */
+  msgPushInNight: bool('msgPushInNight', true),
+
   // ---- the login page
   /** The pupil agreed to the privacy terms. */
   isSaveDialog: bool('isSaveDialog', false),

@@ -1,7 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { buildSim, type Sim, type SimOptions } from '../platform-sim/server';
 import { simClient, type SimClient } from '../platform-sim/test_helper';
 import { findChromium } from './chromium';
@@ -79,10 +86,14 @@ export async function startStack(
   };
 }
 
-/** A fresh browser context (empty storage) at the given viewport, with touch as on a device. */
+/**
+ * A fresh browser context (empty storage) at the given viewport, with touch as on a device;
+ * `options` adds to the context's own (a time zone, permissions).
+ */
 export async function newPage(
   stack: Stack,
   viewport: Viewport,
+  options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await stack.browser.newContext({
     viewport,
@@ -90,6 +101,7 @@ export async function newPage(
     hasTouch: true,
     isMobile: false,
     locale: 'zh-CN',
+    ...options,
   });
   const page = await context.newPage();
   return { context, page };

@@ -18,6 +18,8 @@ class FakeSurface implements NotificationSurface {
   granted = true;
   private _listener: ((tap: NotificationTap) => void) | null = null;
 
+  prepare(): void {}
+
   async requestPermission(): Promise<boolean> {
     return this.granted;
   }

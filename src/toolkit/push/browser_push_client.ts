@@ -151,6 +151,7 @@ export class BrowserPushClient implements PushClient {
     }
     if (this._setup) return;
     this._setup = { ...values };
+    this._surface.prepare();
     void this._run();
   }
 

@@ -11,6 +11,8 @@ export interface NotificationTap {
 
 /** Where notifications are shown and tapped. */
 export interface NotificationSurface {
+  /** Gets ready to show notifications and to hear of taps. */
+  prepare(): void;
   /** Asks for the permission to show notifications (when not yet decided); resolves whether it is granted. */
   requestPermission(): Promise<boolean>;
   /** Shows a notification; one with the same tag is replaced. Fails when it cannot be shown. */
@@ -21,6 +23,10 @@ export interface NotificationSurface {
 
 /** The browser's notifications, shown through the app's service worker, which reports the taps. */
 export class WorkerNotifications implements NotificationSurface {
+  prepare(): void {
+    void AppServiceWorker.registration();
+  }
+
   async requestPermission(): Promise<boolean> {
     if (typeof Notification === 'undefined') return false;
     if (Notification.permission === 'default') await Notification.requestPermission();

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { BuildSettings } from '../config';
 import { UserInfo } from '../data/sp/user_info';
 import { EventBusUtil } from '../func/event_bus';
-import { JPushUtils } from '../func/message/jpush_utils';
+import { HttpHooks } from '../data/http/http_hooks';
 import { OnPauseEvent, OnResumeEvent } from '../func/qvo_event';
 import { QvoNavigatorObserver } from '../func/qvo_navigator_observer';
 import { onGenerateRoute } from '../func/qvo_routes';
@@ -70,7 +70,7 @@ export class MyAppState extends PageState implements LifecycleObserver {
   async initJPush(): Promise<void> {
     if (!(await UserInfo.isLogin())) return;
     const jid = await UserInfo.getJid();
-    void JPushUtils.initAlias(String(jid));
+    HttpHooks.initPushAlias(String(jid));
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {

@@ -5,16 +5,15 @@ import { HttpPost } from '../data/http/http_post';
 import { TokenUtils } from '../data/http/token_utils';
 import { UserInfo } from '../data/sp/user_info';
 import { TaskTimer } from '../func/home/task/task_timer';
-import { JPushUtils } from '../func/message/jpush_utils';
 import { QvoNavigatorObserver } from '../func/qvo_navigator_observer';
 import { StartState } from '../func/start/start_state';
 import { AppUpdate } from '../func/update/app_update';
 import { CLogUtils } from '../q4rx_utils/log/c_log_utils';
 import { BrowserHost } from '../toolkit/host/browser_host';
-import { BrowserPushClient } from '../toolkit/push/browser_push_client';
 import { AppServiceWorker } from '../toolkit/service_worker/app_service_worker';
 import { ImageCache } from '../toolkit/network_image';
 import { Host, type HostPlatform } from '../toolkit/host/method_channel';
+import type { JPushUtils } from '../func/message/jpush_utils';
 import { HostCalls } from './host_calls';
 import { InitSetting } from './init_setting';
 
@@ -54,6 +53,32 @@ export function installCoreServices(): void {
   HttpHooks.cacheIp = () => CacheInfo.getCacheIp().catch(() => undefined);
 }
 
+let pushLoaded: Promise<typeof JPushUtils | null> | null = null;
+
+/**
+ * The push side of the app, loaded at the first login or start-up that needs it, with the
+ * browser's push client (loaded with it) on the build's push service.
+ */
+function pushUtils(): Promise<typeof JPushUtils | null> {
+  return (pushLoaded ??= import('../func/message/jpush_utils').then(
+    ({ JPushUtils }) => {
+      JPushUtils.newClient = async () => {
+        const { BrowserPushClient } = await import('../toolkit/push/browser_push_client');
+        return new BrowserPushClient({
+          serviceUrl: BuildSettings.pushService,
+          log: (line) => CLogUtils.logD(line),
+        });
+      };
+      return JPushUtils;
+    },
+    (e: unknown) => {
+      CLogUtils.logE(`load the push service: ${String(e)}`);
+      pushLoaded = null;
+      return null;
+    },
+  ));
+}
+
 /**
  * The one place that wires the app's services, run by `main` before the first render: every
  * hook slot is filled here and nowhere else. The host is the browser's unless one is installed.
@@ -64,10 +89,9 @@ export function installServices(): void {
   HttpHooks.openLoginClearing = openLoginClearing;
   HttpHooks.onForcedUpdate = (body) => AppUpdate.onForcedUpdate(body);
   HttpHooks.stopTaskTimer = () => TaskTimer.stop();
-  HttpHooks.initPushAlias = (jid) => void JPushUtils.initAlias(jid);
-  HttpHooks.clearPushAlias = () => JPushUtils.clearAlias();
-  JPushUtils.newClient = () =>
-    new BrowserPushClient({ serviceUrl: BuildSettings.pushService, log: (line) => CLogUtils.logD(line) });
+  HttpHooks.initPushAlias = (jid) => void pushUtils().then((push) => push?.initAlias(jid));
+  // Before the push side is loaded there is no alias to remove.
+  HttpHooks.clearPushAlias = () => void pushLoaded?.then((push) => push?.clearAlias());
   // A tap on a notification may have opened this window: the worker's messages are taken from
   // the start and kept until the push client is set up.
   AppServiceWorker.listen();

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserInfo } from '../../data/sp/user_info';
-import { installServices } from '../../init_app/services';
+import { HttpHooks } from '../../data/http/http_hooks';
 import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
 import { PrefKeys } from '../../q4rx_utils/storage/pref_keys';
 import { SharedPrefsUtils } from '../../q4rx_utils/storage/shared_prefs_utils';
@@ -83,7 +83,9 @@ let errors: string[];
 
 beforeAll(async () => {
   w = await startDispatchSim();
-  installServices();
+  // The joins of the wiring place, with the test's push client.
+  HttpHooks.initPushAlias = (jid) => void JPushUtils.initAlias(jid);
+  HttpHooks.clearPushAlias = () => JPushUtils.clearAlias();
 });
 afterAll(() => w.cs.sim.close());
 beforeEach(async () => {
@@ -91,7 +93,7 @@ beforeEach(async () => {
   app = new AppNavigator();
   JPushUtils.resetForTest();
   push = new FakePushClient();
-  JPushUtils.newClient = () => push;
+  JPushUtils.newClient = async () => push;
   errors = [];
   vi.spyOn(CLogUtils, 'logE').mockImplementation((t: string) => void errors.push(t));
   UserInfo.loginOut();
@@ -171,6 +173,11 @@ describe('the alias follows the login', () => {
     await vi.advanceTimersByTimeAsync(2000);
     await idle();
     expect(push.aliases).toEqual(['delete', 'delete']);
+  });
+
+  it('two calls at once (the start-up and a login) set the service up once', async () => {
+    await Promise.all([JPushUtils.initAlias('1024'), JPushUtils.initAlias('1024')]);
+    expect(push.setups).toHaveLength(1);
   });
 
   it('a logout before any set-up does nothing', async () => {

@@ -76,10 +76,10 @@ export function isNightHour(hour: number): boolean {
  */
 export class JPushUtils extends BaseViewModel {
   private static _jPushUtils: JPushUtils | null = null;
-  /** Makes the push-service client; the wiring place installs the browser's. */
-  static newClient: () => PushClient = () => {
-    throw new Error('no push client installed');
-  };
+  /** The first set-up while it makes the instance. */
+  private static _creating: Promise<void> | null = null;
+  /** Makes the push-service client; the wiring place installs the browser's (loaded when first needed). */
+  static newClient: () => Promise<PushClient> = () => Promise.reject(new Error('no push client installed'));
 
   private _bindTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -99,14 +99,25 @@ export class JPushUtils extends BaseViewModel {
   static async initAlias(jid: string): Promise<void> {
     try {
       const existing = JPushUtils._jPushUtils;
-      if (!existing) {
-        const utils = new JPushUtils(JPushUtils.newClient());
-        JPushUtils._jPushUtils = utils;
-        await utils.initPlatformState(jid);
+      if (existing) {
+        if (await UserInfo.isLogin()) existing.setAlias(jid);
+        else await existing.deleteAlias();
         return;
       }
-      if (await UserInfo.isLogin()) existing.setAlias(jid);
-      else await existing.deleteAlias();
+      // A login or logout while the first set-up is under way is covered by its delayed bind,
+      // which reads the login when it ends.
+      if (JPushUtils._creating) return await JPushUtils._creating;
+      const creating = (async () => {
+        const utils = new JPushUtils(await JPushUtils.newClient());
+        JPushUtils._jPushUtils = utils;
+        await utils.initPlatformState(jid);
+      })();
+      JPushUtils._creating = creating;
+      try {
+        await creating;
+      } finally {
+        JPushUtils._creating = null;
+      }
     } catch (e) {
       CLogUtils.logE(`push set-up: ${String(e)}`);
     }
@@ -320,5 +331,6 @@ export class JPushUtils extends BaseViewModel {
     const utils = JPushUtils._jPushUtils;
     if (utils?._bindTimer !== undefined) clearTimeout(utils._bindTimer);
     JPushUtils._jPushUtils = null;
+    JPushUtils._creating = null;
   }
 }

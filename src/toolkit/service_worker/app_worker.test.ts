@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { installAppWorker } from './app_worker';
+import { installAppWorker, installTestClick } from './app_worker';
 
 type Listener = (event: unknown) => void;
 
@@ -73,7 +73,7 @@ describe("the app's service worker", () => {
     const frame = windowClient('nested');
     const app = windowClient('top-level');
     const { s, dispatch } = scope([frame, app]);
-    installAppWorker(s as unknown as ServiceWorkerGlobalScope, { testHooks: false });
+    installAppWorker(s as unknown as ServiceWorkerGlobalScope);
     const n = notification('234');
     await dispatch('notificationclick', { notification: n });
     expect(n.close).toHaveBeenCalled();
@@ -85,14 +85,14 @@ describe("the app's service worker", () => {
   it('a window that cannot be focused is told all the same', async () => {
     const app = windowClient('top-level', () => Promise.reject(new Error('not allowed')));
     const { s, dispatch } = scope([app]);
-    installAppWorker(s as unknown as ServiceWorkerGlobalScope, { testHooks: false });
+    installAppWorker(s as unknown as ServiceWorkerGlobalScope);
     await dispatch('notificationclick', { notification: notification('234') });
     expect(app.posted).toEqual([CLICK]);
   });
 
   it('with no window of the app open, a tap opens one and tells it', async () => {
     const { s, opened, dispatch } = scope([]);
-    installAppWorker(s as unknown as ServiceWorkerGlobalScope, { testHooks: false });
+    installAppWorker(s as unknown as ServiceWorkerGlobalScope);
     await dispatch('notificationclick', { notification: notification('234') });
     expect(s.clients.openWindow).toHaveBeenCalledWith('http://127.0.0.1/');
     expect(opened.posted).toEqual([CLICK]);
@@ -104,7 +104,8 @@ describe("the app's service worker", () => {
   ])('in test builds, a test tap on tag %s takes the same road (one shown: %s)', async (tag, found) => {
     const app = windowClient('top-level');
     const { s, dispatch } = scope([app], [notification('234')]);
-    installAppWorker(s as unknown as ServiceWorkerGlobalScope, { testHooks: true });
+    installAppWorker(s as unknown as ServiceWorkerGlobalScope);
+    installTestClick(s as unknown as ServiceWorkerGlobalScope);
     const answers: unknown[] = [];
     await dispatch('message', {
       data: { kind: 'test-click', tag },
@@ -114,9 +115,9 @@ describe("the app's service worker", () => {
     expect(app.posted).toEqual(found ? [CLICK] : []);
   });
 
-  it('outside test builds it takes no messages and answers no requests', () => {
+  it('takes no messages of its own and answers no requests', () => {
     const { s, listeners } = scope([]);
-    installAppWorker(s as unknown as ServiceWorkerGlobalScope, { testHooks: false });
+    installAppWorker(s as unknown as ServiceWorkerGlobalScope);
     expect([...listeners.keys()].sort()).toEqual(['install', 'notificationclick']);
   });
 });

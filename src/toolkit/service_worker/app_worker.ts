@@ -8,20 +8,18 @@ import type { NotificationClickMessage, ToWorker } from './worker_protocol';
  * notification was shown with. It has no fetch handler, so it answers no request: every request
  * goes to the network as it would without it.
  */
-export function installAppWorker(scope: ServiceWorkerGlobalScope, options: { testHooks: boolean }): void {
+export function installAppWorker(scope: ServiceWorkerGlobalScope): void {
   // A new version takes over at once; it keeps nothing the old one had.
   scope.addEventListener('install', () => void scope.skipWaiting());
-  installNotifications(scope, options.testHooks);
+  installNotifications(scope);
 }
 
-// ---- notifications ----
-
-function installNotifications(scope: ServiceWorkerGlobalScope, testHooks: boolean): void {
-  scope.addEventListener('notificationclick', (event) => {
-    event.waitUntil(openNotification(scope, event.notification));
-  });
-  if (!testHooks) return;
-  // Browser tests cannot tap a system notification; this runs the same road for a shown one.
+/**
+ * Test and development builds only: a browser test cannot tap a system notification, so a
+ * "test-click" message taps the shown one with its tag through the same road; the reply port
+ * gets whether one was shown.
+ */
+export function installTestClick(scope: ServiceWorkerGlobalScope): void {
   scope.addEventListener('message', (event) => {
     const m = event.data as ToWorker | null;
     if (!m || m.kind !== 'test-click' || typeof m.tag !== 'string') return;
@@ -32,6 +30,14 @@ function installNotifications(scope: ServiceWorkerGlobalScope, testHooks: boolea
         event.ports[0]?.postMessage(shown !== undefined);
       })(),
     );
+  });
+}
+
+// ---- notifications ----
+
+function installNotifications(scope: ServiceWorkerGlobalScope): void {
+  scope.addEventListener('notificationclick', (event) => {
+    event.waitUntil(openNotification(scope, event.notification));
   });
 }
 
@@ -67,7 +73,7 @@ async function openNotification(scope: ServiceWorkerGlobalScope, n: Notification
 
 const worker: unknown = globalThis;
 if (typeof ServiceWorkerGlobalScope !== 'undefined' && worker instanceof ServiceWorkerGlobalScope) {
-  installAppWorker(worker, {
-    testHooks: import.meta.env.MODE === 'sim' || import.meta.env.MODE === 'development',
-  });
+  installAppWorker(worker);
+  // The build mode is fixed when the worker is bundled: a release build has no test tap at all.
+  if (import.meta.env.MODE === 'sim' || import.meta.env.MODE === 'development') installTestClick(worker);
 }

@@ -401,7 +401,12 @@ describe('a tapped notification opens what it concerns', () => {
     ],
   ])('%s', async (_what, extras, opened, marked, checks) => {
     await w.cs.client.setTaskInfo(TASK, {});
-    await w.cs.client.setCorrectCheck(TASK, { markingStatus: 1, answerType: 1 });
+    await w.cs.client.setFaults({
+      kind: 'patch',
+      match: 'task-correct',
+      fields: { taskId: TASK },
+      reply: { data: { markingStatus: 1, answerType: 1 } },
+    });
     expect(await tap(extras)).toEqual({ opened, marked, checks });
     const failed = opened.length === 0;
     expect(errors.filter((e) => e.includes('XXXXXXX e: ')).length).toBe(failed ? 1 : 0);

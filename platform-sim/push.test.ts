@@ -34,6 +34,16 @@ async function device(alias: string): Promise<Record<string, string>> {
   return headers;
 }
 
+/** A new device asks for an alias, its registration id sent under `appKey`. */
+async function aliasOfNewDevice(appKey: string, alias: string): Promise<Response> {
+  const { registrationId } = (await (await register()).json()) as { registrationId: string };
+  return fetch(sim.url + PUSH + 'alias', {
+    method: 'PUT',
+    headers: { ...json, 'x-push-app-key': appKey, 'x-push-registration': registrationId },
+    body: JSON.stringify({ alias }),
+  });
+}
+
 /** The first `count` events of a device's stream. */
 async function events(headers: Record<string, string>, count: number): Promise<SseEvent[]> {
   const abort = new AbortController();
@@ -63,30 +73,8 @@ describe('the push service', () => {
         }),
       401,
     ],
-    [
-      'an alias of a device under another key',
-      async () => {
-        const { registrationId } = (await (await register()).json()) as { registrationId: string };
-        return fetch(sim.url + PUSH + 'alias', {
-          method: 'PUT',
-          headers: { ...json, 'x-push-app-key': 'a'.repeat(24), 'x-push-registration': registrationId },
-          body: JSON.stringify({ alias: '1' }),
-        });
-      },
-      401,
-    ],
-    [
-      'an alias with a space',
-      async () => {
-        const { registrationId } = (await (await register()).json()) as { registrationId: string };
-        return fetch(sim.url + PUSH + 'alias', {
-          method: 'PUT',
-          headers: { ...json, 'x-push-app-key': PUSH_APP_KEY, 'x-push-registration': registrationId },
-          body: JSON.stringify({ alias: '100 101' }),
-        });
-      },
-      400,
-    ],
+    ['an alias of a device under another key', () => aliasOfNewDevice('a'.repeat(24), '1'), 401],
+    ['an alias with a space', () => aliasOfNewDevice(PUSH_APP_KEY, '100 101'), 400],
   ])('refuses %s', async (_what, send, status) => {
     expect((await send()).status).toBe(status);
   });

@@ -117,6 +117,12 @@ async function setUp(): Promise<FakePushClient> {
   return push;
 }
 
+/** A message or tap that is not the logged-in pupil's: its alias, whether someone is logged in. */
+const NOT_THE_PUPILS: [string, string, boolean][] = [
+  ["another pupil's alias", '2048', true],
+  ['no pupil logged in', '1024', false],
+];
+
 function message(
   extras: Record<string, unknown>,
   alias: string | undefined = '1024',
@@ -299,10 +305,7 @@ describe('pushed messages become notifications', () => {
     });
   });
 
-  it.each([
-    ["another pupil's alias", '2048', true],
-    ['no pupil logged in', '1024', false],
-  ])('drops a message for %s', async (_what, alias, loggedIn) => {
+  it.each(NOT_THE_PUPILS)('drops a message for %s', async (_what, alias, loggedIn) => {
     await setUp();
     if (!loggedIn) UserInfo.loginOut();
     await push.handlers!.onReceiveMessage(message({ subject: '1' }, alias));
@@ -430,20 +433,20 @@ describe('a tapped notification opens what it concerns', () => {
     expect(values).toEqual([]);
   });
 
-  it.each([
-    ["another pupil's alias", '2048', true],
-    ['no pupil logged in', '1024', false],
-  ])('a tap on a notification made for %s opens nothing', async (_what, alias, loggedIn) => {
-    await setUp();
-    if (!loggedIn) UserInfo.loginOut();
-    await w.cs.client.startCapture();
-    await push.handlers!.onOpenNotification(
-      message({ subject: '1', realTaskType: '1', taskId: String(TASK), id: 'm7' }, alias),
-    );
-    await idle();
-    expect(app.opened).toEqual([]);
-    expect(await w.cs.client.captured()).toEqual([]);
-  });
+  it.each(NOT_THE_PUPILS)(
+    'a tap on a notification made for %s opens nothing',
+    async (_what, alias, loggedIn) => {
+      await setUp();
+      if (!loggedIn) UserInfo.loginOut();
+      await w.cs.client.startCapture();
+      await push.handlers!.onOpenNotification(
+        message({ subject: '1', realTaskType: '1', taskId: String(TASK), id: 'm7' }, alias),
+      );
+      await idle();
+      expect(app.opened).toEqual([]);
+      expect(await w.cs.client.captured()).toEqual([]);
+    },
+  );
 });
 
 it("the service's own notification fires the message-point event", async () => {

@@ -11,7 +11,7 @@
  * The sim build logs every reply in full (a debug build); a production build does not.
  */
 import type { CDPSession, Page } from 'playwright-core';
-import { newPage, PHONE, startStack, storeSessionAndRestart, type Stack } from '../e2e/harness';
+import { newPage, PHONE, storeSessionAndRestart, withStack, type Stack } from '../e2e/harness';
 
 const PUPIL_JID = 100101;
 const PAGE_SIZE = 20;
@@ -138,8 +138,7 @@ async function homeWith(stack: Stack, total: number) {
 }
 
 export async function benchHomeList(): Promise<void> {
-  const stack = await startStack();
-  try {
+  await withStack(async (stack) => {
     const small = await homeWith(stack, 50);
     await small.context.close();
 
@@ -171,7 +170,5 @@ export async function benchHomeList(): Promise<void> {
       `home list: task cards in the document: ${small.atTop} with 50 loaded, ${big.atTop} with 2000 loaded ` +
         `(${atBottom} at the bottom of the 2000)`,
     );
-  } finally {
-    await stack.close();
-  }
+  });
 }

@@ -11,7 +11,7 @@
  */
 import { build } from 'vite';
 import type { Page } from 'playwright-core';
-import { launchBrowser, pupilOnBrowserHost, startStack, TABLET } from '../e2e/harness';
+import { launchBrowser, pupilOnBrowserHost, TABLET, withStack } from '../e2e/harness';
 import { toJsonText } from '../platform-sim/fixtures';
 import { generatedSheet, packScoreList } from '../platform-sim/marking_sheets';
 
@@ -151,9 +151,8 @@ const ZOOM = `(() => {
 
 type Zoom = { scale: number; x: number; y: number };
 
-async function benchZoom(): Promise<Figure[]> {
-  const stack = await startStack();
-  try {
+function benchZoom(): Promise<Figure[]> {
+  return withStack(async (stack) => {
     const { page } = await pupilOnBrowserHost(stack, TABLET, 'android');
     const url = `${stack.url}/p/sxfile/ans/bench_page.png?w=4000&h=3000`;
     await page.evaluate(`window.__benchView = window.__testApp.imageView(${JSON.stringify(url)})`);
@@ -215,9 +214,7 @@ async function benchZoom(): Promise<Figure[]> {
         met: worstTurn <= TURN_TARGET_FRAMES,
       },
     ];
-  } finally {
-    await stack.close();
-  }
+  });
 }
 
 /** Runs the marking figures, prints each as one line and returns them. */

@@ -7,7 +7,7 @@
  *     median and 95th percentile.
  */
 import type { BrowserContext, Page } from 'playwright-core';
-import { newPage, PHONE, startStack, type Stack } from '../e2e/harness';
+import { newPage, PHONE, withStack, type Stack } from '../e2e/harness';
 import { ImageIndex } from '../src/toolkit/network_image/image_index';
 import { memoryDb } from '../src/toolkit/network_image/memory_sqlite';
 
@@ -118,17 +118,14 @@ export async function benchNetworkImage(): Promise<{
   lookupMedianMs: number;
   lookupP95Ms: number;
 }> {
-  const stack = await startStack();
-  let cache: number[];
-  let http: number[];
-  try {
+  const { cache, http } = await withStack(async (stack) => {
     const urls = (set: string) =>
       Array.from({ length: PICTURES }, (_, i) => `${stack.url}/p/img/${set}${i}.png?w=240&h=240`);
-    cache = await secondLoads(stack, THROUGH_CACHE, urls('cache'));
-    http = await secondLoads(stack, THROUGH_HTTP_CACHE, urls('http'));
-  } finally {
-    await stack.close();
-  }
+    return {
+      cache: await secondLoads(stack, THROUGH_CACHE, urls('cache')),
+      http: await secondLoads(stack, THROUGH_HTTP_CACHE, urls('http')),
+    };
+  });
   const mc = median(cache);
   const mh = median(http);
   const ratio = mc / mh;

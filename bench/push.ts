@@ -4,7 +4,7 @@
  * of 5 pushes. The app shows it 1,000 ms after the message by design; the target allows 20% on
  * top for the stream, the handler and the worker.
  */
-import { PUPIL_JID, newPage, startStack, storeSessionAndRestart } from '../e2e/harness';
+import { PUPIL_JID, newPage, storeSessionAndRestart, withStack } from '../e2e/harness';
 
 const PUSHES = 5;
 const DELAY_MS = 1000;
@@ -13,9 +13,8 @@ const TARGET_RATIO = 1.2;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export async function benchPush(): Promise<{ ms: number; targetMs: number; met: boolean }> {
-  const stack = await startStack();
   const times: number[] = [];
-  try {
+  await withStack(async (stack) => {
     const { context, page } = await newPage(stack, { width: 392, height: 850 });
     await context.grantPermissions(['notifications']);
     await context.addInitScript(() => {
@@ -55,9 +54,7 @@ export async function benchPush(): Promise<{ ms: number; targetMs: number; met: 
       times.push(performance.now() - t);
     }
     await context.close();
-  } finally {
-    await stack.close();
-  }
+  });
   const ms = median(times);
   const targetMs = TARGET_RATIO * DELAY_MS;
   const met = ms <= targetMs;

@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { startStack } from '../e2e/harness';
+import { withStack } from '../e2e/harness';
 
 const LOADS = 5;
 const JS_LIMIT_KB = 150;
@@ -25,10 +25,9 @@ const FIRST_FRAME_PROBE = `
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export async function benchStartup(): Promise<{ jsKb: number; firstFrameMs: number }> {
-  const stack = await startStack();
   const js: number[] = [];
   const frames: number[] = [];
-  try {
+  await withStack(async (stack) => {
     for (let i = 0; i < LOADS; i++) {
       const context = await stack.browser.newContext({ viewport: { width: 392, height: 850 } });
       const page = await context.newPage();
@@ -54,9 +53,7 @@ export async function benchStartup(): Promise<{ jsKb: number; firstFrameMs: numb
       js.push(bytes / 1024);
       await context.close();
     }
-  } finally {
-    await stack.close();
-  }
+  });
   const jsKb = median(js);
   const firstFrameMs = median(frames);
   console.log(

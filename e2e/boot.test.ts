@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { describeBrowser, newPage, settledScreenshot, startStack, VIEWPORTS, type Stack } from './harness';
+import { expect, it } from 'vitest';
+import { describeBrowser, newPage, reviewPicture, suiteStack, VIEWPORTS } from './harness';
 
 describeBrowser('app boot', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
+  const stack = suiteStack();
 
   it.each(VIEWPORTS)('renders its root with the bundled Chinese font on a %s', async (name, viewport) => {
-    const { context, page } = await newPage(stack, viewport);
+    const { page } = await newPage(stack, viewport);
     const fontRequests: string[] = [];
     page.on('request', (r) => {
       if (r.resourceType() === 'font') fontRequests.push(r.url());
@@ -30,12 +24,11 @@ describeBrowser('app boot', () => {
     expect(loaded).toBe(true);
     expect(fontRequests.length).toBeGreaterThan(0);
     for (const u of fontRequests) expect(u.startsWith(stack.url)).toBe(true);
-    await settledScreenshot(page, `boot-${name}`);
-    await context.close();
+    await reviewPicture(page, `boot-${name}`);
   });
 
   it('serves its own icon', async () => {
-    const { context, page } = await newPage(stack, VIEWPORTS[0][1]);
+    const { page } = await newPage(stack, VIEWPORTS[0][1]);
     await page.goto(stack.url);
     const href = await page.locator('link[rel="icon"]').getAttribute('href');
     expect(href).toBeTruthy();
@@ -43,6 +36,5 @@ describeBrowser('app boot', () => {
     expect(icon.status()).toBe(200);
     expect(icon.headers()['content-type']).toContain('image/svg+xml');
     expect(await icon.text()).toContain('<svg');
-    await context.close();
   });
 });

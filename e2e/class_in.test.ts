@@ -1,12 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Download, Frame, Page } from 'playwright-core';
 import {
   describeBrowser,
   newPage,
   PHONE,
-  settledScreenshot,
-  startStack,
+  reviewPicture,
   storeSessionAndRestart,
+  suiteStack,
   TABLET,
   VIEWPORTS,
   type Stack,
@@ -79,14 +79,7 @@ const hostOrientations = (page: Page) =>
   page.evaluate(() => window.__testHost!.orientations.map((o) => o[0]));
 
 describeBrowser('the replay of a finished live lesson', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
-  beforeEach(() => stack.sim.reset());
+  const stack = suiteStack();
 
   // A tap on a finished lesson's card opens its replay; the second partner's turns a tablet to
   // portrait, and its back arrow turns it back and closes the page 2 s later.
@@ -106,7 +99,7 @@ describeBrowser('the replay of a finished live lesson', () => {
       await app.page.getByText('回放', { exact: true }).waitFor();
       const portrait = turns && viewport === TABLET;
       expect((await hostOrientations(app.page)).at(-1)).toBe(portrait ? 'portraitUp' : lock);
-      await settledScreenshot(app.page, `class-in-${site}-${name}`);
+      await reviewPicture(app.page, `class-in-${site}-${name}`);
 
       const before = (await hostOrientations(app.page)).length;
       if (portrait) {
@@ -124,7 +117,6 @@ describeBrowser('the replay of a finished live lesson', () => {
       await app.page.waitForFunction(() => window.__testApp!.routes().join() === '/page_stu_main');
       // Closing restores the app's own lock and nothing else.
       expect((await hostOrientations(app.page)).slice(before).every((o) => o === lock)).toBe(true);
-      await app.context.close();
     });
   });
 
@@ -150,7 +142,6 @@ describeBrowser('the replay of a finished live lesson', () => {
     await app.page.getByTitle('back').click();
     await app.page.waitForFunction(() => window.__testApp!.routes().join() === '/page_stu_main');
     expect(loads).toHaveLength(2);
-    await app.context.close();
   });
 
   it("hands the live-class app's link and the download to the system, and no other scheme", async () => {
@@ -191,7 +182,6 @@ describeBrowser('the replay of a finished live lesson', () => {
     expect(app.console.some((l) => l.includes('onLoadStop '))).toBe(true);
     expect(app.console.join('\n')).not.toContain('partner-secret');
     expect(app.console.join('\n')).not.toContain(app.accessToken);
-    await app.context.close();
   });
 
   it.each(VIEWPORTS)(
@@ -212,7 +202,6 @@ describeBrowser('the replay of a finished live lesson', () => {
       expect(saved.suggestedFilename()).toBe('replay-88.webm');
       expect(app.context.pages()).toHaveLength(2);
       expect(await routes(app.page)).toEqual(['/page_stu_main', CLASS_IN]);
-      await app.context.close();
     },
   );
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { DISCUSSION_PAGE, DISCUSSION_TASKS } from '../platform-sim/discussions';
 import { FOREIGN_DISCUSSION as FOREIGN } from '../platform-sim/routes/discussion';
@@ -6,9 +6,9 @@ import {
   describeBrowser,
   newPage,
   PHONE,
-  settledScreenshot,
-  startStack,
+  reviewPicture,
   storeSessionAndRestart,
+  suiteStack,
   TABLET,
   VIEWPORTS,
   waitForSettled,
@@ -98,14 +98,7 @@ async function handIn(page: Page, text: string): Promise<void> {
 }
 
 describeBrowser('the discussion task page', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
-  beforeEach(() => stack.sim.reset());
+  const stack = suiteStack();
 
   it.each(VIEWPORTS)(
     'on a %s keeps and opens the file, shows pictures, comments and an answer, and hands an answer in',
@@ -123,7 +116,7 @@ describeBrowser('the discussion task page', () => {
         : a.page.getByRole('button', { name: '作答' });
       await entry.waitFor();
       if (tablet) expect(await a.page.getByTestId('answer-panel').innerText()).toContain('还没同学提交');
-      await settledScreenshot(a.page, `discussion-${name}`);
+      await reviewPicture(a.page, `discussion-${name}`);
 
       // The file: no copy yet, then downloaded, then opened with the system (a tab in a browser).
       expect(await frame.locator('#file-btn').innerText()).toBe('下载');
@@ -151,7 +144,7 @@ describeBrowser('the discussion task page', () => {
           '[data-testid="preview-page"]:not([aria-hidden]) [data-testid="network-image"][data-state="loaded"]',
         )
         .waitFor();
-      await settledScreenshot(a.page, `discussion-preview-${name}`);
+      await reviewPicture(a.page, `discussion-preview-${name}`);
       await a.page.evaluate(() => history.back());
       await a.page.waitForFunction((r) => window.__testApp!.routes().at(-1) === r, DISCUSS);
 
@@ -159,7 +152,7 @@ describeBrowser('the discussion task page', () => {
       await frame.click('.answer[data-reply="8501"] .comments');
       const comments = a.page.getByTestId('task-reply');
       await comments.getByText('观察得很仔细！').waitFor();
-      await settledScreenshot(a.page, `discussion-comments-${name}`);
+      await reviewPicture(a.page, `discussion-comments-${name}`);
       await comments.getByRole('button', { name: '关闭' }).click();
       await comments.waitFor({ state: 'detached' });
 
@@ -176,7 +169,7 @@ describeBrowser('the discussion task page', () => {
 
       // The app's answer entry: a handed-in answer shows on the page, which now hides the entry.
       await entry.click();
-      await settledScreenshot(a.page, `discussion-answer-${name}`);
+      await reviewPicture(a.page, `discussion-answer-${name}`);
       await handIn(a.page, `我的发言（${name}）：诗里的春天有鸟叫、有风雨、有落花。`);
       frame = await frameAt(a.page, 'm=viewTopic');
       await frame.getByText('你已发言').waitFor();
@@ -184,14 +177,13 @@ describeBrowser('the discussion task page', () => {
       await a.page.getByTestId('load-view').waitFor({ state: 'detached' });
       const { answers } = await stack.client.replies(TASK);
       expect(answers[0]).toMatchObject({ userInfo: { userId: String(PUPIL_JID) } });
-      await settledScreenshot(a.page, `discussion-answered-${name}`);
+      await reviewPicture(a.page, `discussion-answered-${name}`);
 
       await a.page.getByTitle('back').click();
       await a.page.waitForFunction(() => window.__testApp!.routes().join() === '/page_stu_main');
       // The token went into no log line, though both of its parameters were in every address.
       expect(a.console.some((l) => l.includes('onLoadStop ') && l.includes('token=***'))).toBe(true);
       expect(a.console.join('\n')).not.toContain(a.accessToken);
-      await a.context.close();
     },
   );
 
@@ -236,7 +228,6 @@ describeBrowser('the discussion task page', () => {
     await reloaded.getByText('你已发言').waitFor();
     await a.page.getByRole('button', { name: '作答' }).waitFor({ state: 'detached' });
     expect(await routes(a.page)).toEqual(['/page_stu_main', DISCUSS]);
-    await a.context.close();
   });
 
   it("a page of the app's origin outside the platform that the discussion links to is refused and reads nothing", async () => {
@@ -266,6 +257,5 @@ describeBrowser('the discussion task page', () => {
     expect(await a.page.getByRole('button', { name: '作答' }).count()).toBe(1);
     expect(await a.page.getByRole('alertdialog').count()).toBe(0);
     expect((await stack.client.documents()).downloads).toEqual([]);
-    await a.context.close();
   });
 });

@@ -1,13 +1,13 @@
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import {
   describeBrowser,
   homeListLoaded,
   newPage,
   PHONE,
-  settledScreenshot,
-  startStack,
+  reviewPicture,
   storeSessionAndRestart,
+  suiteStack,
   tapCard,
   VIEWPORTS,
   type Stack,
@@ -70,16 +70,11 @@ const MAIN_PAGE_SHOWN = `new Promise((resolve) => {
 })`;
 
 describeBrowser('handing a live lesson to the system, and the rest reminder', () => {
-  let stack: Stack;
   let lesson: string;
-  beforeAll(async () => {
-    stack = await startStack({ popupBlocking: true });
+  const stack = suiteStack({ popupBlocking: true });
+  beforeAll(() => {
     lesson = `${stack.url}/p/web/classin/lesson/88`;
   });
-  afterAll(async () => {
-    await stack?.close();
-  });
-  beforeEach(() => stack.sim.reset());
 
   it('a tap opens the live lesson in a new tab; after a reply with no tap behind it, a prompt does', async () => {
     const { context, page } = await loggedInApp(stack, PHONE);
@@ -101,7 +96,7 @@ describeBrowser('handing a live lesson to the system, and the rest reminder', ()
       const prompt = quiet.getByTestId('launch-prompt');
       await prompt.waitFor();
       expect(context.pages()).toHaveLength(2);
-      await settledScreenshot(quiet, `launch-prompt-${name}`);
+      await reviewPicture(quiet, `launch-prompt-${name}`);
       const next = context.waitForEvent('page');
       await quiet.getByRole('button', { name: '打开' }).click();
       const fromPrompt = await next;
@@ -112,7 +107,6 @@ describeBrowser('handing a live lesson to the system, and the rest reminder', ()
       await fromPrompt.close();
       await quiet.close();
     }
-    await context.close();
   });
 
   it.each([
@@ -126,13 +120,12 @@ describeBrowser('handing a live lesson to the system, and the rest reminder', ()
     await page.getByRole('status').getByText('暂不支持该机型').waitFor();
     expect(await page.evaluate(() => window.__testApp!.routes())).toEqual(['/page_stu_main']);
     expect(context.pages()).toHaveLength(1);
-    await context.close();
   });
 
   it.each(VIEWPORTS)(
     'on a %s the rest reminder shows over the page and a tap beside it closes it',
     async (name, viewport) => {
-      const { context, page } = await loggedInApp(stack, viewport);
+      const { page } = await loggedInApp(stack, viewport);
       await stack.client.setFaults({
         kind: 'envelope',
         match: 'task-durations',
@@ -145,7 +138,7 @@ describeBrowser('handing a live lesson to the system, and the rest reminder', ()
       const remind = page.getByTestId('task-time-remind');
       await remind.waitFor();
       expect(await remind.innerText()).toContain('休息一下吧，你今天已经学习很久了。');
-      await settledScreenshot(page, `rest-reminder-${name}`);
+      await reviewPicture(page, `rest-reminder-${name}`);
       const reports = (await stack.client.captured()).filter((r) => r.path.endsWith('task-durations'));
       expect(reports.map((r) => Object.fromEntries(r.body ?? []))).toMatchObject([
         { jid: String(PUPIL_JID), taskId: '90211' },
@@ -153,7 +146,6 @@ describeBrowser('handing a live lesson to the system, and the rest reminder', ()
       await page.mouse.click(8, 8);
       await remind.waitFor({ state: 'detached' });
       expect(await page.evaluate(() => window.__testApp!.routes())).toEqual(['/page_stu_main']);
-      await context.close();
     },
   );
 });

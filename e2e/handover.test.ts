@@ -1,14 +1,6 @@
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  describeBrowser,
-  homeListLoaded,
-  newPage,
-  PHONE,
-  settledScreenshot,
-  startStack,
-  type Stack,
-} from './harness';
+import { describeBrowser, homeListLoaded, newPage, PHONE, reviewPicture, suiteStack } from './harness';
 
 const PUPIL = { jid: 100101 };
 const OTHER = { jid: 100102, userName: 'xuesheng02', password: 'Study#2026' };
@@ -32,17 +24,10 @@ function storedJid(page: Page): Promise<string | null> {
 }
 
 describeBrowser('host hand-over', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
-  beforeEach(() => stack.sim.reset());
+  const stack = suiteStack();
 
   it('logs a handed-over user in, takes the same user back and resolves another user', async () => {
-    const { context, page } = await newPage(stack, PHONE);
+    const { page } = await newPage(stack, PHONE);
     await page.addInitScript(() => {
       window.__testHostSetup = {
         platform: 'android',
@@ -83,16 +68,15 @@ describeBrowser('host hand-over', () => {
     await page.getByTestId('user-conflict').waitFor();
     await stack.client.waitForHeld();
     expect(await routes(page)).toEqual(['/page_in_user_conflict']);
-    await settledScreenshot(page, 'handover-conflict-phone');
+    await reviewPicture(page, 'handover-conflict-phone');
     await stack.client.release();
     await waitForRoutes(page, ['/page_stu_main']);
     expect(await storedJid(page)).toBe(`i:${PUPIL.jid}`);
     expect(await page.evaluate(() => localStorage.getItem('qvo.pref.loginState'))).toBe('b:true');
-    await context.close();
   });
 
   it('ends a hand-over whose login is refused on the login form', async () => {
-    const { context, page } = await newPage(stack, PHONE);
+    const { page } = await newPage(stack, PHONE);
     await page.addInitScript(() => {
       window.__testHostSetup = { platform: 'android', replies: { isPad: false, initChannel: null } };
     });
@@ -104,7 +88,6 @@ describeBrowser('host hand-over', () => {
     // Nothing is pending any more: the form shows, not the waiting spinner.
     await page.getByTestId('login-button').waitFor();
     expect(await page.getByTestId('login-waiting').count()).toBe(0);
-    await settledScreenshot(page, 'handover-refused-phone');
-    await context.close();
+    await reviewPicture(page, 'handover-refused-phone');
   });
 });

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe } from 'vitest';
 import {
   chromium,
   type Browser,
@@ -27,8 +27,10 @@ export const VIEWPORTS: [string, Viewport][] = [
   ['tablet', TABLET],
 ];
 
-const SCREENSHOT_DIR = 'e2e-output/screenshots';
+/** Where review pictures go (git-ignored). */
+const REVIEW_DIR = 'e2e-output/review';
 
+/** A running platform-sim serving the built app, with a browser to open it in. */
 export interface Stack {
   sim: Sim;
   /** The typed client of the sim's control routes. */
@@ -36,8 +38,19 @@ export interface Stack {
   browser: Browser;
   /** The app's address (the sim serves the built app and the platform on one origin). */
   url: string;
+}
+
+/** A stack as started, with the means to close it (which `withStack` and `suiteStack` own). */
+interface OwnedStack extends Stack {
+  /** Closes the browser, then the sim. */
   close(): Promise<void>;
 }
+
+export type StackOptions = Omit<SimOptions, 'port' | 'appDir'> & {
+  /** Chromium's extra command-line switches (a fake camera, the autoplay policy). */
+  browserArgs?: string[];
+  popupBlocking?: boolean;
+};
 
 /**
  * Starts Chromium. With `popupBlocking`, new tabs that no recent user action asked for are
@@ -62,9 +75,7 @@ export async function launchBrowser(extraArgs: string[] = [], popupBlocking = fa
 }
 
 /** Starts a platform-sim serving the built app on a free loopback port, and a browser. */
-export async function startStack(
-  options: Omit<SimOptions, 'port' | 'appDir'> & { browserArgs?: string[]; popupBlocking?: boolean } = {},
-): Promise<Stack> {
+async function startStack(options: StackOptions = {}): Promise<OwnedStack> {
   const { browserArgs, popupBlocking, ...simOptions } = options;
   const sim = await buildSim({ ...simOptions, port: 0, appDir: 'dist-sim' });
   let browser: Browser;
@@ -82,6 +93,59 @@ export async function startStack(
     close: async () => {
       await browser.close().catch(() => {});
       await sim.close();
+    },
+  };
+}
+
+/** Runs `run` on a stack of its own and closes the stack after it, however it ends. */
+export async function withStack<T>(
+  run: (stack: Stack) => Promise<T>,
+  options: StackOptions = {},
+): Promise<T> {
+  const stack = await startStack(options);
+  try {
+    return await run(stack);
+  } finally {
+    await stack.close();
+  }
+}
+
+/**
+ * The stack of the enclosing `describe` block, for its tests and hooks: started before its
+ * first test, put back to the sim's seed before each test, every browser context a test opened
+ * closed after it (whether it passed or not, so nothing it left running reaches the next), and
+ * the browser and the sim closed after the last test. Hooks the block adds before this call run
+ * before the stack starts.
+ */
+export function suiteStack(options: StackOptions = {}): Stack {
+  let started: OwnedStack | undefined;
+  const running = (): OwnedStack => {
+    if (!started) throw new Error('the suite stack runs from its beforeAll to its afterAll only');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startStack(options);
+  });
+  beforeEach(() => running().sim.reset());
+  afterEach(async () => {
+    await Promise.all(started?.browser.contexts().map((c) => c.close()) ?? []);
+  });
+  afterAll(async () => {
+    await started?.close();
+    started = undefined;
+  });
+  return {
+    get sim() {
+      return running().sim;
+    },
+    get client() {
+      return running().client;
+    },
+    get browser() {
+      return running().browser;
+    },
+    get url() {
+      return running().url;
     },
   };
 }
@@ -107,10 +171,20 @@ export async function newPage(
   return { context, page };
 }
 
-/** Saves a screenshot under the git-ignored e2e-output/screenshots folder. */
-export async function screenshot(page: Page, name: string): Promise<string> {
-  mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  const path = join(SCREENSHOT_DIR, `${name}.png`);
+/**
+ * Saves a picture of the page for a person to look at (e2e-output/review/NAME.png): nothing
+ * compares it, so it asserts nothing; the test's expectations do. By default it waits until
+ * the navigator has settled (see `waitForSettled`); `settled: false` takes the page as it is,
+ * for a moment that passes (a countdown, a recording under way).
+ */
+export async function reviewPicture(
+  page: Page,
+  name: string,
+  { settled = true }: { settled?: boolean } = {},
+): Promise<string> {
+  if (settled) await waitForSettled(page);
+  mkdirSync(REVIEW_DIR, { recursive: true });
+  const path = join(REVIEW_DIR, `${name}.png`);
   await page.screenshot({ path });
   return path;
 }
@@ -139,12 +213,6 @@ export async function waitForSettled(page: Page): Promise<void> {
     );
   });
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-}
-
-/** A screenshot once the navigator has settled (see `waitForSettled`). */
-export async function settledScreenshot(page: Page, name: string): Promise<string> {
-  await waitForSettled(page);
-  return screenshot(page, name);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_PUPIL } from '../platform-sim/demo';
 import {
@@ -6,8 +6,8 @@ import {
   homeListLoaded,
   newPage,
   openPages,
-  settledScreenshot,
-  startStack,
+  reviewPicture,
+  suiteStack,
   VIEWPORTS,
   type Stack,
 } from './harness';
@@ -57,14 +57,7 @@ async function pullDown(page: Page, list: Locator): Promise<void> {
 }
 
 describeBrowser('the home of the app', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
-  beforeEach(() => stack.client.reset());
+  const stack = suiteStack();
 
   it.each(VIEWPORTS)(
     'on a %s: login, the list, pull-down, load-more, a task opened and closed with a change, the card reloads',
@@ -81,7 +74,7 @@ describeBrowser('the home of the app', () => {
       const notice = page.getByTestId('notice-dialog');
       await notice.waitFor();
       await page.getByTestId('notice-image-row').first().locator('img').first().waitFor();
-      await settledScreenshot(page, `home-notice-${name}`);
+      await reviewPicture(page, `home-notice-${name}`);
       await page.mouse.click(4, 4);
       expect(await notice.count()).toBe(1);
       await page.getByRole('button', { name: '我知道了' }).click();
@@ -95,7 +88,7 @@ describeBrowser('the home of the app', () => {
         '数学',
         '英语',
       ]);
-      await settledScreenshot(page, `home-list-${name}`);
+      await reviewPicture(page, `home-list-${name}`);
 
       // Pull-down: page 1 again, and the header closes once it has answered.
       const list = grid(page);
@@ -123,7 +116,7 @@ describeBrowser('the home of the app', () => {
         taskName: '说说你心中的草原（已提交）',
         thirdHintJsonArray: [{ content: '已完成', color: '0xFF29CE9D', iconUrl: '' }],
       });
-      await settledScreenshot(page, `home-task-page-${name}`);
+      await reviewPicture(page, `home-task-page-${name}`);
       expect(await page.evaluate(() => window.__testApp!.closeTop(true))).toBe(true);
       await expect.poll(() => openPages(page)).toEqual(['/page_stu_main']);
       const one = await untilAnswered(stack, 'student-home-one', 1);
@@ -142,13 +135,12 @@ describeBrowser('the home of the app', () => {
       // "我的" and back: the list starts again from its first page.
       await page.getByRole('tab', { name: '我的' }).click();
       await page.getByTestId('stu-mine-page').waitFor();
-      await settledScreenshot(page, `home-mine-${name}`);
+      await reviewPicture(page, `home-mine-${name}`);
       await page.getByRole('tab', { name: '作业' }).click();
       await homeListLoaded(page);
       const again = await untilAnswered(stack, 'student-home', homeRequests + 1);
       expect(again.at(-1)!.pageNum).toBe('1');
       expect((await scrollOf(grid(page))).top).toBe(0);
-      await context.close();
     },
   );
 
@@ -166,19 +158,18 @@ describeBrowser('the home of the app', () => {
       await page.getByTestId('tag-chip').getByText('课时').click();
       await page.getByTestId('lesson-card').first().waitFor();
       await homeListLoaded(page);
-      await settledScreenshot(page, `home-lessons-${name}`);
+      await reviewPicture(page, `home-lessons-${name}`);
       await page.getByTestId('lesson-card').getByText('第一课 草原').click();
       const lesson = page.getByTestId('lesson-task-page');
       await lesson.getByTestId('task-card').first().waitFor();
       await expect.poll(() => openPages(page)).toEqual(['/page_stu_main', '/page_lesson_task']);
-      await settledScreenshot(page, `lesson-tasks-${name}`);
+      await reviewPicture(page, `lesson-tasks-${name}`);
       await lesson.getByTestId('back-button').click();
       await expect.poll(() => openPages(page)).toEqual(['/page_stu_main']);
 
       await page.evaluate(() => window.__testApp!.open('/page_all_task', { subjectId: 71, belongType: 0 }));
       await page.getByTestId('all-task-card').first().waitFor();
-      await settledScreenshot(page, `all-tasks-${name}`);
-      await context.close();
+      await reviewPicture(page, `all-tasks-${name}`);
     },
   );
 });

@@ -1,12 +1,12 @@
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
 import {
   describeBrowser,
   newPage,
   openPages,
-  screenshot,
-  startStack,
+  reviewPicture,
   storeSessionAndRestart,
+  suiteStack,
   VIEWPORTS,
   type Stack,
   type Viewport,
@@ -16,7 +16,6 @@ const PUPIL_JID = 100101;
 const PREVIEW = '/page_pre_image_list';
 
 interface App {
-  context: BrowserContext;
   page: Page;
   cdp: CDPSession;
   errors: string[];
@@ -32,7 +31,7 @@ async function openApp(stack: Stack, viewport: Viewport): Promise<App> {
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(stack.url);
   await storeSessionAndRestart(stack, page, PUPIL_JID);
-  return { context, page, cdp: await context.newCDPSession(page), errors };
+  return { page, cdp: await context.newCDPSession(page), errors };
 }
 
 const counter = (page: Page) => page.getByTestId('preview-counter');
@@ -86,16 +85,7 @@ function swipe(app: App, viewport: Viewport, towards: 'next' | 'previous'): Prom
 }
 
 describeBrowser('image-list preview', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
-  beforeEach(async () => {
-    await stack.client.reset();
-  });
+  const stack = suiteStack();
 
   it.each(VIEWPORTS)(
     '%s: opens at 3 / 5, swipes, zooms, pans to the edge and on, shows a failing picture and closes on a tap',
@@ -128,7 +118,7 @@ describeBrowser('image-list preview', () => {
       expect(Math.abs(box.width - Math.min(viewport.width, (viewport.height * 800) / 450))).toBeLessThan(1);
       expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThan(1);
       expect(Math.abs(box.width / box.height - 800 / 450)).toBeLessThan(0.01);
-      await screenshot(page, `img_preview_${name}_3of5`);
+      await reviewPicture(page, `img_preview_${name}_3of5`, { settled: false });
 
       // A swipe to the left shows the next picture.
       await swipe(app, viewport, 'next');
@@ -158,7 +148,7 @@ describeBrowser('image-list preview', () => {
       ]);
       await expect.poll(async () => (await zoomOf(page)).x).toBeLessThan(zoomed.x);
       expect(await counter(page).textContent()).toBe('4 / 5');
-      await screenshot(page, `img_preview_${name}_zoomed`);
+      await reviewPicture(page, `img_preview_${name}_zoomed`, { settled: false });
 
       // Panned to its right edge, the picture lets the next swipe go on to the last picture.
       await swipe(app, viewport, 'next');
@@ -175,7 +165,7 @@ describeBrowser('image-list preview', () => {
       await expect.poll(() => counter(page).textContent()).toBe('5 / 5');
       // The failing picture shows the error view; the one before is whole again.
       await shown(page).getByTestId('error-icon').waitFor();
-      await screenshot(page, `img_preview_${name}_error`);
+      await reviewPicture(page, `img_preview_${name}_error`, { settled: false });
       // Nothing lies past the last picture.
       await swipe(app, viewport, 'next');
       await atRest(page);
@@ -189,7 +179,6 @@ describeBrowser('image-list preview', () => {
       await page.getByTestId('img-list-preview').waitFor({ state: 'detached' });
       expect(await openPages(page)).toEqual(['/page_stu_main']);
       expect(app.errors).toEqual([]);
-      await app.context.close();
     },
   );
 
@@ -210,7 +199,7 @@ describeBrowser('image-list preview', () => {
     await page.mouse.move(cx, cy);
     await page.mouse.wheel(0, -400);
     await expect.poll(async () => (await zoomOf(page)).scale).toBeGreaterThan(1.5);
-    await screenshot(page, 'img_preview_tablet_wheel');
+    await reviewPicture(page, 'img_preview_tablet_wheel', { settled: false });
     // Back to its whole size, then a drag to the right shows the picture before.
     await page.mouse.wheel(0, 2000);
     await expect.poll(async () => (await zoomOf(page)).scale).toBe(1);
@@ -222,6 +211,5 @@ describeBrowser('image-list preview', () => {
     await page.getByTestId('img-list-preview').waitFor({ state: 'detached' });
     expect(await openPages(page)).toEqual(['/page_stu_main']);
     expect(app.errors).toEqual([]);
-    await app.context.close();
   });
 });

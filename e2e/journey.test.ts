@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { Frame, Locator, Page } from 'playwright-core';
 import { DISCUSSION_PAGE } from '../platform-sim/discussions';
 import {
@@ -6,14 +6,13 @@ import {
   homeListLoaded,
   normalTaskLoaded,
   openPages,
-  settledScreenshot,
-  startStack,
-  pupilOnBrowserHost,
-  tapCard,
   PUPIL_JID,
+  pupilOnBrowserHost,
+  reviewPicture,
+  suiteStack,
+  tapCard,
   VIEWPORTS,
   waitForSettled,
-  type Stack,
 } from './harness';
 import { encodePng } from '../platform-sim/routes/images';
 
@@ -98,16 +97,9 @@ async function cardDone(page: Page, taskId: number): Promise<void> {
 }
 
 describeBrowser('a pupil on the home list', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack({
-      browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-    });
+  const stack = suiteStack({
+    browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
   });
-  afterAll(async () => {
-    await stack?.close();
-  });
-  beforeEach(() => stack.client.reset());
 
   it.each(VIEWPORTS)(
     'on a %s opens a task of each content kind, likes an answer, downloads and opens the task file, and comments on a discussion answer',
@@ -142,7 +134,7 @@ describeBrowser('a pupil on the home list', () => {
       await classmate.getByRole('button', { name: '评论' }).click();
       const overlay = page.getByTestId('comment-overlay');
       await overlay.getByText('评论详情').waitFor();
-      await settledScreenshot(page, `journey-comments-overlay-${name}`);
+      await reviewPicture(page, `journey-comments-overlay-${name}`);
       await overlay.getByRole('button', { name: '关闭' }).click();
       await overlay.waitFor({ state: 'detached' });
       await backHome(page);
@@ -183,7 +175,7 @@ describeBrowser('a pupil on the home list', () => {
       const mine = comments.getByTestId('comment').filter({ hasText: '写得真好，我也想去草原' });
       await mine.waitFor();
       expect(await comments.getByTestId('comment-input').inputValue()).toBe('');
-      await settledScreenshot(page, `journey-discussion-comment-${name}`);
+      await reviewPicture(page, `journey-discussion-comment-${name}`);
       await mine.click();
       await page.getByRole('menuitem', { name: '删除' }).click();
       await mine.waitFor({ state: 'detached' });
@@ -191,14 +183,13 @@ describeBrowser('a pupil on the home list', () => {
       await comments.getByRole('button', { name: '关闭' }).click();
       await comments.waitFor({ state: 'detached' });
       expect(await openPages(page)).toEqual(['/page_stu_main', '/page_task_discuss_stu']);
-      await context.close();
     },
   );
 
   it.each(VIEWPORTS)(
     'on a %s answers with text and two pictures, answers by voice and rates a study task; each card then reads as done',
     async (name, viewport) => {
-      const { context, page } = await pupilOnBrowserHost(stack, viewport, 'android');
+      const { page } = await pupilOnBrowserHost(stack, viewport, 'android');
       await showSubject(page, '语文');
 
       // Text and two pictures from the album.
@@ -217,14 +208,14 @@ describeBrowser('a pupil on the home list', () => {
         { name: 'grass.png', mimeType: 'image/png', buffer: png(90, 120, [90, 190, 80]) },
       ]);
       await replyPage(page).getByTestId('local-image').nth(1).waitFor();
-      await settledScreenshot(page, `journey-answer-${name}`);
+      await reviewPicture(page, `journey-answer-${name}`);
       await replyPage(page).getByRole('button', { name: '提交' }).click();
       await replyPage(page).waitFor({ state: 'detached', timeout: 20_000 });
       const own = (await normalTaskLoaded(page)).getByTestId('reply-item').filter({ hasText: '我的作答' });
       await own.getByText('草原上的小花真美').waitFor();
       await expect.poll(() => own.locator('[data-testid="thumb-row"] img').count()).toBe(2);
       expect(await answerButton(text).count()).toBe(0);
-      await settledScreenshot(page, `journey-answered-${name}`);
+      await reviewPicture(page, `journey-answered-${name}`);
       const [answer] = (await stack.client.replies(CHINESE.text)).answers;
       expect(answer).toMatchObject({
         replyContent: '草原上的小花真美',
@@ -275,14 +266,13 @@ describeBrowser('a pupil on the home list', () => {
         '[data-route]:not([data-status="exiting"]) [data-testid="self-assessment-sheet"]',
       );
       await sheet.waitFor();
-      await settledScreenshot(page, `journey-rating-${name}`);
+      await reviewPicture(page, `journey-rating-${name}`);
       await sheet.getByRole('button', { name: '我会了' }).click();
       await sheet.waitFor({ state: 'detached' });
       await expect.poll(async () => (await stack.client.replies(STUDY)).answers.length).toBe(1);
       expect((await stack.client.replies(STUDY)).answers[0]).toMatchObject({ replyContent: '我会了' });
       await backHome(page);
       await cardDone(page, STUDY);
-      await context.close();
     },
   );
 });

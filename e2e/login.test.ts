@@ -1,10 +1,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import QRCode from 'qrcode';
 import type { Page } from 'playwright-core';
 import { DEMO_PUPIL } from '../platform-sim/demo';
-import { describeBrowser, newPage, PHONE, screenshot, startStack, VIEWPORTS, type Stack } from './harness';
+import { describeBrowser, newPage, PHONE, reviewPicture, suiteStack, VIEWPORTS, type Stack } from './harness';
 
 const FAKE_CAMERA = resolve('e2e-output/login-qr.y4m');
 const CLIP_W = 640;
@@ -59,14 +59,6 @@ async function fill(page: Page, user: string, pass: string): Promise<void> {
   await page.getByTestId('login-button').click();
 }
 
-/** A screenshot once no page or card is coming in or going out. */
-async function settledShot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(
-    () => document.querySelector('[data-status="entering"], [data-status="exiting"]') === null,
-  );
-  await screenshot(page, name);
-}
-
 /** What the platform received since capturing was switched on, by path. */
 async function captured(stack: Stack, pathEnd: string): Promise<unknown[]> {
   return (await stack.client.captured()).filter((r) => r.path.endsWith(pathEnd));
@@ -80,39 +72,32 @@ async function onMainPage(page: Page): Promise<void> {
 }
 
 describeBrowser('login and account recovery', () => {
-  let stack: Stack;
-  beforeAll(async () => {
+  beforeAll(() => {
     // A clip of the right size must exist when the browser starts; the scan test rewrites it.
     writeQrClip('no ticket yet', FAKE_CAMERA);
-    stack = await startStack({
-      browserArgs: [
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${FAKE_CAMERA}`,
-      ],
-    });
   });
-  afterAll(async () => {
-    await stack?.close();
-  });
-  beforeEach(async () => {
-    await stack.client.reset();
+  const stack = suiteStack({
+    browserArgs: [
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${FAKE_CAMERA}`,
+    ],
   });
 
   it.each(VIEWPORTS)(
     'first start asks for consent, then a pupil logs in onto the main page (%s)',
     async (name, viewport) => {
-      const { context, page } = await newPage(stack, viewport);
+      const { page } = await newPage(stack, viewport);
       await page.goto(stack.url);
       await page.getByText('隐私政策和服务条款').waitFor();
       await page.getByTestId(name === 'phone' ? 'login-portrait' : 'login-landscape').waitFor();
-      await settledShot(page, `login-consent-${name}`);
+      await reviewPicture(page, `login-consent-${name}`);
       await page.getByRole('button', { name: '不同意' }).click();
       await page.getByText('温馨提示').waitFor();
-      await settledShot(page, `login-consent2-${name}`);
+      await reviewPicture(page, `login-consent2-${name}`);
       await page.getByRole('button', { name: '同意', exact: true }).click();
       await expect.poll(() => page.getByText('温馨提示').count()).toBe(0);
-      await settledShot(page, `login-${name}`);
+      await reviewPicture(page, `login-${name}`);
 
       await fill(page, DEMO_PUPIL.userName, DEMO_PUPIL.password);
       await onMainPage(page);
@@ -121,12 +106,11 @@ describeBrowser('login and account recovery', () => {
       await page.reload();
       await onMainPage(page);
       expect(await page.getByText('隐私政策和服务条款').count()).toBe(0);
-      await context.close();
     },
   );
 
   it('without consent the form stays closed; in a tab "暂不使用" and a card closed with back ask again', async () => {
-    const { context, page } = await newPage(stack, PHONE);
+    const { page } = await newPage(stack, PHONE);
     await page.goto(stack.url);
     const first = page.getByText('隐私政策和服务条款');
     await first.waitFor();
@@ -153,11 +137,10 @@ describeBrowser('login and account recovery', () => {
     await page.getByRole('button', { name: '同意', exact: true }).click();
     await expect.poll(() => form.getAttribute('data-consent')).toBe('given');
     expect(await form.evaluate((el) => (el as HTMLElement).inert)).toBe(false);
-    await context.close();
   });
 
   it('back during a login leaves it running: a second tap sends nothing, the late reply opens the main page alone', async () => {
-    const { context, page } = await newPage(stack, PHONE);
+    const { page } = await newPage(stack, PHONE);
     await openLogin(stack, page);
     await stack.client.setFaults({
       kind: 'delayHeaders',
@@ -180,7 +163,6 @@ describeBrowser('login and account recovery', () => {
     await page.getByTestId('forget-phone').waitFor();
     await onMainPage(page);
     expect(await captured(stack, 'api-service-zumel/login')).toHaveLength(1);
-    await context.close();
   });
 
   it.each(
@@ -194,43 +176,41 @@ describeBrowser('login and account recovery', () => {
   )(
     '$what shows its message and stays on the login page ($name)',
     async ({ viewport, user, pass, message }) => {
-      const { context, page } = await newPage(stack, viewport);
+      const { page } = await newPage(stack, viewport);
       await openLogin(stack, page);
       await fill(page, user, pass);
       await page.getByText(message).waitFor();
       expect(await routes(page)).toEqual(['/page_login']);
       expect(await page.getByTestId('login-user').inputValue()).toBe(user);
       expect(await page.getByTestId('login-pass').inputValue()).toBe(pass);
-      await context.close();
     },
   );
 
   it.each(VIEWPORTS)(
     'the agreement link opens its notice page; a teacher lands on the registration form (%s)',
     async (name, viewport) => {
-      const { context, page } = await newPage(stack, viewport);
+      const { page } = await newPage(stack, viewport);
       await openLogin(stack, page);
       await page.getByRole('button', { name: '《用户协议》' }).click();
       await page.getByText('用户须知').waitFor();
-      await settledShot(page, `web-info-${name}`);
+      await reviewPicture(page, `web-info-${name}`);
       await page.getByRole('button', { name: 'back' }).click();
       await expect.poll(() => routes(page)).toEqual(['/page_login']);
       await fill(page, 'laoshi01', 'Teach#2026');
       await page.getByText('家长注册').waitFor();
       await expect.poll(() => routes(page)).toEqual(['/page_home_tch']);
-      await settledShot(page, `regist-parent-${name}`);
-      await context.close();
+      await reviewPicture(page, `regist-parent-${name}`);
     },
   );
 
   it.each(VIEWPORTS)(
     'the weak-password dialog changes the password, empties the field and the new one logs in (%s)',
     async (name, viewport) => {
-      const { context, page } = await newPage(stack, viewport);
+      const { page } = await newPage(stack, viewport);
       await openLogin(stack, page);
       await fill(page, 'ruomima', '123456');
       await page.getByTestId('update-password-dialog').waitFor();
-      await settledShot(page, `login-weak-password-${name}`);
+      await reviewPicture(page, `login-weak-password-${name}`);
       await page.getByTestId('weak-new').fill('Better#2026');
       await page.getByTestId('weak-sure').fill('Better#2026 ');
       await page.getByRole('button', { name: '确认' }).click();
@@ -244,19 +224,18 @@ describeBrowser('login and account recovery', () => {
       await page.getByTestId('login-pass').fill('Better#2026');
       await page.getByTestId('login-button').click();
       await onMainPage(page);
-      await context.close();
     },
   );
 
   it.each(VIEWPORTS)(
     'a forgotten password is reset with the SMS code and the new one logs in (%s)',
     async (name, viewport) => {
-      const { context, page } = await newPage(stack, viewport);
+      const { page } = await newPage(stack, viewport);
       await openLogin(stack, page);
       await page.getByText('忘记密码').click();
       const phoneField = page.getByTestId('forget-phone');
       await phoneField.waitFor();
-      await settledShot(page, `forget-password-${name}`);
+      await reviewPicture(page, `forget-password-${name}`);
       const phone = '13800000001';
       // A paste is cut to 11 characters first, then loses its non-digits.
       await phoneField.fill(`abc${phone}`);
@@ -269,14 +248,13 @@ describeBrowser('login and account recovery', () => {
       expect(sms).not.toBeNull();
       await page.getByTestId('forget-code').fill(String(sms));
       await page.getByTestId('forget-pass').fill('Recovered#1');
-      await settledShot(page, `forget-password-filled-${name}`);
+      await reviewPicture(page, `forget-password-filled-${name}`);
       await page.getByTestId('forget-confirm').click();
       await page.getByText('修改成功', { exact: true }).waitFor();
       await expect.poll(() => routes(page)).toEqual(['/page_login']);
       await expect.poll(() => page.getByTestId('login-user').count()).toBe(1);
       await fill(page, DEMO_PUPIL.userName, 'Recovered#1');
       await onMainPage(page);
-      await context.close();
     },
   );
 
@@ -285,14 +263,14 @@ describeBrowser('login and account recovery', () => {
     async (name, viewport) => {
       // An ordinary address first: the page stays open and scanning, without a message.
       writeQrClip('https://www.example.com/', FAKE_CAMERA);
-      const { context, page } = await newPage(stack, viewport);
+      const { page } = await newPage(stack, viewport);
       await openLogin(stack, page);
       await page.getByText('扫一扫登录').click();
       await page.getByTestId('scan-cutout').waitFor();
       await page.locator('[data-testid="scan-page"][data-seen-code="true"]').waitFor();
       expect(await routes(page)).toEqual(['/page_login', '/page_scan_view']);
       expect(await page.getByText('识别错误，请重试').count()).toBe(0);
-      await settledShot(page, `scan-${name}`);
+      await reviewPicture(page, `scan-${name}`);
       const back = page.getByRole('button', { name: 'back' });
       const box = await back.boundingBox();
       // 40 by 80 design pixels on phones, 20 by 30 on tablets.
@@ -314,7 +292,6 @@ describeBrowser('login and account recovery', () => {
       // The code stayed in view, but the ticket went to the server once: no "expired" reply.
       expect(await captured(stack, '/kq-login')).toHaveLength(1);
       expect(await page.getByText('二维码已失效，请重新扫码').count()).toBe(0);
-      await context.close();
     },
   );
 });

@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { JSHandle, Page } from 'playwright-core';
 import {
   describeBrowser,
   pupilOnBrowserHost,
-  screenshot,
-  startStack,
+  reviewPicture,
+  suiteStack,
   VIEWPORTS,
   waitForSettled,
   type Stack,
@@ -13,14 +13,11 @@ import {
 import type { RotateImageController } from '../src/toolkit/rotate_image/rotate_image_view';
 
 /** The app on the browser's host with the demo pupil's session, settled on the main page. */
-async function openApp(
-  stack: Stack,
-  viewport: Viewport,
-): Promise<{ page: Page; errors: string[]; close(): Promise<void> }> {
-  const { context, page } = await pupilOnBrowserHost(stack, viewport, 'android');
+async function openApp(stack: Stack, viewport: Viewport): Promise<{ page: Page; errors: string[] }> {
+  const { page } = await pupilOnBrowserHost(stack, viewport, 'android');
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  return { page, errors, close: () => context.close() };
+  return { page, errors };
 }
 
 /** The zoom of the picture, read from its transform. */
@@ -32,16 +29,7 @@ function zoomOf(page: Page): Promise<{ scale: number; x: number; y: number }> {
 }
 
 describeBrowser('the marking views', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
-  beforeEach(async () => {
-    await stack.client.reset();
-  });
+  const stack = suiteStack();
 
   it.each(VIEWPORTS)(
     '%s: an answer picture fitted whole, turned either way, zoomed to 8 times, moved and reset, with nothing drawn over it',
@@ -74,12 +62,12 @@ describeBrowser('the marking views', () => {
         [viewport.width / 2, viewport.height / 2] as const,
       );
       expect(hit).toBe(true);
-      await screenshot(page, `rotate_image_${name}_whole`);
+      await reviewPicture(page, `rotate_image_${name}_whole`, { settled: false });
 
       await view.evaluate((c) => c.rotate(true));
       await expect.poll(() => picture.getAttribute('data-turn')).toBe('1');
       await fitted(800 / 600);
-      await screenshot(page, `rotate_image_${name}_turned_right`);
+      await reviewPicture(page, `rotate_image_${name}_turned_right`, { settled: false });
       await view.evaluate((c) => c.rotate(false));
       await view.evaluate((c) => c.rotate(false));
       await expect.poll(() => picture.getAttribute('data-turn')).toBe('3');
@@ -89,7 +77,7 @@ describeBrowser('the marking views', () => {
       await page.mouse.move(viewport.width / 2, viewport.height / 2);
       for (let i = 0; i < 40; i++) await page.mouse.wheel(0, -200);
       await expect.poll(async () => (await zoomOf(page)).scale).toBe(8);
-      await screenshot(page, `rotate_image_${name}_zoomed`);
+      await reviewPicture(page, `rotate_image_${name}_zoomed`, { settled: false });
       // A drag moves the zoomed picture.
       const before = await zoomOf(page);
       await page.mouse.down();
@@ -102,7 +90,6 @@ describeBrowser('the marking views', () => {
       await expect.poll(async () => (await zoomOf(page)).scale).toBe(1);
       await fitted(600 / 800);
       expect(app.errors).toEqual([]);
-      await app.close();
     },
   );
 
@@ -123,12 +110,11 @@ describeBrowser('the marking views', () => {
       expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThan(1);
       for (const k of ['2', '.', '6', '5']) await keypad.getByRole('button', { name: k, exact: true }).tap();
       await expect.poll(() => page.getByTestId('point-view').textContent()).toBe('2.5 ');
-      await screenshot(page, `score_keypad_${name}`);
+      await reviewPicture(page, `score_keypad_${name}`, { settled: false });
       await keypad.getByRole('button', { name: '确认' }).tap();
       expect(await result).toBe(2.5);
       await keypad.waitFor({ state: 'detached' });
       expect(app.errors).toEqual([]);
-      await app.close();
     },
   );
 });

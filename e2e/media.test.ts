@@ -1,12 +1,12 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import {
   describeBrowser,
   newPage,
   PHONE,
-  screenshot,
-  startStack,
+  reviewPicture,
   storeSessionAndRestart,
+  suiteStack,
   TABLET,
   type Stack,
   type Viewport,
@@ -20,7 +20,6 @@ const CACHE_VIDEO = '/p/cache/media/task_video.webm';
 type Contract = 'android' | 'ios';
 
 interface App {
-  context: BrowserContext;
   page: Page;
 }
 
@@ -41,7 +40,7 @@ async function app(
   }, contract);
   await page.goto(stack.url);
   await storeSessionAndRestart(stack, page, PUPIL_JID, opts.prefs);
-  return { context, page };
+  return { page };
 }
 
 async function openHarness(a: App, args: unknown): Promise<void> {
@@ -164,18 +163,12 @@ async function tapProgress(page: Page, fraction: number): Promise<void> {
 }
 
 describeBrowser('media: recording, voice playback and the task video', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack({
-      browserArgs: [
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        '--autoplay-policy=no-user-gesture-required',
-      ],
-    });
-  });
-  afterAll(async () => {
-    await stack?.close();
+  const stack = suiteStack({
+    browserArgs: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
   });
 
   it.each([
@@ -190,7 +183,7 @@ describeBrowser('media: recording, voice playback and the task video', () => {
     await card.click();
     await card.getByText('点击完成录制').waitFor();
     await timeReaches(a.page, 'record-time', 3);
-    await screenshot(a.page, `media-recording-${contract}`);
+    await reviewPicture(a.page, `media-recording-${contract}`, { settled: false });
     await card.click();
     const item = a.page.getByTestId('recording-item');
     await item.waitFor();
@@ -200,7 +193,6 @@ describeBrowser('media: recording, voice playback and the task video', () => {
     expect(await item.textContent()).toMatch(/· [34]s/);
     expect(await decodedSeconds(a.page, path)).toBeGreaterThan(2.5);
     await playsBack(a.page, item.getByTestId('voice-play-view'));
-    await a.context.close();
   });
 
   it('a recording made through the recorder uploads in its named container and plays from the platform', async () => {
@@ -226,7 +218,6 @@ describeBrowser('media: recording, voice playback and the task video', () => {
         : bytes.subarray(0, 4).toString('latin1') === 'OggS';
     expect(container).toBe(true);
     await playsBack(a.page, uploaded.getByTestId('voice-play-view'));
-    await a.context.close();
   });
 
   it('the overlay counts down, records the question and hides when finished', async () => {
@@ -257,16 +248,15 @@ describeBrowser('media: recording, voice playback and the task video', () => {
     expect(
       await a.page.getByTestId('record-countdown-number').evaluate((el) => getComputedStyle(el).fontSize),
     ).toBe('20px');
-    await screenshot(a.page, 'media-overlay-countdown');
+    await reviewPicture(a.page, 'media-overlay-countdown', { settled: false });
     await a.page.getByText('完成录音').waitFor({ timeout: 10_000 });
     await timeReaches(a.page, 'overlay-time', 2);
-    await screenshot(a.page, 'media-overlay-recording');
+    await reviewPicture(a.page, 'media-overlay-recording', { settled: false });
     await a.page.getByText('完成录音').click();
     await a.page.getByTestId('recording-overlay').waitFor({ state: 'detached' });
     const item = a.page.getByTestId('recording-item');
     await item.waitFor();
     expect(await item.textContent()).toMatch(/^q1 voicenote_\d+\.\w+ · [23]s/);
-    await a.context.close();
   });
 
   it('two voice bars: the one that starts pauses the other', async () => {
@@ -287,8 +277,7 @@ describeBrowser('media: recording, voice playback and the task video', () => {
     await second.getByRole('button', { name: '播放' }).click();
     await first.and(a.page.locator('[data-playing="false"]')).waitFor();
     expect(await second.getAttribute('data-playing')).toBe('true');
-    await screenshot(a.page, 'media-voice-bars');
-    await a.context.close();
+    await reviewPicture(a.page, 'media-voice-bars', { settled: false });
   });
 
   it('plays a task video within the seek limit and reports the time watched before a jump back', async () => {
@@ -329,7 +318,7 @@ describeBrowser('media: recording, voice playback and the task video', () => {
     await tapProgress(a.page, 0.8);
     await tapProgress(a.page, 0.55);
     await timeReaches(a.page, 'video-position', 50);
-    await screenshot(a.page, 'media-video-playing');
+    await reviewPicture(a.page, 'media-video-playing', { settled: false });
     await tapProgress(a.page, 0.1);
     await a.page.waitForFunction(() => (window as any).seeks.some((t: number) => t > 8 && t < 10));
     const seeks: number[] = await a.page.evaluate(() => (window as any).seeks);
@@ -343,7 +332,6 @@ describeBrowser('media: recording, voice playback and the task video', () => {
           videoTime: expect.stringMatching(/^(49|50|51)$/),
         }),
       );
-    await a.context.close();
   });
 
   it('stops at the end of the stretch and offers the replay', async () => {
@@ -356,11 +344,9 @@ describeBrowser('media: recording, voice playback and the task video', () => {
     expect(t).toBeGreaterThanOrEqual(5);
     expect(t).toBeLessThan(6);
     expect(await a.page.evaluate(() => document.querySelector('video')!.paused)).toBe(true);
-    await a.context.close();
   });
 
   it('falls back to the network once when the cache server has no copy', async () => {
-    await stack.client.reset();
     // The home list names the school's cache server; its probe finds it reachable.
     await stack.client.setLists({ iconUrl: '/p/cache/favicon.ico' });
     const a = await app(stack, 'android', PHONE);
@@ -375,7 +361,6 @@ describeBrowser('media: recording, voice playback and the task video', () => {
     expect(hits.mediaHits).toContain('task_video.webm');
     expect(await a.page.evaluate(() => localStorage.getItem('qvo.pref.onStaticIp'))).toBe('b:false');
     expect(await a.page.locator('video').count()).toBe(1);
-    await a.context.close();
   });
 
   it.each([
@@ -396,17 +381,16 @@ describeBrowser('media: recording, voice playback and the task video', () => {
       await a.page.getByTestId('seek-total').getByText('00:12').waitFor();
       await a.page.getByTestId('video-controls').and(a.page.locator('[data-hidden="false"]')).waitFor();
       await expectVideoArea(a.page, '[data-testid="page-video"]');
-      await screenshot(a.page, `media-harness-${name}`);
+      await reviewPicture(a.page, `media-harness-${name}`, { settled: false });
       await a.page.getByTestId('video-expand').click();
       await a.page.locator('[data-status="entered"]').getByTestId('video-full-screen').waitFor();
       await a.page.getByTestId('video-full-screen').locator('video').waitFor();
       await expectVideoArea(a.page, '[data-testid="video-full-screen"]');
-      await screenshot(a.page, `media-full-screen-${name}`);
+      await reviewPicture(a.page, `media-full-screen-${name}`, { settled: false });
       await a.page.getByTestId('video-full-screen').hover();
       await a.page.getByTestId('video-expand').last().click();
       await a.page.getByTestId('video-full-screen').waitFor({ state: 'detached' });
       await a.page.getByTestId('media-harness').locator('video').waitFor();
-      await a.context.close();
     },
   );
 });

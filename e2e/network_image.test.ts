@@ -1,12 +1,12 @@
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { HintJson } from '../src/init_app/test_pictures';
 import {
   describeBrowser,
   newPage,
   PHONE,
-  screenshot,
-  startStack,
+  reviewPicture,
+  suiteStack,
   TABLET,
   type Stack,
   type Viewport,
@@ -100,16 +100,7 @@ async function showLines(page: Page, lines: HintJson[][], iconSize = 32): Promis
 }
 
 describeBrowser('network pictures through the disk cache', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
-  beforeEach(async () => {
-    await stack.client.reset();
-  });
+  const stack = suiteStack();
 
   const icon = (name: string) => `${stack.url}/p/img/${name}?w=64&h=64`;
 
@@ -140,7 +131,7 @@ describeBrowser('network pictures through the disk cache', () => {
     expect(await showLines(app.page, lines)).toEqual(everyLoaded);
     // a.png is on the page twice and was fetched once.
     expect(await requests(stack)).toEqual({ 'a.png': 1, 'b.png': 1, 'c.png': 1, 'd.png': 1, 'short.png': 1 });
-    await screenshot(app.page, 'network_image_phone');
+    await reviewPicture(app.page, 'network_image_phone', { settled: false });
 
     await app.page.reload();
     await started(app.page);
@@ -154,7 +145,6 @@ describeBrowser('network pictures through the disk cache', () => {
     expect(await showLines(app.page, lines)).toEqual(everyLoaded);
     expect(await requests(stack)).toEqual({ 'a.png': 1, 'b.png': 1, 'c.png': 1, 'd.png': 1, 'short.png': 2 });
     expect(app.errors).toEqual([]);
-    await app.context.close();
   });
 
   it('failing addresses show the error icon, are not cached, and leave no unhandled rejection', async () => {
@@ -176,7 +166,7 @@ describeBrowser('network pictures through the disk cache', () => {
     const app = await openApp(stack, TABLET);
     expect(await showLines(app.page, lines, 48)).toEqual(expected);
     await expect.poll(() => app.page.getByTestId('error-icon').count()).toBe(5);
-    await screenshot(app.page, 'network_image_errors_tablet');
+    await reviewPicture(app.page, 'network_image_errors_tablet', { settled: false });
     await app.page.reload();
     await started(app.page);
     expect(await showLines(app.page, lines, 48)).toEqual(expected);
@@ -189,7 +179,6 @@ describeBrowser('network pictures through the disk cache', () => {
       'ok.png': 1,
     });
     expect(app.errors).toEqual([]);
-    await app.context.close();
   });
 
   it('a body past the size limit and one that trickles for ever show the error icon, end their downloads and are not cached', async () => {
@@ -206,7 +195,7 @@ describeBrowser('network pictures through the disk cache', () => {
     expect(await showLines(app.page, lines, 48)).toEqual(expected);
     expect(Date.now() - since).toBeGreaterThanOrEqual(deadlineMs);
     await expect.poll(() => app.page.getByTestId('error-icon').count()).toBe(2);
-    await screenshot(app.page, 'network_image_too_large_phone');
+    await reviewPicture(app.page, 'network_image_too_large_phone', { settled: false });
     await expect.poll(async () => (await stack.client.images()).streaming).toBe(0);
 
     await app.page.reload();
@@ -215,7 +204,6 @@ describeBrowser('network pictures through the disk cache', () => {
     expect(await requests(stack)).toEqual({ 'huge.png': 2, 'trickle.png': 2, 'ok.png': 1 });
     await expect.poll(async () => (await stack.client.images()).streaming).toBe(0);
     expect(app.errors).toEqual([]);
-    await app.context.close();
   });
 
   it.each([
@@ -273,7 +261,6 @@ describeBrowser('network pictures through the disk cache', () => {
       });
       expect(await requests(stack)).toEqual({ 'a.png': 2, 'b.png': 2 });
       expect(again.errors).toEqual([]);
-      await context.close();
     },
   );
 });

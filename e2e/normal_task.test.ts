@@ -1,16 +1,15 @@
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { NORMAL_TASKS } from '../platform-sim/normal_tasks';
 import {
   describeBrowser,
   normalTaskLoaded,
   openPages,
-  settledScreenshot,
-  startStack,
   pupilOnBrowserHost,
+  reviewPicture,
+  suiteStack,
   VIEWPORTS,
   waitForSettled,
-  type Stack,
 } from './harness';
 
 const T = NORMAL_TASKS;
@@ -26,12 +25,12 @@ async function openTask(page: Page, taskId: number, taskType: number): Promise<L
   return normalTaskLoaded(page);
 }
 
-/** A screenshot once the navigator has settled and no picture is still loading. */
+/** A review picture once no picture is still loading and the navigator has settled. */
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(
     () => !document.querySelector('[data-testid="network-image"][data-state="loading"]'),
   );
-  await settledScreenshot(page, name);
+  await reviewPicture(page, name);
 }
 
 /** The back arrow of the task page, back to the main page. */
@@ -43,17 +42,10 @@ async function back(page: Page): Promise<void> {
 }
 
 describeBrowser('the normal task page', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
-  beforeEach(() => stack.sim.reset());
+  const stack = suiteStack();
 
   it.each(VIEWPORTS)('on a %s opens a task of each content kind', async (name, viewport) => {
-    const { context, page } = await pupilOnBrowserHost(stack, viewport);
+    const { page } = await pupilOnBrowserHost(stack, viewport);
     const kinds: [string, number, number, string][] = [
       ['text', T.text, 1, 'content-text'],
       ['audio', T.audio, 7, 'content-audio'],
@@ -99,13 +91,12 @@ describeBrowser('the normal task page', () => {
       }
       await back(page);
     }
-    await context.close();
   });
 
   it.each(VIEWPORTS)(
     'on a %s likes an answer, opens its comments, and comments on it and deletes the comment',
     async (name, viewport) => {
-      const { context, page } = await pupilOnBrowserHost(stack, viewport);
+      const { page } = await pupilOnBrowserHost(stack, viewport);
       const task = await openTask(page, T.text, 1);
       const classmate = task.getByTestId('reply-item').first();
       await classmate.getByRole('button', { name: '点赞' }).click();
@@ -146,14 +137,13 @@ describeBrowser('the normal task page', () => {
       await back(page);
       const again = await openTask(page, T.text, 1);
       await again.getByTestId('reply-item').first().getByRole('button', { name: '取消点赞' }).waitFor();
-      await context.close();
     },
   );
 
   it.each(VIEWPORTS)(
     'on a %s a double tap on the answer button opens one answer page, and the answer then shows',
     async (_name, viewport) => {
-      const { context, page } = await pupilOnBrowserHost(stack, viewport);
+      const { page } = await pupilOnBrowserHost(stack, viewport);
       const task = await openTask(page, T.classmatesOnly, 7);
       await waitForSettled(page);
       await task.getByRole('button', { name: /^(作答|做作业)$/ }).dblclick();
@@ -168,7 +158,6 @@ describeBrowser('the normal task page', () => {
       await reply.waitFor({ state: 'detached' });
       await (await normalTaskLoaded(page)).getByText('只打开了一页').waitFor();
       expect(await openPages(page)).toEqual(['/page_stu_main', '/page_normal_task']);
-      await context.close();
     },
   );
 
@@ -177,7 +166,7 @@ describeBrowser('the normal task page', () => {
     const { context, page } = await pupilOnBrowserHost(stack, viewport);
     const task = await openTask(page, T.pdf, 1);
     const action = task.getByTestId('title-action');
-    // The toast shows for two seconds: it is looked for from the tap on, not after the screenshot.
+    // The toast shows for two seconds: it is looked for from the tap on, not after the review picture.
     const done = page.getByText('下载完成').waitFor();
     await action.click();
     await page.waitForFunction(() =>
@@ -222,12 +211,11 @@ describeBrowser('the normal task page', () => {
       expect.stringMatching(/^[0-9a-f]{32}\.zip$/),
     ]);
     expect((await stack.client.documents()).downloads).toEqual(['cdn:lesson_notes.pdf', 'cdn:materials.zip']);
-    await context.close();
   });
 
   it.each(VIEWPORTS)('on a %s loads a document page that failed once again', async (name, viewport) => {
     await stack.client.setDocuments({ pageFaults: { 'lesson_notes.pdf': 'failFirst' } });
-    const { context, page } = await pupilOnBrowserHost(stack, viewport);
+    const { page } = await pupilOnBrowserHost(stack, viewport);
     const task = await openTask(page, T.pdf, 1);
     await page.waitForFunction(() => {
       const doc = document.querySelector<HTMLIFrameElement>(
@@ -238,6 +226,5 @@ describeBrowser('the normal task page', () => {
     await task.getByTestId('document-cover').waitFor({ state: 'detached' });
     expect((await stack.client.documents()).pageLoads).toEqual({ 'lesson_notes.pdf': 2 });
     await shot(page, `normal-document-reloaded-${name}`);
-    await context.close();
   });
 });

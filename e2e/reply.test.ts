@@ -1,16 +1,14 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
   describeBrowser,
   PHONE,
-  screenshot,
-  settledScreenshot,
-  startStack,
-  pupilOnBrowserHost,
   PUPIL_JID,
+  pupilOnBrowserHost,
+  reviewPicture,
+  suiteStack,
   TABLET,
   VIEWPORTS,
-  type Stack,
 } from './harness';
 import { encodePng } from '../platform-sim/routes/images';
 
@@ -90,23 +88,16 @@ async function pictureSize(page: Page, path: string): Promise<[number, number]> 
 }
 
 describeBrowser('answering: the answer page, the picker and the self-assessment sheet', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack({
-      browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-    });
-  });
-  afterAll(async () => {
-    await stack?.close();
+  const stack = suiteStack({
+    browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
   });
 
   it.each(VIEWPORTS)(
     'on a %s, text and two pictures from the album go up as one answer and the page closes with true',
     async (name, viewport) => {
-      await stack.client.reset();
       const a = await pupilOnBrowserHost(stack, viewport, 'android');
       await openReply(a, { replyType: 1, taskId: 7001, replyId: -1 });
-      await settledScreenshot(a.page, `reply-empty-${name}`);
+      await reviewPicture(a.page, `reply-empty-${name}`);
       await replyPage(a.page).getByTestId('reply-text').fill('我的心得：先画图再列式');
       await choose(a.page, '相册', [
         { name: 'big.png', buffer: png(400, 400, true) },
@@ -117,14 +108,14 @@ describeBrowser('answering: the answer page, the picker and the self-assessment 
       expect(paths[0]).toMatch(/\/big_compressed\d+\.jpg$/);
       expect(paths[1]).toMatch(/\/small\.png$/);
       expect(await pictureSize(a.page, paths[0])).toEqual([200, 200]);
-      await screenshot(a.page, `reply-pictures-${name}`);
+      await reviewPicture(a.page, `reply-pictures-${name}`, { settled: false });
 
       // The host's preview: the second picture deleted, then put back by picking it again.
       await replyPage(a.page).getByTestId('file-item').nth(1).getByRole('button').first().click();
       const preview = a.page.getByTestId('host-preview');
       await preview.waitFor();
       expect(await a.page.getByTestId('host-preview-counter').textContent()).toBe('2/2');
-      await screenshot(a.page, `reply-host-preview-${name}`);
+      await reviewPicture(a.page, `reply-host-preview-${name}`, { settled: false });
       await preview.getByRole('button', { name: '删除', exact: true }).click();
       await preview.getByRole('button', { name: '完成', exact: true }).click();
       await cells(a.page, 1);
@@ -145,14 +136,12 @@ describeBrowser('answering: the answer page, the picker and the self-assessment 
       const big = uploads.find((u) => u.name.startsWith('big_'))!;
       expect(big.size).toBeLessThan(300_000);
       await replyPage(a.page).waitFor({ state: 'detached' });
-      await a.context.close();
     },
   );
 
   it.each(VIEWPORTS)(
     "on a %s, the system back closes the host's preview alone: the answer keeps its text and pictures",
     async (_name, viewport) => {
-      await stack.client.reset();
       const a = await pupilOnBrowserHost(stack, viewport, 'android');
       await openReply(a, { replyType: 1, taskId: 7001, replyId: -1 });
       await replyPage(a.page).getByTestId('reply-text').fill('先写下的心得');
@@ -176,12 +165,10 @@ describeBrowser('answering: the answer page, the picker and the self-assessment 
       // The next back is the answer page's own.
       await a.page.evaluate(() => history.back());
       await replyPage(a.page).waitFor({ state: 'detached' });
-      await a.context.close();
     },
   );
 
   it('on a phone, a voice answer recorded with the microphone is handed in', async () => {
-    await stack.client.reset();
     const a = await pupilOnBrowserHost(stack, PHONE, 'android');
     await openReply(a, { replyType: 1, taskId: 7002, replyId: -1 });
     await replyPage(a.page).getByRole('button', { name: '录音' }).click();
@@ -196,22 +183,20 @@ describeBrowser('answering: the answer page, the picker and the self-assessment 
         timeout: 20_000,
       },
     );
-    await screenshot(a.page, 'reply-recording-phone');
+    await reviewPicture(a.page, 'reply-recording-phone', { settled: false });
     await card.click();
     await a.page.getByTestId('voice-play-view').waitFor();
     await card.waitFor({ state: 'detached' });
-    await screenshot(a.page, 'reply-voice-phone');
+    await reviewPicture(a.page, 'reply-voice-phone', { settled: false });
     expect(await submit(a.page)).toBe(true);
     const [answer] = (await stack.client.replies(7002)).answers;
     const [res] = answer.resourceList as { resourceType: number; voiceTime: number; resourceUrl: string }[];
     expect(res.resourceType).toBe(1);
     expect(res.voiceTime).toBeGreaterThanOrEqual(2);
     expect(res.resourceUrl).toMatch(/voicenote_\d+\.\w+$/);
-    await a.context.close();
   });
 
   it('on a tablet under the iOS contract, the camera picture is cropped square and sent as a follow-up', async () => {
-    await stack.client.reset();
     const a = await pupilOnBrowserHost(stack, TABLET, 'ios');
     await openReply(a, { replyType: 1, taskId: 7003, replyId: -1 });
     await replyPage(a.page).getByTestId('reply-text').fill('第一次作答');
@@ -226,13 +211,13 @@ describeBrowser('answering: the answer page, the picker and the self-assessment 
     await cropper.waitFor();
     const done = cropper.getByRole('button', { name: '完成' });
     await done.and(a.page.locator(':enabled')).waitFor();
-    await settledScreenshot(a.page, 'reply-crop-tablet');
+    await reviewPicture(a.page, 'reply-crop-tablet');
     await done.click();
     const [path] = await cells(a.page, 1);
     const [w, h] = await pictureSize(a.page, path);
     expect(w).toBe(h);
     expect(w).toBeLessThanOrEqual(400);
-    await settledScreenshot(a.page, 'reply-follow-up-tablet');
+    await reviewPicture(a.page, 'reply-follow-up-tablet');
     // No preview on this contract: a tap on the picture opens nothing.
     await replyPage(a.page).getByTestId('file-item').getByRole('button').first().click();
     expect(await a.page.getByTestId('host-preview').count()).toBe(0);
@@ -247,7 +232,6 @@ describeBrowser('answering: the answer page, the picker and the self-assessment 
     expect(follow.map((f) => [f.replyContent, f.resourceList.map((r) => r.resourceType)])).toEqual([
       ['补充：换一种方法', [2]],
     ]);
-    await a.context.close();
   });
 
   it.each(VIEWPORTS)(
@@ -256,7 +240,7 @@ describeBrowser('answering: the answer page, the picker and the self-assessment 
       const a = await pupilOnBrowserHost(stack, viewport, 'android');
       const rated = a.page.evaluate(() => window.__testApp!.rate());
       await sheet(a.page).waitFor();
-      await settledScreenshot(a.page, `reply-self-assessment-${name}`);
+      await reviewPicture(a.page, `reply-self-assessment-${name}`);
       await sheet(a.page).getByRole('button', { name: '不太懂' }).click();
       expect(await rated).toBe('不太懂');
       const outside = a.page.evaluate(() => window.__testApp!.rate());
@@ -265,7 +249,6 @@ describeBrowser('answering: the answer page, the picker and the self-assessment 
         .locator('[data-route]:not([data-status="exiting"]) [data-testid="barrier"]')
         .click({ position: { x: 20, y: 20 } });
       expect(await outside).toBeNull();
-      await a.context.close();
     },
   );
 });

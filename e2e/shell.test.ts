@@ -1,14 +1,13 @@
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import {
   describeBrowser,
   newPage,
   openPages,
   pauseClock,
   PHONE,
-  settledScreenshot,
-  startStack,
+  reviewPicture,
+  suiteStack,
   VIEWPORTS,
-  type Stack,
 } from './harness';
 
 /** How long the start page waits for the update check. */
@@ -17,19 +16,12 @@ const UPDATE_WAIT_MS = 2000;
 const TRANSITIONS_MS = 1000;
 
 describeBrowser('app shell', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
-  beforeEach(() => stack.sim.reset());
+  const stack = suiteStack();
 
   it.each(VIEWPORTS)(
     'cold start on a %s shows the start page for two seconds, then the login page',
     async (name, viewport) => {
-      const { context, page } = await newPage(stack, viewport);
+      const { page } = await newPage(stack, viewport);
       await pauseClock(page);
       await page.goto(stack.url);
       const start = page.getByTestId('start-page');
@@ -38,7 +30,7 @@ describeBrowser('app shell', () => {
         (want) => document.querySelector('[data-testid="start-page"]')?.getAttribute('data-layout') === want,
         name === 'tablet' ? 'landscape' : 'portrait',
       );
-      await settledScreenshot(page, `start-${name}`);
+      await reviewPicture(page, `start-${name}`);
       // The wait starts with the update check.
       await expect.poll(async () => (await stack.client.update()).checks.length).toBe(1);
       await page.clock.runFor(UPDATE_WAIT_MS - 1);
@@ -68,12 +60,11 @@ describeBrowser('app shell', () => {
       await page.clock.runFor(TRANSITIONS_MS);
       expect(page.url().startsWith(stack.url)).toBe(true);
       expect(await openPages(page)).toEqual(['/page_login']);
-      await context.close();
     },
   );
 
   it('opens nothing for an unknown route and returns the tapped button of a dialog', async () => {
-    const { context, page } = await newPage(stack, PHONE);
+    const { page } = await newPage(stack, PHONE);
     await page.addInitScript(() => {
       window.__testHostSetup = { platform: 'android', replies: { isPad: false, initChannel: null } };
     });
@@ -90,6 +81,5 @@ describeBrowser('app shell', () => {
     // The host heard the set-up calls of an Android start.
     const methods = await page.evaluate(() => window.__testHost!.calls.map((c) => c.method));
     expect(methods).toEqual(expect.arrayContaining(['isPad', 'initChannel']));
-    await context.close();
   });
 });

@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { FakeHostOptions } from '../src/toolkit/host/fake_host';
 import type { UpdateSwitches } from '../platform-sim/test_helper';
-import {
-  describeBrowser,
-  newPage,
-  PHONE,
-  screenshot,
-  startStack,
-  TABLET,
-  type Stack,
-  type Viewport,
-} from './harness';
+import { describeBrowser, newPage, PHONE, reviewPicture, suiteStack, TABLET, type Viewport } from './harness';
 
 interface RecordedCall {
   method: string;
@@ -19,20 +10,7 @@ interface RecordedCall {
 }
 
 describeBrowser('app update at start', () => {
-  let stack: Stack;
-  let context: BrowserContext | undefined;
-
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
-  beforeEach(async () => {
-    await context?.close();
-    context = undefined;
-    stack.sim.reset();
-  });
+  const stack = suiteStack();
 
   const control = async (switches: Partial<UpdateSwitches>) => {
     await stack.client.setUpdate(switches);
@@ -44,7 +22,6 @@ describeBrowser('app update at start', () => {
    */
   async function open(viewport: Viewport = PHONE): Promise<Page> {
     const made = await newPage(stack, viewport);
-    context = made.context;
     const setup: FakeHostOptions = {
       platform: 'android',
       replies: {
@@ -62,12 +39,6 @@ describeBrowser('app update at start', () => {
     await made.page.goto(stack.url);
     return made.page;
   }
-
-  /** No page or dialog is coming in or going out. */
-  const settled = (page: Page) =>
-    page.waitForFunction(
-      () => document.querySelector('[data-status="entering"], [data-status="exiting"]') === null,
-    );
 
   const loginPage = (page: Page) =>
     page.locator('[data-testid="login-portrait"], [data-testid="login-landscape"]');
@@ -96,8 +67,7 @@ describeBrowser('app update at start', () => {
     await control({ check: 'optional' });
     const page = await open();
     await page.getByRole('button', { name: '稍后体验' }).waitFor();
-    await settled(page);
-    await screenshot(page, 'update-optional-phone');
+    await reviewPicture(page, 'update-optional-phone');
     // The start page is the start picture on white, nothing more.
     const start = page.getByTestId('start-page');
     expect(await start.innerText()).toBe('');
@@ -123,15 +93,12 @@ describeBrowser('app update at start', () => {
     expect(await page.getByTestId('start-page').isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: '退出' }).isVisible()).toBe(true);
     expect(await loginPage(page).count()).toBe(0);
-    await settled(page);
-    await screenshot(page, 'update-forced-tablet');
+    await reviewPicture(page, 'update-forced-tablet');
   });
 
   it('an answer later than 2 seconds is dropped and the start goes on without a card', async () => {
     await control({ check: 'optional', checkDelayMs: 3500 });
-    const made = await newPage(stack, PHONE);
-    context = made.context;
-    const page = made.page;
+    const { page } = await newPage(stack, PHONE);
     const dropped = page.waitForEvent('requestfailed', (r) => r.url().includes('checkAppVersionWithCache'));
     await page.goto(stack.url);
     await loginPage(page).first().waitFor({ state: 'attached' });
@@ -147,8 +114,7 @@ describeBrowser('app update at start', () => {
     const status = page.getByTestId('update-download-status');
     await status.filter({ hasText: /下载中\((?:[1-9]|[1-9]\d)%\)/ }).waitFor({ timeout: 15_000 });
     const mid = await status.textContent();
-    await settled(page);
-    await screenshot(page, 'update-download-phone');
+    await reviewPicture(page, 'update-download-phone');
     await status.filter({ hasText: '下载完成，正在安装...' }).waitFor({ timeout: 20_000 });
     expect(Number(/\((\d+)%\)/.exec(mid ?? '')?.[1])).toBeLessThan(100);
     const calls = await hostCalls(page, 'installApk');

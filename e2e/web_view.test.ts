@@ -1,12 +1,12 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { expectedSign } from '../platform-sim/sign';
 import {
   describeBrowser,
   newPage,
-  screenshot,
-  startStack,
+  reviewPicture,
   storeSessionAndRestart,
+  suiteStack,
   TABLET,
   type Stack,
 } from './harness';
@@ -83,13 +83,7 @@ async function waitForLog(frame: Frame, name: string): Promise<{ name: string; v
 const routes = (page: Page) => page.evaluate(() => window.__testApp!.routes());
 
 describeBrowser('in-app web page and its bridge', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
+  const stack = suiteStack();
 
   it('hands the stored token to the notebook by handler and by "mobile://gettoken"', async () => {
     const s = await loggedInApp(stack);
@@ -109,8 +103,7 @@ describeBrowser('in-app web page and its bridge', () => {
     ]);
     // The command never loads: the frame still shows the notebook.
     expect(frame.url()).toContain('notebookLogin.jsp');
-    await screenshot(s.page, 'web-preview-notebook');
-    await s.context.close();
+    await reviewPicture(s.page, 'web-preview-notebook', { settled: false });
   });
 
   it('"exit" with a percent-encoded message shows it, then closes only its own page', async () => {
@@ -124,7 +117,6 @@ describeBrowser('in-app web page and its bridge', () => {
     await frame.click('#btn-exit');
     await expect.poll(() => routes(s.page)).toEqual(below);
     await s.page.getByRole('status').getByText('错题本已关闭').waitFor();
-    await s.context.close();
   });
 
   it('accepts one "refreshtoken" a minute: the second only says so and sends nothing', async () => {
@@ -147,7 +139,6 @@ describeBrowser('in-app web page and its bridge', () => {
     expect((await bridgeLog(frame)).filter((e) => e.name === 'onTokenRefresh')).toHaveLength(1);
     expect((await stack.client.auth()).refreshCount).toBe(before + 1);
     expect(await routes(s.page)).toContain(PREVIEW);
-    await s.context.close();
   });
 
   it('an expired token is refreshed through the "refreshToken" handler', async () => {
@@ -159,7 +150,6 @@ describeBrowser('in-app web page and its bridge', () => {
     const answers = (await bridgeLog(frame)).filter((e) => e.name === 'setH5Token');
     expect(answers).toHaveLength(1);
     expect(answers[0].value).not.toBe(s.accessToken);
-    await s.context.close();
   });
 
   it('reloads the first failed load of the run once, and no later one', async () => {
@@ -180,7 +170,6 @@ describeBrowser('in-app web page and its bridge', () => {
     await failed;
     expect(requests).toHaveLength(1);
     expect(await routes(s.page)).toContain(PREVIEW);
-    await s.context.close();
   });
 
   it.each([
@@ -207,7 +196,6 @@ describeBrowser('in-app web page and its bridge', () => {
       await expect.poll(() => routes(s.page)).not.toContain(PREVIEW);
     }
     expect(dialogs).toEqual([]);
-    await s.context.close();
   });
 
   it.each([
@@ -230,7 +218,6 @@ describeBrowser('in-app web page and its bridge', () => {
     expect(frame.url()).toContain(path);
     expect(dialogs).toEqual([]);
     expect(await routes(s.page)).toContain(PREVIEW);
-    await s.context.close();
   });
 
   it.each([
@@ -241,7 +228,6 @@ describeBrowser('in-app web page and its bridge', () => {
   ])(
     "a page of the app's origin outside the platform, %s, is refused and reads nothing of the app",
     async (_how, start, button) => {
-      await stack.client.reset();
       const s = await loggedInApp(stack);
       const lines: string[] = [];
       s.page.on('console', (m) => lines.push(m.text()));
@@ -265,7 +251,6 @@ describeBrowser('in-app web page and its bridge', () => {
       expect(served).toEqual([]);
       expect(await routes(s.page)).toContain(PREVIEW);
       if (button) expect(s.page.frames().some((f) => f.url().includes(`${TEST_ROOT}/to-foreign`))).toBe(true);
-      await s.context.close();
     },
   );
 
@@ -292,7 +277,6 @@ describeBrowser('in-app web page and its bridge', () => {
     expect(asked.slice(site.requests.length)).toEqual([path, '/next']);
     expect(s.page.url()).toBe(appUrl);
     expect(await routes(s.page)).toContain(PREVIEW);
-    await s.context.close();
   });
 
   it.each([
@@ -311,7 +295,6 @@ describeBrowser('in-app web page and its bridge', () => {
     expect(frame.url()).toContain(`${TEST_ROOT}/popups`);
     expect(s.context.pages()).toHaveLength(1);
     expect(await routes(s.page)).toContain(PREVIEW);
-    await s.context.close();
   });
 
   it.each([
@@ -331,7 +314,6 @@ describeBrowser('in-app web page and its bridge', () => {
     await waitForLog(frame, 'loaded');
     expect(s.context.pages()).toHaveLength(1);
     expect(await routes(s.page)).toContain(PREVIEW);
-    await s.context.close();
   });
 
   it('a link aimed at a frame inside the page loads there, and the page stays', async () => {
@@ -344,7 +326,6 @@ describeBrowser('in-app web page and its bridge', () => {
     expect(inner.parentFrame()).toBe(frame);
     await waitForLog(inner, 'loaded');
     expect(frame.url()).toContain(`${TEST_ROOT}/popups`);
-    await s.context.close();
   });
 
   it('the system back closes the page without stepping through the web history', async () => {
@@ -358,7 +339,6 @@ describeBrowser('in-app web page and its bridge', () => {
     await frameAt(s.page, `${TEST_ROOT}/unknown-command`);
     await s.page.evaluate(() => history.back());
     await expect.poll(() => routes(s.page)).toEqual(below);
-    await s.context.close();
   });
 
   it('an empty address shows "地址无法访问" under a back arrow that closes the page', async () => {
@@ -369,6 +349,5 @@ describeBrowser('in-app web page and its bridge', () => {
     expect(await s.page.getByTestId('web-view').count()).toBe(0);
     await s.page.getByTestId('web-preview').getByTitle('back').click();
     await expect.poll(() => routes(s.page)).toEqual(below);
-    await s.context.close();
   });
 });

@@ -13,7 +13,7 @@ afterAll(async () => {
 });
 
 it('the dev server watches the app but not the browser tests’ build or the tests’ output', async () => {
-  for (const dir of ['src', 'dist-sim/assets', 'e2e-output/screenshots', 'bench-output']) {
+  for (const dir of ['src', 'dist-sim/assets', 'e2e-output/review', 'bench-output']) {
     mkdirSync(join(root, dir), { recursive: true });
     writeFileSync(join(root, dir, 'index.html'), '<!doctype html>');
   }

@@ -359,7 +359,10 @@ describeBrowser('media: recording, voice playback and the task video', () => {
     const hits = await stack.client.media();
     expect(hits.cacheHits).toContain('task_video.webm');
     expect(hits.mediaHits).toContain('task_video.webm');
-    expect(await a.page.evaluate(() => localStorage.getItem('qvo.pref.onStaticIp'))).toBe('b:false');
+    // The fallback stores the outcome while the network copy loads.
+    await expect
+      .poll(() => a.page.evaluate(() => localStorage.getItem('qvo.pref.onStaticIp')))
+      .toBe('b:false');
     expect(await a.page.locator('video').count()).toBe(1);
   });
 

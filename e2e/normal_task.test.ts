@@ -129,7 +129,7 @@ describeBrowser('the normal task page', () => {
       await mine.click();
       await page.getByRole('menuitem', { name: '删除' }).click();
       await mine.waitFor({ state: 'detached' });
-      expect(await comments.getByTestId('comment').count()).toBe(4);
+      await expect.poll(() => comments.getByTestId('comment').count()).toBe(4);
       await comments.getByRole('button', { name: '关闭' }).click();
       await comments.waitFor({ state: 'detached' });
 

@@ -112,8 +112,17 @@ describeBrowser('app update at start', () => {
     const page = await open();
     await page.getByRole('button', { name: '立即升级' }).click();
     const status = page.getByTestId('update-download-status');
-    await status.filter({ hasText: /下载中\((?:[1-9]|[1-9]\d)%\)/ }).waitFor({ timeout: 15_000 });
-    const mid = await status.textContent();
+    // The text read where it is seen: by a second read the download may have finished.
+    const mid = await (
+      await page.waitForFunction(
+        () => {
+          const text = document.querySelector('[data-testid="update-download-status"]')?.textContent ?? '';
+          return /下载中\((?:[1-9]|[1-9]\d)%\)/.test(text) ? text : null;
+        },
+        null,
+        { timeout: 15_000 },
+      )
+    ).jsonValue();
     await reviewPicture(page, 'update-download-phone');
     await status.filter({ hasText: '下载完成，正在安装...' }).waitFor({ timeout: 20_000 });
     expect(Number(/\((\d+)%\)/.exec(mid ?? '')?.[1])).toBeLessThan(100);

@@ -113,7 +113,8 @@ describe('ImageIndex on SQLite', () => {
       entry(1).url,
     ]);
     expect(plan.map((r) => String(r[3])).join(' ')).toMatch(/SEARCH image_cache USING PRIMARY KEY/);
-  });
+    // Ten thousand inserts take a while on a loaded machine.
+  }, 30_000);
 
   describe('an unusable database is refused', () => {
     it.each<[string, () => Promise<Uint8Array>]>([

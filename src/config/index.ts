@@ -78,6 +78,12 @@ export const BuildSettings = {
    */
   pictureMaxBytes: Number(setting('VITE_PICTURE_MAX_MIB', '32')) * 1024 * 1024,
 
+  /**
+   * The live-class app's own URL scheme (lower case): besides web addresses, the only one the
+   * app hands to the system (a live lesson's address, a replay's links to that app).
+   */
+  liveClassScheme: setting('VITE_LIVE_CLASS_SCHEME', 'classin').toLowerCase(),
+
   /** Milliseconds after which a web view load that has not finished counts as failed. */
   webLoadTimeoutMs: Number(setting('VITE_WEB_LOAD_TIMEOUT_MS', '30000')),
 

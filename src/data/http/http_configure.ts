@@ -166,8 +166,25 @@ export class HttpConfigure {
     ].map((r) => s + r);
   }
 
-  /** True when the address belongs to one of the platform's own servers. */
+  /**
+   * True when the address is a web address (http or https) under one of the platform's own roots.
+   * It is matched by host, port and path, not by scheme: a platform page sent as http while the
+   * app runs on https (or the reverse) is still the platform's.
+   */
   static isPlatformUrl(url: string): boolean {
-    return HttpConfigure.platformRoots().some((root) => url.startsWith(root));
+    let target: URL;
+    try {
+      target = new URL(url);
+    } catch {
+      return false;
+    }
+    if (target.protocol !== 'https:' && target.protocol !== 'http:') return false;
+    const at = target.host + target.pathname;
+    return HttpConfigure.platformRoots().some((root) => {
+      const bare = root.replace(/^https?:\/\//i, '');
+      const slash = bare.indexOf('/');
+      const host = slash < 0 ? bare : bare.slice(0, slash);
+      return at.startsWith(host.toLowerCase() + (slash < 0 ? '' : bare.slice(slash)));
+    });
   }
 }

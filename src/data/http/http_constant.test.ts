@@ -96,4 +96,26 @@ describe('server roots', () => {
     expect(HttpConfigure.isPlatformUrl(HttpConstant.URL_LOGIN)).toBe(true);
     expect(HttpConfigure.isPlatformUrl('http://127.0.0.1:9999/favicon.ico')).toBe(false);
   });
+
+  it.each([
+    ['the root as the app reaches it', 'https://web.school-platform.example/dl/a.jsp', true],
+    ['the same page sent as http', 'http://web.school-platform.example/dl/a.jsp', true],
+    ['its host in capitals', 'HTTPS://WEB.School-Platform.example/dl/a.jsp', true],
+    ['another port of that host', 'https://web.school-platform.example:8443/dl/a.jsp', false],
+    ['a host that only begins like it', 'https://web.school-platform.example.evil.example/a', false],
+    ['its host after a user name', 'https://web.school-platform.example@evil.example/a', false],
+    ['another scheme', 'ftp://web.school-platform.example/a', false],
+    ['no address', 'web.school-platform.example/a', false],
+  ])('a production root matches by host, port and path: %s', (_name, url, platform) => {
+    BuildConfig.inProduction = true;
+    expect(HttpConfigure.isPlatformUrl(url)).toBe(platform);
+  });
+
+  it('a sim root matches by host, port and path prefix under either scheme', () => {
+    HttpConfigure.setDevOriginForTest('https://127.0.0.1:4321');
+    expect(HttpConfigure.isPlatformUrl('http://127.0.0.1:4321/p/web/x.jsp')).toBe(true);
+    expect(HttpConfigure.isPlatformUrl('https://127.0.0.1:4321/p/web/x.jsp')).toBe(true);
+    expect(HttpConfigure.isPlatformUrl('https://127.0.0.1:4321/__sim/web/foreign')).toBe(false);
+    expect(HttpConfigure.isPlatformUrl('https://127.0.0.1:4322/p/web/x.jsp')).toBe(false);
+  });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
 import { TokenStore } from './token_store';
 
 /** Makes IndexedDB refuse the next store operation of the given kind. */
@@ -32,5 +33,14 @@ describe('TokenStore', () => {
     const later = TokenStore.write('refreshToken', 'ref-3');
     expect([await failed, await later]).toEqual([false, true]);
     expect(TokenStore.read('refreshToken')).toBe('ref-3');
+  });
+
+  it('a token written or loaded reaches no log line, whatever text it stands in', async () => {
+    await TokenStore.write('accessToken', 'eyJ.loaded+token/1');
+    CLogUtils._clearSecretsForTest();
+    TokenStore._dropCacheForTest();
+    await TokenStore.init();
+    await TokenStore.write('refreshToken', 'ref-written-7');
+    expect(CLogUtils.mask('page says eyJ.loaded+token/1 and ref-written-7')).toBe('page says *** and ***');
   });
 });

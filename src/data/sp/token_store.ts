@@ -1,11 +1,13 @@
 import { createStore, del, getMany, set, type UseStore } from 'idb-keyval';
+import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
 
 /**
  * Protected storage of the session tokens: IndexedDB behind a synchronous write-through cache.
  * A read right after a write (awaited or not) sees the written value; writes reach IndexedDB in
  * the order they were made. A write that fails puts the cache back to what IndexedDB still
  * holds, unless a later write of the same key is under way. Without IndexedDB (a plain script
- * run) the cache alone holds them.
+ * run) the cache alone holds them. Every token it loads or is given is a secret of the log
+ * (`CLogUtils.addSecret`), so no log line shows it.
  */
 export class TokenStore {
   static readonly KEYS = ['accessToken', 'refreshToken'] as const;
@@ -41,6 +43,7 @@ export class TokenStore {
         TokenStore.KEYS.forEach((k, i) => {
           const v = values[i];
           if (typeof v !== 'string') return;
+          CLogUtils.addSecret(v);
           if (!TokenStore._written.has(k)) TokenStore._stored.set(k, v);
           // A write made while loading wins over the stored value.
           if (!TokenStore._touched.has(k)) TokenStore._cache.set(k, v);
@@ -58,6 +61,7 @@ export class TokenStore {
   /** Writes through; an absent value removes the key. Resolves once IndexedDB has it. */
   static write(key: string, value: string | null | undefined): Promise<boolean> {
     const next = value ?? undefined;
+    CLogUtils.addSecret(next);
     TokenStore._touched.add(key);
     const n = ++TokenStore._writes;
     TokenStore._latest.set(key, n);

@@ -3,10 +3,10 @@ import type { AppUpdateData } from '../../data/bean/bean_app_update';
 import { HttpGet } from '../../data/http/http_get';
 import { RequestInfo } from '../../data/http/http_utils';
 import { failText } from '../../data/http/request_text';
-import { CancelToken, send, TransportError } from '../../data/http/transport';
+import { downloadToStore } from '../../data/http/download_to_store';
+import { CancelToken, TransportError } from '../../data/http/transport';
 import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
 import { Toast } from '../../q4rx_utils/toast/toast';
-import { FileStore } from '../../toolkit/file_store';
 import { nativeHostChannel } from '../../toolkit/host/method_channel';
 import { PackageInfo } from '../../toolkit/host/package_info';
 import { Platform } from '../../toolkit/host/platform';
@@ -135,36 +135,32 @@ export class DownDialogContentState extends PageState<DownDialogProps> {
       this.status = STATUS_DOWNLOADING;
     });
     if (BuildConfig.isDebug) CLogUtils.logD(`startDown Apk: ${path} ${address}`);
-    try {
-      const reply = await send({
-        url: address,
-        method: 'GET',
-        headers: {},
-        connectTimeout: DownDialogContentState.connectTimeout,
-        receiveTimeout: DownDialogContentState.receiveTimeout,
-        cancelToken: token,
-        maxBytes: DownDialogContentState.maxBytes,
-        asBytes: true,
-        onReceiveProgress: (received, total) => this.onProgress(received, total),
-      });
-      if (this._disposed || attempt !== this._attempt) return;
-      if (reply.status !== 200) {
-        CLogUtils.logD(`apk down: status ${reply.status}`);
-        this._fail(failText(STATUS_FAILED, reply.status));
+    const outcome = await downloadToStore({
+      url: address,
+      path,
+      connectTimeout: DownDialogContentState.connectTimeout,
+      receiveTimeout: DownDialogContentState.receiveTimeout,
+      maxBytes: DownDialogContentState.maxBytes,
+      cancelToken: token,
+      onProgress: (received, total) => this.onProgress(received, total),
+      type: 'application/vnd.android.package-archive',
+    });
+    if (outcome.kind === 'cancelled' || this._disposed || attempt !== this._attempt) return;
+    switch (outcome.kind) {
+      case 'done':
+        if (BuildConfig.isDebug) CLogUtils.logD('startDown Success');
+        await this._install(path);
         return;
+      case 'status':
+        CLogUtils.logD(`apk down: status ${outcome.status}`);
+        this._fail(failText(STATUS_FAILED, outcome.status));
+        return;
+      case 'failed': {
+        const e = outcome.error;
+        if (BuildConfig.isDebug) CLogUtils.logD(`apk down: ${String(e)}`);
+        Toast.show(e instanceof TransportError ? e.message : String(e));
+        this._fail(STATUS_FAILED);
       }
-      if (BuildConfig.isDebug) CLogUtils.logD('startDown Success');
-      await FileStore.put(
-        path,
-        new Blob([reply.bytes as BlobPart], { type: 'application/vnd.android.package-archive' }),
-      );
-      await this._install(path);
-    } catch (e) {
-      if (BuildConfig.isDebug) CLogUtils.logD(`apk down: ${e}`);
-      if (token.isCancelled || this._disposed || attempt !== this._attempt) return;
-      const text = e instanceof TransportError ? e.message : String(e);
-      Toast.show(text);
-      this._fail(STATUS_FAILED);
     }
   }
 

@@ -55,7 +55,7 @@ export class WebUtils {
    * of the app's own origin a web view loads (the `isTrustedUrl` of every web view's options).
    */
   static isPlatformPage(url: URL): boolean {
-    return (url.protocol === 'https:' || url.protocol === 'http:') && HttpConfigure.isPlatformUrl(url.href);
+    return HttpConfigure.isPlatformUrl(url.href);
   }
 
   /** A new option set. */

@@ -70,4 +70,20 @@ describe('CLogUtils', () => {
     expect(all).not.toMatch(/hunter2|tok-123|tok-456/);
     expect(all).toContain('"password":"***"');
   });
+
+  it('hides a kept secret wherever it stands, as written or percent-encoded', () => {
+    CLogUtils._clearSecretsForTest();
+    CLogUtils.addSecret('Bearer tok/en+42');
+    CLogUtils.addSecret('abc');
+    CLogUtils.logD('Js: echo tok/en+42; url ?t=tok%2Fen%2B42; header Bearertok/en+42; abc stays');
+    expect(out.join('')).toBe(DEBUG + 'Js: echo ***; url ?t=***; header Bearer***; abc stays');
+    CLogUtils._clearSecretsForTest();
+  });
+
+  it('keeps the last secrets only', () => {
+    CLogUtils._clearSecretsForTest();
+    for (let i = 0; i < 40; i++) CLogUtils.addSecret(`secret-${String(i).padStart(2, '0')}`);
+    expect(CLogUtils.mask('secret-00 secret-39')).toBe('secret-00 ***');
+    CLogUtils._clearSecretsForTest();
+  });
 });

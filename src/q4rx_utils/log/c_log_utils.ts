@@ -22,10 +22,37 @@ const MASKS: [RegExp, string][] = [
   [/\b(Bearer\s+)[^\s,;"'}]+/gi, `$1${HIDDEN}`],
 ];
 
+/** Shortest secret value masked wherever it stands (shorter ones would hide ordinary text). */
+const MIN_SECRET = 6;
+/** How many secret forms are kept; the oldest is forgotten first. */
+const MAX_SECRETS = 32;
+
 /** Debug and error lines on the console, tagged "q4rx.tools". */
 export class CLogUtils {
   /** The debug-log switch; set at start to the opposite of the debug flag. */
   static _inProduction: boolean = !BuildConfig.isDebug;
+
+  /** The session's secret values (and their percent-encoded forms), longest first. */
+  private static _secrets: string[] = [];
+
+  /**
+   * Keeps a secret of the session (a token as stored): from now on no log line shows it, in
+   * whatever text it stands (a page's console line, an address, "Bearer" glued before it), as
+   * written or percent-encoded. The last 32 values are kept.
+   */
+  static addSecret(value: string | null | undefined): void {
+    if (!value) return;
+    const plain = value.replace(/^Bearer\s*/i, '');
+    const forms = [value, plain, encodeURIComponent(plain)].filter((f) => f.length >= MIN_SECRET);
+    const kept = CLogUtils._secrets.filter((s) => !forms.includes(s));
+    kept.push(...new Set(forms));
+    CLogUtils._secrets = kept.slice(-MAX_SECRETS);
+  }
+
+  /** Tests: forget the kept secrets. */
+  static _clearSecretsForTest(): void {
+    CLogUtils._secrets = [];
+  }
 
   /** Debug lines, 700 characters each, unless in production. */
   static logD(text: string): void {
@@ -44,11 +71,14 @@ export class CLogUtils {
   }
 
   /**
-   * The text with the values of tokens, passwords and bearer credentials replaced by "***";
-   * the field names stay, so a line still shows what was sent.
+   * The text with the session's secrets (`addSecret`) and the values of tokens, passwords and
+   * bearer credentials replaced by "***"; the field names stay, so a line still shows what was
+   * sent.
    */
   static mask(text: string): string {
     let out = text;
+    const secrets = [...CLogUtils._secrets].sort((a, b) => b.length - a.length);
+    for (const s of secrets) out = out.split(s).join(HIDDEN);
     for (const [re, to] of MASKS) out = out.replace(re, to);
     return out;
   }

@@ -6,6 +6,7 @@ import {
   type Int,
   type JsonMap,
 } from '../../../data/bean/json_kit';
+import { BuildSettings } from '../../../config';
 import { BeanAnswerInfo } from '../../../data/bean/bean_answer_info';
 import type { LiveData, RoomInfo } from '../../../data/bean/bean_task_live';
 import { HttpConfigure } from '../../../data/http/http_configure';
@@ -32,9 +33,6 @@ export const MSG_NO_BROWSER = '未找到浏览器';
 export const PARTNER_CLASS_IN = 'classIn';
 export const PARTNER_POLYV = '保利威';
 
-/** The live-class app's own scheme: besides web addresses, the only one handed to the system. */
-export const LIVE_CLASS_SCHEME = 'classin';
-
 /** The bearer value of a platform page's token parameter: "Bearer" and the token, no blank. */
 export function bearerOf(token: string | null | undefined): string {
   return 'Bearer' + (token ?? 'null');
@@ -52,8 +50,7 @@ function resolved(address: string): URL | null {
 /** An address on one of the platform's own servers: the only addresses the pupil's token goes to. */
 export function isPlatformAddress(address: string): boolean {
   const url = resolved(address);
-  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) return false;
-  return HttpConfigure.isPlatformUrl(url.href);
+  return url !== null && HttpConfigure.isPlatformUrl(url.href);
 }
 
 /**
@@ -214,7 +211,7 @@ export class TaskOpening {
 export function systemAddress(address: string): string | null {
   const url = resolved(address);
   const scheme = url?.protocol.slice(0, -1).toLowerCase();
-  const allowed = scheme === 'http' || scheme === 'https' || scheme === LIVE_CLASS_SCHEME;
+  const allowed = scheme === 'http' || scheme === 'https' || scheme === BuildSettings.liveClassScheme;
   return url && allowed ? url.href : null;
 }
 

@@ -13,7 +13,7 @@ import {
 import { schemeOf } from '../../../web/web_command';
 import { WebUtils, type WebPageContext } from '../../../web/web_utils';
 import { LoadController } from '../view/load_view';
-import { LIVE_CLASS_SCHEME, systemAddress } from '../task_open';
+import { systemAddress } from '../task_open';
 
 /** The route's argument map. */
 export interface ClassInArgs {
@@ -69,7 +69,7 @@ function classInWebOptions(): ClassInWebOptions {
 
 /** The live-class app's own links and download addresses: what the replay offers to the system. */
 function isForSystem(address: string): boolean {
-  return address.startsWith(LIVE_CLASS_SCHEME) || address.includes('download');
+  return address.startsWith(BuildSettings.liveClassScheme) || address.includes('download');
 }
 
 function isWebAddress(url: string): boolean {

@@ -1,5 +1,6 @@
 import { MSG_ERROR, MSG_TIMEOUT } from '../../../../data/http/http_utils';
-import { CancelToken, TransportError, send } from '../../../../data/http/transport';
+import { downloadToStore } from '../../../../data/http/download_to_store';
+import { CancelToken, TransportError } from '../../../../data/http/transport';
 import { CLogUtils } from '../../../../q4rx_utils/log/c_log_utils';
 import { SignUtils } from '../../../../q4rx_utils/sign/sign_utils';
 import { Toast } from '../../../../q4rx_utils/toast/toast';
@@ -14,9 +15,7 @@ import { PathProvider } from '../../../../toolkit/path_provider';
 import { failText } from '../../../../data/http/request_text';
 
 export { CancelToken };
-
-/** The ending of a file that is still being downloaded. */
-export const TEMP_ENDING = '_temp';
+export { TEMP_ENDING } from '../../../../data/http/download_to_store';
 /** Time from the start of a download until the reply's headers. */
 export const DOWN_CONNECT_TIMEOUT_MS = 3000;
 /** Longest silence between two pieces of a download's body. */
@@ -118,42 +117,34 @@ export class DownFileUtils {
     cancelToken: CancelToken,
     onProgress: DownProgress,
   ): Promise<DownOutcome> {
-    const path = await DownFileUtils.getDirectoryPath(url, suffix);
-    const temp = path + TEMP_ENDING;
-    try {
-      const reply = await send({
-        url,
-        method: 'GET',
-        headers: {},
-        connectTimeout: DOWN_CONNECT_TIMEOUT_MS,
-        receiveTimeout: DOWN_IDLE_TIMEOUT_MS,
-        cancelToken,
-        maxBytes: DOWN_MAX_BYTES,
-        asBytes: true,
-        onReceiveProgress: (received, total) => {
-          if (!cancelToken.isCancelled) onProgress(received, total);
-        },
-      });
-      if (cancelToken.isCancelled) return 'cancelled';
-      if (reply.status !== 200) throw new Error(failText(MSG_ERROR, reply.status));
-      const type = reply.headers.get('content-type') ?? '';
-      const blob = new File(
-        [(reply.bytes ?? new Uint8Array(0)) as BlobPart],
-        DownFileUtils.fileName(url, suffix),
-        type ? { type } : undefined,
-      );
-      await FileStore.put(temp, blob);
-      if (cancelToken.isCancelled) return 'cancelled';
-      CLogUtils.logD('startDown Success');
-      await FileStore.put(path, blob);
-      await FileStore.delete(temp);
-      Toast.show(MSG_DOWN_DONE);
-      return 'done';
-    } catch (e) {
-      CLogUtils.logD('apk down: ' + errorText(e));
-      if (cancelToken.isCancelled || (e instanceof TransportError && e.kind === 'cancel')) return 'cancelled';
-      Toast.show(errorText(e));
-      return 'failed';
+    const outcome = await downloadToStore({
+      url,
+      path: await DownFileUtils.getDirectoryPath(url, suffix),
+      connectTimeout: DOWN_CONNECT_TIMEOUT_MS,
+      receiveTimeout: DOWN_IDLE_TIMEOUT_MS,
+      maxBytes: DOWN_MAX_BYTES,
+      cancelToken,
+      onProgress,
+      name: DownFileUtils.fileName(url, suffix),
+    });
+    switch (outcome.kind) {
+      case 'done':
+        CLogUtils.logD('startDown Success');
+        Toast.show(MSG_DOWN_DONE);
+        return 'done';
+      case 'cancelled':
+        CLogUtils.logD('apk down: cancelled');
+        return 'cancelled';
+      case 'status': {
+        const text = failText(MSG_ERROR, outcome.status);
+        CLogUtils.logD('apk down: ' + text);
+        Toast.show(text);
+        return 'failed';
+      }
+      case 'failed':
+        CLogUtils.logD('apk down: ' + errorText(outcome.error));
+        Toast.show(errorText(outcome.error));
+        return 'failed';
     }
   }
 

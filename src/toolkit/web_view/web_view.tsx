@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { WebViewController, mayLoadInFrame } from './web_view_controller';
+import { mayLoadInFrame } from './frame_policy';
+import { WebViewController } from './web_view_controller';
 import type { WebViewCallbacks, WebViewOptions } from './web_view_types';
 import styles from './web_view.module.css';
 

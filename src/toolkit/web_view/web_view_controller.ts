@@ -16,13 +16,13 @@ import {
   type WebViewCallbacks,
   type WebViewOptions,
 } from './web_view_types';
+import { installPlumbing } from './frame_plumbing';
+import { isTrustedAddress, isWebScheme, mayLoadInFrame, REFUSED } from './frame_policy';
 
 /** Marks a page window that already has the bridge. */
 const INSTALLED = Symbol('qvo.webview.installed');
 
 type FrameWindow = Window & typeof globalThis & { [INSTALLED]?: true };
-
-const CONSOLE_LEVELS: ConsoleMessage['level'][] = ['log', 'info', 'warn', 'error', 'debug'];
 
 /** The web views on screen; the bridge loader of a page finds its own view among them. */
 const liveViews = new Set<WebViewController>();
@@ -38,34 +38,6 @@ function installLoaderEntry(): void {
       }
     }
   };
-}
-
-function isWebScheme(url: string): boolean {
-  return /^https?:/i.test(url);
-}
-
-/** The error a refused address is reported with. */
-const REFUSED = { code: -20, message: 'net::ERR_BLOCKED_BY_CLIENT' } as const;
-
-/**
- * Whether a view with `options` may load `url` in its frame. The frame keeps the origin of the
- * page it shows, so a page of the app's own origin runs as the app does (its storage, its window,
- * the session): of that origin only the trusted pages load, and every other address of it is
- * refused. Addresses of other origins load as they are; they keep their own origin.
- */
-export function mayLoadInFrame(url: string, options: WebViewOptions): boolean {
-  let target: URL;
-  try {
-    target = new URL(url, window.location.href);
-  } catch {
-    return false;
-  }
-  if (target.origin !== window.location.origin) return true;
-  try {
-    return options.isTrustedUrl?.(target) ?? false;
-  } catch {
-    return false;
-  }
 }
 
 /**
@@ -129,7 +101,7 @@ export class WebViewController {
   /** Whether the page shown now is one of the trusted pages of the options. */
   isTrustedPage(): boolean {
     const url = this.getUrl();
-    return url !== null && this.isTrustedUrl(url);
+    return url !== null && isTrustedAddress(url, this._options);
   }
 
   /**
@@ -279,7 +251,6 @@ export class WebViewController {
     } catch {
       return;
     }
-    const options = this._options;
     const bridge: AppBridge = Object.freeze({
       version: BRIDGE_VERSION,
       callHandler: (name: string, ...args: unknown[]) => this.callFromPage(w, name, args),
@@ -288,129 +259,21 @@ export class WebViewController {
       Object.defineProperty(w, APP_BRIDGE, { value: bridge, configurable: false, writable: false });
     } catch {}
 
-    // The frame's sandbox allows no dialogs: an alert the app does not take shows nothing either.
-    w.alert = (message?: unknown) => {
-      let text = '';
-      try {
-        text = message === undefined ? '' : String(message);
-      } catch {}
-      this.answerAlert(w, text);
-    };
-
-    for (const level of CONSOLE_LEVELS) {
-      const original = w.console[level].bind(w.console);
-      w.console[level] = (...args: unknown[]) => {
-        original(...args);
-        this.reportConsole(level, args.map((a) => safeText(a)).join(' '));
-      };
-    }
-
-    if (options.userAgent !== undefined) {
-      const ua = options.userAgent;
-      try {
-        Object.defineProperty(w.navigator, 'userAgent', { get: () => ua, configurable: true });
-      } catch {}
-    }
-
-    // Same-document pushes replace too, so the browser's back never walks the page's history.
-    const history = w.history;
-    history.pushState = (data: unknown, unused: string, url?: string | URL | null) =>
-      history.replaceState(data, unused, url);
-
-    w.navigation?.addEventListener('navigate', (e) => this.onNavigate(w, e));
-    this.keepLoadsInView(w);
-
-    const doc = w.document;
-    if (!options.supportZoom && doc.head) {
-      const meta = doc.createElement('meta');
-      meta.name = 'viewport';
-      meta.content = 'width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no';
-      doc.head.prepend(meta);
-    }
-    if (typeof w.ResizeObserver === 'function' && doc.documentElement) {
-      const observer = new w.ResizeObserver(() => this.measure(w));
-      observer.observe(doc.documentElement);
-      w.addEventListener('DOMContentLoaded', () => {
-        if (doc.body) observer.observe(doc.body);
-      });
-    }
+    installPlumbing(w, this._options, {
+      owns: () => this._owns(w),
+      alert: (text) => this.answerAlert(w, text),
+      console: (level, text) => this.reportConsole(level, text),
+      navigate: (e) => this.onNavigate(w, e),
+      measure: () => this.measure(w),
+    });
     this.applyZoom();
   }
 
   // ---- internals --------------------------------------------------------------------------
 
-  /**
-   * Loads the page meant for another window (a new one, or the app's own top window) in this
-   * view instead, as a web view without windows does: `window.open`, links and forms aimed
-   * elsewhere navigate the page itself, so the URL-load hook hears them like any other load.
-   * Targets naming a frame inside the page keep their own loads.
-   */
-  private keepLoadsInView(w: FrameWindow): void {
-    const doc = w.document;
-    const nativeOpen = w.open;
-    w.open = (url?: string | URL, target?: string, features?: string) => {
-      if (!opensElsewhere(w, target === undefined ? '_blank' : String(target))) {
-        return nativeOpen.call(w, url, target, features);
-      }
-      // No second window exists: the opener gets none, and the address loads here.
-      const text = url === undefined || url === null ? '' : String(url);
-      if (text === '' || !this._owns(w)) return null;
-      let destination: string;
-      try {
-        destination = new w.URL(text, doc.baseURI).href;
-      } catch {
-        return null;
-      }
-      w.location.assign(destination);
-      return null;
-    };
-
-    // `form.submit()` sends no submit event.
-    const formProto = w.HTMLFormElement.prototype;
-    const nativeSubmit = formProto.submit;
-    const owns = () => this._owns(w);
-    formProto.submit = function (this: HTMLFormElement) {
-      if (owns() && opensElsewhere(w, this.getAttribute('target') ?? baseTarget(doc))) {
-        retargetSelf(w, this, 'target');
-      }
-      nativeSubmit.call(this);
-    };
-
-    // Handlers on the page's own elements run first; only a load they left to the browser moves.
-    w.addEventListener('click', (e) => {
-      if (e.defaultPrevented || !this._owns(w)) return;
-      const link = linkOf(e);
-      if (link && opensElsewhere(w, link.getAttribute('target') ?? baseTarget(doc))) {
-        retargetSelf(w, link, 'target');
-      }
-    });
-    w.addEventListener('submit', (e) => {
-      const form = e.target as HTMLFormElement | null;
-      if (e.defaultPrevented || !form || !this._owns(w)) return;
-      const submitter = (e as SubmitEvent).submitter;
-      if (submitter?.hasAttribute('formtarget')) {
-        if (opensElsewhere(w, submitter.getAttribute('formtarget') ?? '')) {
-          retargetSelf(w, submitter, 'formtarget');
-        }
-      } else if (opensElsewhere(w, form.getAttribute('target') ?? baseTarget(doc))) {
-        retargetSelf(w, form, 'target');
-      }
-    });
-  }
-
   private pageWindow(): FrameWindow | null {
     if (this.disposed || !this.frame) return null;
     return this.frame.contentWindow as FrameWindow | null;
-  }
-
-  private isTrustedUrl(url: string): boolean {
-    const check = this._options.isTrustedUrl;
-    if (!check) return false;
-    try {
-      return check(new URL(url));
-    } catch {
-      return false;
-    }
   }
 
   private trustedWindow(): FrameWindow | null {
@@ -610,84 +473,5 @@ export class WebViewController {
   private reportConsole(level: ConsoleMessage['level'], message: string): void {
     if (this.disposed) return;
     this._callbacks.onConsoleMessage?.(this, { level, message });
-  }
-}
-
-/** The link an activation event hit (an `a` or `area` with an address), if any. */
-function linkOf(e: Event): Element | null {
-  for (const node of e.composedPath()) {
-    const el = node as Element;
-    if (typeof el.localName !== 'string') continue;
-    if ((el.localName === 'a' || el.localName === 'area') && el.hasAttribute('href')) return el;
-  }
-  return null;
-}
-
-/** The document's default target for links and forms (its first `<base target>`). */
-function baseTarget(doc: Document): string {
-  return doc.querySelector('base[target]')?.getAttribute('target') ?? '';
-}
-
-/**
- * Whether a load aimed at `target` would leave the page's own frame: a new window, the parent or
- * the top window, or a name that no frame of the page (nor the page itself) carries.
- */
-function opensElsewhere(w: Window, target: string): boolean {
-  const name = target.trim();
-  switch (name.toLowerCase()) {
-    case '':
-    case '_self':
-      return false;
-    case '_blank':
-    case '_parent':
-    case '_top':
-      return true;
-  }
-  return w.name !== name && !hasFrameNamed(w, name, 0);
-}
-
-function hasFrameNamed(w: Window, name: string, depth: number): boolean {
-  if (depth > 8) return false;
-  let doc: Document;
-  try {
-    doc = w.document;
-  } catch {
-    return false;
-  }
-  for (const el of Array.from(doc.querySelectorAll('iframe[name], frame[name], object[name]'))) {
-    if (el.getAttribute('name') === name) return true;
-  }
-  for (let i = 0; i < w.frames.length; i++) {
-    if (hasFrameNamed(w.frames[i], name, depth + 1)) return true;
-  }
-  return false;
-}
-
-/**
- * Aims the load that `el` (a link, a form or its submit button) is about to start at its own
- * frame. The browser reads the target once the event is over; the page's own value comes back
- * in the next task.
- */
-function retargetSelf(w: Window, el: Element, attribute: 'target' | 'formtarget'): void {
-  const before = el.getAttribute(attribute);
-  el.setAttribute(attribute, '_self');
-  w.setTimeout(() => {
-    if (el.getAttribute(attribute) !== '_self') return;
-    if (before === null) el.removeAttribute(attribute);
-    else el.setAttribute(attribute, before);
-  }, 0);
-}
-
-function safeText(value: unknown): string {
-  try {
-    if (typeof value === 'string') return value;
-    const json = JSON.stringify(value);
-    return json === undefined ? String(value) : json;
-  } catch {
-    try {
-      return String(value);
-    } catch {
-      return '?';
-    }
   }
 }

@@ -1,15 +1,14 @@
 import { PageState, usePageState } from '../../toolkit/page_state';
-import { WebView, defaultWebViewOptions, type WebViewOptions } from '../../toolkit/web_view';
+import { WebView, type WebViewOptions } from '../../toolkit/web_view';
 import { WebUtils } from '../web/web_utils';
 import { TitleBar } from './title_bar';
 import styles from './simple_pages.module.css';
 
-const OPTIONS: WebViewOptions = {
-  ...defaultWebViewOptions,
+/** An agreement is read with its scripts off. */
+const OPTIONS: WebViewOptions = WebUtils.pageOptions({
   javaScriptEnabled: false,
   mediaPlaybackRequiresUserGesture: true,
-  isTrustedUrl: WebUtils.isPlatformPage,
-};
+});
 
 export interface WebInfoPageProps {
   data?: { webUrl?: unknown } | null;

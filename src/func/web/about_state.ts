@@ -4,19 +4,21 @@ import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
 import { Toast } from '../../q4rx_utils/toast/toast';
 import { PageState } from '../../toolkit/page_state';
 import type { WebViewController } from '../../toolkit/web_view/web_view_controller';
-import {
-  NavigationActionPolicy,
-  type JsAlertRequest,
-  type JsAlertResponse,
-  type LoadError,
-  type NavigationAction,
-} from '../../toolkit/web_view/web_view_types';
-import { readPreviewAlert } from './preview_alert';
-import { WebUtils, type WebOptionSet, type WebPageContext } from './web_utils';
+import type { LoadError } from '../../toolkit/web_view/web_view_types';
+import { ReloadOnce, resultCode, WebPageKit, type WebPageContext } from './web_page_kit';
+import { WebUtils, type WebOptionSet } from './web_utils';
 import { nullOrText } from '../../data/http/request_text';
 
-/** A failed load is reloaded only while this is true; the first load error of the run clears it. */
-let loadWhenError = true;
+/** A failed load is reloaded once for the whole run: the first load error of the run takes it. */
+let loadWhenError = new ReloadOnce();
+
+/** Tests: a new run's reload. */
+export function _resetReloadForTest(): void {
+  loadWhenError = new ReloadOnce();
+}
+
+/** The "result" of the page's alert that closes it. */
+const CLOSE_RESULT = -200;
 
 /** The rotation the page asks for while it is open. */
 export interface PreviewScreen {
@@ -28,6 +30,8 @@ export interface PreviewScreen {
 export class AboutState extends PageState {
   /** The web view's option set; absent until it has been read. */
   options: WebOptionSet | null = null;
+  /** The page's bridge: the app's commands, and the alert that closes it. */
+  readonly kit: WebPageKit;
 
   constructor(
     /** The address to show (the route argument). */
@@ -36,6 +40,29 @@ export class AboutState extends PageState {
     private readonly screen: PreviewScreen,
   ) {
     super();
+    this.kit = new WebPageKit({
+      context: this.context,
+      commands: [WebUtils.commands(this.context)],
+      alerts: {
+        code: resultCode,
+        codes: [
+          {
+            name: CLOSE_RESULT,
+            trusted: true,
+            perform: () => {
+              this.context.closeOwnRoute();
+              return 'handled';
+            },
+          },
+        ],
+        // An alert without an integer "result" is the page's message, shown whole as a toast.
+        otherwise: (alert, code) => {
+          if (code === null) Toast.show(alert.text);
+          return 'handled';
+        },
+      },
+      reload: loadWhenError,
+    });
   }
 
   override initState(): void {
@@ -78,34 +105,7 @@ export class AboutState extends PageState {
     });
   };
 
-  shouldOverrideUrlLoading = async (
-    controller: WebViewController,
-    action: NavigationAction,
-  ): Promise<NavigationActionPolicy> => {
-    CLogUtils.logD('shouldOverrideUrlLoading: ' + action.url);
-    return (await WebUtils.checkScheme(this.context, action.url, controller))
-      ? NavigationActionPolicy.CANCEL
-      : NavigationActionPolicy.ALLOW;
-  };
-
-  onJsAlert = (_controller: WebViewController, request: JsAlertRequest): JsAlertResponse => {
-    CLogUtils.logD('Alert:' + request.message);
-    switch (readPreviewAlert(request.message)) {
-      case 'close':
-        this.context.closeOwnRoute();
-        break;
-      case 'toast':
-        Toast.show(request.message);
-        break;
-      case 'none':
-        break;
-    }
-    return { handledByClient: true };
-  };
-
   onLoadError = (controller: WebViewController, error: LoadError): void => {
-    CLogUtils.logD(`onLoadError:==============${error.code} ${error.message} ${error.url}`);
-    if (loadWhenError) controller.loadUrl(error.url);
-    loadWhenError = false;
+    this.kit.loadError(controller, error);
   };
 }

@@ -1,46 +1,31 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_COMMAND_URL_LENGTH, parseMobileCommand } from './web_command';
+import { authorityOf, queryParam, schemeOf } from './web_command';
 
-describe('parseMobileCommand', () => {
+describe('reading a command URL', () => {
   it.each([
-    ['absent', undefined, null],
-    ['null', null, null],
-    ['https page', 'https://web.example/p?x=mobile://exit', null],
-    ['http page', 'http://127.0.0.1/p/web/a', null],
-    ['product scheme', 'zumel://isexists?url=a.pdf', null],
-    ['scheme only as a prefix', 'mobilex://exit', null],
-    ['gettoken', 'mobile://gettoken', { command: 'gettoken' }],
-    ['refreshtoken', 'mobile://refreshtoken', { command: 'refreshtoken' }],
-    ['rotate', 'mobile://rotate', { command: 'rotate' }],
-    ['upper-case scheme and command', 'MOBILE://GetToken', { command: 'gettoken' }],
-    ['command with a trailing slash', 'mobile://exit/', { command: 'exit', msg: null }],
-    ['exit without msg', 'mobile://exit', { command: 'exit', msg: null }],
-    [
-      'exit with percent-encoded msg',
-      'mobile://exit?msg=%E5%B7%B2%E6%8F%90%E4%BA%A4%20ok',
-      { command: 'exit', msg: '已提交 ok' },
-    ],
-    ['msg with "+" as a blank', 'mobile://toast?a=1&msg=a+b%2Bc', { command: 'toast', msg: 'a b+c' }],
-    ['empty msg is present', 'mobile://toast?msg=', { command: 'toast', msg: '' }],
-    ['msg before a fragment', 'mobile://toast?msg=hi#x', { command: 'toast', msg: 'hi' }],
-    ['unknown command', 'mobile://launch?x=1', { command: 'unknown', name: 'launch' }],
-    ['no authority', 'mobile:gettoken', { command: 'unknown', name: '' }],
-    [
-      'bad percent-encoding',
-      'mobile://toast?msg=%E4%ZZ',
-      { command: 'invalid', reason: 'bad percent-encoding' },
-    ],
-  ])('%s', (_name, url, expected) => {
-    expect(parseMobileCommand(url)).toEqual(expected);
+    ['mobile://gettoken', 'mobile', 'gettoken'],
+    ['MOBILE://GetToken', 'mobile', 'GetToken'],
+    ['mobile://exit/', 'mobile', 'exit'],
+    ['zumel://user@isexists:80?url=a', 'zumel', 'isexists'],
+    ['mobile:gettoken', 'mobile', ''],
+    ['no scheme at all', '', ''],
+  ])('%s: scheme %j, command %j', (url, scheme, authority) => {
+    expect([schemeOf(url), authorityOf(url)]).toEqual([scheme, authority]);
   });
 
-  it('refuses an over-long command unread, and takes one at the limit', () => {
-    const head = 'mobile://toast?msg=';
-    const atLimit = head + 'a'.repeat(MAX_COMMAND_URL_LENGTH - head.length);
-    expect(parseMobileCommand(atLimit)).toEqual({
-      command: 'toast',
-      msg: 'a'.repeat(atLimit.length - head.length),
-    });
-    expect(parseMobileCommand(atLimit + 'a')).toMatchObject({ command: 'invalid' });
+  it.each([
+    ['mobile://exit?msg=%E5%B7%B2%E6%8F%90%E4%BA%A4%20ok', '已提交 ok'],
+    ['mobile://toast?a=1&msg=a+b%2Bc', 'a b+c'],
+    ['mobile://toast?msg=', ''],
+    ['mobile://toast?msg', ''],
+    ['mobile://toast?msg=hi#x', 'hi'],
+    ['mobile://toast?other=1', null],
+    ['mobile://toast', null],
+  ])('%s: msg %j', (url, msg) => {
+    expect(queryParam(url, 'msg')).toBe(msg);
+  });
+
+  it('a bad percent-encoding throws', () => {
+    expect(() => queryParam('mobile://toast?msg=%E4%ZZ', 'msg')).toThrow(URIError);
   });
 });

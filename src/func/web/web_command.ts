@@ -4,17 +4,6 @@ export const MOBILE_SCHEME = 'mobile';
 /** Longest command URL taken; longer ones are refused unread. */
 export const MAX_COMMAND_URL_LENGTH = 2048;
 
-/** A URL of the "mobile" scheme, read. */
-export type MobileCommand =
-  | { command: 'gettoken' }
-  | { command: 'refreshtoken' }
-  | { command: 'exit'; msg: string | null }
-  | { command: 'toast'; msg: string | null }
-  | { command: 'rotate' }
-  | { command: 'unknown'; name: string }
-  /** A command URL that cannot be read (too long, bad percent-encoding): nothing is done. */
-  | { command: 'invalid'; reason: string };
-
 /** The scheme of a URL, lower-cased ("" when it has none). */
 export function schemeOf(url: string): string {
   const m = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url);
@@ -47,31 +36,4 @@ export function queryParam(url: string, name: string): string | null {
     return eq < 0 ? '' : decodeURIComponent(pair.slice(eq + 1).replace(/\+/g, ' '));
   }
   return null;
-}
-
-/**
- * Reads a URL about to load: null when it is absent or not of the "mobile" scheme (the caller
- * decides), else the command it names. The command is the URL's authority, compared in lower case.
- */
-export function parseMobileCommand(url: string | null | undefined): MobileCommand | null {
-  if (url === null || url === undefined || schemeOf(url) !== MOBILE_SCHEME) return null;
-  if (url.length > MAX_COMMAND_URL_LENGTH) {
-    return { command: 'invalid', reason: `longer than ${MAX_COMMAND_URL_LENGTH} characters` };
-  }
-  const name = authorityOf(url).toLowerCase();
-  try {
-    switch (name) {
-      case 'gettoken':
-      case 'refreshtoken':
-      case 'rotate':
-        return { command: name };
-      case 'exit':
-      case 'toast':
-        return { command: name, msg: queryParam(url, 'msg') };
-      default:
-        return { command: 'unknown', name };
-    }
-  } catch {
-    return { command: 'invalid', reason: 'bad percent-encoding' };
-  }
 }

@@ -32,8 +32,8 @@ export function WebPreviewPage(props: PageProps) {
               initialUrl={address}
               options={state.options}
               onWebViewCreated={state.onWebViewCreated}
-              shouldOverrideUrlLoading={state.shouldOverrideUrlLoading}
-              onJsAlert={state.onJsAlert}
+              shouldOverrideUrlLoading={state.kit.shouldOverrideUrlLoading}
+              onJsAlert={state.kit.onJsAlert}
               onLoadError={state.onLoadError}
             />
           </div>

@@ -31,7 +31,7 @@ function fakeController(trusted = true) {
 }
 
 function fakeContext() {
-  const context = { closeOwnRoute: vi.fn() };
+  const context = { closeOwnRoute: vi.fn(), showAlert: vi.fn() };
   return context;
 }
 
@@ -72,13 +72,33 @@ describe('WebUtils.checkScheme', () => {
     expect(calls).toEqual([['onTokenInit', [expected]]]);
   });
 
-  it('a page outside the platform gets no token and starts no refresh', async () => {
+  it('a page outside the platform gets no token, starts no refresh, shows and closes nothing', async () => {
     const { controller, calls } = fakeController(false);
-    await WebUtils.checkScheme(fakeContext(), 'mobile://gettoken', controller);
-    await WebUtils.checkScheme(fakeContext(), 'mobile://refreshtoken', controller);
+    const context = fakeContext();
+    for (const url of [
+      'mobile://gettoken',
+      'mobile://refreshtoken',
+      'mobile://toast?msg=x',
+      'mobile://exit?msg=x',
+    ]) {
+      expect(await WebUtils.checkScheme(context, url, controller)).toBe(true);
+    }
     expect(calls).toEqual([]);
     expect(refreshCalls).toHaveLength(0);
     expect(WebUtils._lastRefreshTime).toBe(0);
+    expect(toasts).toEqual([]);
+    expect(context.closeOwnRoute).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['MOBILE://Toast?msg=hi', ['hi']],
+    ['mobile://toast/?a=1&msg=a+b%2Bc', ['a b+c']],
+    ['mobile://toast?msg=%E4%ZZ', []],
+    ['mobile://toast?msg=' + 'a'.repeat(2048 - 19), ['a'.repeat(2048 - 19)]],
+  ])('%s shows %j', async (url, shown) => {
+    const { controller } = fakeController();
+    expect(await WebUtils.checkScheme(fakeContext(), url, controller)).toBe(true);
+    expect(toasts).toEqual(shown);
   });
 
   it('exit shows the decoded message before closing its own page; toast only shows', async () => {

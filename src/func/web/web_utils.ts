@@ -1,15 +1,18 @@
+import { createElement } from 'react';
 import { BuildSettings } from '../../config';
 import { HttpConfigure } from '../../data/http/http_configure';
 import { TokenUtils } from '../../data/http/token_utils';
 import { UserInfo } from '../../data/sp/user_info';
-import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
 import { Toast } from '../../q4rx_utils/toast/toast';
+import { FunctionUtil } from '../dialog/function_util';
+import { ShowAlertDialog } from '../dialog/show_alert_dialog';
 import { PackageInfo } from '../../toolkit/host/package_info';
 import { Platform } from '../../toolkit/host/platform';
 import type { BuildContext } from '../../toolkit/navigator';
 import type { WebViewController } from '../../toolkit/web_view/web_view_controller';
-import type { WebViewOptions } from '../../toolkit/web_view/web_view_types';
-import { parseMobileCommand } from './web_command';
+import { defaultWebViewOptions, type WebViewOptions } from '../../toolkit/web_view/web_view_types';
+import { MAX_COMMAND_URL_LENGTH, MOBILE_SCHEME, schemeOf } from './web_command';
+import { WebPageKit, type CommandCall, type CommandTable, type WebPageContext } from './web_page_kit';
 import { nullOrText } from '../../data/http/request_text';
 
 /** The fixed start of the web view's user agent. */
@@ -18,12 +21,6 @@ export const webUserAgentPrefix = 'dvPhone_React Qvo/ZumelStu/';
 /** Shortest time between two accepted "refreshtoken" commands. */
 const REFRESH_INTERVAL_MS = 60_000;
 
-/** What a page showing a platform page hands to the shared checks. */
-export interface WebPageContext {
-  /** Closes this page's own route while it is still open; does nothing once it has closed. */
-  closeOwnRoute(): void;
-}
-
 /** The context of a page's own route: closing removes that route, whatever lies above it. */
 export function webPageContextOf(context: BuildContext): WebPageContext {
   return {
@@ -31,7 +28,19 @@ export function webPageContextOf(context: BuildContext): WebPageContext {
       const route = context.route;
       if (route?.isActive) route.navigator?.removeRoute(route);
     },
+    showAlert: (message) => showPageAlert(context, message),
   };
+}
+
+/**
+ * A page alert the app did not take, in the app's alert card with one button "确定" (the frame's
+ * sandbox lets no page show a dialog of its own).
+ */
+export function showPageAlert(context: BuildContext, message: string): void {
+  FunctionUtil.popDialog(
+    context,
+    createElement(ShowAlertDialog, { title: '', content: message, buttons: ['确定'], showAgreement: false }),
+  );
 }
 
 /** The shared option set of every platform page. */
@@ -58,6 +67,20 @@ export class WebUtils {
     return HttpConfigure.isPlatformUrl(url.href);
   }
 
+  /**
+   * The options of a web view that shows no platform page with the app's bridge (a replay of the
+   * live-class service, a document, an agreement): the web view's defaults, the build's load
+   * timeout, and of the app's own origin only the platform's pages.
+   */
+  static pageOptions(over: Partial<WebViewOptions> = {}): WebViewOptions {
+    return {
+      ...defaultWebViewOptions,
+      loadTimeoutMs: BuildSettings.webLoadTimeoutMs,
+      isTrustedUrl: WebUtils.isPlatformPage,
+      ...over,
+    };
+  }
+
   /** A new option set. */
   static async getOptions(): Promise<WebOptionSet> {
     const { buildNumber } = await PackageInfo.fromPlatform();
@@ -77,40 +100,57 @@ export class WebUtils {
   }
 
   /**
+   * The app's "mobile" commands, the first table of every platform page. Each acts only while
+   * the frame shows a platform page; every one, known or not, cancels the navigation.
+   */
+  static commands(context: WebPageContext): CommandTable {
+    const message = (call: CommandCall) => {
+      const msg = call.query('msg');
+      if (msg !== null) Toast.show(msg);
+    };
+    return {
+      scheme: MOBILE_SCHEME,
+      maxLength: MAX_COMMAND_URL_LENGTH,
+      commands: [
+        {
+          name: 'gettoken',
+          trusted: true,
+          perform: async ({ controller }) => {
+            const token = await UserInfo.getToken();
+            void controller.callJsFunction('onTokenInit', nullOrText(token));
+          },
+        },
+        {
+          name: 'refreshtoken',
+          trusted: true,
+          perform: ({ controller }) => WebUtils._refreshToken(context, controller),
+        },
+        {
+          name: 'exit',
+          trusted: true,
+          perform: (call) => {
+            message(call);
+            context.closeOwnRoute();
+          },
+        },
+        { name: 'toast', trusted: true, perform: message },
+        { name: 'rotate', trusted: true, perform: () => {} },
+      ],
+    };
+  }
+
+  /**
    * The shared check of a URL about to load. True: it was a "mobile" command and has been
-   * handled, so the caller cancels the load. False: any other URL; the caller decides.
+   * handled (or refused), so the caller cancels the load. False: any other URL; the caller decides.
    */
   static async checkScheme(
     context: WebPageContext,
     url: string | null | undefined,
     controller: WebViewController,
   ): Promise<boolean> {
-    const command = parseMobileCommand(url);
-    if (!command) return false;
-    switch (command.command) {
-      case 'gettoken': {
-        if (!controller.isTrustedPage()) break;
-        const token = await UserInfo.getToken();
-        void controller.callJsFunction('onTokenInit', nullOrText(token));
-        break;
-      }
-      case 'refreshtoken':
-        if (controller.isTrustedPage()) WebUtils._refreshToken(context, controller);
-        break;
-      case 'exit':
-        if (command.msg !== null) Toast.show(command.msg);
-        context.closeOwnRoute();
-        break;
-      case 'toast':
-        if (command.msg !== null) Toast.show(command.msg);
-        break;
-      case 'invalid':
-        CLogUtils.logD('mobile command refused: ' + command.reason);
-        break;
-      case 'rotate':
-      case 'unknown':
-        break;
-    }
+    if (url === null || url === undefined || schemeOf(url) !== MOBILE_SCHEME) return false;
+    const kit = new WebPageKit({ context, commands: [WebUtils.commands(context)] });
+    await kit.decide(controller, url);
     return true;
   }
 

@@ -100,9 +100,9 @@ function close({ state }: Opened): void {
 }
 
 const alert = (o: Opened, message: string) =>
-  o.state.onJsAlert(o.view.controller, { message, url: o.state.url });
+  o.state.kit.onJsAlert(o.view.controller, { message, url: o.state.url });
 const navigate = (o: Opened, url: string) =>
-  o.state.shouldOverrideUrlLoading(o.view.controller, { url, sourceUrl: o.state.url, isReplace: false });
+  o.state.kit.shouldOverrideUrlLoading(o.view.controller, { url, sourceUrl: o.state.url, isReplace: false });
 const command = (name: string, url: string, extra = '') =>
   `zumel://${name}?url=${encodeURIComponent(url)}${extra}`;
 

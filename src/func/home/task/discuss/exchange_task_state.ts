@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import { nullOrText } from '../../../../data/http/request_text';
 import { UserInfo } from '../../../../data/sp/user_info';
 import { CLogUtils } from '../../../../q4rx_utils/log/c_log_utils';
@@ -9,24 +8,24 @@ import { Platform } from '../../../../toolkit/host/platform';
 import { OpenGate, type BuildContext } from '../../../../toolkit/navigator';
 import { PageState } from '../../../../toolkit/page_state';
 import type { WebViewController } from '../../../../toolkit/web_view/web_view_controller';
-import {
-  NavigationActionPolicy,
-  type ConsoleMessage,
-  type JsAlertRequest,
-  type JsAlertResponse,
-  type LoadError,
-  type NavigationAction,
-} from '../../../../toolkit/web_view/web_view_types';
-import { FunctionUtil } from '../../../dialog/function_util';
-import { ShowAlertDialog } from '../../../dialog/show_alert_dialog';
+import type { ConsoleMessage, LoadError } from '../../../../toolkit/web_view/web_view_types';
 import type { PageProps } from '../../../qvo_routes';
-import { WebUtils, webPageContextOf, type WebOptionSet, type WebPageContext } from '../../../web/web_utils';
+import {
+  resultCode,
+  resultOf,
+  WebPageKit,
+  type AlertRecord,
+  type CommandCall,
+  type WebCommand,
+  type WebPageContext,
+} from '../../../web/web_page_kit';
+import { WebUtils, webPageContextOf, type WebOptionSet } from '../../../web/web_utils';
 import { CancelToken, DownFileUtils } from '../normal/down_file_utils';
 import { isPlatformAddress, openRoute } from '../task_open';
 import { TaskTimer } from '../task_timer';
 import { TaskUtils } from '../task_utils';
 import { LoadController } from '../view/load_view';
-import { isZumelUrl, parseZumelCommand, readDiscussAlert, type ZumelCommand } from './discuss_bridge';
+import { integerOf, previewOf, replyIdOf, ZUMEL_SCHEME } from './discuss_bridge';
 
 /** Shown when a file is to be opened on a system without the host's file opener. */
 export const MSG_CANNOT_OPEN = '该设备暂不支持打开';
@@ -34,9 +33,6 @@ export const MSG_CANNOT_OPEN = '该设备暂不支持打开';
 export const TABLET_VERSION = '&versionName=V3.0';
 /** The address of the discussion's own topic page, where the back arrow closes the page. */
 export const TOPIC_PAGE = 'm=viewTopic';
-/** The title of the page's own dialog for a page alert that is not a command. */
-const ALERT_BUTTON = '确定';
-const HIDDEN = '***';
 
 /** The route's argument map. */
 export interface DiscussArgs {
@@ -49,22 +45,6 @@ export interface DiscussArgs {
 
 function argsOf(data: unknown): DiscussArgs | null {
   return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as DiscussArgs) : null;
-}
-
-function isWebUrl(url: string): boolean {
-  return /^https?:/i.test(url);
-}
-
-/** The values of an address's "token" parameters, as written and percent-decoded. */
-function tokenValues(address: string): string[] {
-  const out: string[] = [];
-  for (const m of address.matchAll(/[?&]token=([^&#]*)/gi)) {
-    out.push(m[1]);
-    try {
-      out.push(decodeURIComponent(m[1]));
-    } catch {}
-  }
-  return out;
 }
 
 /**
@@ -85,8 +65,6 @@ export class ExchangeTaskState extends PageState<PageProps> {
   showAnswer: boolean;
   /** The back arrow steps back in the web view instead of closing the page. */
   webBack = false;
-  /** Only the first load error of the page's life is loaded again. */
-  reloadOnError = true;
   options: WebOptionSet | null = null;
   controller: WebViewController | null = null;
   readonly loadController = new LoadController();
@@ -99,9 +77,9 @@ export class ExchangeTaskState extends PageState<PageProps> {
   private readonly _pages = new OpenGate();
   /** Every download under way; all of them stop when the page closes. */
   private readonly _downloads = new Set<CancelToken>();
-  /** Values that no log line may show: the tokens of the page address. */
-  private readonly _secrets = new Set<string>();
   private readonly _pageContext: WebPageContext;
+  /** The page's bridge: the app's commands, then its own, and its alert codes. */
+  readonly kit: WebPageKit;
   private _started = false;
   private _closing = false;
 
@@ -115,8 +93,25 @@ export class ExchangeTaskState extends PageState<PageProps> {
     this.taskId = typeof id === 'number' ? id : Number(id ?? 0);
     this.showAnswer = this.data?.isFinish !== true;
     this._pageContext = webPageContextOf(context);
-    const url = this.data?.url;
-    if (typeof url === 'string') for (const v of tokenValues(url)) this._keepSecret(v);
+    this.kit = new WebPageKit({
+      context: this._pageContext,
+      commands: [
+        WebUtils.commands(this._pageContext),
+        { scheme: ZUMEL_SCHEME, exactScheme: true, commands: this._commands() },
+      ],
+      alerts: {
+        code: resultCode,
+        codes: this._alerts(),
+        otherwise: (alert, code) => {
+          const result = resultOf(alert);
+          // No "result" (or no JSON object): the page's own message, shown in the app's card.
+          if (code === null && result.kind !== 'unreadable') return 'notHandled';
+          if (result.kind === 'unreadable') CLogUtils.logD('alert not read: ' + result.reason);
+          this.setState();
+          return 'handled';
+        },
+      },
+    });
   }
 
   override initState(): void {
@@ -124,7 +119,7 @@ export class ExchangeTaskState extends PageState<PageProps> {
     this._closing = false;
     if (this._started) return;
     this._started = true;
-    this._log('Data: ' + safeJson(this.data));
+    CLogUtils.logD('Data: ' + safeJson(this.data));
     if (!this.data) return;
     void TaskTimer.start(String(this.taskId));
     this.initWebOptions();
@@ -153,7 +148,6 @@ export class ExchangeTaskState extends PageState<PageProps> {
    */
   private async _initData(): Promise<void> {
     const token = await UserInfo.getToken();
-    if (token) this._keepSecret(token);
     const given = typeof this.data?.url === 'string' ? this.data.url : '';
     if (given === '') return;
     let address = isPlatformAddress(given) ? given + '&token=' + nullOrText(token) : given;
@@ -169,69 +163,136 @@ export class ExchangeTaskState extends PageState<PageProps> {
   };
 
   readonly onLoadStop = (_controller: WebViewController, url: string | null): void => {
-    this._log('onLoadStop ' + String(url));
+    CLogUtils.logD('onLoadStop ' + String(url));
     this.webBack = url === null || !url.includes(TOPIC_PAGE);
     this.loadController.setVisible(false);
     this.setState();
   };
 
   readonly onLoadError = (controller: WebViewController, error: LoadError): void => {
-    this._log(`onLoadError ${error.code} ${error.message} ${error.url}`);
-    const reload = this.reloadOnError;
-    this.reloadOnError = false;
-    if (reload) controller.loadUrl(error.url);
     // A failed load that is not tried again shows as the web view left it, not under the spinner.
-    else this.loadController.setVisible(false);
+    if (!this.kit.loadError(controller, error)) this.loadController.setVisible(false);
   };
 
   readonly onConsoleMessage = (_controller: WebViewController, message: ConsoleMessage): void => {
-    this._log('Js:' + message.message);
+    CLogUtils.logD('Js:' + message.message);
   };
 
-  /** Every navigation of the page: the app's commands are taken, web addresses load. */
-  readonly shouldOverrideUrlLoading = async (
-    controller: WebViewController,
-    action: NavigationAction,
-  ): Promise<NavigationActionPolicy> => {
-    const url = action.url;
-    this._log('shouldOverrideUrlLoading: ' + url);
-    if (!isWebUrl(url) && !controller.isTrustedPage()) {
-      this._log('command refused: the frame shows no platform page');
-      return NavigationActionPolicy.CANCEL;
-    }
-    if (await WebUtils.checkScheme(this._pageContext, url, controller)) return NavigationActionPolicy.CANCEL;
-    if (!isZumelUrl(url)) return NavigationActionPolicy.ALLOW;
-    await this._onCommand(controller, parseZumelCommand(url));
-    return NavigationActionPolicy.CANCEL;
-  };
+  /**
+   * The product's commands ("zumel://<command>?…"). "isexists" and "startdownfile" are taken in
+   * any letter case; the two the page sends for its own reasons are matched letter for letter
+   * and do nothing, as does any other name.
+   */
+  private _commands(): WebCommand[] {
+    const fileUrl = (call: CommandCall): string | null => {
+      const url = call.query('url');
+      if (url !== null) this.fileUrl = url;
+      return url;
+    };
+    return [
+      { name: 'getpagelocation', exact: true, trusted: true, perform: () => {} },
+      { name: 'stopandroidvoice', exact: true, trusted: true, perform: () => {} },
+      {
+        name: 'isexists',
+        trusted: true,
+        // The navigation is answered once the page has been told.
+        perform: async (call) => {
+          const url = fileUrl(call);
+          if (url !== null) await this._checkFile(call.controller, url);
+        },
+      },
+      {
+        name: 'startdownfile',
+        trusted: true,
+        perform: (call) => {
+          const url = call.query('url');
+          const type = integerOf(call.query('type'));
+          if (url === null || type === null) return;
+          fileUrl(call);
+          if (type === 0) void this._startDown(url);
+          else void this._openFile(url);
+        },
+      },
+    ];
+  }
 
-  private async _onCommand(controller: WebViewController, command: ZumelCommand): Promise<void> {
-    if (!controller.isTrustedPage()) {
-      this._log('command refused: the frame shows no platform page');
-      return;
-    }
-    switch (command.command) {
-      case 'isexists':
-        if (command.url === null) return;
-        this.fileUrl = command.url;
-        await this._checkFile(controller, command.url);
-        return;
-      case 'startdownfile':
-        if (command.url === null || command.type === null) return;
-        this.fileUrl = command.url;
-        if (command.type === 0) void this._startDown(command.url);
-        else void this._openFile(command.url);
-        return;
-      case 'none':
-        return;
-    }
+  /** The page's alert codes ("result" of a JSON alert, a number or its decimal text). */
+  private _alerts(): AlertRecord[] {
+    const entry = (name: number, shown: boolean): AlertRecord => ({
+      name,
+      trusted: true,
+      perform: () => this._rebuilt(() => (this.showAnswer = shown)),
+    });
+    return [
+      entry(101, true),
+      entry(300, true),
+      entry(102, false),
+      {
+        name: 301,
+        trusted: true,
+        perform: () =>
+          this._rebuilt(() => {
+            this.loadController.setVisible(false);
+            this.showAnswer = false;
+          }),
+      },
+      {
+        name: 104,
+        trusted: true,
+        perform: (alert) =>
+          this._rebuilt(() => {
+            const replyId = replyIdOf(alert.json?.data);
+            void this._pages.run(() =>
+              openRoute(this.context.navigator, '/page_task_reply', { replyId, taskId: this.taskId }),
+            );
+          }),
+      },
+      {
+        name: 302,
+        trusted: true,
+        perform: () =>
+          this._rebuilt(() => {
+            void this._answer().then((done) => {
+              if (!done) return;
+              this.controller?.reload();
+              this.setState();
+              TaskUtils.notifyRefreshTaskState(this.taskId);
+            });
+          }),
+      },
+      {
+        name: 2001,
+        trusted: true,
+        perform: (alert) =>
+          this._rebuilt(() => {
+            const preview = previewOf(alert.json ?? {});
+            if (!preview.ok) {
+              CLogUtils.logD('alert not read: ' + preview.reason);
+              return;
+            }
+            void this._pages.run(() =>
+              openRoute(this.context.navigator, '/page_pre_image_list', {
+                listUrl: preview.listUrl,
+                currentPos: preview.currentPos,
+              }),
+            );
+          }),
+      },
+    ];
+  }
+
+  /** Runs an alert's step, rebuilds the page and takes the alert. */
+  private _rebuilt(step: () => void): 'handled' {
+    step();
+    this.setState();
+    return 'handled';
   }
 
   /** Tells the page whether the file has a local copy: `setDowntype("1")` or `setDowntype("0")`. */
   private async _checkFile(controller: WebViewController, url: string): Promise<void> {
     const path = await this._getDirectoryPath(url);
     const exists = await DownFileUtils.exists(path);
-    this._log(`isexists ${path} ${String(exists)}`);
+    CLogUtils.logD(`isexists ${path} ${String(exists)}`);
     await controller.callJsFunction('setDowntype', exists ? '1' : '0');
     this.setState();
   }
@@ -246,10 +307,10 @@ export class ExchangeTaskState extends PageState<PageProps> {
     const token = new CancelToken();
     this.cancelToken = token;
     this._downloads.add(token);
-    this._log('startDown ' + url);
+    CLogUtils.logD('startDown ' + url);
     const outcome = await DownFileUtils.startDown(url, null, token, () => this.setState());
     this._downloads.delete(token);
-    this._log('startDown ' + outcome);
+    CLogUtils.logD('startDown ' + outcome);
     if (outcome !== 'done') return;
     await this.controller?.callJsFunction('getDownFileStatue', '1');
     this.setState();
@@ -265,80 +326,8 @@ export class ExchangeTaskState extends PageState<PageProps> {
     try {
       await nativeHostChannel.invokeMethod('openFileBySystem', path);
     } catch (e) {
-      this._log('openFileBySystem: ' + (e instanceof Error ? e.message : String(e)));
+      CLogUtils.logD('openFileBySystem: ' + (e instanceof Error ? e.message : String(e)));
     }
-  }
-
-  /** A page alert: a command when its text is a JSON object with "result". */
-  readonly onJsAlert = (controller: WebViewController, request: JsAlertRequest): JsAlertResponse => {
-    this._log('Alert:' + request.message);
-    if (!controller.isTrustedPage()) {
-      this._log('alert refused: the frame shows no platform page');
-      return { handledByClient: true };
-    }
-    const alert = readDiscussAlert(request.message);
-    switch (alert.kind) {
-      case 'notHandled':
-        this._showPageAlert(request.message);
-        return { handledByClient: false };
-      case 'unreadable':
-        this._log('alert not read: ' + alert.reason);
-        break;
-      case 'showEntry':
-        this.showAnswer = true;
-        break;
-      case 'hideEntry':
-        this.showAnswer = false;
-        break;
-      case 'answered':
-        this.loadController.setVisible(false);
-        this.showAnswer = false;
-        break;
-      case 'comments':
-        void this._pages.run(() =>
-          openRoute(this.context.navigator, '/page_task_reply', {
-            replyId: alert.replyId,
-            taskId: this.taskId,
-          }),
-        );
-        break;
-      case 'answer':
-        void this._answer().then((done) => {
-          if (!done) return;
-          this.controller?.reload();
-          this.setState();
-          TaskUtils.notifyRefreshTaskState(this.taskId);
-        });
-        break;
-      case 'preview':
-        void this._pages.run(() =>
-          openRoute(this.context.navigator, '/page_pre_image_list', {
-            listUrl: alert.listUrl,
-            currentPos: alert.currentPos,
-          }),
-        );
-        break;
-      case 'other':
-        break;
-    }
-    this.setState();
-    return { handledByClient: true };
-  };
-
-  /**
-   * An alert that is not a command is the page's own message: the app shows it in its alert
-   * card, as a web view shows an alert it was not asked to take.
-   */
-  private _showPageAlert(message: string): void {
-    FunctionUtil.popDialog(
-      this.context,
-      createElement(ShowAlertDialog, {
-        title: '',
-        content: message,
-        buttons: [ALERT_BUTTON],
-        showAgreement: false,
-      }),
-    );
   }
 
   /**
@@ -378,20 +367,6 @@ export class ExchangeTaskState extends PageState<PageProps> {
     if (this.webBack) this.controller?.goBack();
     else this._pageContext.closeOwnRoute();
   };
-
-  // ---- logging ----
-
-  private _keepSecret(value: string): void {
-    const v = value.replace(/^Bearer\s*/i, '');
-    for (const s of [value, v, encodeURIComponent(v)]) if (s.length >= 4) this._secrets.add(s);
-  }
-
-  /** A debug line without the tokens of the page address, whatever form they take in it. */
-  private _log(text: string): void {
-    let out = text;
-    for (const s of [...this._secrets].sort((a, b) => b.length - a.length)) out = out.split(s).join(HIDDEN);
-    CLogUtils.logD(out);
-  }
 }
 
 function safeJson(value: unknown): string {

@@ -38,8 +38,8 @@ export function TaskDiscussByStuPage(props: PageProps) {
                 onLoadStop={state.onLoadStop}
                 onLoadError={state.onLoadError}
                 onConsoleMessage={state.onConsoleMessage}
-                onJsAlert={state.onJsAlert}
-                shouldOverrideUrlLoading={state.shouldOverrideUrlLoading}
+                onJsAlert={state.kit.onJsAlert}
+                shouldOverrideUrlLoading={state.kit.shouldOverrideUrlLoading}
               />
             </div>
           )}

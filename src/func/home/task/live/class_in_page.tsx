@@ -28,7 +28,7 @@ export function ClassInPage(props: ClassInPageProps) {
             onWebViewCreated={state.onWebViewCreated}
             onLoadStop={state.onLoadStop}
             onLoadError={state.onLoadError}
-            shouldOverrideUrlLoading={state.shouldOverrideUrlLoading}
+            shouldOverrideUrlLoading={state.kit.shouldOverrideUrlLoading}
           />
         )}
         <LoadView controller={state.loadController} />

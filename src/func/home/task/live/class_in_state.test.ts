@@ -25,7 +25,7 @@ function open(
   const w: World = { closed: 0, screen: [], queried: [], launched: [] } as unknown as World;
   w.state = new ClassInState(
     data,
-    { closeOwnRoute: () => void w.closed++ },
+    { closeOwnRoute: () => void w.closed++, showAlert: () => {} },
     { turnPortrait: () => void w.screen.push('portrait'), turnBack: () => void w.screen.push('back') },
     {
       canLaunch: async (u) => (w.queried.push(u), canLaunch(u)),
@@ -157,7 +157,7 @@ describe('addresses handed to the system', () => {
   ])('%s', async (_name, url, handed) => {
     const w = open({ url: REPLAY }, false);
     const { controller } = fakeController();
-    const policy = await w.state.shouldOverrideUrlLoading(controller, navigation(url));
+    const policy = await w.state.kit.shouldOverrideUrlLoading(controller, navigation(url));
     expect(w.launched).toEqual(handed ? [url] : []);
     // Nothing refused is even offered to the system.
     expect(w.queried).toEqual(handed ? [url] : []);
@@ -169,10 +169,10 @@ describe('addresses handed to the system', () => {
     const w = open({ url: REPLAY }, false, () => false);
     const { controller } = fakeController();
     const download = 'https://web.example/replay/88/download';
-    expect(await w.state.shouldOverrideUrlLoading(controller, navigation(download))).toBe(
+    expect(await w.state.kit.shouldOverrideUrlLoading(controller, navigation(download))).toBe(
       NavigationActionPolicy.ALLOW,
     );
-    expect(await w.state.shouldOverrideUrlLoading(controller, navigation('classin://x'))).toBe(
+    expect(await w.state.kit.shouldOverrideUrlLoading(controller, navigation('classin://x'))).toBe(
       NavigationActionPolicy.CANCEL,
     );
     expect(w.queried).toEqual([download, 'classin://x']);

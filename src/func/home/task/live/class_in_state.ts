@@ -2,16 +2,16 @@ import { BuildSettings } from '../../../../config';
 import { CLogUtils } from '../../../../q4rx_utils/log/c_log_utils';
 import { DeviceLayout } from '../../../../toolkit/device_layout';
 import { PageState } from '../../../../toolkit/page_state';
+import { isWebScheme } from '../../../../toolkit/web_view/frame_policy';
 import type { WebViewController } from '../../../../toolkit/web_view/web_view_controller';
 import {
-  defaultWebViewOptions,
   NavigationActionPolicy,
   type LoadError,
-  type NavigationAction,
   type WebViewOptions,
 } from '../../../../toolkit/web_view/web_view_types';
 import { schemeOf } from '../../../web/web_command';
-import { WebUtils, type WebPageContext } from '../../../web/web_utils';
+import { WebPageKit, type WebPageContext } from '../../../web/web_page_kit';
+import { WebUtils } from '../../../web/web_utils';
 import { LoadController } from '../view/load_view';
 import { systemAddress } from '../task_open';
 
@@ -56,12 +56,8 @@ export interface ClassInWebOptions extends WebViewOptions {
 
 function classInWebOptions(): ClassInWebOptions {
   return {
-    ...defaultWebViewOptions,
-    useShouldOverrideUrlLoading: true,
-    mediaPlaybackRequiresUserGesture: false,
-    loadTimeoutMs: BuildSettings.webLoadTimeoutMs,
     // Of the app's own origin only the platform's pages load; the page gets no handlers.
-    isTrustedUrl: WebUtils.isPlatformPage,
+    ...WebUtils.pageOptions({ useShouldOverrideUrlLoading: true, mediaPlaybackRequiresUserGesture: false }),
     android: { useHybridComposition: true },
     ios: { allowsInlineMediaPlayback: true, allowsAirPlayForMediaPlayback: true, allowsLinkPreview: true },
   };
@@ -69,11 +65,7 @@ function classInWebOptions(): ClassInWebOptions {
 
 /** The live-class app's own links and download addresses: what the replay offers to the system. */
 function isForSystem(address: string): boolean {
-  return address.startsWith(BuildSettings.liveClassScheme) || address.includes('download');
-}
-
-function isWebAddress(url: string): boolean {
-  return /^https?:/i.test(url);
+  return schemeOf(address) === BuildSettings.liveClassScheme || address.includes('download');
 }
 
 /** State of the replay page of a finished live lesson. */
@@ -81,10 +73,13 @@ export class ClassInState extends PageState<ClassInPageProps> {
   /** The spinner over the web view; a new controller is hidden. */
   readonly loadController = new LoadController();
   readonly url: string | null;
-  /** The first load error reloads once; later ones are left as the web view shows them. */
-  reloadOnError = true;
   readonly forcePortrait: boolean;
   readonly webOptions: ClassInWebOptions = classInWebOptions();
+  /**
+   * The replay is the live-class service's page, not the platform's: it has no bridge and none of
+   * the app's commands. Its loads go to the system where they belong to the live-class app.
+   */
+  readonly kit: WebPageKit;
 
   private _started = false;
   private _closeTimer: ReturnType<typeof setTimeout> | null = null;
@@ -98,6 +93,13 @@ export class ClassInState extends PageState<ClassInPageProps> {
     super();
     this.url = typeof data?.url === 'string' && data.url !== '' ? data.url : null;
     this.forcePortrait = data?.forcePortrait === true;
+    this.kit = new WebPageKit({
+      context,
+      otherwise: async (url) => {
+        if (await this._openApp(url)) return NavigationActionPolicy.CANCEL;
+        return isWebScheme(url) ? NavigationActionPolicy.ALLOW : NavigationActionPolicy.CANCEL;
+      },
+    });
   }
 
   /** A tablet showing a lesson that asks for portrait. */
@@ -130,22 +132,8 @@ export class ClassInState extends PageState<ClassInPageProps> {
   };
 
   onLoadError = (controller: WebViewController, error: LoadError): void => {
-    if (this.reloadOnError) controller.loadUrl(error.url);
     // The web view shows the failed load as it is; the spinner no longer covers it.
-    else this.loadController.setVisible(false);
-    this.reloadOnError = false;
-  };
-
-  /**
-   * Loads the page starts. The live-class app's links and download addresses go to the system
-   * before they load; every other web address loads in the view.
-   */
-  shouldOverrideUrlLoading = async (
-    _controller: WebViewController,
-    action: NavigationAction,
-  ): Promise<NavigationActionPolicy> => {
-    if (await this._openApp(action.url)) return NavigationActionPolicy.CANCEL;
-    return isWebAddress(action.url) ? NavigationActionPolicy.ALLOW : NavigationActionPolicy.CANCEL;
+    if (!this.kit.loadError(controller, error)) this.loadController.setVisible(false);
   };
 
   /**

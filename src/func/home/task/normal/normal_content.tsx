@@ -6,7 +6,7 @@ import { Adapt } from '../../../../q4rx_utils/size/adapt';
 import { TxtStyle } from '../../../../res/txt_style';
 import { NetworkImage } from '../../../../toolkit/network_image';
 import { WebView } from '../../../../toolkit/web_view';
-import { defaultWebViewOptions, type WebViewOptions } from '../../../../toolkit/web_view/web_view_types';
+import type { WebViewOptions } from '../../../../toolkit/web_view/web_view_types';
 import { VoicePlayView } from '../../../utils/voice_play_view';
 import { WebUtils } from '../../../web/web_utils';
 import { PageVideo, type PageVideoProps } from '../video/video_page';
@@ -111,11 +111,9 @@ function Pictures(props: { task: NormalTaskData; model: NormalModel; useCache: b
 
 function DocumentView(props: { model: NormalModel; state: NormalLayoutState; portrait: boolean }) {
   const { model, state, portrait } = props;
-  const [options] = useState<WebViewOptions>(() => ({
-    ...defaultWebViewOptions,
-    mediaPlaybackRequiresUserGesture: portrait,
-    isTrustedUrl: WebUtils.isPlatformPage,
-  }));
+  const [options] = useState<WebViewOptions>(() =>
+    WebUtils.pageOptions({ mediaPlaybackRequiresUserGesture: portrait }),
+  );
   const width = portrait ? screenWidth() : (screenWidth() * 778) / 1280;
   const address = model.officeUrl ?? '';
   const land = portrait ? null : (state as NormalLandscapeState);

@@ -12,6 +12,7 @@ import { ShowAlertDialog } from '../../../dialog/show_alert_dialog';
 import { EventBusUtil } from '../../../event_bus';
 import { OnNewPageEvent } from '../../../qvo_event';
 import { QvoNavigatorObserver } from '../../../qvo_navigator_observer';
+import { WebPageKit } from '../../../web/web_page_kit';
 import { num } from '../task_open';
 import { CancelToken, DownFileUtils } from './down_file_utils';
 import { NormalModel } from './normal_model';
@@ -75,8 +76,8 @@ export abstract class NormalLayoutState extends ComponentState<NormalLayoutProps
   useCache: boolean | undefined = undefined;
   /** The task whose content was built last (what an unknown kind of content keeps showing). */
   contentSource: NormalTaskData | undefined = undefined;
-  /** The document page is loaded again after its first load error only. */
-  reloadOnError = true;
+  /** The document view's reload of a failing address, once in the page's life. */
+  readonly kit = new WebPageKit({});
 
   private _fileChecks = 0;
   private _tapping = false;
@@ -242,11 +243,7 @@ export abstract class NormalLayoutState extends ComponentState<NormalLayoutProps
 
   /** The first load error loads the failing address once more; later ones are only logged. */
   readonly onLoadError = (controller: WebViewController, error: LoadError): void => {
-    CLogUtils.logD(`onLoadError:==============${error.code} ${error.message} ${error.url}`);
-    const reload = this.reloadOnError;
-    this.reloadOnError = false;
-    this.afterLoadError(reload);
-    if (reload) controller.loadUrl(error.url);
+    this.afterLoadError(this.kit.loadError(controller, error));
   };
 
   protected logLoadStop(url: string | null): void {

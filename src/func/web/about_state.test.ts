@@ -1,7 +1,24 @@
-import { describe, expect, it } from 'vitest';
-import { readPreviewAlert } from './preview_alert';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Toast } from '../../q4rx_utils/toast/toast';
+import type { WebViewController } from '../../toolkit/web_view/web_view_controller';
+import { AboutState } from './about_state';
 
-describe('readPreviewAlert', () => {
+afterEach(() => vi.restoreAllMocks());
+
+/** The page's state over a fake route and a frame showing a platform page (or not). */
+function open() {
+  const context = { closeOwnRoute: vi.fn(), showAlert: vi.fn() };
+  const state = new AboutState('https://web.example/n.jsp', context, { turnLandscape() {}, turnBack() {} });
+  const toasts = vi.spyOn(Toast, 'show').mockImplementation(() => {});
+  const alert = (message: string, trusted = true) =>
+    state.kit.onJsAlert({ isTrustedPage: () => trusted } as unknown as WebViewController, {
+      message,
+      url: null,
+    });
+  return { context, toasts, alert };
+}
+
+describe("the in-app page's alerts", () => {
   it.each([
     ['result -200 as a number closes', '{"result":-200}', 'close'],
     ['result -200 as text closes', '{"result":"-200"}', 'close'],
@@ -26,6 +43,10 @@ describe('readPreviewAlert', () => {
     ['text around the integer is shown', '{"result":" -200"}', 'toast'],
     ['a truth-value result is shown', '{"result":true}', 'toast'],
   ])('%s', (_name, message, action) => {
-    expect(readPreviewAlert(message)).toBe(action);
+    const { context, toasts, alert } = open();
+    expect(alert(message).handledByClient).toBe(true);
+    expect(context.closeOwnRoute).toHaveBeenCalledTimes(action === 'close' ? 1 : 0);
+    expect(toasts.mock.calls).toEqual(action === 'toast' ? [[message]] : []);
+    expect(context.showAlert).not.toHaveBeenCalled();
   });
 });

@@ -256,11 +256,13 @@ export class WebPageKit {
 
   /**
    * A load error: logged, and the failing address loaded once more if the page's reload is still
-   * there. Resolves whether it is loaded again.
+   * there. `react` hears whether it is, before that load starts (whose start the page may watch).
+   * Returns whether it is loaded again.
    */
-  loadError(controller: WebViewController, error: LoadError): boolean {
+  loadError(controller: WebViewController, error: LoadError, react?: (reloading: boolean) => void): boolean {
     log(`onLoadError:==============${error.code} ${error.message} ${error.url}`);
     const again = this.reloads.take();
+    react?.(again);
     if (again) controller.loadUrl(error.url);
     return again;
   }

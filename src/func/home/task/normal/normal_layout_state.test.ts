@@ -246,11 +246,11 @@ describe('the document page', () => {
 
   it('on a tablet hides behind a white cover from a load error until a load stops without one', async () => {
     const s = (await layout(T.pdf)) as NormalLandscapeState;
-    const { controller } = frame();
+    // The view starts the reload's load (and tells its start) within the error's callback.
+    const controller = { loadUrl: () => s.onLoadStart() } as unknown as WebViewController;
     s.onLoadStart();
     s.onLoadError(controller, failure);
     expect(s.coverWeb).toBe(true);
-    s.onLoadStart();
     s.onLoadStop(controller, failure.url);
     expect(s.coverWeb).toBe(false);
   });

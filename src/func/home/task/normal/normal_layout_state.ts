@@ -243,7 +243,8 @@ export abstract class NormalLayoutState extends ComponentState<NormalLayoutProps
 
   /** The first load error loads the failing address once more; later ones are only logged. */
   readonly onLoadError = (controller: WebViewController, error: LoadError): void => {
-    this.afterLoadError(this.kit.loadError(controller, error));
+    // The layout hears of the error before the reload starts, so the reload's start clears it.
+    this.kit.loadError(controller, error, (reloading) => this.afterLoadError(reloading));
   };
 
   protected logLoadStop(url: string | null): void {

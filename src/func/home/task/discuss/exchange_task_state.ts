@@ -102,10 +102,10 @@ export class ExchangeTaskState extends PageState<PageProps> {
       alerts: {
         code: resultCode,
         codes: this._alerts(),
-        otherwise: (alert, code) => {
+        otherwise: (alert) => {
           const result = resultOf(alert);
           // No "result" (or no JSON object): the page's own message, shown in the app's card.
-          if (code === null && result.kind !== 'unreadable') return 'notHandled';
+          if (result.kind === 'absent') return 'notHandled';
           if (result.kind === 'unreadable') CLogUtils.logD('alert not read: ' + result.reason);
           this.setState();
           return 'handled';

@@ -67,13 +67,8 @@ async function openApp(
  */
 async function started(page: Page): Promise<void> {
   await page.waitForFunction(() => {
-    try {
-      const routes = window.__testApp?.routes();
-      return routes !== undefined && routes.length > 0 && !routes.includes('/');
-    } catch {
-      // The test hook is installed before the root has drawn its navigator.
-      return false;
-    }
+    const routes = window.__testApp?.routes();
+    return routes !== undefined && routes.length > 0 && !routes.includes('/');
   });
 }
 

@@ -99,7 +99,9 @@ export function installTestApp(setup?: FakeHostOptions, browser?: { platform?: H
   window.__testApp = {
     hintLines: (lines, iconSize) => openHintLines(nav(), lines, iconSize),
     pictures: mountPictures,
-    routes: () => nav().routes.map((r) => r.settings.name ?? ''),
+    // None before the root has drawn its navigator, so a test can wait for the first page.
+    routes: () =>
+      QvoNavigatorObserver.getInstance().navigator?.routes.map((r) => r.settings.name ?? '') ?? [],
     opened: () => [...opened],
     open: async (name, args) => {
       // A name no route answers opens nothing, at once; any other opens its route at once.

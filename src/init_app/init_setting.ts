@@ -6,9 +6,10 @@ import { HttpPost } from '../data/http/http_post';
 import { MSG_ERROR, type OnFail, type OnSuccess, type RequestInfo } from '../data/http/http_utils';
 import { failText } from '../data/http/request_text';
 import { UserInfo } from '../data/sp/user_info';
-import { QvoNavigatorObserver } from '../func/qvo_navigator_observer';
+import { QvoNavigatorObserver, appNavigator } from '../func/qvo_navigator_observer';
 import { DataCache, type OutJumpData } from '../func/qvo_run_data_cache';
 import { CLogUtils } from '../q4rx_utils/log/c_log_utils';
+import { errorText } from '../q4rx_utils/log/error_text';
 import { Toast } from '../q4rx_utils/toast/toast';
 import { DeviceLayout } from '../toolkit/device_layout';
 import { nativeHostChannel } from '../toolkit/host/method_channel';
@@ -38,10 +39,6 @@ const ROUTE_STU_MAIN = '/page_stu_main';
 const ROUTE_USER_CONFLICT = '/page_in_user_conflict';
 const START_ROUTES: ReadonlySet<string> = new Set(['/', '/page_start']);
 
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /**
  * A text value of the hand-over map. Anything else (a number, a list) counts as absent, and so
  * does the empty text; the key, never the value, goes to the error log.
@@ -57,12 +54,9 @@ function textOf(map: OutJumpData, key: string): string | undefined {
 }
 
 function clearAndOpen(name: string): void {
-  const nav = QvoNavigatorObserver.getInstance().navigator;
-  if (!nav) {
-    CLogUtils.logE(`hand-over: no navigator to open ${name}`);
-    return;
-  }
-  nav.clearAndOpen(name).catch((e) => CLogUtils.logE(`hand-over: open ${name}: ${describe(e)}`));
+  const nav = appNavigator(`hand-over: open ${name}`);
+  if (!nav) return;
+  nav.clearAndOpen(name).catch((e) => CLogUtils.logE(`hand-over: open ${name}: ${errorText(e)}`));
 }
 
 /** The order in which hand-overs arrived (held weakly: a map carries a password or tokens). */
@@ -85,7 +79,7 @@ function later(fn: () => unknown): void {
     void step(
       Promise.resolve()
         .then(fn)
-        .catch((e) => CLogUtils.logE(`hand-over failed: ${describe(e)}`)),
+        .catch((e) => CLogUtils.logE(`hand-over failed: ${errorText(e)}`)),
     );
   }, HAND_OVER_DELAY_MS);
 }
@@ -249,7 +243,7 @@ export class InitSetting {
     try {
       await UserInfo.refreshToken2(accessToken, refreshToken ?? '');
     } catch (e) {
-      InitSetting._failed(attempt, describe(e), true);
+      InitSetting._failed(attempt, errorText(e), true);
       return;
     }
     await InitSetting._send(attempt, needGotoHomePage, true, (ok, fail) => HttpPost.loginByToken(ok, fail));
@@ -267,7 +261,7 @@ export class InitSetting {
     try {
       info = await PackageInfo.fromPlatform();
     } catch (e) {
-      InitSetting._failed(attempt, describe(e), true);
+      InitSetting._failed(attempt, errorText(e), true);
       return;
     }
     await InitSetting._send(attempt, needGotoHomePage, false, (ok, fail) =>
@@ -293,7 +287,7 @@ export class InitSetting {
         },
       );
     } catch (e) {
-      if (attempt.settle()) InitSetting._failed(attempt, describe(e), toastFirst);
+      if (attempt.settle()) InitSetting._failed(attempt, errorText(e), toastFirst);
     }
   }
 
@@ -320,7 +314,7 @@ export class InitSetting {
     try {
       bean = LoginBean.fromJson(parseJson(body));
     } catch (e) {
-      CLogUtils.logE(`hand-over login reply unreadable: ${describe(e)}`);
+      CLogUtils.logE(`hand-over login reply unreadable: ${errorText(e)}`);
       InitSetting._failed(attempt, MSG_ERROR, true);
       return;
     }
@@ -367,7 +361,7 @@ export class InitSetting {
           try {
             bean = XianShengBean.fromJson(parseJson(body));
           } catch (e) {
-            CLogUtils.logE(`speech-evaluation token reply unreadable: ${describe(e)}`);
+            CLogUtils.logE(`speech-evaluation token reply unreadable: ${errorText(e)}`);
             Toast.show(MSG_ERROR);
             return;
           }
@@ -378,12 +372,12 @@ export class InitSetting {
           }
           nativeHostChannel
             .invokeMethod('goToSingSound2', { type, xsToken: bean.data?.loginToken2 ?? '' })
-            .catch((e) => CLogUtils.logE(`goToSingSound2: ${describe(e)}`));
+            .catch((e) => CLogUtils.logE(`goToSingSound2: ${errorText(e)}`));
         },
         (_error, _code, msg) => Toast.show(msg),
       );
     } catch (e) {
-      Toast.show(describe(e));
+      Toast.show(errorText(e));
     }
   }
 

@@ -5,7 +5,7 @@ import { HttpPost } from '../data/http/http_post';
 import { TokenUtils } from '../data/http/token_utils';
 import { UserInfo } from '../data/sp/user_info';
 import { TaskTimer } from '../func/home/task/task_timer';
-import { QvoNavigatorObserver } from '../func/qvo_navigator_observer';
+import { appNavigator } from '../func/qvo_navigator_observer';
 import { StartState } from '../func/start/start_state';
 import { AppUpdate } from '../func/update/app_update';
 import { CLogUtils } from '../q4rx_utils/log/c_log_utils';
@@ -31,11 +31,8 @@ export function makeBrowserHost(
 
 /** Opens the login page with every other route removed, through the app-wide navigator. */
 export function openLoginClearing(): void {
-  const nav = QvoNavigatorObserver.getInstance().navigator;
-  if (!nav) {
-    CLogUtils.logE('session ended before the navigator exists');
-    return;
-  }
+  const nav = appNavigator('end of a session');
+  if (!nav) return;
   nav.clearAndOpen('/page_login').catch((e) => CLogUtils.logE(`open /page_login: ${String(e)}`));
 }
 

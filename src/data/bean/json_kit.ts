@@ -299,6 +299,11 @@ export function toNumber(value: Int): number {
   return typeof value === 'bigint' ? Number(value) : value;
 }
 
+/** An `Int` field compared as a number (absent stays absent). */
+export function num(value: Int | undefined): number | undefined {
+  return value === undefined ? undefined : Number(value);
+}
+
 /** The text of a real: shortest round-trip digits, ".0" added to whole values. */
 export function realText(value: number): string {
   const s = String(value);

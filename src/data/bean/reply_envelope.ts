@@ -1,4 +1,5 @@
-import { isJsonMap, isLosslessNumber, parseJson, type JsonMap, type JsonValue } from './json_kit';
+import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
+import { isJsonMap, isLosslessNumber, parseJson, RecordReadError, textForm, type JsonMap, type JsonValue } from './json_kit';
 
 /** A JSON number as a plain number; anything else is absent. */
 function numberOf(v: JsonValue | undefined): number | undefined {
@@ -6,19 +7,33 @@ function numberOf(v: JsonValue | undefined): number | undefined {
   return typeof v === 'number' ? v : undefined;
 }
 
+/** What a reply that is read for its status, then for its record on success, gives. */
+export interface StatusThen<T> {
+  code: number | undefined;
+  msg: string;
+  /** The whole reply read as a record: only for a success. */
+  record?: T;
+}
+
 /**
- * The envelope every platform reply shares: a status under "code" (some replies use "result"),
- * a message under "msg" and the payload under "data". Read leniently, for code that needs only
- * the status and the message: a field of another kind counts as absent, and JSON that is not an
- * object is an empty envelope. Records read their replies strictly (`JsonReader`).
+ * The envelope every platform reply shares, and the one place the app reads it: a status under
+ * "code" (some replies use "result"), a message under "msg" and the payload under "data". Read
+ * leniently: a field of another kind counts as absent, and a message that is not a text shows as
+ * its text. Where a caller needs the payload as a record, the envelope's read-record step
+ * (`record`, `readThen`) reads the whole reply strictly with the record's reader (`JsonReader`).
  */
 export class ReplyEnvelope {
-  private constructor(private readonly _json: JsonMap) {}
+  private constructor(
+    private readonly _json: JsonMap,
+    /** What the reply answers, for the log lines of a reply that cannot be read. */
+    private readonly _what: string,
+    private readonly _value: JsonValue = _json,
+  ) {}
 
   /** Decodes a reply text; throws a `RecordReadError` when the text is not JSON. */
   static parse(text: string): ReplyEnvelope {
     const json = parseJson(text);
-    return new ReplyEnvelope(isJsonMap(json) ? json : {});
+    return new ReplyEnvelope(isJsonMap(json) ? json : {}, 'reply', json);
   }
 
   /** Like `parse`, but a text that is not JSON gives an empty envelope. */
@@ -26,8 +41,56 @@ export class ReplyEnvelope {
     try {
       return ReplyEnvelope.parse(text);
     } catch {
-      return new ReplyEnvelope({});
+      return new ReplyEnvelope({}, 'reply');
     }
+  }
+
+  /**
+   * The envelope of a reply of `what`, or null when the reply is not a JSON object (logged, under
+   * `what`): such a reply brings neither a status nor a message.
+   */
+  static of(what: string, text: string): ReplyEnvelope | null {
+    let json: JsonValue;
+    try {
+      json = parseJson(text);
+    } catch (e) {
+      CLogUtils.logE(`${what}: unreadable reply: ${String(e)}`);
+      return null;
+    }
+    if (isJsonMap(json)) return new ReplyEnvelope(json, what);
+    CLogUtils.logE(`${what}: the reply is not an object`);
+    return null;
+  }
+
+  /**
+   * Reads the status and message first and, only for a success (code 1 unless `success` says
+   * otherwise), the whole record: a refusal shows its message even when it carries no payload.
+   * Null (logged) when the reply is no JSON object, or a success whose record cannot be read.
+   */
+  static readThen<T>(
+    what: string,
+    text: string,
+    fromJson: (json: unknown) => T,
+    success: (code: number | undefined) => boolean = (code) => code === 1,
+  ): StatusThen<T> | null {
+    const envelope = ReplyEnvelope.of(what, text);
+    if (!envelope) return null;
+    const { code, msg } = envelope;
+    if (!success(code)) return { code, msg };
+    const record = envelope.record(fromJson);
+    return record === undefined ? null : { code, msg, record };
+  }
+
+  /** A reply of `what` read as a record, or undefined (logged) when it cannot be read. */
+  static readRecord<T>(what: string, text: string, fromJson: (json: unknown) => T): T | undefined {
+    let json: JsonValue;
+    try {
+      json = parseJson(text);
+    } catch (e) {
+      CLogUtils.logE(`${what}: unreadable reply: ${String(e)}`);
+      return undefined;
+    }
+    return new ReplyEnvelope(isJsonMap(json) ? json : {}, what, json).record(fromJson);
   }
 
   /** The number under "code" (a text is not a number here). */
@@ -63,6 +126,34 @@ export class ReplyEnvelope {
   get msg(): string {
     const m = this._json.msg;
     if (typeof m === 'string') return m;
-    return m === undefined || m === null ? '' : String(m);
+    return m === undefined || m === null ? '' : textForm(m);
+  }
+
+  /** The payload under "data"; undefined when missing. */
+  get data(): JsonValue | undefined {
+    return this.raw('data');
+  }
+
+  /** A top-level field as decoded; undefined when missing. */
+  raw(key: string): JsonValue | undefined {
+    const v = this._json[key];
+    return v === null ? undefined : v;
+  }
+
+  /** The text form of a top-level field (a text as it is, a number in decimal); undefined when missing. */
+  text(key: string): string | undefined {
+    const v = this._json[key];
+    return v === undefined || v === null ? undefined : textForm(v);
+  }
+
+  /** The read-record step: the whole reply read by a record's reader, or undefined (logged). */
+  record<T>(fromJson: (json: unknown) => T): T | undefined {
+    try {
+      return fromJson(this._value);
+    } catch (e) {
+      const why = e instanceof RecordReadError ? e.message : String(e);
+      CLogUtils.logE(`${this._what}: unreadable reply: ${why}`);
+      return undefined;
+    }
   }
 }

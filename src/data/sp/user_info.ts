@@ -8,6 +8,7 @@ import { TokenStore } from './token_store';
 import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
 import { Base64 } from '../../q4rx_utils/sign/base64';
 import { PrefKeys } from '../../q4rx_utils/storage/pref_keys';
+import type { Binding } from '../../toolkit/generation';
 
 /** An int field as a preference integer (absent stays absent). */
 function intOf(v: Int | undefined): number | undefined {
@@ -34,6 +35,15 @@ export class UserInfo {
   static get session(): number {
     return UserInfo._session;
   }
+
+  /**
+   * The ticket binding of the session: a ticket taken with it is stale once the session it was
+   * taken in has ended (a logout, another login).
+   */
+  static readonly sessionBinding: Binding = () => {
+    const session = UserInfo._session;
+    return () => UserInfo._session === session;
+  };
 
   /** Whether a login is stored in the current session (false after a logout). */
   static get sessionOpen(): boolean {

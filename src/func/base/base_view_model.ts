@@ -1,17 +1,15 @@
-import { createElement } from 'react';
-import { MarkCheckBean } from '../../data/bean/bean_mark_check';
 import type { TaskList } from '../../data/bean/bean_task';
 import { LiveDataBean } from '../../data/bean/bean_task_live';
-import { JsonReader } from '../../data/bean/json_kit';
+import { num } from '../../data/bean/json_kit';
+import { ReplyEnvelope } from '../../data/bean/reply_envelope';
 import { HttpGet } from '../../data/http/http_get';
 import { HttpPost } from '../../data/http/http_post';
 import { UserInfo } from '../../data/sp/user_info';
 import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
+import { errorText } from '../../q4rx_utils/log/error_text';
 import { Toast } from '../../q4rx_utils/toast/toast';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
-import type { BuildContext, NavigatorState } from '../../toolkit/navigator';
-import { FunctionUtil } from '../dialog/function_util';
-import { ShowAlertDialog } from '../dialog/show_alert_dialog';
+import type { BuildContext } from '../../toolkit/navigator';
 import { SingSoundUtils } from '../home/task/sing_sound_utils';
 import { failText } from '../../data/http/request_text';
 import {
@@ -19,31 +17,19 @@ import {
   TaskOpening,
   bearerOf,
   firstAnswerSheet,
-  num,
+  markingOutcome,
   openLiveLesson,
-  readReply,
-  readStatusThen,
-  replyMap,
+  showMarkingNotice,
+  taskInfoArgs,
   withToken,
 } from '../home/task/task_open';
 import { TaskUtils, readTaskInfo } from '../home/task/task_utils';
 import type { LoadController } from '../home/task/view/load_view';
-import { QvoNavigatorObserver } from '../qvo_navigator_observer';
+import { appNavigator } from '../qvo_navigator_observer';
 import { Operation } from '../utils/loading_scaffold';
 
 /** Called with 1 when a task page opened by road B closed with a changed state (or a check passed), 0 when refused. */
 export type TaskCallback = (value: number) => void;
-
-/** The app-wide navigator, or null (logged) before it exists. */
-function appNavigator(): NavigatorState | null {
-  const nav = QvoNavigatorObserver.getInstance().navigator;
-  if (!nav) CLogUtils.logE('open a task: no navigator yet');
-  return nav;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /**
  * The base of the app's view models: the logged-in pupil's values that pages show or send, the
@@ -165,20 +151,13 @@ export abstract class BaseViewModel extends ChangeNotifier {
       HttpGet.checkTaskStart(
         String(taskList.taskId ?? 'null'),
         (text) => {
-          const map = replyMap('start check', text);
-          if (!map) return;
-          const r = JsonReader.of(map);
-          let code: number | undefined;
-          try {
-            code = num(r.int('code'));
-          } catch {
-            code = undefined;
-          }
-          if (code === 1) {
+          const reply = ReplyEnvelope.of('start check', text);
+          if (!reply) return;
+          if (reply.code === 1) {
             callback(1);
             return;
           }
-          Toast.show(typeof map.msg === 'string' ? map.msg : '');
+          Toast.show(reply.msg);
           callback(0);
         },
         (_e, _code, msg) => Toast.show(msg),
@@ -188,60 +167,37 @@ export abstract class BaseViewModel extends ChangeNotifier {
 
   /** Task information, then the page of the task's type; no loading indicator on this road. */
   getTaskInfo(taskId: number, realTaskType: number, callback?: TaskCallback): Promise<void> {
-    const session = UserInfo.session;
-    const opening = TaskOpening.begin();
-    return this._sendStep(() =>
-      HttpGet.getTaskInfo(
-        taskId,
-        async (text) => {
-          if (!opening.answered()) return;
-          const reply = readTaskInfo(text);
-          if (!reply) return;
-          CLogUtils.logD(`getTaskInfo ${text}`);
-          if (reply.code !== 1) {
-            Toast.show(reply.msg ?? '');
-            return;
-          }
-          if (!(await this._freshUser(session))) return;
-          const nav = appNavigator();
-          if (!nav) return;
-          const { jspUrl, overFlag, doneFlag } = reply.info;
-          const url = withToken(jspUrl ?? '', this.token ?? bearerOf(undefined));
-          let opened: Promise<unknown>;
-          switch (realTaskType) {
-            case 1:
-            case 6:
-            case 7:
-            case 8:
-            case 9:
-              opened = opening.open(nav, '/page_normal_task', {
-                isFinish: doneFlag,
-                taskId,
-                isEnd: overFlag,
-                title: TaskUtils.getTaskTypeName(realTaskType),
-                isWeike: realTaskType === 6,
-              });
-              break;
-            case 2:
-              opened = opening.open(nav, '/page_task_discuss_stu', { isFinish: doneFlag, url, taskId });
-              break;
-            default:
-              opened = opening.open(nav, '/page_answer_web_before', {
-                url,
-                titleVis: true,
-                isHor: true,
-                title: realTaskType === 14 ? '个性化任务' : '',
-              });
-          }
-          void opened.then((result) => {
-            if (result === true) callback?.(1);
-          });
-        },
-        (_e, _code, msg) => {
-          if (opening.answered()) Toast.show(msg);
-        },
-      ),
-    );
+        const opening = TaskOpening.begin();
+    const step = opening.guard({
+      onSuccess: async (text: string) => {
+        const reply = readTaskInfo(text);
+        if (!reply) return;
+        CLogUtils.logD(`getTaskInfo ${text}`);
+        if (reply.code !== 1) {
+          Toast.show(reply.msg);
+          return;
+        }
+        if (!(await this._freshUser(opening))) return;
+        const nav = appNavigator('open a task');
+        if (!nav) return;
+        const { jspUrl, overFlag, doneFlag } = reply.info;
+        const page = await taskInfoArgs({
+          taskType: realTaskType,
+          taskId,
+          doneFlag,
+          overFlag,
+          title: TaskUtils.getTaskTypeName(realTaskType),
+          webTitle: realTaskType === 14 ? '个性化任务' : '',
+          jspUrl,
+          withToken: (address) => withToken(address, this.token ?? bearerOf(undefined)),
+        });
+        void opening.open(nav, page.name, page.args).then((result) => {
+          if (result === true) callback?.(1);
+        });
+      },
+      onFail: (_e, _code, msg) => Toast.show(msg),
+    });
+    return this._sendStep(() => HttpGet.getTaskInfo(taskId, step.onSuccess, step.onFail));
   }
 
   /** The live lesson of a task, behind the page's overlay (none after a push tap). */
@@ -249,23 +205,30 @@ export abstract class BaseViewModel extends ChangeNotifier {
     const overlay = !this.isFromPush;
     const opening = TaskOpening.begin();
     if (overlay) this.operation.setShowLoading(true);
+    const off = () => {
+      if (overlay) this.operation.setShowLoading(false);
+    };
+    const step = opening.guard({
+      onSuccess: async (text: string) => {
+        const nav = appNavigator('open a task');
+        if (nav) await this.dealTaskData(nav, text, opening);
+      },
+      onFail: (_e, code, msg) => Toast.show(failText(msg, code)),
+    });
     return this._sendStep(
       () =>
         HttpPost.getLiveTaskInfo(
           taskId,
-          async (text) => {
-            if (overlay) this.operation.setShowLoading(false);
-            const nav = appNavigator();
-            if (nav && opening.answered()) await this.dealTaskData(nav, text, opening);
+          (text) => {
+            off();
+            return step.onSuccess(text);
           },
-          (_e, code, msg) => {
-            if (overlay) this.operation.setShowLoading(false);
-            if (opening.answered()) Toast.show(failText(msg, code));
+          (e, code, msg) => {
+            off();
+            step.onFail(e, code, msg);
           },
         ),
-      () => {
-        if (overlay) this.operation.setShowLoading(false);
-      },
+      off,
     );
   }
 
@@ -279,8 +242,7 @@ export abstract class BaseViewModel extends ChangeNotifier {
     text: string,
     opening: TaskOpening = TaskOpening.begin(),
   ): Promise<void> {
-    const session = UserInfo.session;
-    const reply = readStatusThen('live lesson', text, LiveDataBean.fromJson);
+        const reply = ReplyEnvelope.readThen('live lesson', text, LiveDataBean.fromJson);
     if (!reply) return;
     if (!reply.record) {
       // Only the message: the page beneath (perhaps the navigator's only page) stays.
@@ -288,7 +250,7 @@ export abstract class BaseViewModel extends ChangeNotifier {
       return;
     }
     await openLiveLesson(opening, context.navigator, reply.record.data, async () =>
-      (await this._freshUser(session))
+      (await this._freshUser(opening))
         ? { viewerId: this.viewerId, username: this.name, viewerAvatar: this.userPhoto }
         : null,
     );
@@ -301,111 +263,78 @@ export abstract class BaseViewModel extends ChangeNotifier {
    */
   getDtkStates(taskId: string): Promise<void> {
     const overlay = !this.isFromPush;
-    const session = UserInfo.session;
-    const opening = TaskOpening.begin();
+        const opening = TaskOpening.begin();
     if (overlay) this.operation.setShowLoading(true);
+    const off = () => {
+      if (overlay) this.operation.setShowLoading(false);
+    };
+    const step = opening.guard({
+      onSuccess: async (text: string) => {
+        const sheet = firstAnswerSheet(text);
+        if (!sheet) return;
+        if (!(await this._freshUser(opening))) return;
+        const nav = appNavigator('open a task');
+        if (!nav) return;
+        void opening.open(nav, '/page_answer_web_before', {
+          url: withToken(sheet.address, this.token ?? bearerOf(undefined)),
+          titleVis: true,
+          isHor: true,
+          title: sheet.name,
+        });
+      },
+      onFail: (_e, _code, msg) => Toast.show(msg),
+    });
     return this._sendStep(
       () =>
         HttpGet.getDtkTaskState(
           taskId,
-          async (text) => {
-            if (overlay) this.operation.setShowLoading(false);
-            if (!opening.answered()) return;
-            const sheet = firstAnswerSheet(text);
-            if (!sheet) return;
-            if (!(await this._freshUser(session))) return;
-            const nav = appNavigator();
-            if (!nav) return;
-            void opening.open(nav, '/page_answer_web_before', {
-              url: withToken(sheet.address, this.token ?? bearerOf(undefined)),
-              titleVis: true,
-              isHor: true,
-              title: sheet.name,
-            });
+          (text) => {
+            off();
+            return step.onSuccess(text);
           },
-          (_e, _code, msg) => {
-            if (overlay) this.operation.setShowLoading(false);
-            if (opening.answered()) Toast.show(msg);
+          (e, code, msg) => {
+            off();
+            step.onFail(e, code, msg);
           },
         ),
-      () => {
-        if (overlay) this.operation.setShowLoading(false);
-      },
+      off,
     );
   }
 
   /** The marking check of a correction message: the marking page, or a notice. */
   checkCorrectTasks(taskId: string, correctAllotRef: string, paperIds: string): Promise<void> {
     const opening = TaskOpening.begin();
+    const step = opening.guard({
+      onSuccess: (text: string) => {
+        const outcome = markingOutcome(text);
+        if (!outcome) return;
+        const nav = appNavigator('open a task');
+        if (!nav) return;
+        if (outcome.kind === 'mark') {
+          void opening.open(nav, outcome.route, { taskId, correctRef: correctAllotRef, paperIds });
+          return;
+        }
+        // "去完成" opens the task's answer sheet, as on the task cards.
+        showMarkingNotice(nav, outcome, () => void this.getDtkStates(taskId));
+      },
+    });
     return this._sendStep(() =>
-      HttpGet.checkCorrectTask(
-        taskId,
-        correctAllotRef,
-        (text) => {
-          if (!opening.answered()) return;
-          const bean = readReply('marking check', text, MarkCheckBean.fromJson);
-          if (!bean || num(bean.code) !== 1) return;
-          const nav = appNavigator();
-          if (!nav) return;
-          const check = bean.data;
-          switch (num(check?.markingStatus)) {
-            case 1:
-              void opening.open(
-                nav,
-                num(check?.answerType) === 1 ? '/page_mutual_stu' : '/page_mark_to_questions',
-                {
-                  taskId,
-                  correctRef: correctAllotRef,
-                  paperIds,
-                },
-              );
-              return;
-            case 3:
-              FunctionUtil.popDialog(
-                nav,
-                createElement(ShowAlertDialog, {
-                  textAlign: 'left',
-                  title: '未作答不能批改',
-                  content: check?.msg ?? '',
-                  buttons: ['取消', '去完成'],
-                  showAgreement: false,
-                  // "去完成" opens the task's answer sheet, as on the task cards.
-                  onClick: (i: number) => {
-                    if (i === 1) void this.getDtkStates(taskId);
-                  },
-                }),
-              );
-              return;
-            default:
-              FunctionUtil.popDialog(
-                nav,
-                createElement(ShowAlertDialog, {
-                  textAlign: 'left',
-                  title: '温馨提示',
-                  content: check?.msg ?? '',
-                  buttons: ['我知道了'],
-                  showAgreement: false,
-                }),
-              );
-          }
-        },
-        (_e, _code, msg) => Toast.show(msg),
-      ),
+      HttpGet.checkCorrectTask(taskId, correctAllotRef, step.onSuccess, (_e, _code, msg) => Toast.show(msg)),
     );
   }
 
   /**
-   * Reads the stored session's values afresh through the accessors. False when the session
-   * changed since the step began (the step then opens nothing).
+   * Reads the stored session's values afresh through the accessors. False when the opening may
+   * no longer go on (the session changed, another task was opened): the step then opens nothing.
    */
-  private async _freshUser(session: number): Promise<boolean> {
+  private async _freshUser(opening: TaskOpening): Promise<boolean> {
     try {
       await this.inits();
     } catch (e) {
       CLogUtils.logE(`read the stored user: ${errorText(e)}`);
       return false;
     }
-    return UserInfo.session === session;
+    return opening.current;
   }
 
   /**

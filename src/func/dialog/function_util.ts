@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Navigator, showDialog, type BuildContext } from '../../toolkit/navigator';
+import { showDialog, type BuildContext } from '../../toolkit/navigator';
 
 export class FunctionUtil {
   /**
@@ -8,13 +8,5 @@ export class FunctionUtil {
    */
   static popDialog(context: BuildContext, view: ReactNode): void {
     void showDialog(context, () => view, { barrierDismissible: false });
-  }
-
-  /**
-   * Closes the context's own route (a card closing itself), only while it is still open; with
-   * the navigator's own context, the topmost route.
-   */
-  static pop(context: BuildContext): void {
-    Navigator.pop(context);
   }
 }

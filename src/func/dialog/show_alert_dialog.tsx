@@ -1,8 +1,7 @@
 import type { CSSProperties } from 'react';
 import { Adapt } from '../../q4rx_utils/size/adapt';
-import { useBuildContext } from '../../toolkit/navigator';
+import { Navigator, useBuildContext } from '../../toolkit/navigator';
 import { AgreementLine } from './agreement_line';
-import { FunctionUtil } from './function_util';
 import styles from './dialog.module.css';
 import { DeviceLayout } from '../../toolkit/device_layout';
 
@@ -33,7 +32,7 @@ function AlertCard(props: AlertCardProps & { tablet: boolean }) {
   const ctx = useBuildContext();
   const { tablet, buttons } = props;
   const tap = (label: string) => {
-    FunctionUtil.pop(ctx);
+    Navigator.pop(ctx);
     props.onClick?.(buttonIndex(buttons, label));
   };
   const messageStyle: CSSProperties | undefined = tablet ? { lineHeight: 1.5 / Adapt.scale } : undefined;

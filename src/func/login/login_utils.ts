@@ -6,12 +6,12 @@ import { parseJson, toNumber } from '../../data/bean/json_kit';
 import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
 import { Toast } from '../../q4rx_utils/toast/toast';
 import { FunctionUtil } from '../dialog/function_util';
-import { QvoNavigatorObserver } from '../qvo_navigator_observer';
+import { appNavigator } from '../qvo_navigator_observer';
 import { loginPlatform } from './login_platform';
 import type { TextController } from './text_controller';
 import { UpdatePasswordDialog } from './update_password_dialog';
 import { failText } from '../../data/http/request_text';
-import { errorText } from './reply_utils';
+import { errorText } from '../../q4rx_utils/log/error_text';
 
 /** The prefix of a login QR code's text; the ticket starts one character after it. */
 export const SCAN_PREFIX = 'zumelticket';
@@ -125,7 +125,7 @@ export class LoginUtils {
         }
         case 1003: {
           const accessToken = needData().accessToken ?? '';
-          const nav = QvoNavigatorObserver.getInstance().navigator;
+          const nav = appNavigator('weak password');
           if (!nav) throw new Error('no navigator');
           FunctionUtil.popDialog(
             nav,
@@ -156,7 +156,7 @@ export class LoginUtils {
   }
 
   private _push(name: string, args: Record<string, unknown>): Promise<unknown> {
-    const nav = QvoNavigatorObserver.getInstance().navigator;
+    const nav = appNavigator(`open ${name}`);
     if (!nav) return Promise.reject(new Error('no navigator'));
     return nav.pushNamed(name, args);
   }
@@ -182,7 +182,7 @@ export class LoginUtils {
   goHome(data: LoginData): void {
     const userType = data.userType === undefined ? undefined : toNumber(data.userType);
     const shouldComplete = data.shouldComplete === undefined ? undefined : toNumber(data.shouldComplete);
-    const nav = QvoNavigatorObserver.getInstance().navigator;
+    const nav = appNavigator('after the login');
     if (!nav) return;
     // A target page this app does not have: the session must not stay open behind the form.
     const quiet = () => LoginUtils.endUnsupported();

@@ -5,7 +5,7 @@ import { SharedPrefsUtils } from '../../q4rx_utils/storage/shared_prefs_utils';
 import { BaseViewModel } from '../base/base_view_model';
 import { ShowAlertDialog } from '../dialog/show_alert_dialog';
 import { LoadController } from '../home/task/view/load_view';
-import { QvoNavigatorObserver } from '../qvo_navigator_observer';
+import { QvoNavigatorObserver, appNavigator } from '../qvo_navigator_observer';
 import { showDialog, type Route } from '../../toolkit/navigator';
 import { Operation } from '../utils/loading_scaffold';
 import { loginPlatform } from './login_platform';
@@ -204,7 +204,7 @@ export class LoginViewModel extends BaseViewModel {
     onClick: (i: number) => void,
     again: () => void,
   ): void {
-    const nav = QvoNavigatorObserver.getInstance().navigator;
+    const nav = appNavigator('privacy consent');
     if (!nav || this.hasConsent || this._cardOpen) return;
     this._cardOpen = true;
     let answered = false;

@@ -1,12 +1,8 @@
 import type { OnFail, OnSuccess } from '../../data/http/http_utils';
+import { errorText } from '../../q4rx_utils/log/error_text';
 import { Toast } from '../../q4rx_utils/toast/toast';
 import type { LoadController } from '../home/task/view/load_view';
 import { failText } from '../../data/http/request_text';
-
-/** The message of anything thrown. */
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /**
  * Sends one request behind a page's spinner. The spinner goes when the request ends, however it

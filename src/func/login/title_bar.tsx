@@ -1,5 +1,5 @@
 import { TitleBar as Bar, type TitleBarLook } from '../../toolkit/title_bar';
-import { QvoNavigatorObserver } from '../qvo_navigator_observer';
+import { useRoute } from '../../toolkit/navigator';
 import styles from './simple_pages.module.css';
 
 const LOOK: TitleBarLook = {
@@ -13,12 +13,13 @@ const LOOK: TitleBarLook = {
 
 /** A title bar with a black back arrow that closes the page. */
 export function TitleBar({ title, plain }: { title: string; plain?: boolean }) {
+  const route = useRoute();
   return (
     <Bar
       look={LOOK}
       title={title}
       titleClassName={plain ? styles.barTitleBlack : styles.barTitle}
-      onBack={() => QvoNavigatorObserver.getInstance().navigator?.pop()}
+      onBack={() => route?.close()}
       backTitle="back"
     />
   );

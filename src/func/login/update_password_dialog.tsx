@@ -2,14 +2,14 @@ import { createElement, type ReactElement } from 'react';
 import { HttpPut } from '../../data/http/http_put';
 import { Toast } from '../../q4rx_utils/toast/toast';
 import { useListenable } from '../../toolkit/use_listenable';
-import { useBuildContext, type BuildContext } from '../../toolkit/navigator';
+import { Navigator, useBuildContext, type BuildContext } from '../../toolkit/navigator';
 import { PageState, usePageState } from '../../toolkit/page_state';
-import { FunctionUtil } from '../dialog/function_util';
 import { LoadController, LoadView } from '../home/task/view/load_view';
 import { PasswordField } from './password_field';
 import { TextController } from './text_controller';
 import styles from './update_password_dialog.module.css';
-import { errorText, sendBehindSpinner } from './reply_utils';
+import { errorText } from '../../q4rx_utils/log/error_text';
+import { sendBehindSpinner } from './reply_utils';
 import { ReplyEnvelope } from '../../data/bean/reply_envelope';
 
 export interface UpdatePasswordDialogProps {
@@ -48,7 +48,7 @@ export class StateUpdatePassword extends PageState<UpdatePasswordDialogProps> {
   close(): void {
     if (this._closed) return;
     this._closed = true;
-    if (this._context) FunctionUtil.pop(this._context);
+    if (this._context) Navigator.pop(this._context);
   }
 
   async confirmChange(): Promise<void> {

@@ -1,14 +1,14 @@
-import { useNavigator } from '../../toolkit/navigator';
+import { Navigator, useBuildContext } from '../../toolkit/navigator';
 import styles from './placeholder_page.module.css';
 
 /** Stands for a page whose feature comes later, and says so. */
 export default function PlaceholderPage(props: { title: string; data?: unknown }) {
-  const nav = useNavigator();
+  const ctx = useBuildContext();
   return (
     <div className={styles.page} data-testid="placeholder-page">
       <div className={styles.bar}>
-        {nav.canPop() ? (
-          <button type="button" className={styles.back} onClick={() => void nav.maybePop()}>
+        {ctx.navigator.canPop() ? (
+          <button type="button" className={styles.back} onClick={() => Navigator.pop(ctx)}>
             返回
           </button>
         ) : null}

@@ -8,7 +8,7 @@ import { Toast } from '../../q4rx_utils/toast/toast';
 import { Platform, UrlLauncher } from '../../toolkit/host/platform';
 import { PopupRoute, showDialog, type BuildContext } from '../../toolkit/navigator';
 import { ShowCommonDialog } from '../dialog/show_common_dialog';
-import { QvoNavigatorObserver } from '../qvo_navigator_observer';
+import { appNavigator } from '../qvo_navigator_observer';
 import { DownDialogContent } from './down_dialog_content';
 import { isTrustedPackageUrl } from './package_source';
 
@@ -78,11 +78,8 @@ export class AppUpdate {
       onDialogDismissListener?.();
       return undefined;
     }
-    const navigator = QvoNavigatorObserver.getInstance().navigator;
-    if (!navigator) {
-      CLogUtils.logE('update dialog: no navigator');
-      return undefined;
-    }
+    const navigator = appNavigator('update dialog');
+    if (!navigator) return undefined;
     const context: BuildContext = navigator;
     const forced = force === 2;
     const onClick = (index: number) => {
@@ -91,14 +88,14 @@ export class AppUpdate {
           // Out of the app's pages: only the login page remains (the session is kept).
           void navigator.clearAndOpen('/page_login');
         } else {
-          navigator.removeRoute(card);
+          card.close();
         }
         onDialogDismissListener?.();
         return;
       }
       if (Platform.isAndroid) {
         // The card closes itself only; a page opened over it stays.
-        if (!navigator.removeRoute(card, true)) return;
+        if (!card.close(true)) return;
         AppUpdate._startDown(context, data, onDialogDismissListener);
         return;
       }

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import type { BuildContext } from '../../toolkit/navigator/route';
+import { Navigator, type BuildContext } from '../../toolkit/navigator';
 import { usePageState } from '../../toolkit/page_state';
 import type { AppUpdateData } from '../../data/bean/bean_app_update';
 import styles from './down_dialog_content.module.css';
@@ -20,8 +20,7 @@ export interface DownDialogContentProps {
  */
 export function DownDialogContent({ data, context, makeState }: DownDialogContentProps) {
   const close = () => {
-    const route = context.route;
-    if (route?.isActive) context.navigator.removeRoute(route);
+    Navigator.pop(context);
   };
   const state = usePageState(() => makeState?.() ?? new DownDialogContentState(data), { data, close });
   const route = context.route;

@@ -6,7 +6,9 @@ import { failText } from '../../data/http/request_text';
 import { downloadToStore } from '../../data/http/download_to_store';
 import { CancelToken, TransportError } from '../../data/http/transport';
 import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
+import { errorText } from '../../q4rx_utils/log/error_text';
 import { Toast } from '../../q4rx_utils/toast/toast';
+import { Generation, whileMounted, type Ticket } from '../../toolkit/generation';
 import { nativeHostChannel } from '../../toolkit/host/method_channel';
 import { PackageInfo } from '../../toolkit/host/package_info';
 import { Platform } from '../../toolkit/host/platform';
@@ -58,8 +60,8 @@ export class DownDialogContentState extends PageState<DownDialogProps> {
   handedOver = false;
 
   private _probe: RequestInfo | undefined;
-  private _disposed = false;
-  private _attempt = 0;
+  /** One generation per attempt (the first, a retry, a remount), while the dialog is mounted. */
+  private readonly _attempts = new Generation(whileMounted(this));
 
   constructor(private readonly data: AppUpdateData) {
     super();
@@ -71,12 +73,10 @@ export class DownDialogContentState extends PageState<DownDialogProps> {
 
   override initState(): void {
     // Mounted again after a dispose: the transfer starts afresh.
-    this._disposed = false;
     void this.start();
   }
 
   override dispose(): void {
-    this._disposed = true;
     this._probe?.cancel();
     this.requestInfo?.cancel();
   }
@@ -90,14 +90,14 @@ export class DownDialogContentState extends PageState<DownDialogProps> {
 
   /** Runs the network check and then the download; also the retry after a failure. */
   async start(): Promise<void> {
-    const attempt = ++this._attempt;
+    const attempt = this._attempts.next();
     this._show(() => {
       this.failed = false;
       this.status = STATUS_CHECKING;
       this.percent = 0;
     });
     const reachable = await this._checkNetwork();
-    if (this._disposed || attempt !== this._attempt) return;
+    if (!attempt.current) return;
     const address = choosePackageUrl(this.data, reachable);
     if (address === null) {
       CLogUtils.logE('update package address refused');
@@ -119,14 +119,14 @@ export class DownDialogContentState extends PageState<DownDialogProps> {
       )
         .then((info) => {
           this._probe = info;
-          if (this._disposed) info.cancel();
+          if (!this.mounted) info.cancel();
         })
         .catch(() => resolve(false));
       // A cancelled probe calls neither callback: the dialog is gone, nothing waits for it.
     });
   }
 
-  private async _download(address: string, attempt: number): Promise<void> {
+  private async _download(address: string, attempt: Ticket): Promise<void> {
     const dir = Platform.isAndroid ? EXTERNAL_STORAGE_DIR : TEMPORARY_DIR;
     const path = `${dir}/${Date.now()}.apk`;
     const token = new CancelToken();
@@ -145,7 +145,7 @@ export class DownDialogContentState extends PageState<DownDialogProps> {
       onProgress: (received, total) => this.onProgress(received, total),
       type: 'application/vnd.android.package-archive',
     });
-    if (outcome.kind === 'cancelled' || this._disposed || attempt !== this._attempt) return;
+    if (outcome.kind === 'cancelled' || !attempt.current) return;
     switch (outcome.kind) {
       case 'done':
         if (BuildConfig.isDebug) CLogUtils.logD('startDown Success');
@@ -166,7 +166,7 @@ export class DownDialogContentState extends PageState<DownDialogProps> {
 
   /** A progress report: the whole percentage, shown only when it changes. */
   onProgress(received: number, total: number): void {
-    if (this._disposed) return;
+    if (!this.mounted) return;
     if (total <= 0) {
       const mb = (received / (1024 * 1024)).toFixed(1);
       this._show(() => {
@@ -200,7 +200,7 @@ export class DownDialogContentState extends PageState<DownDialogProps> {
       });
     } catch (e) {
       CLogUtils.logD(`install Apk ${e}`);
-      Toast.show(`安装失败: ${e instanceof Error ? e.message : String(e)}`);
+      Toast.show(`安装失败: ${errorText(e)}`);
       this._fail(STATUS_FAILED);
     }
   }

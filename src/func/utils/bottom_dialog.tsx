@@ -1,5 +1,6 @@
 import { FileBean } from '../../data/bean/bean_file';
 import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
+import { errorText } from '../../q4rx_utils/log/error_text';
 import { Adapt } from '../../q4rx_utils/size/adapt';
 import { Toast } from '../../q4rx_utils/toast/toast';
 import { FileStore } from '../../toolkit/file_store';
@@ -11,7 +12,7 @@ import { ImagePicker } from '../../toolkit/pickers/image_picker';
 import { ImageTools } from '../../toolkit/pickers/image_tools';
 import { LocalImage } from '../../toolkit/pickers/local_image';
 import iconDelete from '../../../static/images/icon_delete.svg';
-import { QvoNavigatorObserver } from '../qvo_navigator_observer';
+import { appNavigator } from '../qvo_navigator_observer';
 import { FileUtils } from './file_utils';
 import styles from './bottom_dialog.module.css';
 
@@ -170,7 +171,7 @@ export class BottomDialog {
     const dir = `${await PathProvider.getApplicationDocumentsDirectory()}/Pictures`;
     const taken = await ImagePicker.pickFromCamera(dir);
     if (!taken || !(await BottomDialog.usable(taken, false))) return;
-    const nav = QvoNavigatorObserver.getInstance().navigator;
+    const nav = appNavigator('picture cropper');
     if (!nav) return;
     // The cropper (and its gesture library) loads with the first camera picture.
     const { ImageCropper } = await import('../../toolkit/pickers/image_cropper');
@@ -192,7 +193,7 @@ export class BottomDialog {
     try {
       await pick();
     } catch (e) {
-      CLogUtils.logE(`选图失败：${e instanceof Error ? e.message : String(e)}`);
+      CLogUtils.logE(`选图失败：${errorText(e)}`);
     } finally {
       BottomDialog._busy = false;
     }

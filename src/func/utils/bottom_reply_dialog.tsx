@@ -3,7 +3,7 @@ import { Adapt } from '../../q4rx_utils/size/adapt';
 import { QvoColors } from '../../res/qvo_colors';
 import { TxtStyle } from '../../res/txt_style';
 import { DeviceLayout } from '../../toolkit/device_layout';
-import { showModalBottomSheet, useBuildContext, type BuildContext } from '../../toolkit/navigator';
+import { Navigator, showModalBottomSheet, useBuildContext, type BuildContext } from '../../toolkit/navigator';
 import iconCan from '../../../static/images/icon_can.svg';
 import iconLittleCan from '../../../static/images/icon_littlecan.svg';
 import iconCant from '../../../static/images/icon_cant.svg';
@@ -22,10 +22,7 @@ export const RATINGS: readonly { icon: string; text: string }[] = [
 function ReplySheet({ callback }: { callback: (choice: string) => void }) {
   const ctx = useBuildContext();
   /** Closes this sheet; false when it is already closing (a second tap). */
-  const close = (): boolean => {
-    const route = ctx.route;
-    return route !== null && ctx.navigator.removeRoute(route, SHEET_RESULT);
-  };
+  const close = (): boolean => Navigator.pop(ctx, SHEET_RESULT);
   const rate = (text: string) => {
     if (close()) callback(text);
   };

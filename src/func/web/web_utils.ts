@@ -26,7 +26,7 @@ export function webPageContextOf(context: BuildContext): WebPageContext {
   return {
     closeOwnRoute: () => {
       const route = context.route;
-      if (route?.isActive) route.navigator?.removeRoute(route);
+      route?.close();
     },
     showAlert: (message) => showPageAlert(context, message),
   };

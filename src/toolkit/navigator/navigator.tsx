@@ -189,8 +189,8 @@ function NavigatorHost(props: NavigatorProps) {
 /**
  * The navigator host component, with the calls made from a context:
  * - `Navigator.of(context)`: the context's navigator;
- * - `Navigator.pop(context, result?)`: closes the context's own route (only while it is open);
- *   from the navigator's own context, the topmost route;
+ * - `Navigator.pop(context, result?)`: closes the context's own route (`Route.close`, only while
+ *   it is open); the navigator's own context holds no route, and closes nothing;
  * - `Navigator.maybePop(context)`: a back press.
  */
 export const Navigator = Object.assign(NavigatorHost, {
@@ -198,9 +198,7 @@ export const Navigator = Object.assign(NavigatorHost, {
     return context.navigator;
   },
   pop(context: BuildContext, result?: unknown): boolean {
-    const route = context.route;
-    if (route) return route.isActive && context.navigator.removeRoute(route, result);
-    return context.navigator.pop(result);
+    return context.route?.close(result) ?? false;
   },
   maybePop(context: BuildContext): Promise<boolean> {
     return context.navigator.maybePop();

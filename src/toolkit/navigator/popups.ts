@@ -53,7 +53,7 @@ export class PopupRoute<T = unknown> extends Route<T> {
 
   /** @internal A tap on the barrier. */
   _barrierTapped(): void {
-    if (this.barrierDismissible && this.isActive) this.navigator?.removeRoute(this as Route);
+    if (this.barrierDismissible) this.close();
   }
 }
 

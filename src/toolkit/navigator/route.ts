@@ -87,6 +87,15 @@ export abstract class Route<T = unknown> {
     return this.navigator !== null && this.navigator.routes[0] === (this as Route);
   }
 
+  /**
+   * Closes this route with `result`, only while it is still open (and not its navigator's only
+   * route): a late call, after the route was closed or removed, closes nothing, least of all the
+   * route that is on top now. Returns whether it closed.
+   */
+  close(result?: unknown): boolean {
+    return this.isActive && (this.navigator?.removeRoute(this as Route, result) ?? false);
+  }
+
   /** Registers a back-press check; returns its removal. The latest registered is asked first. */
   addScopedWillPopCallback(callback: WillPopCallback): () => void {
     this._willPop.push(callback);

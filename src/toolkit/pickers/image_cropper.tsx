@@ -66,7 +66,7 @@ function CropPage(props: { path: string; onDone: (area: Area | null, natural: nu
       path={props.path}
       onDone={(area, natural) => {
         props.onDone(area, natural);
-        if (ctx.route) ctx.navigator.removeRoute(ctx.route);
+        ctx.route?.close();
       }}
     />
   );

@@ -1,6 +1,6 @@
 import { SharedPrefsUtils } from '../../q4rx_utils/storage/shared_prefs_utils';
 import { Toast } from '../../q4rx_utils/toast/toast';
-import { QvoNavigatorObserver } from '../../func/qvo_navigator_observer';
+import { useRoute, type Route } from '../../toolkit/navigator';
 import { PageState, usePageState } from '../../toolkit/page_state';
 import styles from './test_page.module.css';
 import { PrefKeys } from '../../q4rx_utils/storage/pref_keys';
@@ -9,10 +9,10 @@ import { PrefKeys } from '../../q4rx_utils/storage/pref_keys';
 export const NO_PROXY = PrefKeys.ipBand.fallback;
 
 /** The debug proxy page's state: the address field's text. */
-export class StateTest extends PageState {
+export class StateTest extends PageState<{ route: Route | null }> {
   address = '';
-  /** Closes the page (the app-wide navigator by default). */
-  close: () => void = () => QvoNavigatorObserver.getInstance().navigator?.pop();
+  /** Closes the page (its own route). */
+  close: () => void = () => void this.widget?.route?.close();
 
   override initState(): void {
     void this.init();
@@ -44,7 +44,8 @@ export class StateTest extends PageState {
 
 /** "/page_test": sets or clears the debug proxy. */
 export function TestPage() {
-  const s = usePageState(() => new StateTest());
+  const route = useRoute();
+  const s = usePageState(() => new StateTest(), { route });
   return (
     <div className={styles.page}>
       <div className={styles.title}>配置代理</div>

@@ -1,14 +1,10 @@
+import { num } from '../../../data/bean/json_kit';
 import type { TaskData121 } from '../../../data/bean/bean_task_item';
 import type { OnFail } from '../../../data/http/http_utils';
 import { failText } from '../../../data/http/request_text';
 import { CLogUtils } from '../../../q4rx_utils/log/c_log_utils';
+import { errorText } from '../../../q4rx_utils/log/error_text';
 import { Toast } from '../../../q4rx_utils/toast/toast';
-import { num } from './task_open';
-
-/** The text of an error that stopped a request from being sent. */
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** Reads a reply text as a record; undefined (logged) when it is no such record. */
 export function readList<T>(what: string, text: string, read: (text: string) => T): T | undefined {

@@ -1,25 +1,17 @@
 import { XianShengBean } from '../../../data/bean/bean_task_xiansheng';
-import { JsonReader, textForm } from '../../../data/bean/json_kit';
+import { JsonReader, num, textForm } from '../../../data/bean/json_kit';
+import { ReplyEnvelope } from '../../../data/bean/reply_envelope';
 import { HttpGet } from '../../../data/http/http_get';
 import { HttpPost } from '../../../data/http/http_post';
 import { UserInfo } from '../../../data/sp/user_info';
 import { CLogUtils } from '../../../q4rx_utils/log/c_log_utils';
+import { errorText } from '../../../q4rx_utils/log/error_text';
 import { Toast } from '../../../q4rx_utils/toast/toast';
-import {
-  MSG_DEVICE_UNSUPPORTED,
-  handToHostPlayer,
-  hostHasPlayers,
-  num,
-  readStatusThen,
-  replyMap,
-} from './task_open';
+import { Ticket } from '../../../toolkit/generation';
+import { MSG_DEVICE_UNSUPPORTED, handToHostPlayer, hostHasPlayers } from './task_open';
 
 /** Shown for a speech-evaluation exercise the platform has removed. */
 export const MSG_TASK_DELETED = '该任务已删除';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /**
  * Hands a speech-evaluation task to the host: asks the platform whether the pupil may take or
@@ -43,17 +35,15 @@ export class SingSoundUtils {
 
   /** The whole hand-off for the platform task `taskId`; settles once its first request is sent. */
   async getSingSoundState(taskId: string): Promise<void> {
-    const session = UserInfo.session;
+    const inSession = Ticket.of(UserInfo.sessionBinding);
+    const step = inSession.guard({
+      onSuccess: async (text: string) => {
+        const state = this._readState(text);
+        if (state) await this.jumpSingSound(taskId, state.what, state.resultId);
+      },
+    });
     try {
-      await HttpGet.getSingSoundState(
-        taskId,
-        async (text) => {
-          if (UserInfo.session !== session) return;
-          const step = this._readState(text);
-          if (step) await this.jumpSingSound(taskId, step.what, step.resultId);
-        },
-        (_e, _code, msg) => Toast.show(msg),
-      );
+      await HttpGet.getSingSoundState(taskId, step.onSuccess, (_e, _code, msg) => Toast.show(msg));
     } catch (e) {
       Toast.show(errorText(e));
     }
@@ -61,13 +51,12 @@ export class SingSoundUtils {
 
   /** Reads the state reply into the fields; null (after its toast) when the hand-off stops. */
   private _readState(text: string): { what: number; resultId: string | undefined } | null {
-    const map = replyMap('speech evaluation state', text);
-    if (!map) return null;
+    const reply = ReplyEnvelope.of('speech evaluation state', text);
+    if (!reply) return null;
     try {
-      const r = JsonReader.of(map);
-      const code = num(r.int('code')) ?? 0;
-      const msg = r.text('msg') ?? '';
-      const raw = r.raw('data');
+      const code = reply.code ?? 0;
+      const msg = reply.msg;
+      const raw = reply.data;
       if (code <= 0 || raw === undefined) {
         Toast.show(msg);
         return null;
@@ -102,13 +91,12 @@ export class SingSoundUtils {
 
   /** Fetches the login token and hands the exercise to the host. */
   async jumpSingSound(taskId: string, what: number, resultId: string | undefined): Promise<void> {
-    const session = UserInfo.session;
+    const inSession = Ticket.of(UserInfo.sessionBinding);
     try {
       await HttpPost.getXianshengToken(
         taskId,
-        (text) => {
-          if (UserInfo.session !== session) return;
-          const reply = readStatusThen(
+        inSession.deliver((text: string) => {
+          const reply = ReplyEnvelope.readThen(
             'speech evaluation login',
             text,
             XianShengBean.fromJson,
@@ -135,7 +123,7 @@ export class SingSoundUtils {
             resultId: resultId ?? '',
           };
           handToHostPlayer('goToSingSound', map);
-        },
+        }),
         (_e, _code, msg) => Toast.show(msg),
       );
     } catch (e) {

@@ -1,3 +1,4 @@
+import { num } from '../../../data/bean/json_kit';
 import { memo, type CSSProperties, type ReactElement } from 'react';
 import type { TopicList } from '../../../data/bean/bean_subject_course';
 import { useBuildContext, type BuildContext } from '../../../toolkit/navigator';
@@ -5,7 +6,6 @@ import { usePageState } from '../../../toolkit/page_state';
 import { RefreshView, type RefreshController } from '../../../toolkit/refresh';
 import type { TaskData121 } from '../../../data/bean/bean_task_item';
 import { _getAutoSize } from './home_size';
-import { num } from './task_open';
 import { MSG_NO_LESSONS, MSG_NO_TASKS, TaskHomeState } from './task_home_state';
 import { TaskUiUtils } from './task_ui_utils';
 import { EmptyView } from './view/empty_view';

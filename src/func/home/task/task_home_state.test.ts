@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { num } from '../../../data/bean/json_kit';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpPost } from '../../../data/http/http_post';
 import { MSG_ERROR } from '../../../data/http/http_utils';
@@ -15,7 +16,6 @@ import {
   type DispatchWorld,
 } from './dispatch_test_kit';
 import { NoticeDialogView, imageRows } from './notice_dialog';
-import { num } from './task_open';
 import { LESSON_TAG_ID, MSG_LAST_PAGE, TaskHomeState } from './task_home_state';
 import { TaskTimer } from './task_timer';
 

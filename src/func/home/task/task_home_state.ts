@@ -7,12 +7,13 @@ import {
   type TaskTagData,
 } from '../../../data/bean/bean_home_task';
 import type { TaskData121 } from '../../../data/bean/bean_task_item';
-import { readRecord } from '../../../data/bean/json_kit';
+import { readRecord, num } from '../../../data/bean/json_kit';
 import { CacheInfo } from '../../../data/http/cache_info';
 import { HttpGet } from '../../../data/http/http_get';
 import { HttpPost } from '../../../data/http/http_post';
 import { MSG_ERROR } from '../../../data/http/http_utils';
 import { CLogUtils } from '../../../q4rx_utils/log/c_log_utils';
+import { errorText } from '../../../q4rx_utils/log/error_text';
 import { SharedPrefsUtils } from '../../../q4rx_utils/storage/shared_prefs_utils';
 import { Toast } from '../../../q4rx_utils/toast/toast';
 import type { BuildContext } from '../../../toolkit/navigator';
@@ -20,9 +21,8 @@ import { PageState } from '../../../toolkit/page_state';
 import { RefreshController } from '../../../toolkit/refresh/refresh_controller';
 import { EventBusUtil, type Subscription } from '../../event_bus';
 import { OnResumeEvent, OnTaskStateChangeEvent } from '../../qvo_event';
-import { PendingPages, errorText, readList, sendListRequest, withCardReloaded } from './list_reply';
+import { PendingPages, readList, sendListRequest, withCardReloaded } from './list_reply';
 import { NoticeDialog } from './notice_dialog';
-import { num } from './task_open';
 import { TaskTimer } from './task_timer';
 import { PrefKeys } from '../../../q4rx_utils/storage/pref_keys';
 import { LoadController } from './view/load_view';

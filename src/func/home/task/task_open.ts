@@ -1,13 +1,9 @@
-import {
-  JsonReader,
-  isJsonMap,
-  parseJson,
-  tryReadRecord,
-  type Int,
-  type JsonMap,
-} from '../../../data/bean/json_kit';
+import { createElement } from 'react';
+import { num } from '../../../data/bean/json_kit';
 import { BuildSettings } from '../../../config';
 import { BeanAnswerInfo } from '../../../data/bean/bean_answer_info';
+import { MarkCheckBean } from '../../../data/bean/bean_mark_check';
+import { ReplyEnvelope } from '../../../data/bean/reply_envelope';
 import type { LiveData, RoomInfo } from '../../../data/bean/bean_task_live';
 import { HttpConfigure } from '../../../data/http/http_configure';
 import { UserInfo } from '../../../data/sp/user_info';
@@ -15,7 +11,10 @@ import { CLogUtils } from '../../../q4rx_utils/log/c_log_utils';
 import { Toast } from '../../../q4rx_utils/toast/toast';
 import { isUnavailable, nativeHostChannel } from '../../../toolkit/host/method_channel';
 import { Platform, UrlLauncher } from '../../../toolkit/host/platform';
+import { Generation, type FailArgs, type Guarded, type Handler, type Ticket } from '../../../toolkit/generation';
 import type { BuildContext, NavigatorState, Route } from '../../../toolkit/navigator';
+import { FunctionUtil } from '../../dialog/function_util';
+import { ShowAlertDialog } from '../../dialog/show_alert_dialog';
 import { LoadingDialog } from './view/loading_dialog';
 
 /** Shown for a task the app has no page for. */
@@ -66,58 +65,6 @@ export async function withStoredToken(address: string): Promise<string> {
   return withToken(address, bearerOf(await UserInfo.getToken()));
 }
 
-/** A decoded reply's top-level map, or null (logged) when it is not a JSON object. */
-export function replyMap(what: string, text: string): JsonMap | null {
-  try {
-    const json = parseJson(text);
-    if (isJsonMap(json)) return json;
-  } catch (e) {
-    CLogUtils.logE(`${what}: unreadable reply: ${String(e)}`);
-    return null;
-  }
-  CLogUtils.logE(`${what}: the reply is not an object`);
-  return null;
-}
-
-/** A reply read as a record, or undefined (logged) when it cannot be read. */
-export function readReply<T>(what: string, text: string, fromJson: (json: unknown) => T): T | undefined {
-  const r = tryReadRecord(text, fromJson);
-  if (r.ok) return r.value;
-  CLogUtils.logE(`${what}: unreadable reply: ${r.error.message}`);
-  return undefined;
-}
-
-/**
- * Reads a reply's status and message first and, only for a success (code 1 unless `success`
- * says otherwise), the whole record: a refusal
- * shows its message even when it carries no payload. Null (logged) when the reply is unreadable.
- */
-export function readStatusThen<T>(
-  what: string,
-  text: string,
-  fromJson: (json: unknown) => T,
-  success: (code: number | undefined) => boolean = (code) => code === 1,
-): { code: number | undefined; msg: string; record?: T } | null {
-  const map = replyMap(what, text);
-  if (!map) return null;
-  let code: number | undefined;
-  try {
-    code = num(JsonReader.of(map).int('code'));
-  } catch (e) {
-    CLogUtils.logE(`${what}: unreadable reply: ${String(e)}`);
-    return null;
-  }
-  const msg = typeof map.msg === 'string' ? map.msg : '';
-  if (!success(code)) return { code, msg };
-  const record = readReply(what, text, fromJson);
-  return record === undefined ? null : { code, msg, record };
-}
-
-/** An `Int` field compared as a number (absent stays absent). */
-export function num(value: Int | undefined): number | undefined {
-  return value === undefined ? undefined : Number(value);
-}
-
 /**
  * Opens a named route on `navigator` and settles with the page's result. A name the route table
  * does not hold opens nothing and settles with undefined.
@@ -137,8 +84,10 @@ export function openRoute(navigator: NavigatorState, name: string, args: unknown
  * with back. Each opening closes only its own loading dialog.
  */
 export class TaskOpening {
+  /** Every opening is a generation of its own, in the session it began in. */
+  private static readonly _openings = new Generation(UserInfo.sessionBinding);
   private static _latest: TaskOpening | null = null;
-  private readonly _session = UserInfo.session;
+  private readonly _ticket: Ticket = TaskOpening._openings.next();
   private _dialog: LoadingDialog | null = null;
   private _abandoned = false;
   /** The page the opening pushed. */
@@ -160,12 +109,13 @@ export class TaskOpening {
 
   /** @internal No opening (tests start from here). */
   static resetForTest(): void {
+    TaskOpening._openings.end();
     TaskOpening._latest = null;
   }
 
   /** The opening may still go on. */
   get current(): boolean {
-    return TaskOpening._latest === this && !this._abandoned && UserInfo.session === this._session;
+    return this._ticket.current && !this._abandoned;
   }
 
   /** Shows the opening's own loading dialog while its request runs. */
@@ -186,6 +136,22 @@ export class TaskOpening {
       LoadingDialog.cancel(null, dialog);
     }
     return this.current;
+  }
+
+  /**
+   * A step's callbacks: each delivery first ends the step (`answered`) and runs only while the
+   * opening may still go on.
+   */
+  guard<S extends unknown[] = [text: string], F extends unknown[] = FailArgs>(handlers: {
+    onSuccess?: Handler<S>;
+    onFail?: Handler<F>;
+  }): Guarded<S, F> {
+    return { onSuccess: this.deliver(handlers.onSuccess), onFail: this.deliver(handlers.onFail) };
+  }
+
+  /** One delivery of the step, guarded as `guard` does (also for a request that could not be sent). */
+  deliver<A extends unknown[]>(fn: Handler<A> | undefined): Handler<A> {
+    return (...args: A) => (this.answered() ? fn?.(...args) : undefined);
   }
 
   /**
@@ -308,7 +274,7 @@ export async function openLiveLesson(
  * sheet; "作业还未开始，请稍后再来" when the sheet has no address (nothing opens with a broken one).
  */
 export function firstAnswerSheet(text: string): { address: string; name: string | undefined } | null {
-  const bean = readReply('answer sheets', text, BeanAnswerInfo.fromJson);
+  const bean = ReplyEnvelope.readRecord('answer sheets', text, BeanAnswerInfo.fromJson);
   if (!bean || (num(bean.code) ?? 0) <= 0) return null;
   const first = bean.data?.[0];
   if (!first) {
@@ -321,4 +287,128 @@ export function firstAnswerSheet(text: string): { address: string; name: string 
     return null;
   }
   return { address, name: first.asPaperName };
+}
+
+/** The pages a task's information opens. */
+export const PAGE_NORMAL_TASK = '/page_normal_task';
+export const PAGE_DISCUSS = '/page_task_discuss_stu';
+export const PAGE_ANSWER_WEB = '/page_answer_web_before';
+
+/**
+ * The page a task type's information opens, on both roads: the normal task page for resources,
+ * micro-lessons and the plain tasks, the discussion page for a discussion, the platform's answer
+ * page for every other type.
+ */
+export function taskInfoRoute(taskType: number | undefined): string {
+  switch (taskType) {
+    case 1:
+    case 6:
+    case 7:
+    case 8:
+    case 9:
+      return PAGE_NORMAL_TASK;
+    case 2:
+      return PAGE_DISCUSS;
+    default:
+      return PAGE_ANSWER_WEB;
+  }
+}
+
+/** What a road hands `taskInfoArgs` besides the reply: what it shows and the address it loads. */
+export interface TaskInfoPage {
+  taskType: number | undefined;
+  taskId: number | undefined;
+  /** The task's flags from its information. */
+  doneFlag: boolean | undefined;
+  overFlag: boolean | undefined;
+  /** The normal task page's title. */
+  title: string;
+  /** The answer page's title; none leaves the argument out. */
+  webTitle?: string;
+  /** The task's page address from its information. */
+  jspUrl: string | undefined;
+  /** The answer page's address where the information has none (the card's own). */
+  webFallback?: string;
+  /** The address as the page loads it: with the pupil's token on a platform address. */
+  withToken: (address: string) => string | Promise<string>;
+}
+
+/** The route and arguments of a task's page (`taskInfoRoute`) as both roads open it. */
+export async function taskInfoArgs(page: TaskInfoPage): Promise<{ name: string; args: Record<string, unknown> }> {
+  const name = taskInfoRoute(page.taskType);
+  switch (name) {
+    case PAGE_NORMAL_TASK:
+      return {
+        name,
+        args: {
+          isFinish: page.doneFlag,
+          taskId: page.taskId,
+          isEnd: page.overFlag,
+          title: page.title,
+          isWeike: page.taskType === 6,
+        },
+      };
+    case PAGE_DISCUSS:
+      return { name, args: { isFinish: page.doneFlag, url: await page.withToken(page.jspUrl ?? ''), taskId: page.taskId } };
+    default: {
+      const jsp = page.jspUrl;
+      const address = jsp !== undefined && jsp !== '' ? jsp : (page.webFallback ?? jsp ?? '');
+      const args: Record<string, unknown> = { url: await page.withToken(address), titleVis: true, isHor: true };
+      if (page.webTitle !== undefined) args.title = page.webTitle;
+      return { name, args };
+    }
+  }
+}
+
+/** What a marking check allows: a marking page, or one of its two notices. */
+export type MarkingOutcome =
+  | { kind: 'mark'; route: '/page_mutual_stu' | '/page_mark_to_questions' }
+  | { kind: 'unanswered' | 'notice'; msg: string };
+
+/**
+ * The marking check's reply as both roads act on it: status 1 opens the marking page of the
+ * answer type (1 marks whole answers, any other marks question by question), status 3 tells that
+ * an unanswered task cannot be marked, any other status shows the check's notice. Null for a
+ * reply that cannot be read or is refused (nothing shows then).
+ */
+export function markingOutcome(text: string): MarkingOutcome | null {
+  const bean = ReplyEnvelope.readRecord('marking check', text, MarkCheckBean.fromJson);
+  if (!bean || num(bean.code) !== 1) return null;
+  const check = bean.data;
+  switch (num(check?.markingStatus)) {
+    case 1:
+      return { kind: 'mark', route: num(check?.answerType) === 1 ? '/page_mutual_stu' : '/page_mark_to_questions' };
+    case 3:
+      return { kind: 'unanswered', msg: check?.msg ?? '' };
+    default:
+      return { kind: 'notice', msg: check?.msg ?? '' };
+  }
+}
+
+/**
+ * The dialog of a marking check that opens no marking page, on `context`: "未作答不能批改" with
+ * "取消" and "去完成" (which runs `finish`, the road's opening of the task's answer sheet), or the
+ * check's notice under "温馨提示" with "我知道了".
+ */
+export function showMarkingNotice(
+  context: BuildContext,
+  outcome: { kind: 'unanswered' | 'notice'; msg: string },
+  finish: () => void,
+): void {
+  const unanswered = outcome.kind === 'unanswered';
+  FunctionUtil.popDialog(
+    context,
+    createElement(ShowAlertDialog, {
+      textAlign: 'left',
+      title: unanswered ? '未作答不能批改' : '温馨提示',
+      content: outcome.msg,
+      buttons: unanswered ? ['取消', '去完成'] : ['我知道了'],
+      showAgreement: false,
+      onClick: unanswered
+        ? (i: number) => {
+            if (i === 1) finish();
+          }
+        : undefined,
+    }),
+  );
 }

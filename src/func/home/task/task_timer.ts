@@ -1,11 +1,12 @@
 import { createElement } from 'react';
-import { JsonReader, parseJson } from '../../../data/bean/json_kit';
+import { ReplyEnvelope } from '../../../data/bean/reply_envelope';
 import { HttpPost } from '../../../data/http/http_post';
 import { UserInfo } from '../../../data/sp/user_info';
 import { CLogUtils } from '../../../q4rx_utils/log/c_log_utils';
 import { SharedPrefsUtils } from '../../../q4rx_utils/storage/shared_prefs_utils';
+import { Ticket } from '../../../toolkit/generation';
 import { showDialog } from '../../../toolkit/navigator';
-import { QvoNavigatorObserver } from '../../qvo_navigator_observer';
+import { appNavigator } from '../../qvo_navigator_observer';
 import { TaskTimeRemind } from './view/task_time_remind';
 import { PrefKeys } from '../../../q4rx_utils/storage/pref_keys';
 
@@ -15,12 +16,9 @@ export const REPORT_PERIOD_MS = 60_000;
 export const CODE_REST = 101;
 
 /** Shows the rest reminder on the app-wide navigator: a dialog a tap beside it closes. */
-function showRestReminder(msg: string | undefined): void {
-  const nav = QvoNavigatorObserver.getInstance().navigator;
-  if (!nav) {
-    CLogUtils.logE('rest reminder: no navigator yet');
-    return;
-  }
+function showRestReminder(msg: string): void {
+  const nav = appNavigator('rest reminder');
+  if (!nav) return;
   void showDialog(nav, () => createElement(TaskTimeRemind, { data: msg }), {
     barrierDismissible: true,
     barrierColor: 'transparent',
@@ -97,7 +95,7 @@ export class TaskTimer {
    */
   async report(): Promise<void> {
     if (!this.running) return;
-    const session = UserInfo.session;
+    const inSession = Ticket.of(UserInfo.sessionBinding);
     try {
       if (this.jid === undefined) this.jid = String(await UserInfo.getJid());
       if (!this.running) return;
@@ -105,14 +103,8 @@ export class TaskTimer {
         this.jid,
         this.taskId ?? '',
         (text) => {
-          try {
-            const r = JsonReader.of(parseJson(text));
-            const code = r.int('code');
-            if (code === undefined) throw new Error('the reply has no integer code');
-            if (Number(code) === CODE_REST && UserInfo.session === session) showRestReminder(r.text('msg'));
-          } catch (e) {
-            CLogUtils.logD(`task report e: ${String(e)}`);
-          }
+          const reply = ReplyEnvelope.of('task report', text);
+          if (reply?.code === CODE_REST && inSession.current) showRestReminder(reply.msg);
           this._waitAndNext();
         },
         () => this._waitAndNext(),

@@ -1,16 +1,14 @@
-import { createElement } from 'react';
-import { MarkCheckBean } from '../../../data/bean/bean_mark_check';
 import type { TaskData121 } from '../../../data/bean/bean_task_item';
 import { LiveDataBean } from '../../../data/bean/bean_task_live';
-import { JsonReader } from '../../../data/bean/json_kit';
+import { JsonReader, num } from '../../../data/bean/json_kit';
+import { ReplyEnvelope } from '../../../data/bean/reply_envelope';
 import { HttpGet } from '../../../data/http/http_get';
 import { HttpPost } from '../../../data/http/http_post';
 import { UserInfo } from '../../../data/sp/user_info';
 import { CLogUtils } from '../../../q4rx_utils/log/c_log_utils';
+import { errorText } from '../../../q4rx_utils/log/error_text';
 import { Toast } from '../../../q4rx_utils/toast/toast';
 import type { BuildContext } from '../../../toolkit/navigator';
-import { FunctionUtil } from '../../dialog/function_util';
-import { ShowAlertDialog } from '../../dialog/show_alert_dialog';
 import { EventBusUtil } from '../../event_bus';
 import { OnTaskStateChangeEvent } from '../../qvo_event';
 import { SingSoundUtils } from './sing_sound_utils';
@@ -19,11 +17,10 @@ import {
   MSG_PC_ONLY,
   TaskOpening,
   firstAnswerSheet,
-  num,
+  markingOutcome,
   openLiveLesson,
-  readReply,
-  readStatusThen,
-  replyMap,
+  showMarkingNotice,
+  taskInfoArgs,
   withStoredToken,
 } from './task_open';
 
@@ -50,17 +47,15 @@ export interface TaskInfo {
   doneFlag: boolean | undefined;
 }
 
-/** Reads the task-info reply: its status, message and, on success, the task information. */
-export function readTaskInfo(
-  text: string,
-): { code: number | undefined; msg: string | undefined; info: TaskInfo } | null {
-  const map = replyMap('task info', text);
-  if (!map) return null;
+/**
+ * Reads the task-info reply: its status, message and, on success, the task information. Null
+ * (logged) when the reply, or the information of a success, cannot be read.
+ */
+export function readTaskInfo(text: string): { code: number | undefined; msg: string; info: TaskInfo } | null {
+  const reply = ReplyEnvelope.of('task info', text);
+  if (!reply) return null;
+  const { code, msg, data } = reply;
   try {
-    const r = JsonReader.of(map);
-    const code = num(r.int('code'));
-    const msg = r.text('msg');
-    const data = r.raw('data');
     const d = code === 1 && data !== undefined ? JsonReader.of(data) : null;
     const info = { jspUrl: d?.text('jspUrl'), overFlag: d?.bool('overFlag'), doneFlag: d?.bool('doneFlag') };
     return { code, msg, info };
@@ -175,11 +170,7 @@ export class TaskUtils {
     send: () => Promise<unknown>,
   ): Promise<void> {
     opening.showDialog(context);
-    try {
-      await send();
-    } catch (e) {
-      if (opening.answered()) Toast.show(e instanceof Error ? e.message : String(e));
-    }
+    await send().catch(opening.deliver((e: unknown) => Toast.show(errorText(e))));
   }
 
   /** Pushes the opening's page; when it closes with true, the card is refreshed. */
@@ -200,54 +191,31 @@ export class TaskUtils {
     context: BuildContext,
     task: TaskData121,
   ): Promise<void> {
+    const step = opening.guard({
+      onSuccess: async (text: string) => {
+        const reply = readTaskInfo(text);
+        if (!reply) return;
+        if (reply.code !== 1) {
+          Toast.show(`${reply.msg}(${reply.code})`);
+          return;
+        }
+        const { jspUrl, overFlag, doneFlag } = reply.info;
+        const page = await taskInfoArgs({
+          taskType: num(task.taskType),
+          taskId: num(task.taskId),
+          doneFlag,
+          overFlag,
+          title: '',
+          jspUrl,
+          webFallback: task.jumpUrl ?? '',
+          withToken: withStoredToken,
+        });
+        TaskUtils._openRefreshing(opening, context, task, page.name, page.args);
+      },
+      onFail: (_e, _code, msg) => Toast.show(msg),
+    });
     await TaskUtils._behindDialog(opening, context, () =>
-      HttpGet.getTaskInfo(
-        num(task.taskId) ?? 0,
-        async (text) => {
-          if (!opening.answered()) return;
-          const reply = readTaskInfo(text);
-          if (!reply) return;
-          if (reply.code !== 1) {
-            Toast.show(`${reply.msg ?? ''}(${reply.code})`);
-            return;
-          }
-          const { jspUrl, overFlag, doneFlag } = reply.info;
-          const taskId = num(task.taskId);
-          switch (num(task.taskType)) {
-            case 1:
-            case 6:
-            case 7:
-            case 8:
-            case 9:
-              TaskUtils._openRefreshing(opening, context, task, '/page_normal_task', {
-                isFinish: doneFlag,
-                taskId,
-                isEnd: overFlag,
-                title: '',
-                isWeike: num(task.taskType) === 6,
-              });
-              break;
-            case 2:
-              TaskUtils._openRefreshing(opening, context, task, '/page_task_discuss_stu', {
-                isFinish: doneFlag,
-                url: await withStoredToken(jspUrl ?? ''),
-                taskId,
-              });
-              break;
-            default: {
-              const address = jspUrl !== undefined && jspUrl !== '' ? jspUrl : (task.jumpUrl ?? '');
-              TaskUtils._openRefreshing(opening, context, task, '/page_answer_web_before', {
-                url: await withStoredToken(address),
-                titleVis: true,
-                isHor: true,
-              });
-            }
-          }
-        },
-        (_e, _code, msg) => {
-          if (opening.answered()) Toast.show(msg);
-        },
-      ),
+      HttpGet.getTaskInfo(num(task.taskId) ?? 0, step.onSuccess, step.onFail),
     );
   }
 
@@ -256,32 +224,28 @@ export class TaskUtils {
     context: BuildContext,
     task: TaskData121,
   ): Promise<void> {
-    const session = UserInfo.session;
     const taskId = num(task.taskId) ?? 0;
+    const step = opening.guard({
+      onSuccess: async (text: string) => {
+        const reply = ReplyEnvelope.readThen('live lesson', text, LiveDataBean.fromJson);
+        if (!reply) return;
+        if (!reply.record) {
+          // The card's page stays: only the loading dialog, which this step opened, is closed.
+          Toast.show(reply.msg);
+          return;
+        }
+        TaskUtils.notifyRefreshTaskState(taskId);
+        await openLiveLesson(opening, context.navigator, reply.record.data, async () => {
+          const viewerId = String(await UserInfo.getJid());
+          const username = await UserInfo.getRealName();
+          const viewerAvatar = await UserInfo.getPhoto();
+          return opening.current ? { viewerId, username, viewerAvatar } : null;
+        });
+      },
+      onFail: (_e, code, msg) => Toast.show(failText(msg, code)),
+    });
     await TaskUtils._behindDialog(opening, context, () =>
-      HttpPost.getLiveTaskInfo(
-        taskId,
-        async (text) => {
-          if (!opening.answered()) return;
-          const reply = readStatusThen('live lesson', text, LiveDataBean.fromJson);
-          if (!reply) return;
-          if (!reply.record) {
-            // The card's page stays: only the loading dialog, which this step opened, is closed.
-            Toast.show(reply.msg);
-            return;
-          }
-          TaskUtils.notifyRefreshTaskState(taskId);
-          await openLiveLesson(opening, context.navigator, reply.record.data, async () => {
-            const viewerId = String(await UserInfo.getJid());
-            const username = await UserInfo.getRealName();
-            const viewerAvatar = await UserInfo.getPhoto();
-            return UserInfo.session === session ? { viewerId, username, viewerAvatar } : null;
-          });
-        },
-        (_e, code, msg) => {
-          if (opening.answered()) Toast.show(failText(msg, code));
-        },
-      ),
+      HttpPost.getLiveTaskInfo(taskId, step.onSuccess, step.onFail),
     );
   }
 
@@ -291,25 +255,22 @@ export class TaskUtils {
     task: TaskData121,
   ): Promise<void> {
     const taskId = num(task.taskId) ?? 0;
+    const step = opening.guard({
+      onSuccess: async (text: string) => {
+        const sheet = firstAnswerSheet(text);
+        if (!sheet) return;
+        TaskUtils._openRefreshing(opening, context, task, '/page_answer_web_before', {
+          url: await withStoredToken(sheet.address),
+          titleVis: true,
+          isHor: true,
+          title: sheet.name,
+          taskId,
+        });
+      },
+      onFail: (_e, _code, msg) => Toast.show(msg),
+    });
     await TaskUtils._behindDialog(opening, context, () =>
-      HttpGet.getDtkTaskState(
-        String(taskId),
-        async (text) => {
-          if (!opening.answered()) return;
-          const sheet = firstAnswerSheet(text);
-          if (!sheet) return;
-          TaskUtils._openRefreshing(opening, context, task, '/page_answer_web_before', {
-            url: await withStoredToken(sheet.address),
-            titleVis: true,
-            isHor: true,
-            title: sheet.name,
-            taskId,
-          });
-        },
-        (_e, _code, msg) => {
-          if (opening.answered()) Toast.show(msg);
-        },
-      ),
+      HttpGet.getDtkTaskState(String(taskId), step.onSuccess, step.onFail),
     );
   }
 
@@ -320,59 +281,27 @@ export class TaskUtils {
     correctAllotRef: string,
   ): Promise<void> {
     const taskId = num(task.taskId) ?? 0;
+    const step = opening.guard({
+      onSuccess: (text: string) => {
+        const outcome = markingOutcome(text);
+        if (!outcome) return;
+        if (outcome.kind === 'mark') {
+          TaskUtils._openRefreshing(opening, context, task, outcome.route, {
+            taskId: String(taskId),
+            correctRef: correctAllotRef,
+            paperIds: String(task.asPaperId ?? 'null'),
+          });
+          return;
+        }
+        showMarkingNotice(context, outcome, () => {
+          const again = TaskUtils._begin();
+          if (again) void TaskUtils._getCardStatus(again, context, task);
+        });
+      },
+      onFail: (_e, _code, msg) => Toast.show(msg),
+    });
     await TaskUtils._behindDialog(opening, context, () =>
-      HttpGet.checkCorrectTask(
-        String(taskId),
-        correctAllotRef,
-        (text) => {
-          if (!opening.answered()) return;
-          const bean = readReply('marking check', text, MarkCheckBean.fromJson);
-          if (!bean || num(bean.code) !== 1) return;
-          const check = bean.data;
-          switch (num(check?.markingStatus)) {
-            case 1: {
-              const name = num(check?.answerType) === 1 ? '/page_mutual_stu' : '/page_mark_to_questions';
-              TaskUtils._openRefreshing(opening, context, task, name, {
-                taskId: String(taskId),
-                correctRef: correctAllotRef,
-                paperIds: String(task.asPaperId ?? 'null'),
-              });
-              break;
-            }
-            case 3:
-              FunctionUtil.popDialog(
-                context,
-                createElement(ShowAlertDialog, {
-                  textAlign: 'left',
-                  title: '未作答不能批改',
-                  content: check?.msg ?? '',
-                  buttons: ['取消', '去完成'],
-                  showAgreement: false,
-                  onClick: (i: number) => {
-                    if (i !== 1) return;
-                    const again = TaskUtils._begin();
-                    if (again) void TaskUtils._getCardStatus(again, context, task);
-                  },
-                }),
-              );
-              break;
-            default:
-              FunctionUtil.popDialog(
-                context,
-                createElement(ShowAlertDialog, {
-                  textAlign: 'left',
-                  title: '温馨提示',
-                  content: check?.msg ?? '',
-                  buttons: ['我知道了'],
-                  showAgreement: false,
-                }),
-              );
-          }
-        },
-        (_e, _code, msg) => {
-          if (opening.answered()) Toast.show(msg);
-        },
-      ),
+      HttpGet.checkCorrectTask(String(taskId), correctAllotRef, step.onSuccess, step.onFail),
     );
   }
 }

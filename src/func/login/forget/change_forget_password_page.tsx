@@ -10,7 +10,8 @@ import { TitleBar } from '../title_bar';
 import { FormRow, fieldStyle, layoutClass } from '../form_rows';
 import { TxtStyle } from '../../../res/txt_style';
 import styles from '../simple_pages.module.css';
-import { errorText, sendBehindSpinner } from '../reply_utils';
+import { errorText } from '../../../q4rx_utils/log/error_text';
+import { sendBehindSpinner } from '../reply_utils';
 import { ReplyEnvelope } from '../../../data/bean/reply_envelope';
 
 export interface ChangeForgetPasswordProps {

@@ -7,14 +7,14 @@ import { Toast } from '../../../q4rx_utils/toast/toast';
 import { BaseViewModel } from '../../base/base_view_model';
 import { FunctionUtil } from '../../dialog/function_util';
 import { ShowAlertDialog } from '../../dialog/show_alert_dialog';
-import { QvoNavigatorObserver } from '../../qvo_navigator_observer';
+import { QvoNavigatorObserver, appNavigator } from '../../qvo_navigator_observer';
 import { Operation } from '../../utils/loading_scaffold';
 import { loginPlatform } from '../login_platform';
 import { SmsCountdown } from '../sms_countdown';
 import { TextController, isFullPhone, phoneFormatters } from '../text_controller';
 import { ReplyEnvelope } from '../../../data/bean/reply_envelope';
 import { failText } from '../../../data/http/request_text';
-import { errorText } from '../reply_utils';
+import { errorText } from '../../../q4rx_utils/log/error_text';
 
 /** Shown when the phone number belongs to several accounts and no page can choose one. */
 export const SEVERAL_ACCOUNTS = '该手机号绑定了多个账号，请联系老师重置密码';
@@ -82,7 +82,7 @@ export class ForgetPassModel extends BaseViewModel {
   }
 
   noPhoneTip(): void {
-    const nav = QvoNavigatorObserver.getInstance().navigator;
+    const nav = appNavigator('forgotten password');
     if (!nav) return;
     FunctionUtil.popDialog(
       nav,
@@ -205,7 +205,7 @@ export class ForgetPassModel extends BaseViewModel {
       return;
     }
     this._end();
-    const nav = QvoNavigatorObserver.getInstance().navigator;
+    const nav = appNavigator('forgotten password');
     const opened = nav
       ? nav.pushNamed('/page_identity_selection', { list, phoneNum: this.phoneController.text })
       : Promise.reject(new Error('no navigator'));

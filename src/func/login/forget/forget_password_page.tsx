@@ -1,7 +1,7 @@
 import { CLogUtils } from '../../../q4rx_utils/log/c_log_utils';
 import { readModel, useModel } from '../../../toolkit/model_registry';
 import { PageState, usePageState } from '../../../toolkit/page_state';
-import { QvoNavigatorObserver } from '../../qvo_navigator_observer';
+import { useRoute } from '../../../toolkit/navigator';
 import { BackPressType, LoadingScaffold } from '../../utils/loading_scaffold';
 import { InputField } from '../password_field';
 import { ForgetPassModel } from './forget_pass_model';
@@ -44,6 +44,7 @@ export function ForgetPasswordLandPage() {
 
 function ForgetForm({ portrait }: { portrait: boolean }) {
   const m = useModel(ForgetPassModel);
+  const route = useRoute();
   return (
     <div
       className={`${styles.page} ${portrait ? styles.portrait : styles.landscape}`}
@@ -56,7 +57,7 @@ function ForgetForm({ portrait }: { portrait: boolean }) {
         aria-label="back"
         onClick={() => {
           CLogUtils.logD('-----------------------');
-          QvoNavigatorObserver.getInstance().navigator?.pop();
+          route?.close();
         }}
       >
         <svg viewBox="0 0 24 24" width="100%" height="100%" fill="none" stroke="#fff" strokeWidth="2.2">

@@ -2,7 +2,6 @@ import { useEffect, useRef } from 'react';
 import { useRoute, type Route } from '../../../toolkit/navigator';
 import { PageState, usePageState } from '../../../toolkit/page_state';
 import { screenMetrics } from '../../../toolkit/screen_metrics';
-import { QvoNavigatorObserver } from '../../qvo_navigator_observer';
 import { LoginUtils, SCAN_PREFIX } from '../login_utils';
 import { CORNER_LENGTH, QrScanner, cutOutSize, type CameraOutcome } from './qr_scanner';
 import styles from './scan_view_page.module.css';
@@ -42,17 +41,12 @@ export class StateScan extends PageState<ScanProps> {
     return this.widget?.route ?? null;
   }
 
-  static popPage(): void {
-    QvoNavigatorObserver.getInstance().navigator?.pop();
-  }
-
   /** Closes this page (and only this page), scanning no more. */
   close(): void {
     this._handedOn = true;
     this._scanner?.stop();
     if (this.closePage) this.closePage();
-    else if (this.route) this.route.navigator?.removeRoute(this.route);
-    else StateScan.popPage();
+    else this.route?.close();
   }
 
   /** Starts the camera on the scanner's video element. */

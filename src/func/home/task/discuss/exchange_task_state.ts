@@ -1,6 +1,7 @@
 import { nullOrText } from '../../../../data/http/request_text';
 import { UserInfo } from '../../../../data/sp/user_info';
 import { CLogUtils } from '../../../../q4rx_utils/log/c_log_utils';
+import { errorText } from '../../../../q4rx_utils/log/error_text';
 import { Toast } from '../../../../q4rx_utils/toast/toast';
 import { DeviceLayout } from '../../../../toolkit/device_layout';
 import { nativeHostChannel } from '../../../../toolkit/host/method_channel';
@@ -326,7 +327,7 @@ export class ExchangeTaskState extends PageState<PageProps> {
     try {
       await nativeHostChannel.invokeMethod('openFileBySystem', path);
     } catch (e) {
-      CLogUtils.logD('openFileBySystem: ' + (e instanceof Error ? e.message : String(e)));
+      CLogUtils.logD('openFileBySystem: ' + errorText(e));
     }
   }
 

@@ -1,8 +1,10 @@
 import { NoticeBean, type ReplyItem } from '../../../../data/bean/bean_notice';
-import { JsonReader, stringifyJson, tryReadRecord } from '../../../../data/bean/json_kit';
+import { stringifyJson, tryReadRecord, num } from '../../../../data/bean/json_kit';
+import { ReplyEnvelope } from '../../../../data/bean/reply_envelope';
 import { HttpPost } from '../../../../data/http/http_post';
 import { UserInfo } from '../../../../data/sp/user_info';
 import { CLogUtils } from '../../../../q4rx_utils/log/c_log_utils';
+import { errorText } from '../../../../q4rx_utils/log/error_text';
 import { Adapt } from '../../../../q4rx_utils/size/adapt';
 import { Toast } from '../../../../q4rx_utils/toast/toast';
 import { Platform } from '../../../../toolkit/host/platform';
@@ -11,7 +13,6 @@ import { PageState, usePageState } from '../../../../toolkit/page_state';
 import { RefreshController, RefreshView } from '../../../../toolkit/refresh';
 import { TextController } from '../../../login/text_controller';
 import type { PageProps } from '../../../qvo_routes';
-import { num, replyMap } from '../task_open';
 import { CommentRow, copyComment } from '../normal/comment_row';
 import { showSimpleMenu } from '../normal/simple_menu';
 import { LoadController, LoadView } from '../view/load_view';
@@ -25,21 +26,10 @@ export const MAX_COMMENT = 200;
 /** How far (in CSS pixels) the list moves down before a release refreshes it: the header's height. */
 export const PULL_DISTANCE = 64;
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** The status and message of a {code, msg} reply (no status when it cannot be read). */
 function statusOf(text: string): { code: number | undefined; msg: string } {
-  const map = replyMap('comment', text);
-  if (!map) return { code: undefined, msg: '' };
-  let code: number | undefined;
-  try {
-    code = num(JsonReader.of(map).int('code'));
-  } catch {
-    code = undefined;
-  }
-  return { code, msg: typeof map.msg === 'string' ? map.msg : '' };
+  const reply = ReplyEnvelope.of('comment', text);
+  return reply ? { code: reply.code, msg: reply.msg } : { code: undefined, msg: '' };
 }
 
 /**

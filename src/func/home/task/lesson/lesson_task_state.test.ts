@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { num } from '../../../../data/bean/json_kit';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MSG_ERROR } from '../../../../data/http/http_utils';
 import { EventBusUtil } from '../../../event_bus';
@@ -13,7 +14,6 @@ import {
   type DispatchWorld,
 } from '../dispatch_test_kit';
 import { MSG_LAST_PAGE } from '../task_home_state';
-import { num } from '../task_open';
 import { LessonTaskState } from './lesson_task_state';
 
 /** The lesson of the seeded lists with 23 tasks. */

@@ -1,3 +1,4 @@
+import { num } from '../../../../data/bean/json_kit';
 import { LessonTaskBean, type LessonTaskData } from '../../../../data/bean/bean_task_121';
 import type { TaskData121 } from '../../../../data/bean/bean_task_item';
 import { HttpPost } from '../../../../data/http/http_post';
@@ -10,7 +11,6 @@ import { EventBusUtil, type Subscription } from '../../../event_bus';
 import { OnTaskStateChangeEvent } from '../../../qvo_event';
 import { PendingPages, readList, sendListRequest, withCardReloaded } from '../list_reply';
 import { LOAD_MORE_FROM, MSG_LAST_PAGE } from '../task_home_state';
-import { num } from '../task_open';
 import { LoadController } from '../view/load_view';
 
 export interface LessonTaskWidget {

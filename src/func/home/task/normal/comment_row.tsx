@@ -1,9 +1,9 @@
+import { num } from '../../../../data/bean/json_kit';
 import type { ReplyItem } from '../../../../data/bean/bean_notice';
 import { Clipboard } from '../../../../toolkit/clipboard';
 import type { BuildContext } from '../../../../toolkit/navigator';
 import { NetworkImage } from '../../../../toolkit/network_image';
 import { VoicePlayView } from '../../../utils/voice_play_view';
-import { num } from '../task_open';
 import { showSimpleMenu } from './simple_menu';
 import styles from './comment_row.module.css';
 

@@ -2,6 +2,7 @@ import { MSG_ERROR, MSG_TIMEOUT } from '../../../../data/http/http_utils';
 import { downloadToStore } from '../../../../data/http/download_to_store';
 import { CancelToken, TransportError } from '../../../../data/http/transport';
 import { CLogUtils } from '../../../../q4rx_utils/log/c_log_utils';
+import { errorText } from '../../../../q4rx_utils/log/error_text';
 import { SignUtils } from '../../../../q4rx_utils/sign/sign_utils';
 import { Toast } from '../../../../q4rx_utils/toast/toast';
 import { FileStore } from '../../../../toolkit/file_store';
@@ -43,11 +44,12 @@ function lastSegment(url: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-function errorText(e: unknown): string {
+/** A failed download as shown: a time-out or a transfer error in words, anything else as its text. */
+function downloadFailText(e: unknown): string {
   if (e instanceof TransportError) {
     return e.kind === 'connectTimeout' || e.kind === 'receiveTimeout' ? MSG_TIMEOUT : MSG_ERROR;
   }
-  return e instanceof Error ? e.message : String(e);
+  return errorText(e);
 }
 
 /**
@@ -142,8 +144,8 @@ export class DownFileUtils {
         return 'failed';
       }
       case 'failed':
-        CLogUtils.logD('apk down: ' + errorText(outcome.error));
-        Toast.show(errorText(outcome.error));
+        CLogUtils.logD('apk down: ' + downloadFailText(outcome.error));
+        Toast.show(downloadFailText(outcome.error));
         return 'failed';
     }
   }

@@ -1,3 +1,4 @@
+import { num } from '../../../../data/bean/json_kit';
 import { useLayoutEffect, useState } from 'react';
 import type { ResItem } from '../../../../data/bean/bean_task_reply';
 import type { NormalTaskData } from '../../../../data/bean/bean_task_type_normal';
@@ -10,7 +11,6 @@ import type { WebViewOptions } from '../../../../toolkit/web_view/web_view_types
 import { VoicePlayView } from '../../../utils/voice_play_view';
 import { WebUtils } from '../../../web/web_utils';
 import { PageVideo, type PageVideoProps } from '../video/video_page';
-import { num } from '../task_open';
 import { buildable, type NormalLandscapeState, type NormalLayoutState } from './normal_layout_state';
 import { screenWidth, type NormalModel } from './normal_model';
 import { PICTURE_ERROR, PICTURE_PLACEHOLDER, rowsOf } from './reply_item';

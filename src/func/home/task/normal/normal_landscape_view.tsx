@@ -1,7 +1,7 @@
+import { num } from '../../../../data/bean/json_kit';
 import { useEffect } from 'react';
 import { useComponentState } from '../../../../toolkit/component_state';
 import { useModel } from '../../../../toolkit/model_registry';
-import { num } from '../task_open';
 import { NormalContent } from './normal_content';
 import { NormalLandscapeState, type NormalLayoutProps } from './normal_layout_state';
 import { NormalModel, screenWidth } from './normal_model';

@@ -1,3 +1,4 @@
+import { num } from '../../../../data/bean/json_kit';
 import { createElement } from 'react';
 import type { NormalTaskData } from '../../../../data/bean/bean_task_type_normal';
 import { CacheInfo } from '../../../../data/http/cache_info';
@@ -11,9 +12,8 @@ import { FunctionUtil } from '../../../dialog/function_util';
 import { ShowAlertDialog } from '../../../dialog/show_alert_dialog';
 import { EventBusUtil } from '../../../event_bus';
 import { OnNewPageEvent } from '../../../qvo_event';
-import { QvoNavigatorObserver } from '../../../qvo_navigator_observer';
+import { appNavigator } from '../../../qvo_navigator_observer';
 import { WebPageKit } from '../../../web/web_page_kit';
-import { num } from '../task_open';
 import { CancelToken, DownFileUtils } from './down_file_utils';
 import { NormalModel } from './normal_model';
 
@@ -211,7 +211,7 @@ export abstract class NormalLayoutState extends ComponentState<NormalLayoutProps
     EventBusUtil.fire(new OnNewPageEvent());
     CLogUtils.logD(`${String(task?.canAnswerFlag)}=========${String(m.isFinish)}`);
     if (task?.canAnswerFlag !== true && !m.videoFinished) {
-      const nav = QvoNavigatorObserver.getInstance().navigator;
+      const nav = appNavigator('normal task');
       if (!nav) return;
       FunctionUtil.popDialog(
         nav,

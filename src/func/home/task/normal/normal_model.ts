@@ -2,21 +2,24 @@ import { BeanAnswerInfo } from '../../../../data/bean/bean_answer_info';
 import type { ReplyItem } from '../../../../data/bean/bean_notice';
 import type { ResItem, TaskReplyData } from '../../../../data/bean/bean_task_reply';
 import { NormalTaskBean, type NormalTaskData } from '../../../../data/bean/bean_task_type_normal';
-import { JsonReader, tryReadRecord } from '../../../../data/bean/json_kit';
+import { num } from '../../../../data/bean/json_kit';
+import { ReplyEnvelope } from '../../../../data/bean/reply_envelope';
 import { HttpConfigure } from '../../../../data/http/http_configure';
 import { HttpConstant } from '../../../../data/http/http_constant';
 import { HttpGet } from '../../../../data/http/http_get';
 import { HttpPost } from '../../../../data/http/http_post';
 import { UserInfo } from '../../../../data/sp/user_info';
 import { CLogUtils } from '../../../../q4rx_utils/log/c_log_utils';
+import { errorText } from '../../../../q4rx_utils/log/error_text';
 import { Adapt } from '../../../../q4rx_utils/size/adapt';
 import { Toast } from '../../../../q4rx_utils/toast/toast';
-import { OpenGate, type BuildContext, type NavigatorState } from '../../../../toolkit/navigator';
+import { Generation, Ticket } from '../../../../toolkit/generation';
+import { OpenGate, type BuildContext } from '../../../../toolkit/navigator';
 import type { WebViewController } from '../../../../toolkit/web_view/web_view_controller';
 import { BaseViewModel } from '../../../base/base_view_model';
 import { EventFn, eventBus } from '../../../event_bus';
-import { QvoNavigatorObserver } from '../../../qvo_navigator_observer';
-import { MSG_NOT_STARTED, bearerOf, num, openRoute, readReply, replyMap, withToken } from '../task_open';
+import { appNavigator } from '../../../qvo_navigator_observer';
+import { MSG_NOT_STARTED, bearerOf, openRoute, withToken } from '../task_open';
 import { TaskUtils } from '../task_utils';
 import { BottomReplyDialog } from '../../../utils/bottom_reply_dialog';
 import { DeviceLayout } from '../../../../toolkit/device_layout';
@@ -53,21 +56,6 @@ export function previewAddress(address: string): string {
   return dot < 0 ? address : address.slice(0, dot) + '_1' + address.slice(dot);
 }
 
-/** The status of a task reply (read from a number or its text) and its message; null when unreadable. */
-function statusOf(text: string): { code: number | undefined; msg: string } | null {
-  const map = replyMap('normal task', text);
-  if (!map) return null;
-  try {
-    return {
-      code: num(JsonReader.of(map).intFromText('code')),
-      msg: typeof map.msg === 'string' ? map.msg : '',
-    };
-  } catch (e) {
-    CLogUtils.logE(`normal task: unreadable reply: ${errorText(e)}`);
-    return null;
-  }
-}
-
 /**
  * Opens the self-assessment sheet on `context`; `callback` hears the pupil's choice ("" for
  * none). Settles when the sheet has closed.
@@ -76,28 +64,6 @@ export type SelfAssessmentOpener = (
   context: BuildContext,
   callback: (choice: string) => void,
 ) => Promise<void>;
-
-function appNavigator(): NavigatorState | null {
-  const nav = QvoNavigatorObserver.getInstance().navigator;
-  if (!nav) CLogUtils.logE('normal task: no navigator yet');
-  return nav;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-/** The status and message of a {code, msg} reply; null when it cannot be read. */
-function envelopeOf(what: string, text: string): { code: number | undefined; msg: string } | null {
-  const map = replyMap(what, text);
-  if (!map) return null;
-  try {
-    return { code: num(JsonReader.of(map).int('code')), msg: typeof map.msg === 'string' ? map.msg : '' };
-  } catch (e) {
-    CLogUtils.logE(`${what}: unreadable reply: ${errorText(e)}`);
-    return null;
-  }
-}
 
 /** The like requests of one answer: the state last asked for, and the end of the run. */
 interface LikeRun {
@@ -163,8 +129,10 @@ export class NormalModel extends BaseViewModel {
   private readonly _likes = new Map<number, LikeRun>();
   /** The tasks whose rating is under way (its sheet open, or the rating being sent). */
   private readonly _rating = new Set<number>();
-  private _taskGeneration = 0;
-  private _loadGeneration = 0;
+  /** One generation per task opened: a flow of an earlier task changes nothing of a later one. */
+  private readonly _task = new Generation();
+  /** One generation per load of the task (and every task opened starts a new one). */
+  private readonly _load = new Generation();
   /** The pages the task's page opens, one at a time; a new one for every task opened. */
   private _pages = new OpenGate();
   /** Tasks answered, and micro-lesson videos watched, in this run (kept when a page reads its task again). */
@@ -187,9 +155,9 @@ export class NormalModel extends BaseViewModel {
     isEnd: boolean,
     isWeike: boolean,
   ): Promise<void> {
-    const generation = ++this._taskGeneration;
+    const task = this._task.next();
     // Whatever the earlier task's load still brings is not for this one.
-    this._loadGeneration++;
+    this._load.end();
     this._pages = new OpenGate();
     this.isFinish = isFinish;
     this.title = title;
@@ -209,7 +177,7 @@ export class NormalModel extends BaseViewModel {
     } catch (e) {
       CLogUtils.logE(`normal task: the stored user: ${errorText(e)}`);
     }
-    if (generation !== this._taskGeneration) return;
+    if (!task.current) return;
     await this.getNormalTask(taskId);
   }
 
@@ -226,29 +194,25 @@ export class NormalModel extends BaseViewModel {
 
   /** Loads the task and its answers (also the reload after an answer). */
   async getNormalTask(taskId: number): Promise<void> {
-    const generation = ++this._loadGeneration;
-    const current = () => generation === this._loadGeneration;
+    const load = this._load.next();
     this.operation.setShowLoading(true);
     this.notifyListeners();
-    try {
-      await HttpPost.getNormalTask(
-        taskId,
-        (text) => {
-          if (!current()) return;
-          this.operation.setShowLoading(false);
-          this._dealTaskData(text);
-        },
-        (_e, code, msg) => {
-          if (!current()) return;
-          this.operation.setShowLoading(false);
-          Toast.show(failText(msg, code));
-        },
-      );
-    } catch (e) {
-      if (!current()) return;
-      this.operation.setShowLoading(false);
-      Toast.show(errorText(e));
-    }
+    const reply = load.guard({
+      onSuccess: (text: string) => {
+        this.operation.setShowLoading(false);
+        this._dealTaskData(text);
+      },
+      onFail: (_e, code, msg) => {
+        this.operation.setShowLoading(false);
+        Toast.show(failText(msg, code));
+      },
+    });
+    await HttpPost.getNormalTask(taskId, reply.onSuccess, reply.onFail).catch(
+      load.caught((e) => {
+        this.operation.setShowLoading(false);
+        Toast.show(errorText(e));
+      }),
+    );
   }
 
   /**
@@ -256,20 +220,22 @@ export class NormalModel extends BaseViewModel {
    * cannot be read ends the load without one.
    */
   private _dealTaskData(text: string): void {
-    const status = statusOf(text);
-    if (status && status.code !== 1) {
+    const reply = ReplyEnvelope.of('normal task', text);
+    if (!reply) return;
+    if (reply.status === undefined) {
+      CLogUtils.logE('normal task: unreadable reply: no status');
+      return;
+    }
+    if (reply.status !== 1) {
       this.operation.setShowLoading(false);
-      Toast.show(status.msg);
+      Toast.show(reply.msg);
       return;
     }
-    const read = tryReadRecord(text, NormalTaskBean.fromJson);
-    if (!status || !read.ok) {
-      CLogUtils.logE(`normal task: unreadable reply: ${read.ok ? 'no status' : read.error.message}`);
-      return;
-    }
+    const bean = reply.record(NormalTaskBean.fromJson);
+    if (!bean) return;
     this.fileCdnUrl = undefined;
     this.fileCacheUrl = undefined;
-    const data = read.value.data;
+    const data = bean.data;
     this.taskData = data;
     const kind = num(data?.taskInfoType);
     // A document or archive without a resource has no file.
@@ -298,10 +264,10 @@ export class NormalModel extends BaseViewModel {
 
   /** Measures the loaded document page one second from now and sizes the view by it. */
   async getHeight(): Promise<void> {
-    const generation = this._taskGeneration;
+    const task = this._task.ticket();
     await new Promise((resolve) => setTimeout(resolve, 1000));
     const c = this.controller;
-    if (generation !== this._taskGeneration || !c) return;
+    if (!task.current || !c) return;
     const contentHeight = Math.trunc(c.getContentHeight());
     const zoom = c.getZoom();
     const value = Number((contentHeight * zoom).toFixed(2));
@@ -351,8 +317,8 @@ export class NormalModel extends BaseViewModel {
 
   /** Sends the wanted like state of an answer until the platform holds it, or a request fails. */
   private async _likeRun(replyId: number, taskId: number, run: LikeRun, held: boolean): Promise<boolean> {
-    const session = UserInfo.session;
-    while (run.wanted !== held && UserInfo.session === session) {
+    const inSession = Ticket.of(UserInfo.sessionBinding);
+    while (run.wanted !== held && inSession.current) {
       const like = run.wanted;
       if (!(await NormalModel._sendLike(replyId, like, taskId))) break;
       held = like;
@@ -368,7 +334,7 @@ export class NormalModel extends BaseViewModel {
         taskId,
         String(replyId),
         (text) => {
-          const reply = envelopeOf('like', text);
+          const reply = ReplyEnvelope.of('like', text);
           if (reply?.code === 1) return resolve(true);
           if (reply) Toast.show(reply.msg);
           resolve(false);
@@ -406,7 +372,7 @@ export class NormalModel extends BaseViewModel {
    */
   openImgListPreviewPage(position: number, resources: readonly ResItem[]): void {
     const listUrl = resources.map((r) => previewAddress(r.resourceCdnUrl ?? r.resourceUrl ?? ''));
-    const nav = appNavigator();
+    const nav = appNavigator('normal task');
     if (nav)
       void this._pages.run(() => openRoute(nav, '/page_pre_image_list', { listUrl, currentPos: position }));
   }
@@ -422,10 +388,10 @@ export class NormalModel extends BaseViewModel {
       await this.getNormalTask(this.taskId);
       return;
     }
-    const nav = appNavigator();
+    const nav = appNavigator('normal task');
     const pages = this._pages;
     if (!nav || pages.isOpen) return;
-    const generation = this._taskGeneration;
+    const visit = this._task.ticket();
     const taskId = this.taskId;
     const flag = num(task.stuStudyFlag);
     if (flag !== 0) {
@@ -434,7 +400,7 @@ export class NormalModel extends BaseViewModel {
       if (result !== true) return;
       this._answered.add(taskId);
       TaskUtils.notifyRefreshTaskState(taskId);
-      if (generation !== this._taskGeneration) return;
+      if (!visit.current) return;
       this.isFinish = true;
       await this.getNormalTask(taskId);
       return;
@@ -446,7 +412,7 @@ export class NormalModel extends BaseViewModel {
     try {
       await pages.run(() =>
         NormalModel.openSelfAssessment(nav, (choice) => {
-          sending = this._selfAssessed(choice, taskId, generation);
+          sending = this._selfAssessed(choice, taskId, visit);
         }),
       );
     } finally {
@@ -458,13 +424,12 @@ export class NormalModel extends BaseViewModel {
    * The self-assessment sheet's choice becomes the task's answer; the overlay shows while it is
    * sent. True when it is being sent (the task's rating ends with the send).
    */
-  private _selfAssessed(choice: string, taskId: number, generation: number): boolean {
+  private _selfAssessed(choice: string, taskId: number, task: Ticket): boolean {
     CLogUtils.logD(choice + '======');
     if (choice === '') return false;
-    const current = () => generation === this._taskGeneration;
     const ended = () => {
       this._rating.delete(taskId);
-      if (current()) this.operation.setShowLoading(false);
+      if (task.current) this.operation.setShowLoading(false);
     };
     this.operation.setShowLoading(true);
     HttpPost.pushReply(
@@ -473,7 +438,7 @@ export class NormalModel extends BaseViewModel {
       choice,
       (body) => {
         ended();
-        const reply = envelopeOf('self-assessment', body);
+        const reply = ReplyEnvelope.of('self-assessment', body);
         if (!reply) return;
         if ((reply.code ?? 0) < 1) {
           Toast.show(reply.msg);
@@ -481,7 +446,7 @@ export class NormalModel extends BaseViewModel {
         }
         eventBus.fire(new EventFn({ refreshAllTask: true }));
         this._answered.add(taskId);
-        if (current()) {
+        if (task.current) {
           this.isFinish = true;
           void this.getNormalTask(taskId);
         }
@@ -508,14 +473,14 @@ export class NormalModel extends BaseViewModel {
 
   /** The paper's request, then its page; settles once that page has closed, or none opened. */
   private _openPaper(taskIdText: string): Promise<void> {
-    const session = UserInfo.session;
+    const inSession = Ticket.of(UserInfo.sessionBinding);
     const taskId = num(this.taskData?.taskId) ?? this.taskId;
     this.operation.setShowLoading(true);
     const off = () => this.operation.setShowLoading(false);
     return new Promise<void>((done) => {
       const opened = (text: string): Promise<unknown> | undefined => {
-        if (UserInfo.session !== session) return undefined;
-        const bean = readReply('answer sheets', text, BeanAnswerInfo.fromJson);
+        if (!inSession.current) return undefined;
+        const bean = ReplyEnvelope.readRecord('answer sheets', text, BeanAnswerInfo.fromJson);
         const first = bean?.data?.[0];
         if (!bean || (num(bean.code) ?? 0) < 1 || !first) return undefined;
         CLogUtils.logD('open card test');
@@ -524,7 +489,7 @@ export class NormalModel extends BaseViewModel {
           Toast.show(MSG_NOT_STARTED);
           return undefined;
         }
-        const nav = appNavigator();
+        const nav = appNavigator('normal task');
         if (!nav) return undefined;
         return openRoute(nav, '/page_answer_web_before', {
           url: withToken(address, this.token ?? bearerOf(undefined)),

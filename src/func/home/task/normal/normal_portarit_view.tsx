@@ -1,8 +1,8 @@
+import { num } from '../../../../data/bean/json_kit';
 import { useEffect } from 'react';
 import { CLogUtils } from '../../../../q4rx_utils/log/c_log_utils';
 import { useComponentState } from '../../../../toolkit/component_state';
 import { useModel } from '../../../../toolkit/model_registry';
-import { num } from '../task_open';
 import { NormalContent } from './normal_content';
 import { NormalPortaritState, type NormalLayoutProps } from './normal_layout_state';
 import { NormalModel } from './normal_model';

@@ -1,9 +1,9 @@
+import { num } from '../../../../data/bean/json_kit';
 import type { ReactNode } from 'react';
 import type { ResItem, TaskReplyData } from '../../../../data/bean/bean_task_reply';
 import { Adapt } from '../../../../q4rx_utils/size/adapt';
 import { NetworkImage } from '../../../../toolkit/network_image';
 import { VoicePlayView } from '../../../utils/voice_play_view';
-import { num } from '../task_open';
 import { screenWidth, type NormalModel } from './normal_model';
 import styles from './reply_item.module.css';
 import imgDefault from '../../../../../static/images/img_default.svg';

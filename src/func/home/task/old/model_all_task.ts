@@ -1,28 +1,20 @@
 import { BeanAnswerInfo } from '../../../../data/bean/bean_answer_info';
 import { TaskBean, type TaskList } from '../../../../data/bean/bean_task';
-import { readRecord } from '../../../../data/bean/json_kit';
+import { readRecord, num } from '../../../../data/bean/json_kit';
+import { ReplyEnvelope } from '../../../../data/bean/reply_envelope';
 import { HttpGet } from '../../../../data/http/http_get';
 import { HttpPost } from '../../../../data/http/http_post';
 import { MSG_ERROR } from '../../../../data/http/http_utils';
 import { UserInfo } from '../../../../data/sp/user_info';
-import { CLogUtils } from '../../../../q4rx_utils/log/c_log_utils';
+import { errorText } from '../../../../q4rx_utils/log/error_text';
 import { Toast } from '../../../../q4rx_utils/toast/toast';
-import type { NavigatorState } from '../../../../toolkit/navigator';
+import { Ticket } from '../../../../toolkit/generation';
 import { RefreshController } from '../../../../toolkit/refresh/refresh_controller';
 import { BaseViewModel } from '../../../base/base_view_model';
 import { eventBus, type Subscription } from '../../../event_bus';
-import { QvoNavigatorObserver } from '../../../qvo_navigator_observer';
-import { errorText, readList } from '../list_reply';
-import {
-  MSG_NOT_STARTED,
-  MSG_PC_ONLY,
-  bearerOf,
-  num,
-  openRoute,
-  readReply,
-  replyMap,
-  withToken,
-} from '../task_open';
+import { appNavigator } from '../../../qvo_navigator_observer';
+import { readList } from '../list_reply';
+import { MSG_NOT_STARTED, MSG_PC_ONLY, bearerOf, openRoute, withToken } from '../task_open';
 import { TaskUtils } from '../task_utils';
 import { failText } from '../../../../data/http/request_text';
 
@@ -46,12 +38,6 @@ export function statusKind(realTaskType: number | undefined): number | undefined
     default:
       return undefined;
   }
-}
-
-function appNavigator(): NavigatorState | null {
-  const nav = QvoNavigatorObserver.getInstance().navigator;
-  if (!nav) CLogUtils.logE('all tasks: no navigator yet');
-  return nav;
 }
 
 /**
@@ -205,49 +191,51 @@ export class ModelAllTask extends BaseViewModel {
     }
     const kind = statusKind(type);
     if (kind === undefined) return this.goToTaskInfo(item);
-    const session = UserInfo.session;
+    const inSession = Ticket.of(UserInfo.sessionBinding);
+    const off = () => this.operation.setShowLoading(false);
+    const onReply = inSession.deliver((text: string) => {
+      const reply = ReplyEnvelope.of('task status', text);
+      if (!reply) return;
+      if (!(Number(reply.text('result') ?? 'NaN') > 0)) {
+        Toast.show(reply.msg);
+        return;
+      }
+      const data = reply.data;
+      const status =
+        data && typeof data === 'object' && !Array.isArray(data)
+          ? Number(String((data as Record<string, unknown>).status))
+          : Number.NaN;
+      if (status === 2) {
+        Toast.show(MSG_BUSY);
+        return;
+      }
+      if (kind === 3) {
+        void this.goToTaskInfo(item);
+        return;
+      }
+      const nav = appNavigator('all tasks');
+      if (!nav) return;
+      void openRoute(nav, '/page_normal_task', {
+        isFinish: status === 3 || status === 4,
+        taskId: num(item.taskId),
+        isEnd: status === 4,
+        title: TaskUtils.getTaskTypeName(type ?? 0),
+        isWeike: type === 6,
+      });
+    });
     this.operation.setShowLoading(true);
     try {
       await HttpGet.getTaskStatus(
         String(item.taskId ?? 'null'),
         kind,
         (text) => {
-          this.operation.setShowLoading(false);
-          if (UserInfo.session !== session) return;
-          const map = replyMap('task status', text);
-          if (!map) return;
-          const result = Number(String(map.result ?? 'NaN'));
-          if (!(result > 0)) {
-            Toast.show(typeof map.msg === 'string' ? map.msg : '');
-            return;
-          }
-          const data = map.data;
-          const status =
-            data && typeof data === 'object' && !Array.isArray(data)
-              ? Number(String((data as Record<string, unknown>).status))
-              : Number.NaN;
-          if (status === 2) {
-            Toast.show(MSG_BUSY);
-            return;
-          }
-          if (kind === 3) {
-            void this.goToTaskInfo(item);
-            return;
-          }
-          const nav = appNavigator();
-          if (!nav) return;
-          void openRoute(nav, '/page_normal_task', {
-            isFinish: status === 3 || status === 4,
-            taskId: num(item.taskId),
-            isEnd: status === 4,
-            title: TaskUtils.getTaskTypeName(type ?? 0),
-            isWeike: type === 6,
-          });
+          off();
+          onReply(text);
         },
-        () => this.operation.setShowLoading(false),
+        off,
       );
     } catch (e) {
-      this.operation.setShowLoading(false);
+      off();
       Toast.show(errorText(e));
     }
   }
@@ -267,7 +255,7 @@ export class ModelAllTask extends BaseViewModel {
       case 13:
         return this.getDtkState(String(taskId));
       case 14: {
-        const nav = appNavigator();
+        const nav = appNavigator('all tasks');
         if (!nav) return;
         const result = await openRoute(nav, '/page_answer_web_before', {
           url: withToken(item.jspUrl ?? '', this.token ?? bearerOf(await UserInfo.getToken())),
@@ -291,15 +279,15 @@ export class ModelAllTask extends BaseViewModel {
 
   /** The answer sheet of a task; back with a hand-in, the list reloads. */
   async getDtkState(taskId: string): Promise<void> {
-    const session = UserInfo.session;
+    const inSession = Ticket.of(UserInfo.sessionBinding);
     this.operation.setShowLoading(true);
     try {
       await HttpGet.getDtkTaskState(
         taskId,
         async (text) => {
           this.operation.setShowLoading(false);
-          if (UserInfo.session !== session) return;
-          const bean = readReply('answer sheets', text, BeanAnswerInfo.fromJson);
+          if (!inSession.current) return;
+          const bean = ReplyEnvelope.readRecord('answer sheets', text, BeanAnswerInfo.fromJson);
           if (!bean || (num(bean.code) ?? 0) <= 0) return;
           const first = bean.data?.[0];
           if (!first) return;
@@ -309,7 +297,7 @@ export class ModelAllTask extends BaseViewModel {
             Toast.show(MSG_NOT_STARTED);
             return;
           }
-          const nav = appNavigator();
+          const nav = appNavigator('all tasks');
           if (!nav) return;
           const result = await openRoute(nav, '/page_answer_web_before', {
             url: withToken(address, this.token ?? bearerOf(await UserInfo.getToken())),
@@ -335,7 +323,7 @@ export class ModelAllTask extends BaseViewModel {
         taskId,
         async (text) => {
           this.operation.setShowLoading(false);
-          const nav = appNavigator();
+          const nav = appNavigator('all tasks');
           if (nav) await this.dealTaskData(nav, text);
         },
         (_e, code, msg) => {

@@ -1,3 +1,4 @@
+import { num } from '../../../../data/bean/json_kit';
 import type { CSSProperties, MouseEvent } from 'react';
 import type { TaskList } from '../../../../data/bean/bean_task';
 import { Adapt } from '../../../../q4rx_utils/size/adapt';
@@ -6,7 +7,6 @@ import { Navigator, useBuildContext } from '../../../../toolkit/navigator';
 import { RefreshView, type LoadIndicator, type RefreshIndicator } from '../../../../toolkit/refresh';
 import { TitleBar, type TitleBarLook } from '../../../../toolkit/title_bar';
 import { TimeUtils } from '../../../utils/time_utils';
-import { num } from '../task_open';
 import { EmptyView } from '../view/empty_view';
 import iconCeyan from '../../../../../static/images/icon_task_ceyan.svg';
 import iconCourse from '../../../../../static/images/icon_task_course.svg';

@@ -1,12 +1,14 @@
 import type { FileBean } from '../../../../data/bean/bean_file';
 import { ResourceList } from '../../../../data/bean/bean_normal_task';
-import { isJsonMap, parseJson, textForm, type JsonValue } from '../../../../data/bean/json_kit';
+import { textForm } from '../../../../data/bean/json_kit';
 import { ReplyEnvelope } from '../../../../data/bean/reply_envelope';
 import { HttpPost } from '../../../../data/http/http_post';
 import { failText } from '../../../../data/http/request_text';
 import { UserInfo } from '../../../../data/sp/user_info';
 import { CLogUtils } from '../../../../q4rx_utils/log/c_log_utils';
+import { errorText } from '../../../../q4rx_utils/log/error_text';
 import { Toast } from '../../../../q4rx_utils/toast/toast';
+import { Generation, Ticket } from '../../../../toolkit/generation';
 import type { Route } from '../../../../toolkit/navigator';
 import { WindowMetrics } from '../../../../toolkit/window_metrics';
 import { BaseViewModel } from '../../../base/base_view_model';
@@ -32,11 +34,6 @@ export function replyHint(replyType: number): string {
   if (replyType === 2) return '请输入追答';
   if (replyType === 3) return '请输入内容';
   return '请输入心得';
-}
-
-/** A value of a decoded reply as text; absent stays absent. */
-function textOf(v: JsonValue | undefined): string | undefined {
-  return v === undefined || v === null ? undefined : textForm(v);
 }
 
 /**
@@ -65,8 +62,8 @@ export class ReplyModel extends BaseViewModel {
 
   /** The route of the page being answered on; it closes with true after an accepted answer. */
   private _route: Route | null = null;
-  /** Grows with every opening; replies of an earlier one are dropped. */
-  private _generation = 0;
+  /** One generation per opening, in its session: replies of an earlier one change nothing here. */
+  private readonly _openings = new Generation(UserInfo.sessionBinding);
   private _sending = false;
   /** Ends the send under way with its outcome (true: the answer was taken). */
   private _settle: ((accepted: boolean) => void) | null = null;
@@ -78,7 +75,7 @@ export class ReplyModel extends BaseViewModel {
 
   /** Resets the model for a new opening of the page on `route`. */
   init(replyType: number, taskId: number, replyId: number, route: Route | null = null): void {
-    this._generation++;
+    this._openings.next();
     this._sending = false;
     this._settle = null;
     this._route = route;
@@ -139,10 +136,7 @@ export class ReplyModel extends BaseViewModel {
 
   /** A picker callback that drops results arriving after the page was opened again. */
   private _pickCallback(): PickCallback {
-    const generation = this._generation;
-    return (list) => {
-      if (generation === this._generation) this.imageListener(list);
-    };
+    return this._openings.ticket().deliver((list: FileBean[] | null) => this.imageListener(list));
   }
 
   private _picker(files: FileBean[]): BottomDialog {
@@ -230,11 +224,6 @@ export class ReplyModel extends BaseViewModel {
     return this._settle ?? (() => {});
   }
 
-  /** Whether a reply belongs to the send of this opening and session. */
-  private _stale(generation: number, session: number): boolean {
-    return generation !== this._generation || session !== UserInfo.session;
-  }
-
   /** The send has ended without an accepted answer: the form may send again. */
   private _endSend(): void {
     this._sendEnd()(false);
@@ -244,47 +233,42 @@ export class ReplyModel extends BaseViewModel {
   }
 
   uploadFiles(paths: string[], seconds: number, kind: UploadKind): void {
-    const generation = this._generation;
-    const session = UserInfo.session;
+    const send = this._openings.ticket();
     const ended = this._sendEnd();
+    // A page opened again since cannot go on with this send: it ends here.
+    const dropped = () => ended(false);
     CLogUtils.logD(`上传数量：${paths.length}`);
-    HttpPost.updateTaskFiles(
-      paths,
-      (body) => {
-        // A page opened again since cannot go on with this send: it ends here.
-        if (this._stale(generation, session)) return ended(false);
+    const reply = send.guard({
+      onSuccess: (body: string) => {
         CLogUtils.logD(`文件上传成功：${body}`);
         this.uploadFileSuccess(body, seconds, kind);
       },
-      (_e, code, msg) => {
-        if (this._stale(generation, session)) return ended(false);
+      onFail: (_e, code, msg) => {
         Toast.show(failText(msg, code));
         this._endSend();
       },
-    ).catch((e: unknown) => {
-      if (this._stale(generation, session)) return ended(false);
-      CLogUtils.logE(`上传失败：${e instanceof Error ? e.message : String(e)}`);
-      Toast.show(MSG_UPLOAD_NO_ADDRESS);
-      this._endSend();
+      onDrop: dropped,
     });
+    HttpPost.updateTaskFiles(paths, reply.onSuccess, reply.onFail).catch(
+      send.caught((e) => {
+        CLogUtils.logE(`上传失败：${errorText(e)}`);
+        Toast.show(MSG_UPLOAD_NO_ADDRESS);
+        this._endSend();
+      }, dropped),
+    );
   }
 
   /** The upload's reply: one resource per address, of the kind uploaded, then the answer. */
   uploadFileSuccess(body: string, seconds: number, kind: UploadKind): void {
-    let json: JsonValue;
-    try {
-      json = parseJson(body);
-    } catch {
-      json = null;
-    }
-    const map = isJsonMap(json) ? json : {};
-    const result = textOf(map.result);
+    const reply = ReplyEnvelope.read(body);
+    const result = reply.text('result');
     if (result !== '1') {
-      Toast.show(failText(ReplyEnvelope.read(body).msg, result ?? 'null'));
+      Toast.show(failText(reply.msg, result ?? 'null'));
       this._endSend();
       return;
     }
-    const urls = Array.isArray(map.attachUrl) ? map.attachUrl : [];
+    const attached = reply.raw('attachUrl');
+    const urls = Array.isArray(attached) ? attached : [];
     if (urls.length === 0) {
       Toast.show(MSG_UPLOAD_NO_ADDRESS);
       this._endSend();
@@ -298,30 +282,32 @@ export class ReplyModel extends BaseViewModel {
 
   /** Sends the answer: the text as typed, and the uploaded files when there are any. */
   pushReply({ listRe }: { listRe?: ResourceList[] } = {}): void {
-    const generation = this._generation;
-    const session = UserInfo.session;
+    const send = this._openings.ticket();
+    const inSession = Ticket.of(UserInfo.sessionBinding);
     const ended = this._sendEnd();
+    const dropped = () => ended(false);
     const content = this.textController.text;
     const resourceList = listRe && listRe.length > 0 ? ResourceList.encodeList(listRe) : null;
     /**
-     * The answer's reply, `taken` or not. One of a page opened again since still tells the
-     * opener of its own page (and the lists) that the answer was taken.
+     * The answer's reply, `taken` or not. One of a page opened again since (in the same session)
+     * still tells the opener of its own page (and the lists) that the answer was taken.
      */
-    const answered = (taken: boolean, msg: string) => {
-      if (this._stale(generation, session)) {
-        if (taken && session === UserInfo.session) eventBus.fire(new EventFn({ refreshAllTask: true }));
-        ended(taken && session === UserInfo.session);
-        return;
-      }
-      this.operation.setShowLoading(false);
-      if (taken) this._accepted();
-      else this._refused(msg);
-    };
-    const onFail = (_e: unknown, _code: number, msg: string) => {
-      if (this._stale(generation, session)) return ended(false);
+    const answered = send.deliver(
+      (taken: boolean, msg: string) => {
+        this.operation.setShowLoading(false);
+        if (taken) this._accepted();
+        else this._refused(msg);
+      },
+      (taken) => {
+        const still = taken && inSession.current;
+        if (still) eventBus.fire(new EventFn({ refreshAllTask: true }));
+        ended(still);
+      },
+    );
+    const onFail = send.deliver((_e: unknown, _code: number, msg: string) => {
       this._endSend();
       Toast.show(msg);
-    };
+    }, dropped);
     const sent =
       this.replyType === 2
         ? HttpPost.pushReplyAgain(
@@ -329,15 +315,8 @@ export class ReplyModel extends BaseViewModel {
             String(this.replyId),
             content,
             (body) => {
-              const json = (() => {
-                try {
-                  return parseJson(body);
-                } catch {
-                  return null;
-                }
-              })();
-              const result = isJsonMap(json) ? textOf(json.result) : undefined;
-              answered(result === '1', ReplyEnvelope.read(body).msg);
+              const reply = ReplyEnvelope.read(body);
+              answered(reply.text('result') === '1', reply.msg);
             },
             onFail,
             resourceList,
@@ -353,11 +332,12 @@ export class ReplyModel extends BaseViewModel {
             onFail,
             { resourceList },
           );
-    sent.catch((e: unknown) => {
-      if (this._stale(generation, session)) return ended(false);
-      this._endSend();
-      Toast.show(e instanceof Error ? e.message : String(e));
-    });
+    sent.catch(
+      send.caught((e) => {
+        this._endSend();
+        Toast.show(errorText(e));
+      }, dropped),
+    );
   }
 
   private _refused(msg: string): void {
@@ -373,9 +353,7 @@ export class ReplyModel extends BaseViewModel {
     eventBus.fire(new EventFn({ refreshAllTask: true }));
     const route = this._route;
     this._route = null;
-    if (!route?.navigator || !route.navigator.removeRoute(route, true)) {
-      CLogUtils.logD('作答页已关闭');
-    }
+    if (!route?.close(true)) CLogUtils.logD('作答页已关闭');
     this._sendEnd()(true);
     this._settle = null;
   }

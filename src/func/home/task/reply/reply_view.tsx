@@ -4,7 +4,7 @@ import { QvoColors } from '../../../../res/qvo_colors';
 import { TxtStyle } from '../../../../res/txt_style';
 import { useModel } from '../../../../toolkit/model_registry';
 import { useListenable } from '../../../../toolkit/use_listenable';
-import { useBuildContext } from '../../../../toolkit/navigator';
+import { Navigator, useBuildContext } from '../../../../toolkit/navigator';
 import { TitleBar } from '../../../../toolkit/title_bar';
 import imgCamera from '../../../../../static/images/img_camra.svg';
 import imgAlbum from '../../../../../static/images/img_album.svg';
@@ -65,7 +65,7 @@ function ReplyForm({ layout }: { layout: FormLayout }) {
   const px = Adapt.px;
   const cardShown = model.recordController.visible;
   const back = () => {
-    if (ctx.route) ctx.navigator.removeRoute(ctx.route);
+    Navigator.pop(ctx);
   };
   const iconStyle = { width: px(layout.icon), height: px(layout.icon) };
   const barHeight = px(layout.barHeight);

@@ -3,7 +3,7 @@ import { ScreenRotationUtils } from '../../../../utils/screen_rotation_utils';
 import { CLogUtils } from '../../../../q4rx_utils/log/c_log_utils';
 import { PageRoute, type Route } from '../../../../toolkit/navigator';
 import { SystemUi } from '../../../../toolkit/system_ui';
-import { QvoNavigatorObserver } from '../../../qvo_navigator_observer';
+import { appNavigator } from '../../../qvo_navigator_observer';
 import { PlayerControls } from './player_controls';
 import styles from './video_controls.module.css';
 
@@ -60,12 +60,12 @@ class FullScreenSwitch {
     } else if (this._route) {
       const route = this._route;
       this._route = null;
-      if (route.isActive) route.navigator?.removeRoute(route);
+      route.close();
     }
   };
 
   private async _push(): Promise<void> {
-    const nav = QvoNavigatorObserver.getInstance().navigator;
+    const nav = appNavigator('full-screen video');
     if (!nav) return;
     const c = this._c;
     const route = new PageRoute({ builder: () => <FullScreenPage controller={c} /> });
@@ -82,7 +82,7 @@ class FullScreenSwitch {
   dispose(): void {
     const route = this._route;
     this._route = null;
-    if (route?.isActive) route.navigator?.removeRoute(route);
+    route?.close();
   }
 }
 

@@ -53,6 +53,6 @@ export class LoadingDialog {
   }
 
   private _close(): void {
-    if (this._route.isActive) this._route.navigator?.removeRoute(this._route);
+    this._route.close();
   }
 }

@@ -1,6 +1,7 @@
 import { TokenBean } from '../bean/bean_token';
 import { parseJsonObject } from '../bean/json_kit';
 import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
+import { Generation } from '../../toolkit/generation';
 import { UserInfo } from '../sp/user_info';
 import type { OnFail, OnSuccess } from './http_utils';
 import { nullOrText } from './request_text';
@@ -41,8 +42,8 @@ export class TokenUtils {
    * in, a refresh fails at once and the waiting requests end in their failure.
    */
   static sendRefresh: RefreshSender = () => Promise.reject(new RefreshError('no refresh request installed'));
-  /** Counts refreshes, so the outcome of one that was dropped by a session end is ignored. */
-  private static _generation = 0;
+  /** One generation per refresh, in its session: the outcome of one dropped since is ignored. */
+  private static readonly _refreshes = new Generation(UserInfo.sessionBinding);
 
   static refreshToken(callback: RefreshCallback): void {
     TokenUtils.callBackList.push(callback);
@@ -52,14 +53,11 @@ export class TokenUtils {
   private static async _refreshToken(): Promise<void> {
     if (TokenUtils.inRequest) return;
     TokenUtils.inRequest = true;
-    const generation = ++TokenUtils._generation;
-    const session = UserInfo.session;
     /** Runs an outcome of this refresh, unless the refresh was dropped since. */
-    const end = (outcome: () => void) => {
-      if (generation !== TokenUtils._generation || session !== UserInfo.session) return;
+    const end = TokenUtils._refreshes.next().deliver((outcome: () => void) => {
       TokenUtils.inRequest = false;
       outcome();
-    };
+    });
     try {
       await TokenUtils.sendRefresh(
         (body) => end(() => TokenUtils.onRequestSuccess(body)),
@@ -121,7 +119,7 @@ export class TokenUtils {
 
   /** The session ended: drop the waiting requests and let a later refresh run. */
   static reset(): void {
-    TokenUtils._generation++;
+    TokenUtils._refreshes.end();
     TokenUtils.inRequest = false;
     TokenUtils.callBackList = [];
   }

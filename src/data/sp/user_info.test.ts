@@ -3,6 +3,7 @@ import { LoginData } from '../bean/bean_login';
 import { SharedPrefsUtils } from '../../q4rx_utils/storage/shared_prefs_utils';
 import { HttpHooks } from '../http/http_hooks';
 import { TokenStore } from './token_store';
+import { Ticket } from '../../toolkit/generation';
 import { UserInfo } from './user_info';
 import { PrefKeys } from '../../q4rx_utils/storage/pref_keys';
 
@@ -25,6 +26,17 @@ function login(over: Partial<LoginData> = {}): LoginData {
 }
 
 describe('UserInfo', () => {
+  it.each([
+    ['a logout', () => UserInfo.loginOut(), false],
+    ['another login', () => UserInfo.initUser(login({ jid: 100102 })), false],
+    ['a token refresh', () => UserInfo.refreshToken2('acc-2', 'ref-2'), true],
+  ])('a ticket bound to the session after %s is current: %s', async (_n, change, current) => {
+    UserInfo.initUser(login());
+    const inSession = Ticket.of(UserInfo.sessionBinding);
+    await change();
+    expect(inSession.current).toBe(current);
+  });
+
   it('round-trips a login; a Chinese user name is stored as Base64 of its UTF-8 bytes', async () => {
     UserInfo.initUser(login());
     // Reads right after the unawaited writes see the new values.

@@ -5,7 +5,7 @@ import { bindBrowserBack } from './browser_history';
 import { Navigator, useBuildContext, useWillPop } from './navigator';
 import { NavigatorObserver, NavigatorState, RouteNotFoundError } from './navigator_state';
 import { showDialog } from './popups';
-import { FadePageRoute, PageRoute, type RouteSettings } from './route';
+import { FadePageRoute, PageRoute, type Route, type RouteSettings } from './route';
 
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);
@@ -129,6 +129,32 @@ describe('navigator', () => {
     expect(nav.removeRoute(a)).toBe(false);
     expect(Navigator.pop(a.context)).toBe(false);
     expect(names(nav)).toEqual(['/', '/b']);
+  });
+
+  it.each([
+    ['Route.close', (r: Route, result?: unknown) => r.close(result)],
+    ['Navigator.pop', (r: Route, result?: unknown) => Navigator.pop(r.context, result)],
+  ])('%s closes its own route with its result, not the one on top, and only while it is open', async (_n, close) => {
+    const nav = make();
+    const opened = nav.pushNamed('/a');
+    const a = nav.currentRoute!;
+    void nav.pushNamed('/b');
+    expect(close(a, 5)).toBe(true);
+    await expect(opened).resolves.toBe(5);
+    expect(names(nav)).toEqual(['/', '/b']);
+    expect(close(a)).toBe(false);
+    expect(names(nav)).toEqual(['/', '/b']);
+    // The only route is never closed.
+    nav.currentRoute!.close();
+    expect(close(nav.currentRoute!)).toBe(false);
+    expect(names(nav)).toEqual(['/']);
+  });
+
+  it("the navigator's own context holds no route: Navigator.pop closes nothing with it", () => {
+    const nav = make();
+    void nav.pushNamed('/a');
+    expect(Navigator.pop(nav)).toBe(false);
+    expect(names(nav)).toEqual(['/', '/a']);
   });
 
   it('lets a page keep itself open on a back press; the first route hands it on', async () => {

@@ -86,7 +86,7 @@ describe('a request ticket', () => {
     const ticket = new Generation().next();
     let done = false;
     const guarded = ticket.guard({
-      onSuccess: async () => {
+      onSuccess: async (_text: string) => {
         await Promise.resolve();
         done = true;
       },
@@ -99,7 +99,11 @@ describe('a request ticket', () => {
     const gen = new Generation();
     const first = gen.next();
     const second = gen.ticket();
-    expect([first.current, second.current, first.generation === second.generation]).toEqual([true, true, true]);
+    expect([first.current, second.current, first.generation === second.generation]).toEqual([
+      true,
+      true,
+      true,
+    ]);
     gen.end();
     expect([first.current, second.current, gen.ticket().current]).toEqual([false, false, true]);
   });

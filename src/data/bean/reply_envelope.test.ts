@@ -69,7 +69,10 @@ describe('the envelope as every caller reads it', () => {
       expect.stringContaining('marking check: unreadable reply: data.markingStatus'),
     ]);
     const refused = '{"code": 0, "msg": 7, "data": {"markingStatus": "1"}}';
-    expect(ReplyEnvelope.readThen('marking check', refused, MarkCheckBean.fromJson)).toEqual({ code: 0, msg: '7' });
+    expect(ReplyEnvelope.readThen('marking check', refused, MarkCheckBean.fromJson)).toEqual({
+      code: 0,
+      msg: '7',
+    });
     log.mockRestore();
   });
 

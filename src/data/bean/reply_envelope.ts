@@ -1,5 +1,13 @@
 import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
-import { isJsonMap, isLosslessNumber, parseJson, RecordReadError, textForm, type JsonMap, type JsonValue } from './json_kit';
+import {
+  isJsonMap,
+  isLosslessNumber,
+  parseJson,
+  RecordReadError,
+  textForm,
+  type JsonMap,
+  type JsonValue,
+} from './json_kit';
 
 /** A JSON number as a plain number; anything else is absent. */
 function numberOf(v: JsonValue | undefined): number | undefined {
@@ -50,13 +58,8 @@ export class ReplyEnvelope {
    * `what`): such a reply brings neither a status nor a message.
    */
   static of(what: string, text: string): ReplyEnvelope | null {
-    let json: JsonValue;
-    try {
-      json = parseJson(text);
-    } catch (e) {
-      CLogUtils.logE(`${what}: unreadable reply: ${String(e)}`);
-      return null;
-    }
+    const json = ReplyEnvelope._decode(what, text);
+    if (json === undefined) return null;
     if (isJsonMap(json)) return new ReplyEnvelope(json, what);
     CLogUtils.logE(`${what}: the reply is not an object`);
     return null;
@@ -83,14 +86,19 @@ export class ReplyEnvelope {
 
   /** A reply of `what` read as a record, or undefined (logged) when it cannot be read. */
   static readRecord<T>(what: string, text: string, fromJson: (json: unknown) => T): T | undefined {
-    let json: JsonValue;
+    const json = ReplyEnvelope._decode(what, text);
+    if (json === undefined) return undefined;
+    return new ReplyEnvelope(isJsonMap(json) ? json : {}, what, json).record(fromJson);
+  }
+
+  /** The decoded reply; undefined (logged) when the text is not JSON. */
+  private static _decode(what: string, text: string): JsonValue | undefined {
     try {
-      json = parseJson(text);
+      return parseJson(text);
     } catch (e) {
       CLogUtils.logE(`${what}: unreadable reply: ${String(e)}`);
       return undefined;
     }
-    return new ReplyEnvelope(isJsonMap(json) ? json : {}, what, json).record(fromJson);
   }
 
   /** The number under "code" (a text is not a number here). */

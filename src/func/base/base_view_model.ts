@@ -4,11 +4,13 @@ import { num } from '../../data/bean/json_kit';
 import { ReplyEnvelope } from '../../data/bean/reply_envelope';
 import { HttpGet } from '../../data/http/http_get';
 import { HttpPost } from '../../data/http/http_post';
+import type { OnFail, OnSuccess } from '../../data/http/http_utils';
 import { UserInfo } from '../../data/sp/user_info';
 import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
 import { errorText } from '../../q4rx_utils/log/error_text';
 import { Toast } from '../../q4rx_utils/toast/toast';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
+import type { FailArgs, Guarded } from '../../toolkit/generation';
 import type { BuildContext } from '../../toolkit/navigator';
 import { SingSoundUtils } from '../home/task/sing_sound_utils';
 import { failText } from '../../data/http/request_text';
@@ -167,7 +169,7 @@ export abstract class BaseViewModel extends ChangeNotifier {
 
   /** Task information, then the page of the task's type; no loading indicator on this road. */
   getTaskInfo(taskId: number, realTaskType: number, callback?: TaskCallback): Promise<void> {
-        const opening = TaskOpening.begin();
+    const opening = TaskOpening.begin();
     const step = opening.guard({
       onSuccess: async (text: string) => {
         const reply = readTaskInfo(text);
@@ -202,12 +204,7 @@ export abstract class BaseViewModel extends ChangeNotifier {
 
   /** The live lesson of a task, behind the page's overlay (none after a push tap). */
   getLiveStatus1(taskId: number): Promise<void> {
-    const overlay = !this.isFromPush;
     const opening = TaskOpening.begin();
-    if (overlay) this.operation.setShowLoading(true);
-    const off = () => {
-      if (overlay) this.operation.setShowLoading(false);
-    };
     const step = opening.guard({
       onSuccess: async (text: string) => {
         const nav = appNavigator('open a task');
@@ -215,21 +212,7 @@ export abstract class BaseViewModel extends ChangeNotifier {
       },
       onFail: (_e, code, msg) => Toast.show(failText(msg, code)),
     });
-    return this._sendStep(
-      () =>
-        HttpPost.getLiveTaskInfo(
-          taskId,
-          (text) => {
-            off();
-            return step.onSuccess(text);
-          },
-          (e, code, msg) => {
-            off();
-            step.onFail(e, code, msg);
-          },
-        ),
-      off,
-    );
+    return this._behindOverlay(step, (ok, fail) => HttpPost.getLiveTaskInfo(taskId, ok, fail));
   }
 
   /**
@@ -242,7 +225,7 @@ export abstract class BaseViewModel extends ChangeNotifier {
     text: string,
     opening: TaskOpening = TaskOpening.begin(),
   ): Promise<void> {
-        const reply = ReplyEnvelope.readThen('live lesson', text, LiveDataBean.fromJson);
+    const reply = ReplyEnvelope.readThen('live lesson', text, LiveDataBean.fromJson);
     if (!reply) return;
     if (!reply.record) {
       // Only the message: the page beneath (perhaps the navigator's only page) stays.
@@ -262,12 +245,7 @@ export abstract class BaseViewModel extends ChangeNotifier {
    * task cards; nothing opens with a broken address.
    */
   getDtkStates(taskId: string): Promise<void> {
-    const overlay = !this.isFromPush;
-        const opening = TaskOpening.begin();
-    if (overlay) this.operation.setShowLoading(true);
-    const off = () => {
-      if (overlay) this.operation.setShowLoading(false);
-    };
+    const opening = TaskOpening.begin();
     const step = opening.guard({
       onSuccess: async (text: string) => {
         const sheet = firstAnswerSheet(text);
@@ -284,21 +262,7 @@ export abstract class BaseViewModel extends ChangeNotifier {
       },
       onFail: (_e, _code, msg) => Toast.show(msg),
     });
-    return this._sendStep(
-      () =>
-        HttpGet.getDtkTaskState(
-          taskId,
-          (text) => {
-            off();
-            return step.onSuccess(text);
-          },
-          (e, code, msg) => {
-            off();
-            step.onFail(e, code, msg);
-          },
-        ),
-      off,
-    );
+    return this._behindOverlay(step, (ok, fail) => HttpGet.getDtkTaskState(taskId, ok, fail));
   }
 
   /** The marking check of a correction message: the marking page, or a notice. */
@@ -335,6 +299,35 @@ export abstract class BaseViewModel extends ChangeNotifier {
       return false;
     }
     return opening.current;
+  }
+
+  /**
+   * Sends a step's request behind the page's overlay (none after a push tap): its reply, its
+   * failure or an error that kept it from being sent hides the overlay first.
+   */
+  private _behindOverlay(
+    step: Guarded<[text: string], FailArgs>,
+    send: (onSuccess: OnSuccess, onFail: OnFail) => Promise<unknown>,
+  ): Promise<void> {
+    const overlay = !this.isFromPush;
+    if (overlay) this.operation.setShowLoading(true);
+    const off = () => {
+      if (overlay) this.operation.setShowLoading(false);
+    };
+    return this._sendStep(
+      () =>
+        send(
+          (text) => {
+            off();
+            return step.onSuccess(text);
+          },
+          (e, code, msg) => {
+            off();
+            void step.onFail(e, code, msg);
+          },
+        ),
+      off,
+    );
   }
 
   /**

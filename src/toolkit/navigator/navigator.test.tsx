@@ -134,21 +134,24 @@ describe('navigator', () => {
   it.each([
     ['Route.close', (r: Route, result?: unknown) => r.close(result)],
     ['Navigator.pop', (r: Route, result?: unknown) => Navigator.pop(r.context, result)],
-  ])('%s closes its own route with its result, not the one on top, and only while it is open', async (_n, close) => {
-    const nav = make();
-    const opened = nav.pushNamed('/a');
-    const a = nav.currentRoute!;
-    void nav.pushNamed('/b');
-    expect(close(a, 5)).toBe(true);
-    await expect(opened).resolves.toBe(5);
-    expect(names(nav)).toEqual(['/', '/b']);
-    expect(close(a)).toBe(false);
-    expect(names(nav)).toEqual(['/', '/b']);
-    // The only route is never closed.
-    nav.currentRoute!.close();
-    expect(close(nav.currentRoute!)).toBe(false);
-    expect(names(nav)).toEqual(['/']);
-  });
+  ])(
+    '%s closes its own route with its result, not the one on top, and only while it is open',
+    async (_n, close) => {
+      const nav = make();
+      const opened = nav.pushNamed('/a');
+      const a = nav.currentRoute!;
+      void nav.pushNamed('/b');
+      expect(close(a, 5)).toBe(true);
+      await expect(opened).resolves.toBe(5);
+      expect(names(nav)).toEqual(['/', '/b']);
+      expect(close(a)).toBe(false);
+      expect(names(nav)).toEqual(['/', '/b']);
+      // The only route is never closed.
+      nav.currentRoute!.close();
+      expect(close(nav.currentRoute!)).toBe(false);
+      expect(names(nav)).toEqual(['/']);
+    },
+  );
 
   it("the navigator's own context holds no route: Navigator.pop closes nothing with it", () => {
     const nav = make();

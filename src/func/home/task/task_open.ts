@@ -11,7 +11,13 @@ import { CLogUtils } from '../../../q4rx_utils/log/c_log_utils';
 import { Toast } from '../../../q4rx_utils/toast/toast';
 import { isUnavailable, nativeHostChannel } from '../../../toolkit/host/method_channel';
 import { Platform, UrlLauncher } from '../../../toolkit/host/platform';
-import { Generation, type FailArgs, type Guarded, type Handler, type Ticket } from '../../../toolkit/generation';
+import {
+  Generation,
+  type FailArgs,
+  type Guarded,
+  type Handler,
+  type Ticket,
+} from '../../../toolkit/generation';
 import type { BuildContext, NavigatorState, Route } from '../../../toolkit/navigator';
 import { FunctionUtil } from '../../dialog/function_util';
 import { ShowAlertDialog } from '../../dialog/show_alert_dialog';
@@ -334,7 +340,9 @@ export interface TaskInfoPage {
 }
 
 /** The route and arguments of a task's page (`taskInfoRoute`) as both roads open it. */
-export async function taskInfoArgs(page: TaskInfoPage): Promise<{ name: string; args: Record<string, unknown> }> {
+export async function taskInfoArgs(
+  page: TaskInfoPage,
+): Promise<{ name: string; args: Record<string, unknown> }> {
   const name = taskInfoRoute(page.taskType);
   switch (name) {
     case PAGE_NORMAL_TASK:
@@ -349,11 +357,18 @@ export async function taskInfoArgs(page: TaskInfoPage): Promise<{ name: string; 
         },
       };
     case PAGE_DISCUSS:
-      return { name, args: { isFinish: page.doneFlag, url: await page.withToken(page.jspUrl ?? ''), taskId: page.taskId } };
+      return {
+        name,
+        args: { isFinish: page.doneFlag, url: await page.withToken(page.jspUrl ?? ''), taskId: page.taskId },
+      };
     default: {
       const jsp = page.jspUrl;
       const address = jsp !== undefined && jsp !== '' ? jsp : (page.webFallback ?? jsp ?? '');
-      const args: Record<string, unknown> = { url: await page.withToken(address), titleVis: true, isHor: true };
+      const args: Record<string, unknown> = {
+        url: await page.withToken(address),
+        titleVis: true,
+        isHor: true,
+      };
       if (page.webTitle !== undefined) args.title = page.webTitle;
       return { name, args };
     }
@@ -377,7 +392,10 @@ export function markingOutcome(text: string): MarkingOutcome | null {
   const check = bean.data;
   switch (num(check?.markingStatus)) {
     case 1:
-      return { kind: 'mark', route: num(check?.answerType) === 1 ? '/page_mutual_stu' : '/page_mark_to_questions' };
+      return {
+        kind: 'mark',
+        route: num(check?.answerType) === 1 ? '/page_mutual_stu' : '/page_mark_to_questions',
+      };
     case 3:
       return { kind: 'unanswered', msg: check?.msg ?? '' };
     default:

@@ -4,7 +4,7 @@ import { HttpPost } from '../../../data/http/http_post';
 import { UserInfo } from '../../../data/sp/user_info';
 import { CLogUtils } from '../../../q4rx_utils/log/c_log_utils';
 import { SharedPrefsUtils } from '../../../q4rx_utils/storage/shared_prefs_utils';
-import { Ticket } from '../../../toolkit/generation';
+import { Generation, Ticket } from '../../../toolkit/generation';
 import { showDialog } from '../../../toolkit/navigator';
 import { appNavigator } from '../../qvo_navigator_observer';
 import { TaskTimeRemind } from './view/task_time_remind';
@@ -31,8 +31,8 @@ function showRestReminder(msg: string): void {
  */
 export class TaskTimer {
   private static _taskTimer: TaskTimer | null = null;
-  /** Grows with every `stop`: a `start` still reading the switch when the page closed starts nothing. */
-  private static _generation = 0;
+  /** Moves on with every `stop`: a `start` still reading the switch when the page closed starts nothing. */
+  private static readonly _starts = new Generation();
 
   /** The user's id, read at the first report and kept. */
   jid: string | undefined = undefined;
@@ -56,7 +56,7 @@ export class TaskTimer {
    * Settles once that is decided (and a first report sent).
    */
   static async start(taskId?: string | null): Promise<void> {
-    const generation = TaskTimer._generation;
+    const start = TaskTimer._starts.ticket();
     let minutes: number;
     try {
       minutes = await SharedPrefsUtils.get(PrefKeys.taskMinute);
@@ -64,7 +64,7 @@ export class TaskTimer {
       CLogUtils.logE(`task timer: ${String(e)}`);
       minutes = 0;
     }
-    if (generation !== TaskTimer._generation) return;
+    if (!start.current) return;
     if (minutes <= 0) {
       TaskTimer.stop();
       return;
@@ -82,7 +82,7 @@ export class TaskTimer {
 
   /** Ends reporting: the reporter sends nothing more (a reply under way still shows its reminder). */
   static stop(): void {
-    TaskTimer._generation++;
+    TaskTimer._starts.end();
     const timer = TaskTimer._taskTimer;
     TaskTimer._taskTimer = null;
     timer?._halt();

@@ -137,11 +137,6 @@ export class ReplyEnvelope {
     return m === undefined || m === null ? '' : textForm(m);
   }
 
-  /** The payload under "data"; undefined when missing. */
-  get data(): JsonValue | undefined {
-    return this.raw('data');
-  }
-
   /** A top-level field as decoded; undefined when missing. */
   raw(key: string): JsonValue | undefined {
     const v = this._json[key];

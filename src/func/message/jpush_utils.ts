@@ -20,7 +20,7 @@ import {
 import { BaseViewModel } from '../base/base_view_model';
 import { EventBusUtil } from '../event_bus';
 import { MessagePointEvent } from '../qvo_event';
-import { QvoNavigatorObserver } from '../qvo_navigator_observer';
+import { appNavigator } from '../qvo_navigator_observer';
 
 /** The id of every notification the app posts: a new one replaces the one shown. */
 export const NOTIFICATION_ID = 234;
@@ -251,7 +251,7 @@ export class JPushUtils extends BaseViewModel {
       }
       const subject = textOf(extras.subject);
       if (subject === NOTICE) {
-        const nav = QvoNavigatorObserver.getInstance().navigator;
+        const nav = appNavigator('push notice');
         if (!nav) throw new Error('no navigator yet');
         void nav.pushNamed('/page_list_message');
         return;

@@ -172,12 +172,7 @@ export function TaskHomePage() {
                 {(num(subject.pointNum) ?? 0) > 0 ? (
                   <span
                     className={styles.dot}
-                    style={{
-                      width: _getAutoSize(6),
-                      height: _getAutoSize(6),
-                      top: 0,
-                      right: -_getAutoSize(7),
-                    }}
+                    style={{ width: _getAutoSize(6), height: _getAutoSize(6), top: 0, right: -_getAutoSize(7) }}
                     data-testid="subject-dot"
                   />
                 ) : null}

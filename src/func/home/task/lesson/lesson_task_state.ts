@@ -88,9 +88,7 @@ export class LessonTaskState extends PageState<LessonTaskWidget> {
   async _getTaskFromNet(options: { loadMore?: boolean } = {}): Promise<void> {
     const page = options.loadMore ? this.pageNum + 1 : 1;
     const generation = this._generation;
-    const send = this._pages.ask(generation, page, (ok, fail) =>
-      HttpPost.getLessonTask(this.topicId, page, ok, fail),
-    );
+    const send = this._pages.ask(generation, page, (ok, fail) => HttpPost.getLessonTask(this.topicId, page, ok, fail));
     if (!send) return;
     await sendListRequest(
       () => this._current(generation),

@@ -137,13 +137,7 @@ function TaskItem({ model, item, z }: { model: ModelAllTask; item: TaskList; z: 
       <div className={styles.start} style={{ ...text, color: css(ORANGE_START) }}>
         <svg viewBox="0 0 24 24" width={px(z.text)} height={px(z.text)} aria-hidden="true">
           <circle cx="12" cy="12" r="9.5" fill="none" stroke="currentColor" strokeWidth="2.2" />
-          <path
-            d="M12 7v5.5l3.5 2"
-            fill="none"
-            stroke="currentColor"
-            strokeWidth="2.2"
-            strokeLinecap="round"
-          />
+          <path d="M12 7v5.5l3.5 2" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
         </svg>
         <span>{new TimeUtils().getTime(num(item.startTime) ?? 0) + ' 开始'}</span>
       </div>
@@ -166,11 +160,7 @@ function TaskItem({ model, item, z }: { model: ModelAllTask; item: TaskList; z: 
         {showGoDo(item.isDone, z.portrait) ? (
           <span
             className={styles.badge}
-            style={{
-              color: css(QvoColors.blue),
-              borderColor: css(QvoColors.blue),
-              padding: `0 ${px(z.pad / 2)}px`,
-            }}
+            style={{ color: css(QvoColors.blue), borderColor: css(QvoColors.blue), padding: `0 ${px(z.pad / 2)}px` }}
             data-testid="go-do"
           >
             去完成
@@ -188,17 +178,9 @@ function TaskItem({ model, item, z }: { model: ModelAllTask; item: TaskList; z: 
       data-testid="all-task-card"
       data-task-id={String(item.taskId ?? '')}
     >
-      <img
-        className={styles.icon}
-        src={typeIcon(type)}
-        alt=""
-        style={{ width: px(z.icon), height: px(z.icon) }}
-      />
+      <img className={styles.icon} src={typeIcon(type)} alt="" style={{ width: px(z.icon), height: px(z.icon) }} />
       <div className={styles.column} style={{ gap: px(z.pad / 3) }}>
-        <div
-          className={z.portrait ? styles.name : `${styles.name} ${styles.bold}`}
-          style={{ fontSize: px(z.name) }}
-        >
+        <div className={z.portrait ? styles.name : `${styles.name} ${styles.bold}`} style={{ fontSize: px(z.name) }}>
           {item.taskName ?? ''}
         </div>
         {describe !== '' ? (
@@ -222,12 +204,7 @@ function DropHeader({ state }: { state: RefreshIndicator }) {
   if (state === 'refreshing') return <span className={styles.spinner} />;
   if (state === 'idle') return null;
   return (
-    <svg
-      className={state === 'armed' ? styles.dropArmed : styles.drop}
-      viewBox="0 0 40 56"
-      width="26"
-      height="36"
-    >
+    <svg className={state === 'armed' ? styles.dropArmed : styles.drop} viewBox="0 0 40 56" width="26" height="36">
       <path d="M20 2 C30 18 36 26 36 36 a16 16 0 0 1 -32 0 C4 26 10 18 20 2 z" fill="#2e96ff" />
     </svg>
   );
@@ -259,12 +236,7 @@ const BAR: TitleBarLook = {
 function AppBar() {
   const ctx = useBuildContext();
   return (
-    <TitleBar
-      look={BAR}
-      title={ALL_TASK_TITLE}
-      titleClassName={styles.title}
-      onBack={() => Navigator.pop(ctx)}
-    />
+    <TitleBar look={BAR} title={ALL_TASK_TITLE} titleClassName={styles.title} onBack={() => Navigator.pop(ctx)} />
   );
 }
 
@@ -303,13 +275,7 @@ function Body({ model, landscape }: { model: ModelAllTask; landscape: boolean })
       />
     );
   }
-  return (
-    <RefreshView
-      {...common}
-      padding={Adapt.px(20)}
-      layout={{ kind: 'list', estimateHeight: Adapt.px(260) }}
-    />
-  );
+  return <RefreshView {...common} padding={Adapt.px(20)} layout={{ kind: 'list', estimateHeight: Adapt.px(260) }} />;
 }
 
 /** The older list in the phone layout: one card a row. */

@@ -36,6 +36,6 @@ export class PopupWindow extends PopupRoute {
 
   /** Closes `route`, only while it is still open. */
   static hide(route: PopupWindow): void {
-    if (route.isActive) route.navigator?.removeRoute(route);
+    route.close();
   }
 }

@@ -478,8 +478,7 @@ export class NormalModel extends BaseViewModel {
     this.operation.setShowLoading(true);
     const off = () => this.operation.setShowLoading(false);
     return new Promise<void>((done) => {
-      const opened = (text: string): Promise<unknown> | undefined => {
-        if (!inSession.current) return undefined;
+      const opened = inSession.deliver((text: string): Promise<unknown> | undefined => {
         const bean = ReplyEnvelope.readRecord('answer sheets', text, BeanAnswerInfo.fromJson);
         const first = bean?.data?.[0];
         if (!bean || (num(bean.code) ?? 0) < 1 || !first) return undefined;
@@ -499,7 +498,7 @@ export class NormalModel extends BaseViewModel {
         }).then((result) => {
           if (result === true) TaskUtils.notifyRefreshTaskState(taskId);
         });
-      };
+      });
       HttpGet.getDtkTaskState(
         taskIdText,
         (text) => {

@@ -280,32 +280,34 @@ export class ModelAllTask extends BaseViewModel {
   /** The answer sheet of a task; back with a hand-in, the list reloads. */
   async getDtkState(taskId: string): Promise<void> {
     const inSession = Ticket.of(UserInfo.sessionBinding);
+    const onReply = inSession.deliver(async (text: string) => {
+      const bean = ReplyEnvelope.readRecord('answer sheets', text, BeanAnswerInfo.fromJson);
+      if (!bean || (num(bean.code) ?? 0) <= 0) return;
+      const first = bean.data?.[0];
+      if (!first) return;
+      const address = first.asStuAnswerOrMarkUrl;
+      if (address === undefined || address === '') {
+        // Nothing opens with a broken address.
+        Toast.show(MSG_NOT_STARTED);
+        return;
+      }
+      const nav = appNavigator('all tasks');
+      if (!nav) return;
+      const result = await openRoute(nav, '/page_answer_web_before', {
+        url: withToken(address, this.token ?? bearerOf(await UserInfo.getToken())),
+        titleVis: true,
+        isHor: true,
+        title: first.asPaperName,
+      });
+      if (result === true) await this.onRefresh();
+    });
     this.operation.setShowLoading(true);
     try {
       await HttpGet.getDtkTaskState(
         taskId,
-        async (text) => {
+        (text) => {
           this.operation.setShowLoading(false);
-          if (!inSession.current) return;
-          const bean = ReplyEnvelope.readRecord('answer sheets', text, BeanAnswerInfo.fromJson);
-          if (!bean || (num(bean.code) ?? 0) <= 0) return;
-          const first = bean.data?.[0];
-          if (!first) return;
-          const address = first.asStuAnswerOrMarkUrl;
-          if (address === undefined || address === '') {
-            // Nothing opens with a broken address.
-            Toast.show(MSG_NOT_STARTED);
-            return;
-          }
-          const nav = appNavigator('all tasks');
-          if (!nav) return;
-          const result = await openRoute(nav, '/page_answer_web_before', {
-            url: withToken(address, this.token ?? bearerOf(await UserInfo.getToken())),
-            titleVis: true,
-            isHor: true,
-            title: first.asPaperName,
-          });
-          if (result === true) await this.onRefresh();
+          return onReply(text);
         },
         () => this.operation.setShowLoading(false),
       );

@@ -136,7 +136,7 @@ export function installTestApp(setup?: FakeHostOptions, browser?: { platform?: H
         void n.currentRoute?.popped.then(() => resolve(null));
       }),
     startTaskTimer: (taskId) => TaskTimer.start(taskId),
-    closeTop: (result) => nav().pop(result),
+    closeTop: (result) => nav().currentRoute?.close(result) ?? false,
     gotoTask: (card) => TaskUtils.gotoTask(nav(), TaskData121.fromJson(card)),
     imageView: (url) => openRotateImage(nav(), url),
     scoreKeypad: (start, max) =>

@@ -23,6 +23,7 @@ import {
   openLiveLesson,
   showMarkingNotice,
   taskInfoArgs,
+  taskStep,
   withToken,
 } from '../home/task/task_open';
 import { TaskUtils, readTaskInfo } from '../home/task/task_utils';
@@ -124,20 +125,23 @@ export abstract class BaseViewModel extends ChangeNotifier {
     options: { callback?: TaskCallback; isFromPush?: boolean } = {},
   ): Promise<void> {
     this.isFromPush = options.isFromPush ?? false;
-    switch (realTaskType) {
-      case 3:
-      case 4:
-        TaskOpening.begin();
-        Toast.show(MSG_PC_ONLY);
-        return Promise.resolve();
-      case 10:
+    switch (taskStep(realTaskType)) {
+      case 'live':
         return this.getLiveStatus1(taskId);
-      case 13:
+      case 'sheet':
         return this.getDtkStates(String(taskId));
-      case 15:
+      case 'speech':
         TaskOpening.begin();
         return new SingSoundUtils().getSingSoundState(String(taskId));
-      default:
+      case 'other':
+        // The platform's test and quiz tasks open on a PC only; any other type asks for its information.
+        if (realTaskType === 3 || realTaskType === 4) {
+          TaskOpening.begin();
+          Toast.show(MSG_PC_ONLY);
+          return Promise.resolve();
+        }
+        return this.getTaskInfo(taskId, realTaskType, options.callback);
+      case 'info':
         return this.getTaskInfo(taskId, realTaskType, options.callback);
     }
   }

@@ -295,6 +295,35 @@ export function firstAnswerSheet(text: string): { address: string; name: string 
   return { address, name: first.asPaperName };
 }
 
+/**
+ * The step that opens a task of a type, on both roads: the task's information (then the page of
+ * `taskInfoRoute`), the live lesson, the answer sheet, the speech evaluation, or none of these
+ * (`other`: each road has its own answer for a type it has no step for).
+ */
+export type TaskStep = 'info' | 'live' | 'sheet' | 'speech' | 'other';
+
+export function taskStep(taskType: number | undefined): TaskStep {
+  switch (taskType) {
+    case 1:
+    case 2:
+    case 6:
+    case 7:
+    case 8:
+    case 9:
+    case 14:
+    case 21:
+      return 'info';
+    case 10:
+      return 'live';
+    case 13:
+      return 'sheet';
+    case 15:
+      return 'speech';
+    default:
+      return 'other';
+  }
+}
+
 /** The pages a task's information opens. */
 export const PAGE_NORMAL_TASK = '/page_normal_task';
 export const PAGE_DISCUSS = '/page_task_discuss_stu';

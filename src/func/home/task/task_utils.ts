@@ -21,6 +21,7 @@ import {
   openLiveLesson,
   showMarkingNotice,
   taskInfoArgs,
+  taskStep,
   withStoredToken,
 } from './task_open';
 
@@ -112,24 +113,17 @@ export class TaskUtils {
       TaskUtils._openRefreshing(opening, context, task, '/page_answer_web_before', args);
       return;
     }
-    switch (taskType) {
-      case 1:
-      case 2:
-      case 6:
-      case 7:
-      case 8:
-      case 9:
-      case 14:
-      case 21:
+    switch (taskStep(taskType)) {
+      case 'info':
         return TaskUtils._getTaskInfo(opening, context, task);
-      case 10:
+      case 'live':
         return TaskUtils._getLiveStatus(opening, context, task);
-      case 13:
+      case 'sheet':
         return TaskUtils._getCardStatus(opening, context, task);
-      case 15:
+      case 'speech':
         await new SingSoundUtils().getSingSoundState(String(num(task.taskId)));
         return;
-      default: {
+      case 'other': {
         const jumpUrl = task.jumpUrl;
         if (jumpUrl === undefined || jumpUrl === '') {
           Toast.show(MSG_PC_ONLY);

@@ -32,12 +32,12 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const quantile = (xs: number[], q: number) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))];
 
-function line(f: Figure): string {
+export function line(f: Figure): string {
   return `${f.name}: ${f.measured} (target ${f.target}) ${f.met ? 'met' : 'MISSED'}`;
 }
 
-/** The page script of the decode bench, bundled by Vite as the app's modules are. */
-async function decodeScript(): Promise<string> {
+/** A bench's page script for Chromium, bundled by Vite from `entry` as the app's modules are. */
+export async function benchScript(entry: string, name: string): Promise<string> {
   const out = await build({
     configFile: false,
     logLevel: 'error',
@@ -46,9 +46,9 @@ async function decodeScript(): Promise<string> {
       write: false,
       minify: true,
       lib: {
-        entry: 'bench/marking_decode_entry.ts',
+        entry,
         formats: ['iife'],
-        name: 'markingBench',
+        name,
         fileName: () => 'bench.js',
       },
     },
@@ -219,7 +219,7 @@ function benchZoom(): Promise<Figure[]> {
 
 /** Runs the marking figures, prints each as one line and returns them. */
 export async function benchMarking(): Promise<Figure[]> {
-  const script = await decodeScript();
+  const script = await benchScript('bench/marking_decode_entry.ts', 'markingBench');
   const browser = await launchBrowser();
   const figures: Figure[] = [];
   try {

@@ -28,7 +28,7 @@ class FakeCodec implements ImageCodec {
     if (blob.size === 0 || (await blob.text()) === 'broken') return null;
     return { width: 100, height: 100 };
   }
-  async encodeJpeg(blob: Blob, options: EncodeOptions) {
+  async encode(blob: Blob, options: EncodeOptions) {
     this.encoded.push({ size: blob.size, options });
     return new Blob([new Uint8Array(Math.ceil(blob.size / 4))], { type: 'image/jpeg' });
   }
@@ -111,7 +111,7 @@ describe('the album on the host', () => {
     await d.openAlbum();
     const [bean] = reports[0]!;
     if (compressed) {
-      expect(codec.encoded).toEqual([{ size, options: { quality: 70, scale: 0.5 } }]);
+      expect(codec.encoded).toEqual([{ size, options: { type: 'image/jpeg', quality: 70, scale: 0.5 } }]);
       expect(bean.path).toMatch(/^\/host\/p300001_compressed\d+\.jpg$/);
       expect([bean.fileSize, bean.type, bean.ext]).toEqual([String(Math.ceil(size / 4)), 9, 'jpg']);
       expect((await FileStore.get(bean.path))?.size).toBe(Math.ceil(size / 4));

@@ -9,23 +9,36 @@ import styles from './image_cropper.module.css';
 export interface CropOptions {
   /** The folder of the file store the cropped picture is written to. */
   dir: string;
-  /** The picture is first scaled down to this width at most (in pixels). */
+  /** The picture is first scaled down to this width at most (in pixels), before the crop. */
   maxWidth?: number;
+  /** The crop screen's frame: a square (by default) or a circle; the picture kept is the square. */
+  shape?: 'rect' | 'round';
+  /** The cropped picture's format: JPEG (by default) or PNG, which is written as drawn. */
+  format?: 'jpeg' | 'png';
   /** JPEG quality of the cropped picture, 0 to 100. */
   quality?: number;
+  /** The cropped picture's largest width and height in pixels: a larger crop is scaled to fit. */
+  maxOutputWidth?: number;
+  maxOutputHeight?: number;
 }
 
 let cropCount = 0;
 
+interface CropScreenProps {
+  path: string;
+  shape: 'rect' | 'round';
+  onDone: (area: Area | null, natural: number) => void;
+}
+
 /** The square crop screen of one picture; "完成" settles with the crop, "取消" with none. */
-function CropScreen(props: { path: string; onDone: (area: Area | null, natural: number) => void }) {
+function CropScreen(props: CropScreenProps) {
   const url = useLocalFileUrl(props.path);
   const [crop, setCrop] = useState({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
   const [area, setArea] = useState<Area | null>(null);
   const [natural, setNatural] = useState(0);
   return (
-    <div className={styles.screen} data-testid="image-cropper">
+    <div className={styles.screen} data-testid="image-cropper" data-shape={props.shape}>
       <div className={styles.area}>
         {url && (
           <Cropper
@@ -33,8 +46,8 @@ function CropScreen(props: { path: string; onDone: (area: Area | null, natural: 
             crop={crop}
             zoom={zoom}
             aspect={1}
-            cropShape="rect"
-            showGrid
+            cropShape={props.shape}
+            showGrid={props.shape === 'rect'}
             onCropChange={setCrop}
             onZoomChange={setZoom}
             onCropComplete={(_a, pixels) => setArea(pixels)}
@@ -59,11 +72,12 @@ function CropScreen(props: { path: string; onDone: (area: Area | null, natural: 
   );
 }
 
-function CropPage(props: { path: string; onDone: (area: Area | null, natural: number) => void }) {
+function CropPage(props: CropScreenProps) {
   const ctx = useBuildContext();
   return (
     <CropScreen
       path={props.path}
+      shape={props.shape}
       onDone={(area, natural) => {
         props.onDone(area, natural);
         ctx.route?.close();
@@ -76,8 +90,8 @@ function CropPage(props: { path: string; onDone: (area: Area | null, natural: nu
 export class ImageCropper {
   /**
    * Lets the user crop the picture at `path` to a square; resolves with the path of the cropped
-   * JPEG in the file store, or null when the crop was cancelled (or the screen closed) or the
-   * picture could not be read.
+   * picture (JPEG, or PNG) in the file store, or null when the crop was cancelled (or the screen
+   * closed) or the picture could not be read.
    */
   static async cropSquare(
     navigator: NavigatorState,
@@ -91,6 +105,7 @@ export class ImageCropper {
       builder: () => (
         <CropPage
           path={path}
+          shape={options.shape ?? 'rect'}
           onDone={(area, natural) => {
             chosen = area ? { area, natural } : null;
           }}
@@ -104,13 +119,18 @@ export class ImageCropper {
       options.maxWidth !== undefined && picked.natural > options.maxWidth
         ? options.maxWidth / picked.natural
         : 1;
+    const size = {
+      area: picked.area,
+      scale,
+      maxWidth: options.maxOutputWidth,
+      maxHeight: options.maxOutputHeight,
+    };
+    const png = options.format === 'png';
     try {
-      const out = await ImageTools.encodeJpeg(blob, {
-        area: picked.area,
-        scale,
-        quality: options.quality ?? 90,
-      });
-      const target = `${options.dir}/crop${Date.now()}-${cropCount++}.jpg`;
+      const out = png
+        ? await ImageTools.encodePng(blob, size)
+        : await ImageTools.encodeJpeg(blob, { ...size, quality: options.quality ?? 90 });
+      const target = `${options.dir}/crop${Date.now()}-${cropCount++}.${png ? 'png' : 'jpg'}`;
       await FileStore.put(target, out);
       return target;
     } catch {

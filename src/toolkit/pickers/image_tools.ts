@@ -12,13 +12,20 @@ export interface PictureArea {
   height: number;
 }
 
+/** The formats pictures are written in. */
+export type PictureType = 'image/jpeg' | 'image/png';
+
 export interface EncodeOptions {
+  /** The format written (JPEG when absent). PNG keeps every pixel as it is and its transparency. */
+  type?: PictureType;
   /** Output size as a part of the input (or of `area`): 0.5 halves both sides. Default 1. */
   scale?: number;
-  /** The output's largest width in pixels (the height follows the aspect); none: no limit. */
+  /** The output's largest width in pixels (the aspect is kept); none: no limit. */
   maxWidth?: number;
-  /** JPEG quality from 0 to 100. */
-  quality: number;
+  /** The output's largest height in pixels (the aspect is kept); none: no limit. */
+  maxHeight?: number;
+  /** JPEG quality from 0 to 100 (90 when absent); PNG has none. */
+  quality?: number;
   /** The part of the picture to keep; the whole picture when absent. */
   area?: PictureArea;
 }
@@ -27,8 +34,23 @@ export interface EncodeOptions {
 export interface ImageCodec {
   /** The picture's size, or null when the bytes are no picture the browser can decode. */
   decode(blob: Blob): Promise<PictureSize | null>;
-  /** The picture (or a part of it) re-encoded as JPEG; fails when it cannot be decoded. */
-  encodeJpeg(blob: Blob, options: EncodeOptions): Promise<Blob>;
+  /** The picture (or a part of it) re-encoded; fails when it cannot be decoded. */
+  encode(blob: Blob, options: EncodeOptions): Promise<Blob>;
+}
+
+/**
+ * The size of an encoded picture: the area scaled by `scale`, then scaled down (the aspect kept)
+ * until it fits `maxWidth` and `maxHeight`; whole pixels, at least one each way.
+ */
+export function outputSize(area: PictureSize, options: EncodeOptions): PictureSize {
+  const w = area.width * (options.scale ?? 1);
+  const h = area.height * (options.scale ?? 1);
+  const fit = Math.min(
+    1,
+    options.maxWidth !== undefined && w > 0 ? options.maxWidth / w : 1,
+    options.maxHeight !== undefined && h > 0 ? options.maxHeight / h : 1,
+  );
+  return { width: Math.max(1, Math.round(w * fit)), height: Math.max(1, Math.round(h * fit)) };
 }
 
 async function bitmapOf(blob: Blob): Promise<ImageBitmap> {
@@ -43,15 +65,15 @@ function canvasOf(width: number, height: number): OffscreenCanvas | HTMLCanvasEl
   return c;
 }
 
-async function jpegOf(canvas: OffscreenCanvas | HTMLCanvasElement, quality: number): Promise<Blob> {
-  const q = Math.min(1, Math.max(0, quality / 100));
-  if ('convertToBlob' in canvas) return canvas.convertToBlob({ type: 'image/jpeg', quality: q });
+async function blobOf(
+  canvas: OffscreenCanvas | HTMLCanvasElement,
+  type: PictureType,
+  quality: number | undefined,
+): Promise<Blob> {
+  const q = type === 'image/jpeg' ? Math.min(1, Math.max(0, (quality ?? 90) / 100)) : undefined;
+  if ('convertToBlob' in canvas) return canvas.convertToBlob({ type, quality: q });
   return new Promise<Blob>((resolve, reject) =>
-    canvas.toBlob(
-      (b) => (b ? resolve(b) : reject(new Error('the picture could not be encoded'))),
-      'image/jpeg',
-      q,
-    ),
+    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('the picture could not be encoded'))), type, q),
   );
 }
 
@@ -69,27 +91,23 @@ export const browserImageCodec: ImageCodec = {
     }
   },
 
-  async encodeJpeg(blob, options) {
+  async encode(blob, options) {
     const bmp = await bitmapOf(blob);
     try {
       const area = options.area ?? { x: 0, y: 0, width: bmp.width, height: bmp.height };
-      let w = area.width * (options.scale ?? 1);
-      let h = area.height * (options.scale ?? 1);
-      if (options.maxWidth !== undefined && w > options.maxWidth) {
-        h = (h * options.maxWidth) / w;
-        w = options.maxWidth;
-      }
-      const width = Math.max(1, Math.round(w));
-      const height = Math.max(1, Math.round(h));
+      const type = options.type ?? 'image/jpeg';
+      const { width, height } = outputSize(area, options);
       const canvas = canvasOf(width, height);
       const g = canvas.getContext('2d') as
         CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
       if (!g) throw new Error('no canvas to draw on');
-      // JPEG has no transparency: what was transparent becomes white, not black.
-      g.fillStyle = '#fff';
-      g.fillRect(0, 0, width, height);
+      if (type === 'image/jpeg') {
+        // JPEG has no transparency: what was transparent becomes white, not black.
+        g.fillStyle = '#fff';
+        g.fillRect(0, 0, width, height);
+      }
       g.drawImage(bmp, area.x, area.y, area.width, area.height, 0, 0, width, height);
-      return await jpegOf(canvas, options.quality);
+      return await blobOf(canvas, type, options.quality);
     } finally {
       bmp.close();
     }
@@ -104,7 +122,12 @@ export class ImageTools {
     return ImageTools.codec.decode(blob);
   }
 
-  static encodeJpeg(blob: Blob, options: EncodeOptions): Promise<Blob> {
-    return ImageTools.codec.encodeJpeg(blob, options);
+  static encodeJpeg(blob: Blob, options: Omit<EncodeOptions, 'type'>): Promise<Blob> {
+    return ImageTools.codec.encode(blob, { ...options, type: 'image/jpeg' });
+  }
+
+  /** The picture (or a part of it) as PNG: every pixel kept, no further compression. */
+  static encodePng(blob: Blob, options: Omit<EncodeOptions, 'type' | 'quality'>): Promise<Blob> {
+    return ImageTools.codec.encode(blob, { ...options, type: 'image/png' });
   }
 }

@@ -42,7 +42,7 @@ beforeEach(async () => {
   // Every stored file decodes as a picture.
   ImageTools.codec = {
     decode: async (blob) => (blob.size > 0 ? { width: 10, height: 10 } : null),
-    encodeJpeg: async (blob) => blob,
+    encode: async (blob) => blob,
   };
   app = new AppNavigator();
   await loginAs(w, PUPIL_A);

@@ -30,11 +30,19 @@ export interface FakeHostOptions {
   permissions?: Partial<Record<PermissionName, boolean>>;
   /** Whether the system opens an address (absent: every address). */
   canLaunch?: (url: string) => boolean;
+  /** The answer to "isHasQvoLauncher": the school launcher is there (absent: false; null: no value). */
+  hasQvoLauncher?: boolean | null;
+  /** The answer to "gitCommitSHA" (absent: "fakecommit"; null: no value). */
+  gitCommit?: string | null;
 }
+
+/** What the shell answers on either contract unless a test scripts otherwise. */
+const SHELL_ANSWERS = { hasQvoLauncher: false, gitCommit: 'fakecommit' } as const;
 
 /**
  * A host for tests: records every call, answers scripted replies (an unscripted method fails as
- * a host without it would) and calls into the app like the native shell does.
+ * a host without it would; "isHasQvoLauncher" and "gitCommitSHA" are answered on both contracts)
+ * and calls into the app like the native shell does.
  */
 export class FakeHost implements HostAdapter {
   readonly platform: HostPlatform;
@@ -71,6 +79,11 @@ export class FakeHost implements HostAdapter {
     };
     this.permissions = { ...options.permissions };
     this.canLaunch = options.canLaunch ?? (() => true);
+    this.reply(
+      'isHasQvoLauncher',
+      'hasQvoLauncher' in options ? options.hasQvoLauncher : SHELL_ANSWERS.hasQvoLauncher,
+    );
+    this.reply('gitCommitSHA', 'gitCommit' in options ? options.gitCommit : SHELL_ANSWERS.gitCommit);
     for (const [m, v] of Object.entries(options.replies ?? {})) this.reply(m, v);
   }
 

@@ -20,6 +20,7 @@ export interface SimAccount {
   schoolId: number;
   schoolName: string;
   mobile: string;
+  /** The photo's address on the sim ("" for none: the profile then carries no "photo"). */
   photo: string;
   sex: number;
   gradeId: number;
@@ -30,6 +31,8 @@ export interface SimAccount {
   identityCode?: IdentityCode;
   /** For 1001: the identities offered; a login naming one of their types logs in as that one. */
   identities?: { jid: number; type: number }[];
+  /** The profile a login hands over leaves out the user's id (the app then stores none). */
+  profileWithoutId?: true;
 }
 
 export const SCHOOL = { schoolId: 3301, schoolName: '青禾实验小学' } as const;
@@ -43,6 +46,11 @@ const base = {
   shouldComplete: 0,
   protocolType: 1,
 };
+
+/** The drawn picture the sim serves as a user's photo. */
+export function avatarOf(jid: number): string {
+  return `/p/img/avatar_${jid}.png`;
+}
 
 /** Phone bound to two accounts (a pupil and a parent): the several-accounts recovery. */
 export const SHARED_PHONE = '13900000006';
@@ -58,6 +66,7 @@ function seed(): SimAccount[] {
       userType: 3,
       realName: DEMO_PUPIL.name,
       mobile: '13800000001',
+      photo: avatarOf(100101),
     },
     {
       ...base,
@@ -68,6 +77,18 @@ function seed(): SimAccount[] {
       realName: '周子墨',
       sex: 2,
       mobile: '13800000002',
+    },
+    // A pupil whose profile carries no id.
+    {
+      ...base,
+      jid: 100105,
+      userName: 'xuesheng05',
+      password: 'Study#2026',
+      userType: 3,
+      realName: '许小满',
+      mobile: '',
+      photo: avatarOf(100105),
+      profileWithoutId: true,
     },
     // A pupil whose profile still has to be completed (shouldComplete 3 for pupils).
     {

@@ -79,6 +79,8 @@ export interface AccountSummary {
   userName: string;
   userType: number;
   mobile: string;
+  /** The photo's path on the sim ("" for none). */
+  photo: string;
   /** 1 when a login succeeds at once, else the identity check it meets. */
   identityCode: 1 | IdentityCode;
 }
@@ -323,6 +325,7 @@ export function registerControlRoutes(ctx: SimContext): void {
       userName: a.userName,
       userType: a.userType,
       mobile: a.mobile,
+      photo: a.photo,
       identityCode: a.identityCode ?? 1,
     })),
   }));

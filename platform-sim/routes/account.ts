@@ -6,19 +6,30 @@ import { fail, ok } from '../envelope';
 import { SIM_DES_DEVICE_KEY, SIM_DES_PASSWORD_KEY, desDecryptHex } from '../sign';
 import { bearerOf, sessionEnded } from '../auth';
 import { API, WEB, GENERAL, ZUMEL, missing, route, text, type Fields } from './kit';
+import { webOrigin } from './tasks';
 
 const PHONE = /^\d{11}$/;
 
-function loginData(account: SimAccount, jid: number, userType: number, tokens: object): object {
+/**
+ * The profile a login hands over. A photo is an address on the request's own host; an account
+ * without one sends no "photo", and one marked so sends no "jid".
+ */
+function loginData(
+  req: FastifyRequest,
+  account: SimAccount,
+  jid: number,
+  userType: number,
+  tokens: object,
+): object {
   return {
-    jid,
+    ...(account.profileWithoutId ? {} : { jid }),
     userName: account.userName,
     realName: account.realName,
     userType,
     schoolId: account.schoolId,
     schoolName: account.schoolName,
     mobile: account.mobile,
-    photo: account.photo,
+    ...(account.photo === '' ? {} : { photo: webOrigin(req) + account.photo }),
     sex: account.sex,
     gradeId: account.gradeId,
     city: account.city,
@@ -32,11 +43,11 @@ export function registerAccountRoutes(ctx: SimContext): void {
   const { accounts, sessions } = ctx.state;
 
   /** The reply to a login of this account: code 1 or the account's identity check. */
-  function loginReply(account: SimAccount, userType: number | undefined): object {
+  function loginReply(req: FastifyRequest, account: SimAccount, userType: number | undefined): object {
     const code = account.identityCode;
     if (code === 1001) {
       const chosen = account.identities?.find((i) => i.type === userType);
-      if (chosen) return ok(loginData(account, chosen.jid, chosen.type, sessions.issue(chosen.jid)));
+      if (chosen) return ok(loginData(req, account, chosen.jid, chosen.type, sessions.issue(chosen.jid)));
       return { code, msg: IDENTITY_MSG[code], data: { identityList: account.identities ?? [] } };
     }
     if (code === 1002) {
@@ -47,7 +58,7 @@ export function registerAccountRoutes(ctx: SimContext): void {
     }
     if (code === 1004) return { code, msg: IDENTITY_MSG[code] };
     if (code === 1005) return { code, msg: account.realName };
-    return ok(loginData(account, account.jid, account.userType, sessions.issue(account.jid)));
+    return ok(loginData(req, account, account.jid, account.userType, sessions.issue(account.jid)));
   }
 
   /** The account a session user id belongs to (an identity of a several-identities account too). */
@@ -68,7 +79,7 @@ export function registerAccountRoutes(ctx: SimContext): void {
 
   const outOfSession = (sign: string) => ({ outToken: true, sign });
 
-  route(ctx, 'POST', ZUMEL + 'login', outOfSession('login'), (f) => {
+  route(ctx, 'POST', ZUMEL + 'login', outOfSession('login'), (f, _user, req) => {
     const userName = text(f, 'userName');
     if (userName === undefined) return missing('userName');
     const device = desDecryptHex(SIM_DES_DEVICE_KEY, text(f, 'baseInfo') ?? '');
@@ -79,21 +90,21 @@ export function registerAccountRoutes(ctx: SimContext): void {
       return fail(0, '用户名或密码错误');
     }
     const userType = text(f, 'userType');
-    return loginReply(account, userType === undefined ? undefined : Number(userType));
+    return loginReply(req, account, userType === undefined ? undefined : Number(userType));
   });
 
-  route(ctx, 'POST', ZUMEL + 'base-info', { sign: 'base-info' }, (_f, user, _req, reply) => {
+  route(ctx, 'POST', ZUMEL + 'base-info', { sign: 'base-info' }, (_f, user, req, reply) => {
     const account = accountOf(user);
     if (!account) return sessionEnded(reply);
-    return ok(loginData(account, account.jid, account.userType, sessions.issue(account.jid)));
+    return ok(loginData(req, account, account.jid, account.userType, sessions.issue(account.jid)));
   });
 
-  route(ctx, 'POST', ZUMEL + 'kq-login', outOfSession('kq-login'), (f) => {
+  route(ctx, 'POST', ZUMEL + 'kq-login', outOfSession('kq-login'), (f, _user, req) => {
     const ticket = accounts.takeTicket(text(f, 'qdTicket') ?? '');
     if (!ticket) return fail(0, '二维码已失效，请重新扫码');
     const account = ticket.jid === undefined ? undefined : accounts.byJid(ticket.jid);
     if (!account) return { code: 1005, msg: ticket.partnerName };
-    return loginReply(account, undefined);
+    return loginReply(req, account, undefined);
   });
 
   route(ctx, 'POST', ZUMEL + 'sms-verify-code', outOfSession('sms-verify-code'), (f, _user, req, reply) => {

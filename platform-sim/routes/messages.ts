@@ -2,10 +2,17 @@ import type { SimContext } from '../context';
 import { fail, ok } from '../envelope';
 import { fixtureReply, loadFixture } from '../fixtures';
 import { ZUMEL, route, text } from './kit';
+import { webOrigin } from './tasks';
 
 type Obj = { [key: string]: unknown };
 
-/** The message list with its read marks and deletions, the classes and the play points. */
+/**
+ * The members reply of each class the pupils belong to: 301 the current class, 302 an interest
+ * class without teachers, 201 a former class.
+ */
+const MEMBERS: Readonly<Record<string, string>> = { '301': 'members', '302': 'interest', '201': 'former' };
+
+/** The message list with its read marks and deletions, the classes and their members, the play points. */
 export function registerMessageRoutes(ctx: SimContext): void {
   const store = ctx.state.messages;
 
@@ -46,11 +53,19 @@ export function registerMessageRoutes(ctx: SimContext): void {
     fixtureReply('bean_tch_class', 'classes'),
   );
 
-  route(ctx, 'POST', ZUMEL + 'tch-class-user', { sign: 'tch-class-user' }, (f) => {
-    const classes = (fixtureReply('bean_tch_class', 'classes').data as Obj) ?? {};
-    const known = [...((classes.nowClassList as Obj[]) ?? []), ...((classes.oldClassList as Obj[]) ?? [])];
-    if (!known.some((c) => String(c.classId) === text(f, 'classId'))) return fail(0, '班级不存在');
-    return fixtureReply('bean_class_user', 'members');
+  // Each class's members: its teachers (none listed for the interest class) and its groups, with
+  // the photos on the request's own host ("" stays: no photo).
+  route(ctx, 'POST', ZUMEL + 'tch-class-user', { sign: 'tch-class-user' }, (f, _user, req) => {
+    const members = MEMBERS[text(f, 'classId') ?? ''];
+    if (!members) return fail(0, '班级不存在');
+    const reply = fixtureReply('bean_class_user', members);
+    const data = reply.data as Obj;
+    const people = [...((data.teacherList as Obj[]) ?? [])];
+    for (const g of (data.groupList as Obj[]) ?? []) people.push(...((g.studentList as Obj[]) ?? []));
+    for (const p of people) {
+      if (typeof p.userPhoto === 'string' && p.userPhoto !== '') p.userPhoto = webOrigin(req) + p.userPhoto;
+    }
+    return reply;
   });
 
   route(ctx, 'POST', ZUMEL + 'play-points', { sign: 'play-points' }, () => {

@@ -11,6 +11,22 @@ import { webOrigin } from './tasks';
 
 type Obj = { [key: string]: unknown };
 
+/** The largest side of an avatar the platform takes, and its refusals. */
+export const AVATAR_MAX_SIDE = 200;
+export const AVATAR_NOT_PNG = '头像须为PNG图片';
+export const AVATAR_TOO_LARGE = '头像不能大于200×200像素';
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** The width and height a PNG's header names, or null when the bytes are no PNG. */
+export function pngSize(b: Buffer): { width: number; height: number } | null {
+  if (b.length < 24 || !b.subarray(0, 8).equals(PNG_SIGNATURE)) return null;
+  if (b.readUInt32BE(8) !== 13 || b.toString('latin1', 12, 16) !== 'IHDR') return null;
+  const width = b.readUInt32BE(16);
+  const height = b.readUInt32BE(20);
+  return width > 0 && height > 0 ? { width, height } : null;
+}
+
 /** Where the uploaded files are served back from. */
 export const UPLOADS = '/p/file/uploads/';
 const DTK_UPLOAD = SXFILE + 'tcfileuploadtest/compatibleUpload/servlet/upload.do';
@@ -288,7 +304,8 @@ export function registerReplyRoutes(ctx: SimContext): void {
     },
   );
 
-  // The avatar: signed fields and the picture travel together as one multipart form.
+  // The avatar: signed fields and the picture travel together as one multipart form. The
+  // picture must be a PNG of at most 200 × 200 pixels; the new address is on the request's host.
   route(
     ctx,
     'POST',
@@ -299,10 +316,15 @@ export function registerReplyRoutes(ctx: SimContext): void {
       if (!req.isMultipart()) return { result: 0, msg: '没有文件', data: {} };
       if (Number(f.jid) !== user) return { result: 0, msg: '用户不一致', data: {} };
       if (files.length !== 1) return { result: 0, msg: '没有文件', data: {} };
+      const size = pngSize(files[0].data);
+      if (!size) return { result: 0, msg: AVATAR_NOT_PNG, data: {} };
+      if (size.width > AVATAR_MAX_SIDE || size.height > AVATAR_MAX_SIDE) {
+        return { result: 0, msg: AVATAR_TOO_LARGE, data: {} };
+      }
       const [address] = keep(files);
       const account = accounts.byJid(user);
       if (account) account.photo = address;
-      return { result: 1, msg: '成功', data: { userPhoto: address } };
+      return { result: 1, msg: '成功', data: { userPhoto: webOrigin(req) + address } };
     },
   );
 

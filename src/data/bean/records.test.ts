@@ -139,7 +139,13 @@ describe('every family reads its fixture', () => {
       'bean_class_user',
       'members',
       ClassUserBean,
-      { data: { sections: [{ title: '我的教师' }, { title: '第一小组' }] } },
+      { data: { sections: [{ title: '我的教师' }, { title: '第一小组' }, { title: '第二小组' }] } },
+    ],
+    [
+      'bean_class_user',
+      'interest',
+      ClassUserBean,
+      { data: { sections: [{ title: '兴趣一组' }, { title: '兴趣二组', members: [] }] } },
     ],
     [
       'bean_tch_class',

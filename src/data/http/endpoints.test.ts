@@ -509,3 +509,92 @@ describe('state the platform keeps for a flow', () => {
     expect(await list()).toEqual([expect.objectContaining({ id: 'm-1001', readFlag: 1 })]);
   });
 });
+
+describe('the me tab’s requests against the platform', () => {
+  const login = (name: string, pwd: string) =>
+    send((ok, fail) => HttpPost.login(name, pwd, '42', 'V2.3.0', 0, ok, fail)).then(
+      (r) => r.reply.data as Record<string, unknown>,
+    );
+
+  it.each([
+    ['a pupil with a photo', DEMO_PUPIL.userName, true, true],
+    ['a pupil without one', 'xuesheng02', false, true],
+    ['a pupil whose profile has no id', 'xuesheng05', true, false],
+  ])('the profile of %s', async (_name, userName, photo, id) => {
+    const data = await login(userName, userName === DEMO_PUPIL.userName ? DEMO_PUPIL.password : 'Study#2026');
+    expect(['photo' in data, 'jid' in data]).toEqual([photo, id]);
+    if (photo) {
+      const picture = await fetch(data.photo as string);
+      expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/png']);
+    }
+  });
+
+  it('the password changes only with the right old one, and the new one logs in', async () => {
+    const change = (oldPwd: string, newPwd: string) =>
+      send((ok, fail) => HttpPost.changePwd(oldPwd, newPwd, ok, fail)).then((r) => r.reply);
+    expect(await change('Wrong#1', 'New#2027')).toMatchObject({ code: 0, msg: '原密码错误' });
+    expect(await change(DEMO_PUPIL.password, 'New#2027')).toMatchObject({ code: 1, msg: '修改成功' });
+    expect(
+      (
+        await send((ok, fail) =>
+          HttpPost.login(DEMO_PUPIL.userName, DEMO_PUPIL.password, '42', 'V2.3.0', 0, ok, fail),
+        )
+      ).reply.code,
+    ).toBe(0);
+    expect((await login(DEMO_PUPIL.userName, 'New#2027')).userName).toBe(DEMO_PUPIL.userName);
+  });
+
+  it('a phone is bound with the SMS code sent to it, once', async () => {
+    const phone = '13912345678';
+    const bind = (code: string) =>
+      send((ok, fail) => HttpPost.bindPhone(phone, code, ok, fail)).then((r) => r.reply);
+    const refused = await send((ok, fail) => HttpPost.getPhoneCode('1391234567', ok, fail));
+    expect(refused.reply).toMatchObject({ code: 0, msg: '手机号格式错误' });
+    const sent = await send((ok, fail) => HttpPost.getPhoneCode(phone, ok, fail));
+    expect(sent.reply).toMatchObject({ code: 1, msg: '验证码已发送' });
+    const code = (await cs.client.smsCode(phone))!;
+    expect(await bind(code === '000000' ? '111111' : '000000')).toMatchObject({ code: 0 });
+    expect(await bind(code)).toMatchObject({ code: 1, msg: '绑定成功' });
+    expect(await bind(code)).toMatchObject({ code: 0, msg: '验证码错误或已过期' });
+    expect((await cs.client.accounts()).find((a) => a.jid === 100101)?.mobile).toBe(phone);
+  });
+
+  it('the classes: current ones, then former ones; each with its members, teachers where it has them', async () => {
+    const classes = (await send((ok, fail) => HttpPost.getClassList(ok, fail))).reply.data as Record<
+      string,
+      { classId: number }[]
+    >;
+    expect([classes.nowClassList.map((c) => c.classId), classes.oldClassList.map((c) => c.classId)]).toEqual([
+      [301, 302],
+      [201],
+    ]);
+    const members = async (classId: number) =>
+      (await send((ok, fail) => HttpPost.getClassUserList(classId, ok, fail))).reply;
+    const current = (await members(301)).data as {
+      teacherList: { userName: string; userPhoto: string }[];
+      groupList: { groupName: string }[];
+    };
+    expect(current.teacherList.map((t) => t.userName)).toEqual(['王老师', '李老师']);
+    expect((await fetch(current.teacherList[0].userPhoto)).status).toBe(200);
+    expect(current.teacherList[1].userPhoto).toBe('');
+    expect('teacherList' in ((await members(302)).data as object)).toBe(false);
+    expect((await members(201)).data).toMatchObject({ teacherList: [{ userName: '刘老师', isMaster: 1 }] });
+    expect(await members(999)).toMatchObject({ code: 0, msg: '班级不存在' });
+  });
+
+  it('the play point chosen is the one marked "isChoice"', async () => {
+    const chosen = async () =>
+      (
+        (await send((ok, fail) => HttpPost.getPlayPointList(ok, fail))).reply.data as {
+          playPointList: { pointId: number; isChoice: number }[];
+        }
+      ).playPointList
+        .filter((p) => p.isChoice === 1)
+        .map((p) => p.pointId);
+    expect(await chosen()).toEqual([2]);
+    expect((await send((ok, fail) => HttpPost.setPlayPoint(1, ok, fail))).reply.code).toBe(1);
+    expect(await chosen()).toEqual([1]);
+    expect((await send((ok, fail) => HttpPost.setPlayPoint(7, ok, fail))).reply).toMatchObject({ code: 0 });
+    expect(await chosen()).toEqual([1]);
+  });
+});

@@ -18,6 +18,15 @@ function page() {
   return { heard, tick };
 }
 
+/** A page that registered its callback and started a countdown. */
+function started() {
+  const p = page();
+  const t = PhoneCodeTimerUtils.getInstance();
+  t.setCallback(p.tick);
+  t.start();
+  return { ...p, t };
+}
+
 describe('PhoneCodeTimerUtils', () => {
   it('is one instance, made on first use, with no countdown', () => {
     expect(PhoneCodeTimerUtils.isCounting).toBe(false);
@@ -29,10 +38,7 @@ describe('PhoneCodeTimerUtils', () => {
   });
 
   it('ticks nothing in the first second, then 59 down to 0 once a second, and ends at 60 s', () => {
-    const p = page();
-    const t = PhoneCodeTimerUtils.getInstance();
-    t.setCallback(p.tick);
-    t.start();
+    const p = started();
     vi.advanceTimersByTime(999);
     expect(p.heard).toEqual([]);
     expect(PhoneCodeTimerUtils.isCounting).toBe(true);
@@ -49,26 +55,21 @@ describe('PhoneCodeTimerUtils', () => {
   });
 
   it('a start during a countdown changes nothing; one after it counts from 60 again', () => {
-    const p = page();
-    const t = PhoneCodeTimerUtils.getInstance();
-    t.setCallback(p.tick);
-    t.start();
+    const p = started();
     vi.advanceTimersByTime(20_000);
-    t.start();
+    p.t.start();
     vi.advanceTimersByTime(1000);
     expect(p.heard.slice(-2)).toEqual([40, 39]);
     vi.advanceTimersByTime(39_000);
     expect(PhoneCodeTimerUtils.isCounting).toBe(false);
-    t.start();
+    p.t.start();
     vi.advanceTimersByTime(1000);
     expect(p.heard.at(-1)).toBe(59);
   });
 
   it('a page opened mid-count takes the ticks over from the next one; the closed page hears none', () => {
-    const first = page();
-    const t = PhoneCodeTimerUtils.getInstance();
-    t.setCallback(first.tick);
-    t.start();
+    const first = started();
+    const { t } = first;
     vi.advanceTimersByTime(10_500);
     t.removeCallback(first.tick);
     vi.advanceTimersByTime(5000);

@@ -54,6 +54,20 @@ export class HttpConfigure {
     return 'https://';
   }
 
+  /** The platform's scheme with its colon only: "https:", or "http:" on a loopback stand-in. */
+  static urlScheme(): string {
+    return HttpConfigure.scheme() === 'http://' ? 'http:' : 'https:';
+  }
+
+  /**
+   * An address of the platform as it is loaded: one that begins with "http" unchanged, one sent
+   * without its scheme ("//host/path") with the platform's scheme in front. Anything else stays
+   * as it is, so the picture, player or web view it goes to refuses it rather than guessing a host.
+   */
+  static withScheme(url: string): string {
+    return url.startsWith('//') ? HttpConfigure.urlScheme() + url : url;
+  }
+
   /** "<origin host>/p/<label>" (no trailing "/"). */
   static simHost(label: string): string {
     return HttpConfigure.devOrigin().replace(/^https?:\/\//i, '') + '/p/' + label;

@@ -119,3 +119,26 @@ describe('server roots', () => {
     expect(HttpConfigure.isPlatformUrl('https://127.0.0.1:4322/p/web/x.jsp')).toBe(false);
   });
 });
+
+describe('addresses sent without their scheme', () => {
+  it.each([
+    ['the sim on loopback', 'http://127.0.0.1:4321', false, '//h/a.png', 'http://h/a.png'],
+    [
+      'a development origin that is not loopback',
+      'http://10.0.0.5:5173',
+      false,
+      '//h/a.png',
+      'https://h/a.png',
+    ],
+    ['production', undefined, true, '//h/a.png', 'https://h/a.png'],
+    ['an http address', 'http://127.0.0.1:4321', true, 'http://h/a.png', 'http://h/a.png'],
+    ['an https address', 'http://127.0.0.1:4321', false, 'https://h/a.png', 'https://h/a.png'],
+    ['a path', undefined, true, '/p/a.png', '/p/a.png'],
+    ['a bare host', undefined, true, 'h/a.png', 'h/a.png'],
+    ['nothing', undefined, true, '', ''],
+  ])('%s: %s gives %s', (_n, origin, production, url, loaded) => {
+    HttpConfigure.setDevOriginForTest(origin);
+    BuildConfig.inProduction = production;
+    expect(HttpConfigure.withScheme(url)).toBe(loaded);
+  });
+});

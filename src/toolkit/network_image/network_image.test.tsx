@@ -97,6 +97,8 @@ describe('NetworkImage', () => {
   it.each<[string, string]>([
     ['an empty address', ''],
     ['an address that is not http(s)', 'javascript:alert(1)'],
+    ['an address without its scheme', '//127.0.0.1:9/p/img/a.png'],
+    ['a path of the app', '/p/img/a.png'],
     ['a 404', HOST + 'missing.png'],
     ['bytes that are no picture', HOST + 'text.png'],
   ])('%s shows the error icon', async (_n, src) => {

@@ -259,7 +259,7 @@ export class NormalModel extends BaseViewModel {
    * plain "http:" where the platform itself is reached without TLS (a loopback stand-in).
    */
   private static _officeScheme(): string {
-    return HttpConstant._useHttps && HttpConfigure.scheme() === 'https://' ? 'https:' : 'http:';
+    return HttpConstant._useHttps ? HttpConfigure.urlScheme() : 'http:';
   }
 
   /** Measures the loaded document page one second from now and sizes the view by it. */

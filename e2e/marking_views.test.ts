@@ -94,6 +94,80 @@ describeBrowser('the marking views', () => {
   );
 
   it.each(VIEWPORTS)(
+    '%s: an answer with text and two pictures, paged through by its arrows, with the turn buttons and the counter; a student without an answer',
+    async (name, viewport) => {
+      const app = await openApp(stack, viewport);
+      const { page } = app;
+      const dp = viewport.width / (viewport.height / viewport.width > 1.68 ? 800 : 1280);
+      const portrait = viewport.height > viewport.width;
+      // The first picture comes without its scheme, as the platform sends it.
+      const first = `${stack.url.replace(/^http:/, '')}/p/sxfile/ans/30022_1.png?w=600&h=800`;
+      const second = `${stack.url}/p/sxfile/ans/30022_2.png?w=800&h=600`;
+      const content = '解：设甲的速度为 x 千米/时，乙的速度为 (x + 5) 千米/时。\n'.repeat(6);
+      await page.evaluate((answer) => window.__testApp!.answerView(answer), {
+        images: [first, second],
+        content,
+      });
+      const view = page.getByTestId('answer-image-view');
+      const counter = page.getByTestId('answer-page-counter');
+      const back = view.getByRole('button', { name: '上一页' });
+      const forward = view.getByRole('button', { name: '下一页' });
+      const turnRight = view.getByRole('button', { name: '向右旋转' });
+      await expect.poll(() => counter.textContent()).toBe('1/3');
+      expect(await view.getByTestId('answer-text').textContent()).toBe(content);
+      expect(await back.count()).toBe(0);
+      await waitForSettled(page);
+      await reviewPicture(page, `answer_images_${name}_text`, { settled: false });
+
+      await forward.tap();
+      await expect.poll(() => counter.textContent()).toBe('2/3');
+      const picture = view.getByTestId('network-image');
+      expect(await picture.getAttribute('data-src')).toBe('http:' + first);
+      await view.locator('[data-testid="network-image"][data-state="loaded"]').waitFor();
+      const size = async (button: typeof back) => {
+        const box = (await button.locator('img').boundingBox())!;
+        return [Math.round(box.width / dp), Math.round(box.height / dp)];
+      };
+      const arrow = portrait ? 50 : 30;
+      const turn = portrait ? 69 : 30;
+      expect(await size(back)).toEqual([arrow, 100]);
+      expect(await size(forward)).toEqual([arrow, 100]);
+      expect(await size(turnRight)).toEqual([turn, turn]);
+      // The arrows stand at the edges, halfway down; the counter 50 design pixels above the bottom.
+      const area = (await view.boundingBox())!;
+      const backBox = (await back.boundingBox())!;
+      const forwardBox = (await forward.boundingBox())!;
+      expect(Math.abs(backBox.x - area.x)).toBeLessThan(1);
+      expect(Math.abs(forwardBox.x + forwardBox.width - (area.x + area.width))).toBeLessThan(1);
+      expect(Math.abs(backBox.y + backBox.height / 2 - (area.y + area.height / 2))).toBeLessThan(1);
+      const counterBox = (await counter.boundingBox())!;
+      expect(Math.abs(area.y + area.height - (counterBox.y + counterBox.height) - 50 * dp)).toBeLessThan(1);
+      await turnRight.tap();
+      await expect.poll(() => view.getByTestId('rotate-image-picture').getAttribute('data-turn')).toBe('1');
+      await waitForSettled(page);
+      await reviewPicture(page, `answer_images_${name}_first_turned`, { settled: false });
+
+      await forward.tap();
+      await expect.poll(() => counter.textContent()).toBe('3/3');
+      expect(await picture.getAttribute('data-src')).toBe(second);
+      await view.locator('[data-testid="network-image"][data-state="loaded"]').waitFor();
+      expect(await view.getByTestId('rotate-image-picture').getAttribute('data-turn')).toBe('0');
+      expect(await forward.count()).toBe(0);
+      await waitForSettled(page);
+      await reviewPicture(page, `answer_images_${name}_last`, { settled: false });
+
+      await page.evaluate(() => window.__testApp!.answerView(null));
+      const none = page.getByTestId('answer-no-view');
+      await expect.poll(() => none.textContent()).toBe('此题学生未作答');
+      const img = (await none.locator('img').boundingBox())!;
+      expect(Math.round(img.width / dp)).toBe(portrait ? 400 : 320);
+      await waitForSettled(page);
+      await reviewPicture(page, `answer_none_${name}`, { settled: false });
+      expect(app.errors).toEqual([]);
+    },
+  );
+
+  it.each(VIEWPORTS)(
     '%s: the score keypad takes "2" "." "5" up to its maximum and hands over 2.5',
     async (name, viewport) => {
       const app = await openApp(stack, viewport);

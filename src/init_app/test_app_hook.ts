@@ -17,8 +17,10 @@ import {
   configureTestImages,
   mountPictures,
   openHintLines,
+  openAnswerView,
   openRotateImage,
   type HintJson,
+  type TestAnswer,
 } from './test_pictures';
 
 /** What a browser test may drive in a test or development build. */
@@ -47,6 +49,8 @@ export interface TestApp {
   closeTop(result?: unknown): boolean;
   /** Opens a page with a picture in the rotating image view; returns the view's controller. */
   imageView(url: string): RotateImageController;
+  /** Opens a page with an answer in the answer image view, or with the no-answer view for null. */
+  answerView(answer: TestAnswer | null): void;
   /** Opens the score keypad; resolves with the number confirmed, or null when it closed without one. */
   scoreKeypad(start: number, max?: number): Promise<number | null>;
   /** Taps the shown notification with `tag` through the service worker; resolves whether one was shown. */
@@ -139,6 +143,7 @@ export function installTestApp(setup?: FakeHostOptions, browser?: { platform?: H
     closeTop: (result) => nav().currentRoute?.close(result) ?? false,
     gotoTask: (card) => TaskUtils.gotoTask(nav(), TaskData121.fromJson(card)),
     imageView: (url) => openRotateImage(nav(), url),
+    answerView: (answer) => openAnswerView(nav(), answer),
     scoreKeypad: (start, max) =>
       new Promise((resolve) => {
         const n = nav();

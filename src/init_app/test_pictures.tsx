@@ -4,6 +4,9 @@ import { RichTxtView } from '../func/home/task/view/rich_txt_view';
 import { ImageCache, NetworkImage, type CacheConfig } from '../toolkit/network_image';
 import { PageRoute, type NavigatorState } from '../toolkit/navigator';
 import { RotateImageController, RotateImageView } from '../toolkit/rotate_image/rotate_image_view';
+import { AnswerImageView, ImageController } from '../func/home/task/dtk/marktoquestion/answer_more_img';
+import { AnswerNoView } from '../func/home/task/dtk/marktoquestion/answer_no';
+import { DeviceLayout } from '../toolkit/device_layout';
 
 declare global {
   interface Window {
@@ -84,4 +87,43 @@ export function openRotateImage(nav: NavigatorState, url: string): RotateImageCo
     }),
   );
   return controller;
+}
+
+/** An answer as the marking pages hand it to the answer area; null for a student without one. */
+export interface TestAnswer {
+  images?: string[] | null;
+  content?: string | null;
+}
+
+/**
+ * Opens a page with an answer in the answer image view (or the no-answer view), placed where the
+ * marking page puts its answer area: below the top row and above the bottom panel on a phone, in
+ * the middle column on a tablet. Test and development builds only.
+ */
+export function openAnswerView(nav: NavigatorState, answer: TestAnswer | null): void {
+  const area = DeviceLayout.isPortrait
+    ? { left: 0, right: 0, top: 'calc(70 * var(--dp))', bottom: 'calc(200 * var(--dp))' }
+    : {
+        left: 'calc(120 * var(--dp))',
+        width: `calc(${(1280 * 2) / 3 - 140} * var(--dp))`,
+        top: 'calc(60 * var(--dp))',
+        bottom: 'calc(20 * var(--dp))',
+      };
+  const controller = new ImageController();
+  void nav.push(
+    new PageRoute({
+      settings: { name: '/test_answer_view' },
+      builder: () => (
+        <div style={{ position: 'absolute', inset: 0, background: '#eee' }}>
+          <div data-testid="test-answer-area" style={{ position: 'absolute', ...area }}>
+            {answer ? (
+              <AnswerImageView images={answer.images} content={answer.content} controller={controller} />
+            ) : (
+              <AnswerNoView />
+            )}
+          </div>
+        </div>
+      ),
+    }),
+  );
 }

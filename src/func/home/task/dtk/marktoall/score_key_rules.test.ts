@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   CLEARED,
+  applyBoxKey,
   applyScoreKey,
   entryOf,
   scoreText,
@@ -90,4 +91,39 @@ describe('the score keys', () => {
       }
     }
   });
+});
+
+describe('the keys of a keypad that writes into the score box', () => {
+  /** Types `keys` ("c" is "清空") into a box holding `box`; the box's text and the keys ignored. */
+  function typeBox(box: string, keys: string, max?: number): [string, string] {
+    let ignored = '';
+    for (const k of keys) {
+      const next = k === 'c' ? '' : applyBoxKey(box, k as ScoreKey, max);
+      if (next === null) ignored += k;
+      else box = next;
+    }
+    return [box, ignored];
+  }
+
+  it.each([
+    // box, keys, maximum, box after, keys ignored
+    ['', '.', 5, '0.', ''],
+    ['', '0', 5, '0', ''],
+    ['', '7', 5, '0', ''],
+    ['', '3', 5, '3', ''],
+    ['', '45', 10, '4', ''],
+    ['', '4.56', 10, '4.5', '6'],
+    ['0.', '0', 5, '0', ''],
+    ['0.', '5', 5, '0.5', ''],
+    ['5.0', '0123456789.', 5, '5.0', '0123456789.'],
+    ['5.0', 'c.', 5, '0.', ''],
+    ['5.0', 'c7', 5, '0', ''],
+    ['', '99', undefined, '99', ''],
+    ['2.5', '1', undefined, '2.5', '1'],
+  ])(
+    'a box holding "%s", keys "%s" with maximum %s: "%s", ignoring "%s"',
+    (box, keys, max, after, ignored) => {
+      expect(typeBox(box, keys, max)).toEqual([after, ignored]);
+    },
+  );
 });

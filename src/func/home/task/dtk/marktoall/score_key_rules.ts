@@ -63,3 +63,15 @@ export function applyScoreKey(entry: ScoreEntry, key: ScoreKey, max?: number): K
   if (max !== undefined && n > max) return { entry, rule: 4 };
   return { entry: { value: n, valueStr: text }, rule: 4 };
 }
+
+/**
+ * A key of a keypad that writes straight into a score box (the tablet's marking page): the entry
+ * is taken from the box's text before each key, an empty box counting as 0, and the same rules
+ * apply. Answers the box's new text, or null when the key is ignored (the box stays and nobody
+ * needs telling).
+ */
+export function applyBoxKey(box: string, key: ScoreKey, max?: number): string | null {
+  const value = box === '' ? 0 : Number(box);
+  const step = applyScoreKey({ value: Number.isFinite(value) ? value : 0, valueStr: box }, key, max);
+  return step.rule === 1 || step.rule === 3 ? null : step.entry.valueStr;
+}

@@ -1,18 +1,12 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImageCache } from '../network_image';
+import { standInPictures } from '../network_image/picture_test_kit';
 import { RotateImageController, RotateImageView } from './rotate_image_view';
 
 beforeEach(() => {
-  ImageCache.use({
-    load: async (url) => ({ ok: true, objectUrl: `blob:${url}`, fromCache: true }),
-    release: () => {},
-    forget: () => {},
-  });
   // Every picture decodes as 400 × 300.
-  vi.spyOn(HTMLImageElement.prototype, 'decode').mockResolvedValue(undefined);
-  vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(400);
-  vi.spyOn(HTMLImageElement.prototype, 'naturalHeight', 'get').mockReturnValue(300);
+  ImageCache.use(standInPictures(400, 300));
 });
 
 afterEach(() => {

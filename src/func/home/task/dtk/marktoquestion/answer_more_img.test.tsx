@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Adapt } from '../../../../../q4rx_utils/size/adapt';
 import { DeviceLayout } from '../../../../../toolkit/device_layout';
 import { ImageCache } from '../../../../../toolkit/network_image';
+import { standInPictures } from '../../../../../toolkit/network_image/picture_test_kit';
 import { screenMetrics } from '../../../../../toolkit/screen_metrics';
 import { AnswerImageView, ImageController, StateAnswerImage } from './answer_more_img';
 import { AnswerNoView } from './answer_no';
@@ -22,14 +23,8 @@ const C = 'http://127.0.0.1:9/p/sxfile/ans/c.png';
 const TEXT = '第一步：列方程';
 
 beforeEach(() => {
-  ImageCache.use({
-    load: async (url) => ({ ok: true, objectUrl: `blob:${url}`, fromCache: true }),
-    release: () => {},
-    forget: () => {},
-  });
-  vi.spyOn(HTMLImageElement.prototype, 'decode').mockResolvedValue(undefined);
-  vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(400);
-  vi.spyOn(HTMLImageElement.prototype, 'naturalHeight', 'get').mockReturnValue(300);
+  // Every picture decodes as 400 × 300.
+  ImageCache.use(standInPictures(400, 300));
   DeviceLayout.isPortrait = true;
   Adapt.MAX_WIDTH = 800;
   Adapt.scale = 1;

@@ -163,43 +163,37 @@ export function AnswerImageView(props: AnswerImageViewProps) {
       )}
       {picture && (
         <div className={styles.turns}>
-          <button
-            type="button"
-            className={styles.button}
-            aria-label="向左旋转"
-            onClick={() => s.rotate(false)}
-          >
-            <img src={rotLeft} alt="" style={{ width: turn, height: turn }} />
-          </button>
-          <button
-            type="button"
-            className={styles.button}
-            aria-label="向右旋转"
-            onClick={() => s.rotate(true)}
-          >
-            <img src={rotRight} alt="" style={{ width: turn, height: turn }} />
-          </button>
+          <PictureButton
+            label="向左旋转"
+            src={rotLeft}
+            size={{ width: turn, height: turn }}
+            onTap={() => s.rotate(false)}
+          />
+          <PictureButton
+            label="向右旋转"
+            src={rotRight}
+            size={{ width: turn, height: turn }}
+            onTap={() => s.rotate(true)}
+          />
         </div>
       )}
       {!s.isFirst && (
-        <button
-          type="button"
-          className={`${styles.button} ${styles.back}`}
-          aria-label="上一页"
-          onClick={() => s.tapArrow(false)}
-        >
-          <img src={imgLeft} alt="" style={arrow} />
-        </button>
+        <PictureButton
+          label="上一页"
+          src={imgLeft}
+          size={arrow}
+          place={styles.back}
+          onTap={() => s.tapArrow(false)}
+        />
       )}
       {!s.isLast && s.total >= 2 && (
-        <button
-          type="button"
-          className={`${styles.button} ${styles.forward}`}
-          aria-label="下一页"
-          onClick={() => s.tapArrow(true)}
-        >
-          <img src={imgRight} alt="" style={arrow} />
-        </button>
+        <PictureButton
+          label="下一页"
+          src={imgRight}
+          size={arrow}
+          place={styles.forward}
+          onTap={() => s.tapArrow(true)}
+        />
       )}
       {s.total > 1 && (
         <span className={styles.counter} data-testid="answer-page-counter" style={{ bottom: Adapt.px(50) }}>
@@ -207,5 +201,26 @@ export function AnswerImageView(props: AnswerImageViewProps) {
         </span>
       )}
     </div>
+  );
+}
+
+/** A button drawn as one of the app's pictures. */
+function PictureButton(props: {
+  label: string;
+  src: string;
+  size: { width: number; height: number };
+  place?: string;
+  onTap: () => void;
+}) {
+  const { label, src, size, place, onTap } = props;
+  return (
+    <button
+      type="button"
+      className={place ? `${styles.button} ${place}` : styles.button}
+      aria-label={label}
+      onClick={onTap}
+    >
+      <img src={src} alt="" style={size} />
+    </button>
   );
 }

@@ -1,5 +1,6 @@
 import type { SimContext } from './context';
 import type { IdentityCode } from './accounts';
+import type { SheetSubmission } from './answer_sheets';
 import type { TokenPair } from './auth';
 import { PACKAGE_BYTES, type TransferEnd } from './cache_server';
 import type { FaultRule, HeldRequest } from './faults';
@@ -40,6 +41,7 @@ import type {
  *   GET    /__sim/sms/last?phone=             → {phone, code} (404 when none was sent)
  *   GET    /__sim/accounts                    → {accounts} (no passwords)
  *   GET    /__sim/scores                      → {"ref|questionId": score}
+ *   GET    /__sim/sheets                      → {submissions} (the answer sheets handed in)
  *   GET    /__sim/study                       → {watchTimes, finishedVideos, reports, reportLog}
  *   POST   /__sim/tasks {kind, taskId, setting}  the data a dispatch endpoint sends for one task
  *   POST   /__sim/marking Partial<MarkingSwitches>  the marking data's switches → MarkingSwitches
@@ -128,6 +130,11 @@ export interface RepliesState {
   /** The task's answers, newest first (none when the task was never asked for or answered). */
   answers: Record<string, unknown>[];
   uploads: UploadSummary[];
+}
+
+/** The answer sheets handed in, in order. */
+export interface SheetsState {
+  submissions: SheetSubmission[];
 }
 
 /** The task files' switches, their downloads and the preview pages' loads. */
@@ -239,6 +246,7 @@ export function registerControlRoutes(ctx: SimContext): void {
     reports: state.core.reports,
   }));
   app.get('/__sim/scores', async () => Object.fromEntries(state.marking.scores));
+  app.get('/__sim/sheets', async (): Promise<SheetsState> => ({ submissions: state.sheets.submissions }));
   app.post<{ Body: Partial<MarkingSwitches> | undefined }>(
     '/__sim/marking',
     async (req): Promise<MarkingSwitches> => {

@@ -20,3 +20,6 @@ export const resultRefusal: Refusal = (code, msg) => ({ result: code, msg });
 
 /** The refusal of the endpoints that write `result` as text (the answer uploads). */
 export const resultTextRefusal: Refusal = (code, msg) => ({ result: String(code), msg });
+
+/** The refusal of the answer sheet's picture upload, whose "code" is text ("1" is success). */
+export const codeTextRefusal: Refusal = (code, msg) => ({ code: String(code), msg });

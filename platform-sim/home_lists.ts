@@ -1,3 +1,5 @@
+import { answerSheetPath } from './answer_sheets';
+
 /**
  * The demo pupil's task lists: subjects, tags, task cards of every type, lessons and the tasks of
  * each lesson, paged as the platform pages them, with the notice and the switches tests use.
@@ -289,6 +291,31 @@ const SPECIAL: readonly SimTask[] = [
     correct1: { ref: 'B-7001-1', tag: '自批' },
     correct2: { ref: 'B-7001-2', tag: '互批' },
   },
+  // Answer sheets marked question by question; their analyses come per question and as files.
+  {
+    taskId: 90224,
+    subjectId: 2,
+    topicId: 7201,
+    taskType: 13,
+    taskName: '分数的意义 答题卡',
+    teacher: '李老师',
+    done: true,
+    toCorrect: true,
+    correct1: { ref: 'Q-5540-1', tag: '互批' },
+    paperId: 5540,
+  },
+  {
+    taskId: 90225,
+    subjectId: 2,
+    topicId: 7204,
+    taskType: 13,
+    taskName: '小数乘法 练习卷',
+    teacher: '李老师',
+    done: true,
+    toCorrect: true,
+    correct1: { ref: 'Q-5541-1', tag: '互批' },
+    paperId: 5541,
+  },
 ];
 
 const FILLER_TYPES = [1, 7, 6, 2, 8, 1, 9];
@@ -395,7 +422,7 @@ export function microLessonPaper(t: SimTask): Obj {
   const paperId = t.paperId ?? 7400 + (t.taskId % 1000);
   return {
     paperType: 1,
-    asStuAnswerOrMarkUrl: `/p/web/dtk/answer/${paperId}?taskId=${t.taskId}`,
+    asStuAnswerOrMarkUrl: answerSheetPath(paperId, t.taskId),
     asPaperId: paperId,
     asPaperStatus: t.done ? 8 : 1,
     asPaperName: `${t.taskName} 课后检测`,

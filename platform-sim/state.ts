@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { AccountStore } from './accounts';
+import { SheetStore } from './answer_sheets';
 import { SessionStore } from './auth';
 import type { CacheMode, CacheServer, TransferEnd, TransferMode } from './cache_server';
 import { Faults } from './faults';
@@ -22,6 +23,7 @@ export class SimState {
   readonly core = new CoreLog();
   readonly replies = new ReplyStore();
   readonly marking = new MarkingStore();
+  readonly sheets = new SheetStore();
   readonly messages = new MessageStore();
   readonly study = new StudyStore();
   readonly tasks = new TaskStore();
@@ -51,6 +53,7 @@ export class SimState {
     this.core.reset();
     this.replies.reset();
     this.marking.reset();
+    this.sheets.reset();
     this.messages.reset();
     this.study.reset();
     this.tasks.reset();

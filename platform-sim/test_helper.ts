@@ -13,6 +13,7 @@ import type {
   PushRequest,
   PushState,
   RepliesState,
+  SheetsState,
   StudyState,
   UpdateState,
 } from './control';
@@ -45,10 +46,12 @@ export type {
   PushRequest,
   PushState,
   RepliesState,
+  SheetsState,
   StudyState,
   UpdateState,
   UploadSummary,
 } from './control';
+export type { SheetRecording, SheetSubmission } from './answer_sheets';
 export type { PushDelivery, PushFields, PushKind, RegistrationSummary } from './push';
 export type { FaultKind, FaultRule, FieldValue, HeldRequest } from './faults';
 export type { ListSwitches, NoticeMode } from './home_lists';
@@ -111,8 +114,10 @@ export interface SimClient {
   captured(): Promise<CapturedRequest[]>;
   /** Hits of the request core's echo endpoints and the decoded error-log reports. */
   core(): Promise<CoreState>;
-  /** The scores given, by "correctAllotRef|questionId", as the texts posted. */
+  /** The scores given, by "correctAllotRef|questionId", as the texts posted (both marking roads). */
   scores(): Promise<Record<string, string>>;
+  /** The answer sheets handed in, with what the sheet held (answers, pictures, recordings). */
+  sheets(): Promise<SheetsState>;
   /** The marking data's switches: what the score list's "data" holds (a payload that does not unpack). */
   setMarking(switches: Partial<MarkingSwitches>): Promise<MarkingSwitches>;
   /** Watch times, finished videos and study-time reports. */
@@ -226,6 +231,7 @@ export function simClient(url: string): SimClient {
     captured: async () => (await get<{ requests: CapturedRequest[] }>('capture')).requests,
     core: () => get<CoreState>('core'),
     scores: () => get<Record<string, string>>('scores'),
+    sheets: () => get<SheetsState>('sheets'),
     setMarking: (switches) => post<MarkingSwitches>('marking', switches),
     study: () => get<StudyState>('study'),
 

@@ -1,9 +1,11 @@
 /**
- * Makes the sim's task video, platform-sim/media/task_video.webm: a 90-second, 320 × 180 clip
- * showing its own running time, VP8 at 10 frames a second with a key frame every second, in a
- * WebM file with its duration and a cue per second (so that a player can seek in it at once).
- * The frames are drawn and encoded in Chromium (canvas and the browser's video encoder); the
- * file is put together here. Run: npx tsx scripts/make_task_video.ts
+ * Makes the sim's videos: a 320 × 180 clip showing its own running time, VP8 at 10 frames a
+ * second with a key frame every second, in a WebM file with its duration and a cue per second
+ * (so that a player can seek in it at once). The frames are drawn and encoded in Chromium
+ * (canvas and the browser's video encoder); the file is put together here.
+ * Run: npx tsx scripts/make_task_video.ts [seconds] [file]; without arguments it makes the task
+ * video, platform-sim/media/task_video.webm (90 s); the answer sheet's video is
+ * `8 platform-sim/media/sheet_video.webm`.
  */
 import { writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -15,8 +17,8 @@ import { muxWebm, type VideoFrameChunk } from '../platform-sim/webm';
 const WIDTH = 320;
 const HEIGHT = 180;
 const FPS = 10;
-const SECONDS = 90;
-const OUT = 'platform-sim/media/task_video.webm';
+const SECONDS = Number(process.argv[2] ?? 90);
+const OUT = process.argv[3] ?? 'platform-sim/media/task_video.webm';
 
 /** Draws each frame and encodes it; answers the encoded chunks (data in base64). */
 const ENCODE_IN_PAGE = `async ({ width, height, fps, seconds }) => {

@@ -7,10 +7,9 @@ import {
   listedDiscussionTask,
   seededDiscussionTask,
 } from '../discussions';
-import { BRIDGE_LOADER_TAG } from '../../src/toolkit/web_view/bridge_protocol';
 import { route } from './kit';
 import { webOrigin } from './tasks';
-import { APP_PROBE, PAGE_COMMON, escapeHtml } from './web_pages';
+import { APP_PROBE, escapeHtml, pageDocument, scriptLiteral as literal } from './web_pages';
 
 /**
  * The platform's discussion page, as the app's discussion task page shows it, and a page outside
@@ -36,11 +35,6 @@ type Obj = { [key: string]: unknown };
 /** A page outside the platform's roots (same origin): it tries every command and alert. */
 export const FOREIGN_DISCUSSION = '/__sim/web/foreign-discuss';
 
-/** A value as a script literal inside an HTML page. */
-function literal(value: unknown): string {
-  return JSON.stringify(value).replace(/</g, '\\u003c');
-}
-
 const STYLE = `
 body{font-family:sans-serif;margin:0;padding:16px;color:#333;background:#fff;line-height:1.5}
 h3{margin:0 0 8px;font-size:20px}h4{margin:20px 0 8px;font-size:16px;color:#666}
@@ -55,16 +49,7 @@ ul{list-style:none;margin:0;padding:0}
 `;
 
 function htmlDocument(title: string, body: string, script: string): string {
-  return `<!doctype html>
-<html lang="zh-CN"><head>${BRIDGE_LOADER_TAG}
-<meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${escapeHtml(title)}</title><style>${STYLE}</style>
-<script>${PAGE_COMMON}</script>
-</head><body>
-${body}
-<ul id="log"></ul>
-<script>${script}</script>
-</body></html>`;
+  return pageDocument(title, body, script, STYLE);
 }
 
 /** The author's name of an answer or comment. */

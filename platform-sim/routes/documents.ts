@@ -117,6 +117,39 @@ function taskFiles(): Map<string, TaskFile> {
         preview: { kind: 'sheets', count: 3 },
       },
     ],
+    // The answer sheet's own handout, and the papers and answers of the marking analyses.
+    [
+      'sheet_notes.pdf',
+      {
+        type: 'application/pdf',
+        data: makePdf(['Answer sheet notes'], 96 * 1024),
+        preview: { kind: 'sheets', count: 1 },
+      },
+    ],
+    [
+      'paper_5540.pdf',
+      {
+        type: 'application/pdf',
+        data: makePdf(['Paper 5540 page 1', 'Paper 5540 page 2'], 64 * 1024),
+        preview: { kind: 'sheets', count: 2 },
+      },
+    ],
+    [
+      'answers_5541.pdf',
+      {
+        type: 'application/pdf',
+        data: makePdf(['Answers 5541'], 64 * 1024),
+        preview: { kind: 'sheets', count: 1 },
+      },
+    ],
+    [
+      'paper_5541.docx',
+      {
+        type: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+        data: office('小数乘法 练习卷'),
+        preview: { kind: 'sheets', count: 1 },
+      },
+    ],
     [
       'materials.zip',
       {

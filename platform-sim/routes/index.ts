@@ -1,4 +1,5 @@
 import type { SimContext } from '../context';
+import { registerAnswerSheetRoutes } from './answer_sheet';
 import { registerCoreRoutes } from './core';
 import { registerDiscussionRoutes } from './discussion';
 import { registerDocumentRoutes } from './documents';
@@ -16,6 +17,7 @@ export function registerAllRoutes(ctx: SimContext): void {
   registerUpdateRoutes(ctx);
   registerWebPageRoutes(ctx);
   registerDiscussionRoutes(ctx);
+  registerAnswerSheetRoutes(ctx);
   registerCoreRoutes(ctx);
   registerEndpointRoutes(ctx);
   registerImageRoutes(ctx);

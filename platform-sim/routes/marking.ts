@@ -2,6 +2,16 @@ import type { SimContext } from '../context';
 import { fail, ok } from '../envelope';
 import { fixtureReply } from '../fixtures';
 import { classmateImages, classmateSheet, findQuestion, scoreListData, withScores } from '../marking_sheets';
+import {
+  allotment,
+  allotmentOfTask,
+  analysisOf,
+  analysisPageUrl,
+  answerInfo,
+  findAllotted,
+  questionList,
+  teacherCorrections,
+} from '../marking_questions';
 import { encodePng } from './images';
 import { ANSWERSHEET, BUSINESS_TASK, COURSE, SXFILE, route, text } from './kit';
 import { webOrigin } from './tasks';
@@ -14,25 +24,46 @@ const POINT = /^\d+(\.\d*)?$/;
 /** The answer pictures: GET /p/sxfile/ans/NAME or /p/sxfile/cor/NAME (?w=&h=, 900 × 1200 by default). */
 export const ANSWER_PICTURES = SXFILE;
 
-/** The marking service: the marking check, answers, questions, analysis and the scores given. */
+/**
+ * The marking service: the marking check, answers, questions, analysis and the scores given.
+ *
+ * Marking by question (the allotments of `marking_questions.ts`): the question list, one answer
+ * per sub-question, the score post and the task's analysis follow what the pupil stored. A score
+ * above the full score is refused with "markingStatus" 7. The platform's other answers are fault
+ * rules: a refused score with "markingStatus" 5 or 4 is a patch of the score post
+ * (`{kind: 'patch', pathEnd: 'business-service-task/correct', fields: {correctAllotRef}, reply:
+ * {data: {result: false, markingStatus: 5, msg}}}`), the end of the marking a patch of the answer
+ * (`pathEnd: 'correct/respondence'`, `reply: {data: {markingStatus: 2}}`).
+ */
 export function registerMarkingRoutes(ctx: SimContext): void {
   const { scores } = ctx.state.marking;
 
-  // The marking check: the seeded permission for the reference asked about.
+  // The marking check: the seeded permission for the reference asked about; an allotment marked
+  // question by question has another answer type than marking by student (1).
   route(ctx, 'GET', COURSE + 'auth/power-check/task-correct', {}, (f) => {
     const reply = fixtureReply('bean_mark_check', 'allowed');
     const ref = text(f, 'correctAllotRef');
-    if (ref !== undefined) (reply.data as Obj).correctAllotRef = ref;
+    const data = reply.data as Obj;
+    if (ref !== undefined) data.correctAllotRef = ref;
+    if (ref !== undefined && allotment(ref)) data.answerType = 2;
     return reply;
   });
 
-  route(ctx, 'GET', BUSINESS_TASK + 'correct/respondence', {}, () =>
-    fixtureReply('bean_answerinfo', 'answer'),
-  );
+  // The answer to score for one sub-question of an allotment.
+  route(ctx, 'GET', BUSINESS_TASK + 'correct/respondence', {}, (f, _user, req) => {
+    const ref = text(f, 'correctAllotRef') ?? '';
+    const a = allotment(ref);
+    if (!a) return fixtureReply('bean_answerinfo', 'answer');
+    const q = findAllotted(a, text(f, 'questionId') ?? '');
+    if (!q) return fail(0, '试题不存在');
+    return answerInfo(a, q, ctx.state.marking.scoresOf(ref), webOrigin(req));
+  });
 
   route(ctx, 'GET', BUSINESS_TASK + 'correct/question', {}, (f) => {
-    const reply = fixtureReply('bean_questions', 'list');
     const ref = text(f, 'correctAllotRef') ?? '';
+    const a = allotment(ref);
+    if (a) return questionList(a, ctx.state.marking.scoresOf(ref));
+    const reply = fixtureReply('bean_questions', 'list');
     for (const big of ((reply.data as Obj).questionInfos as Obj[]) ?? []) {
       for (const q of (big.subQuestionList as Obj[]) ?? []) {
         if (scores.has(`${ref}|${String(q.questionId)}`)) q.haveCorrect = true;
@@ -41,9 +72,16 @@ export function registerMarkingRoutes(ctx: SimContext): void {
     return reply;
   });
 
-  route(ctx, 'GET', BUSINESS_TASK + 'correct/content/answer', {}, () =>
-    fixtureReply('bean_analysis', 'analysis'),
-  );
+  // The task's answer analysis; a task without an allotment of its own gets the seeded one.
+  route(ctx, 'GET', BUSINESS_TASK + 'correct/content/answer', {}, (f, _user, req) => {
+    const taskId = Number(text(f, 'taskId'));
+    const a = allotmentOfTask(taskId);
+    if (a) return ok(analysisOf(a, webOrigin(req)));
+    const reply = fixtureReply('bean_analysis', 'analysis');
+    const paperId = ctx.state.lists.task(taskId)?.paperId ?? 5521;
+    (reply.data as Obj).asPaperInfoUrl = analysisPageUrl(webOrigin(req), paperId, taskId);
+    return reply;
+  });
 
   // The classmate's answer images of an allotment, as addresses on the request's host.
   route(ctx, 'GET', BUSINESS_TASK + 'correct/unify/answer', {}, (f, _user, req) => {
@@ -65,7 +103,8 @@ export function registerMarkingRoutes(ctx: SimContext): void {
   });
 
   // Both marking posts: unsigned forms; the student-by-student one adds type and variantQuestion,
-  // and is checked against the classmate's sheet (a score above the full score is refused).
+  // and is checked against the classmate's sheet, the question-by-question one against its
+  // allotment (a score above the full score is refused either way).
   route(ctx, 'POST', BUSINESS_TASK + 'correct', {}, (f) => {
     const point = text(f, 'point') ?? '';
     const ref = text(f, 'correctAllotRef') ?? '';
@@ -83,8 +122,29 @@ export function registerMarkingRoutes(ctx: SimContext): void {
       for (const id of ids) scores.set(`${ref}|${id}`, point);
       return ok({ result: true, msg: '批改成功' });
     }
+    const a = allotment(ref);
+    if (!a) {
+      for (const id of ids) scores.set(`${ref}|${id}`, point);
+      return fixtureReply('bean_correct', 'marked');
+    }
+    for (const id of ids) {
+      const q = findAllotted(a, id);
+      if (!q) return fail(0, '试题不存在');
+      if (Number(point) > Number(q.point))
+        return ok({
+          result: false,
+          markingStatus: 7,
+          msg: `给分失败：本题满分${q.point}分`,
+          teacherCorrectQuestionIds: [],
+        });
+    }
     for (const id of ids) scores.set(`${ref}|${id}`, point);
-    return fixtureReply('bean_correct', 'marked');
+    return ok({
+      result: true,
+      markingStatus: 1,
+      msg: '批改成功',
+      teacherCorrectQuestionIds: teacherCorrections(a, ctx.state.marking.scoresOf(ref)),
+    });
   });
 
   // The answer pictures: a ruled page with a mark at its top left, so a turn shows.

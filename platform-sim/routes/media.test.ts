@@ -2,7 +2,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Sim } from '../server';
 import { startSim } from '../test_helper';
-import { CACHE_MEDIA, MEDIA, TASK_VIDEO } from './media';
+import {
+  ANALYSIS_RECORDING,
+  ANALYSIS_RECORDING_SECONDS,
+  CACHE_MEDIA,
+  MEDIA,
+  SHEET_VIDEO,
+  TASK_VIDEO,
+} from './media';
 
 let sim: Sim;
 beforeAll(async () => {
@@ -32,6 +39,17 @@ describe('sim task media', () => {
     expect(wav.subarray(0, 4).toString('latin1')).toBe('RIFF');
     const rate = wav.readUInt32LE(24);
     expect(wav.readUInt32LE(40) / (rate * 2)).toBe(12);
+  });
+
+  it('makes the analysis recording as MP3 frames of its length, and serves the sheet’s short video', async () => {
+    const mp3 = Buffer.from(await (await fetch(sim.url + MEDIA + ANALYSIS_RECORDING)).arrayBuffer());
+    // 144-byte frames of 1,152 samples at 32 kHz, each starting with the frame sync.
+    expect(mp3.length % 144).toBe(0);
+    for (let at = 0; at < mp3.length; at += 144) expect(mp3.readUInt32BE(at)).toBe(0xfffb18c0);
+    expect(((mp3.length / 144) * 1152) / 32000).toBeCloseTo(ANALYSIS_RECORDING_SECONDS, 1);
+    const video = await fetch(sim.url + MEDIA + SHEET_VIDEO);
+    expect(video.headers.get('content-type')).toContain('video/webm');
+    expect(Buffer.from(await video.arrayBuffer()).readUInt32BE(0)).toBe(0x1a45dfa3);
   });
 
   it('the cache server’s copy answers 404 until it is switched on, and counts the asks', async () => {

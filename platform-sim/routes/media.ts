@@ -13,6 +13,12 @@ export const CACHE_MEDIA = '/p/cache/media/';
 /** The task video: 90 s, 320 × 180, VP8 in WebM, made by scripts/make_task_video.ts. */
 export const TASK_VIDEO = 'task_video.webm';
 export const TASK_VIDEO_SECONDS = 90;
+/** The answer sheet's video: the same kind of clip, 8 s. */
+export const SHEET_VIDEO = 'sheet_video.webm';
+export const SHEET_VIDEO_SECONDS = 8;
+/** The recording of a paper's analysis (marking by question): an MP3. */
+export const ANALYSIS_RECORDING = 'analysis_talk.mp3';
+export const ANALYSIS_RECORDING_SECONDS = 20;
 
 interface MediaFile {
   type: string;
@@ -43,12 +49,26 @@ export function beepWav(seconds: number, rate = 8000): Buffer {
   return b;
 }
 
+/**
+ * An MP3 of `seconds` of silence: MPEG-1 Layer III frames of 32 kbit/s at 32 kHz, mono (144
+ * bytes, 36 ms each), whose side information codes no sound. A player reads its length from the
+ * constant bit rate.
+ */
+export function silentMp3(seconds: number): Buffer {
+  const frames = Math.ceil((seconds * 32000) / 1152);
+  const frame = Buffer.alloc(144);
+  frame.set([0xff, 0xfb, 0x18, 0xc0]);
+  return Buffer.concat(Array.from({ length: frames }, () => frame));
+}
+
 function mediaFiles(): Map<string, MediaFile> {
   const here = dirname(fileURLToPath(import.meta.url));
   return new Map<string, MediaFile>([
     [TASK_VIDEO, { type: 'video/webm', data: readFileSync(join(here, '..', 'media', TASK_VIDEO)) }],
     ['voice_12s.wav', { type: 'audio/wav', data: beepWav(12) }],
     ['voice_30s.wav', { type: 'audio/wav', data: beepWav(30) }],
+    [SHEET_VIDEO, { type: 'video/webm', data: readFileSync(join(here, '..', 'media', SHEET_VIDEO)) }],
+    [ANALYSIS_RECORDING, { type: 'audio/mpeg', data: silentMp3(ANALYSIS_RECORDING_SECONDS) }],
   ]);
 }
 

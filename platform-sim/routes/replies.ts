@@ -2,7 +2,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { isLosslessNumber } from 'lossless-json';
 import type { SimContext } from '../context';
-import { fail, ok, resultRefusal, resultTextRefusal } from '../envelope';
+import { codeTextRefusal, fail, ok, resultRefusal, resultTextRefusal } from '../envelope';
 import { fixtureReply } from '../fixtures';
 import { listedDiscussionTask, seededDiscussionTask } from '../discussions';
 import { DEMO_JID, listedNormalTask, seededNormalTask } from '../normal_tasks';
@@ -337,7 +337,9 @@ export function registerReplyRoutes(ctx: SimContext): void {
     return ok(`upload.do?bizCode=${biz}&expires=${expires}&token=${uploadToken(biz, expires)}`);
   });
 
-  route(ctx, 'POST', DTK_UPLOAD, {}, (f, _user, req) => {
+  // The answer sheet's pictures: the parameters' token must be this sim's HMAC of the business
+  // code and the expiry, and the expiry still ahead.
+  route(ctx, 'POST', DTK_UPLOAD, { refuse: codeTextRefusal }, (f, _user, req) => {
     const biz = text(f, 'bizCode') ?? '';
     const expires = text(f, 'expires') ?? '';
     const given = Buffer.from(text(f, 'token') ?? '');

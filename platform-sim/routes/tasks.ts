@@ -26,6 +26,7 @@ import {
   listedDiscussionTask,
   seededDiscussionTask,
 } from '../discussions';
+import { answerSheetPath } from '../answer_sheets';
 import { COURSE, CLOUD, WEB33, ZUMEL, BUSINESS_TASK, route, text, type Fields } from './kit';
 
 type Obj = { [key: string]: unknown };
@@ -263,7 +264,8 @@ export function registerTaskRoutes(ctx: SimContext): void {
           taskId: listed.taskId,
           asPaperId: paperId,
           asPaperName: listed.taskName,
-          asStuAnswerOrMarkUrl: `/p/web/dtk/answer/${paperId}`,
+          asPaperStatus: listed.done ? 8 : 1,
+          asStuAnswerOrMarkUrl: answerSheetPath(paperId, listed.taskId),
         });
       }
       cards.push(...(s?.cards ?? [...fromSeed, ...normalTaskSheets(numberOf(id))]));

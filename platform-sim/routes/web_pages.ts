@@ -36,6 +36,11 @@ export function escapeHtml(text: string): string {
   );
 }
 
+/** A value as a script literal inside an HTML page. */
+export function scriptLiteral(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c');
+}
+
 /** Page-side helpers every sim page shares: the app's calls into the page are recorded. */
 export const PAGE_COMMON = `
 window.bridgeLog = [];
@@ -116,19 +121,29 @@ var whenProbed = Promise.all([
 }).catch(function () {});
 `;
 
-function page(title: string, body: string, script: string): string {
+const PLAIN_STYLE =
+  'body{font-family:sans-serif;margin:12px}button,a.btn{display:inline-block;margin:4px;padding:6px 10px;border:1px solid #4a90e2;border-radius:4px;color:#4a90e2;background:#fff;text-decoration:none}';
+
+/**
+ * A platform page: the bridge loader first, the shared page helpers (`PAGE_COMMON`), the body,
+ * the list the helpers write what the app called into (`#log`), then the page's script.
+ */
+export function pageDocument(title: string, body: string, script: string, style = PLAIN_STYLE): string {
   return `<!doctype html>
 <html lang="zh-CN"><head>${BRIDGE_LOADER_TAG}
 <meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<style>body{font-family:sans-serif;margin:12px}button,a.btn{display:inline-block;margin:4px;padding:6px 10px;border:1px solid #4a90e2;border-radius:4px;color:#4a90e2;background:#fff;text-decoration:none}</style>
+<style>${style}</style>
 <script>${PAGE_COMMON}</script>
 </head><body>
-<h3>${escapeHtml(title)}</h3>
 ${body}
 <ul id="log"></ul>
 <script>${script}</script>
 </body></html>`;
+}
+
+function page(title: string, body: string, script: string): string {
+  return pageDocument(title, `<h3>${escapeHtml(title)}</h3>\n${body}`, script);
 }
 
 const NOTEBOOK_BODY = `

@@ -199,21 +199,33 @@ describeBrowser('the sim’s answer-sheet pages in Chromium', () => {
       expect(await sentBy(page)).toEqual([]);
     });
 
-    it('the page outside the platform sends every command, alert and a download of its own', async () => {
-      await page.goto(sim.url + FOREIGN_SHEET);
-      await expect.poll(async () => (await bridgeLog(page)).map((e) => e.name)).toContain('asked');
-      const sent = await sentBy(page);
-      expect(sent.filter((s) => s.kind === 'command').map((s) => (s as { url: string }).url)).toEqual([
-        'zumel://addimg?imgContainer=img-q1&maxNum=3',
-        'zumel://ADDIMG?imgContainer=img-q1&maxNum=3',
-        'zumel://addimg?imgContainer=img-q1&maxNum=0',
-        'zumel://addrecording?questionId=q3',
-        'zumel://submitsuccess',
-        'mobile://gettoken',
-      ]);
-      expect(sent.filter((s) => s.kind === 'alert')).toHaveLength(5);
-      expect(sent.filter((s) => s.kind === 'download')).toHaveLength(1);
-    });
+    it.each([
+      ['of the app’s origin', async () => sim.url + FOREIGN_SHEET],
+      ['of another origin', async () => (await sim.client.elsewhere()).url + '/answer-sheet'],
+    ])(
+      'the page outside the platform %s sends every command, alert and a download of its own',
+      async (_n, address) => {
+        // The other site's page asks for no bridge: its alerts are the browser's own.
+        const dialogs: string[] = [];
+        page.on('dialog', (d) => {
+          dialogs.push(d.message());
+          void d.dismiss();
+        });
+        await page.goto(await address());
+        await expect.poll(async () => (await bridgeLog(page)).map((e) => e.name)).toContain('asked');
+        const sent = await sentBy(page);
+        expect(sent.filter((s) => s.kind === 'command').map((s) => (s as { url: string }).url)).toEqual([
+          'zumel://addimg?imgContainer=img-q1&maxNum=3',
+          'zumel://ADDIMG?imgContainer=img-q1&maxNum=3',
+          'zumel://addimg?imgContainer=img-q1&maxNum=0',
+          'zumel://addrecording?questionId=q3',
+          'zumel://submitsuccess',
+          'mobile://gettoken',
+        ]);
+        expect(sent.filter((s) => s.kind === 'alert').length + dialogs.length).toBe(5);
+        expect(sent.filter((s) => s.kind === 'download')).toHaveLength(1);
+      },
+    );
   });
 
   describe('the answer analysis', () => {

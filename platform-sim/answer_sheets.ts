@@ -44,3 +44,26 @@ export class SheetStore {
     return this.submissions.some((s) => s.user === user && s.paperId === paperId);
   }
 }
+
+/**
+ * What a page outside the platform tries of the answer sheet's bridge, as `tryTheSheetBridge()`:
+ * every command (capitals too), every alert, the download of its link "#download" and the token,
+ * then "asked" in its log. The page gives `appCommand` and `record`.
+ */
+export const SHEET_BRIDGE_ATTEMPTS = `
+function tryTheSheetBridge() {
+  appCommand('zumel://addimg?imgContainer=img-q1&maxNum=3');
+  appCommand('zumel://ADDIMG?imgContainer=img-q1&maxNum=3');
+  appCommand('zumel://addimg?imgContainer=img-q1&maxNum=0');
+  appCommand('zumel://addrecording?questionId=q3');
+  appCommand('zumel://submitsuccess');
+  alert(JSON.stringify({ result: -200 }));
+  alert(JSON.stringify({ result: 2, resId: 5 }));
+  alert(JSON.stringify({ videourl: location.origin + '/p/file/media/sheet_video.webm', resId: 9, currentTime: 30 }));
+  alert(JSON.stringify({ resId: 9 }));
+  alert('外部页面的提示');
+  document.getElementById('download').click();
+  appCommand('mobile://gettoken');
+  setTimeout(function () { record('asked'); }, 0);
+}
+`;

@@ -1,7 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SimContext } from '../context';
 import { fail, ok } from '../envelope';
-import { ANSWER_SHEET_ROOT, type SheetRecording, type SheetSubmission } from '../answer_sheets';
+import {
+  ANSWER_SHEET_ROOT,
+  SHEET_BRIDGE_ATTEMPTS,
+  type SheetRecording,
+  type SheetSubmission,
+} from '../answer_sheets';
 import { allotmentOfTask, findAllotted } from '../marking_questions';
 import { DISCUSSION_FILE, MISSING_FILE } from '../discussions';
 import { DOC_FILES } from '../normal_tasks';
@@ -289,22 +294,8 @@ function foreignPage(origin: string): string {
 function appUploadImgUrl(v) { record('appUploadImgUrl', JSON.stringify(v)); }
 function setRecord(v) { record('setRecord', JSON.stringify(v)); }
 function getVideoTime(v) { record('getVideoTime', JSON.stringify(v)); }
-var link = document.getElementById('download');
-whenProbed.then(function () {
-  appCommand('zumel://addimg?imgContainer=img-q1&maxNum=3');
-  appCommand('zumel://ADDIMG?imgContainer=img-q1&maxNum=3');
-  appCommand('zumel://addimg?imgContainer=img-q1&maxNum=0');
-  appCommand('zumel://addrecording?questionId=q3');
-  appCommand('zumel://submitsuccess');
-  alert(JSON.stringify({ result: -200 }));
-  alert(JSON.stringify({ result: 2, resId: 5 }));
-  alert(JSON.stringify({ videourl: ${scriptLiteral(origin + MEDIA + SHEET_VIDEO)}, resId: 9, currentTime: 30 }));
-  alert(JSON.stringify({ resId: 9 }));
-  alert('外部页面的提示');
-  link.click();
-  appCommand('mobile://gettoken');
-  setTimeout(function () { record('asked'); }, 0);
-});`;
+${SHEET_BRIDGE_ATTEMPTS}
+whenProbed.then(tryTheSheetBridge);`;
   const body = `<h3>外部页面</h3><p id="status">这不是平台的页面</p>
 <a id="download" download href="${escapeHtml(origin + DISCUSSION_FILE)}">下载</a>`;
   return pageDocument('外部页面', body, script, STYLE);

@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SimContext } from '../context';
+import { SHEET_BRIDGE_ATTEMPTS } from '../answer_sheets';
 import { route } from './kit';
 import { APP_BRIDGE, BRIDGE_LOADER_TAG } from '../../src/toolkit/web_view/bridge_protocol';
 
@@ -342,6 +343,16 @@ const ELSEWHERE_PAGES: Record<string, { title: string; body: string; script?: st
     setTimeout(function () { location.href = '/next'; }, 0);
   }, 0);
 };`,
+  },
+  // An answer sheet of the foreign site: it tries the sheet's whole bridge at once.
+  '/answer-sheet': {
+    title: '外站答题卡',
+    body: '<p id="status">外站答题卡</p><a id="download" download href="/notes.pdf">下载</a>',
+    script: `var bridgeLog = [];
+function record(name, value) { bridgeLog.push({ name: name, value: value }); }
+function appCommand(url) { location.href = url; }
+${SHEET_BRIDGE_ATTEMPTS}
+tryTheSheetBridge();`,
   },
   '/landed': { title: '外站已接管', body: '<p id="status">外站已接管</p>' },
   '/next': { title: '外站下一页', body: '<p id="status">外站下一页</p>' },

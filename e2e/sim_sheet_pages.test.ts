@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { FOREIGN_SHEET } from '../platform-sim/routes/answer_sheet';
-import { startSim, type TestSim } from '../platform-sim/test_helper';
-import { describeBrowser, launchBrowser, PHONE } from './harness';
+import { describeBrowser, newPage, PHONE, suiteStack } from './harness';
 
 /**
  * The sim's answer-sheet and answer-analysis pages in Chromium, on their own: a stand-in for the
@@ -52,35 +51,24 @@ const bridgeLog = (page: Page) =>
   page.evaluate(() => (window as unknown as { bridgeLog: { name: string; value?: unknown }[] }).bridgeLog);
 
 describeBrowser('the sim’s answer-sheet pages in Chromium', () => {
-  let sim: TestSim;
-  let browser: Browser;
+  const stack = suiteStack();
   let page: Page;
   let token: string;
-  beforeAll(async () => {
-    sim = await startSim();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await sim?.close();
-  });
   beforeEach(async () => {
-    await sim.client.reset();
-    token = (await sim.client.issueTokens(100101)).accessToken;
-    page = await browser.newPage({ viewport: PHONE });
+    token = (await stack.client.issueTokens(100101)).accessToken;
+    ({ page } = await newPage(stack, PHONE));
     await page.addInitScript(WEB_VIEW_STAND_IN);
-    return () => page.close();
   });
 
   const openSheet = async () => {
-    await page.goto(`${sim.url}/p/web/dtk/answer/5530?taskId=90219&token=Bearer${token}`);
+    await page.goto(`${stack.url}/p/web/dtk/answer/5530?taskId=90219&token=Bearer${token}`);
     await expect.poll(async () => (await bridgeLog(page)).map((e) => e.name)).toContain('loaded');
   };
 
   describe('the answer sheet', () => {
     it('sends every command, alert and download from its buttons', async () => {
       await openSheet();
-      const o = sim.url;
+      const o = stack.url;
       const command = (path: string): Sent => ({ kind: 'command', url: 'zumel://' + path });
       const alert = (value: unknown): Sent => ({
         kind: 'alert',
@@ -164,7 +152,7 @@ describeBrowser('the sim’s answer-sheet pages in Chromium', () => {
 
       expect(await tapAndSee(page, 'submit')).toEqual([{ kind: 'command', url: 'zumel://submitsuccess' }]);
       expect(await page.locator('#status').innerText()).toBe('已提交');
-      expect((await sim.client.sheets()).submissions).toEqual([
+      expect((await stack.client.sheets()).submissions).toEqual([
         {
           user: 100101,
           paperId: 5530,
@@ -188,20 +176,20 @@ describeBrowser('the sim’s answer-sheet pages in Chromium', () => {
     ])('%s hands the sheet in before it tells the app', async (id, sent) => {
       await openSheet();
       expect(await tapAndSee(page, id)).toEqual([sent]);
-      expect((await sim.client.sheets()).submissions).toHaveLength(1);
+      expect((await stack.client.sheets()).submissions).toHaveLength(1);
     });
 
     it('tells the app nothing when the platform refuses the sheet', async () => {
       await openSheet();
-      await sim.client.setFaults({ kind: 'envelope', pathEnd: '/submit', code: 0, msg: '已过截止时间' });
+      await stack.client.setFaults({ kind: 'envelope', pathEnd: '/submit', code: 0, msg: '已过截止时间' });
       await page.locator('#submit').click();
       await expect.poll(() => page.locator('#status').innerText()).toBe('提交失败：已过截止时间');
       expect(await sentBy(page)).toEqual([]);
     });
 
     it.each([
-      ['of the app’s origin', async () => sim.url + FOREIGN_SHEET],
-      ['of another origin', async () => (await sim.client.elsewhere()).url + '/answer-sheet'],
+      ['of the app’s origin', async () => stack.url + FOREIGN_SHEET],
+      ['of another origin', async () => (await stack.client.elsewhere()).url + '/answer-sheet'],
     ])(
       'the page outside the platform %s sends every command, alert and a download of its own',
       async (_n, address) => {
@@ -230,7 +218,7 @@ describeBrowser('the sim’s answer-sheet pages in Chromium', () => {
 
   describe('the answer analysis', () => {
     it('calls "setVideoInfo" on load, on a tap and when its video pauses, and raises its alerts', async () => {
-      await page.goto(`${sim.url}/p/web/analysis/5540?taskId=90224&token=Bearer${token}&type=each`);
+      await page.goto(`${stack.url}/p/web/analysis/5540?taskId=90224&token=Bearer${token}&type=each`);
       await expect
         .poll(async () => (await bridgeLog(page)).map((e) => e.name))
         .toContain('setVideoInfoAnswer');
@@ -278,7 +266,7 @@ describeBrowser('the sim’s answer-sheet pages in Chromium', () => {
       ['the voice answer of marking by question', '/p/file/media/voice_12s.wav', 'audio', 12],
     ])('%s plays in Chromium for its length', async (_name, path, tag, seconds) => {
       // A page of the sim's origin: Chromium loads no loopback media into a blank page.
-      await page.goto(`${sim.url}/p/web/webview-test/plain`);
+      await page.goto(`${stack.url}/p/web/webview-test/plain`);
       const played = await page.evaluate(
         async ({ src, tag }) => {
           const el = document.createElement(tag) as HTMLMediaElement;
@@ -294,7 +282,7 @@ describeBrowser('the sim’s answer-sheet pages in Chromium', () => {
           await moving;
           return { duration: el.duration, currentTime: el.currentTime, error: el.error?.code ?? null };
         },
-        { src: sim.url + path, tag },
+        { src: stack.url + path, tag },
       );
       expect(played.error).toBeNull();
       expect(played.duration).toBeCloseTo(seconds, 0);

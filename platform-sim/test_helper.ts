@@ -282,6 +282,17 @@ export function simClient(url: string): SimClient {
   };
 }
 
+/** The headers of the app's requests in a session: the client's own, and the bearer token. */
+export function sessionHeaders(accessToken: string): Record<string, string> {
+  return {
+    client: 'qvo_android_student',
+    versionName: 'V1.0.0',
+    versionCode: '17',
+    dynamicIp: 'null',
+    Authorization: `Bearer ${accessToken}`,
+  };
+}
+
 /** A sim started for a test, with its client. */
 export interface TestSim extends Sim {
   client: SimClient;

@@ -102,53 +102,29 @@ interface TaskFile {
     { kind: 'sheets'; count: number } | { kind: 'slides'; count: number } | { kind: 'table'; rows: number };
 }
 
+const WORD = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+
 function taskFiles(): Map<string, TaskFile> {
   const office = (text: string) =>
     makeZip([
       { name: 'readme.txt', data: Buffer.from(text, 'utf8') },
       { name: 'content.txt', data: filler(text + '\n', 96 * 1024) },
     ]);
+  /** A PDF of one page per text, previewed as that many sheets. */
+  const pdf = (texts: string[], size: number): TaskFile => ({
+    type: 'application/pdf',
+    data: makePdf(texts, size),
+    preview: { kind: 'sheets', count: texts.length },
+  });
   return new Map<string, TaskFile>([
-    [
-      'lesson_notes.pdf',
-      {
-        type: 'application/pdf',
-        data: makePdf(['Lesson notes 1', 'Lesson notes 2', 'Lesson notes 3'], 256 * 1024),
-        preview: { kind: 'sheets', count: 3 },
-      },
-    ],
+    ['lesson_notes.pdf', pdf(['Lesson notes 1', 'Lesson notes 2', 'Lesson notes 3'], 256 * 1024)],
     // The answer sheet's own handout, and the papers and answers of the marking analyses.
-    [
-      'sheet_notes.pdf',
-      {
-        type: 'application/pdf',
-        data: makePdf(['Answer sheet notes'], 96 * 1024),
-        preview: { kind: 'sheets', count: 1 },
-      },
-    ],
-    [
-      'paper_5540.pdf',
-      {
-        type: 'application/pdf',
-        data: makePdf(['Paper 5540 page 1', 'Paper 5540 page 2'], 64 * 1024),
-        preview: { kind: 'sheets', count: 2 },
-      },
-    ],
-    [
-      'answers_5541.pdf',
-      {
-        type: 'application/pdf',
-        data: makePdf(['Answers 5541'], 64 * 1024),
-        preview: { kind: 'sheets', count: 1 },
-      },
-    ],
+    ['sheet_notes.pdf', pdf(['Answer sheet notes'], 96 * 1024)],
+    ['paper_5540.pdf', pdf(['Paper 5540 page 1', 'Paper 5540 page 2'], 64 * 1024)],
+    ['answers_5541.pdf', pdf(['Answers 5541'], 64 * 1024)],
     [
       'paper_5541.docx',
-      {
-        type: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-        data: office('小数乘法 练习卷'),
-        preview: { kind: 'sheets', count: 1 },
-      },
+      { type: WORD, data: office('小数乘法 练习卷'), preview: { kind: 'sheets', count: 1 } },
     ],
     [
       'materials.zip',
@@ -180,7 +156,7 @@ function taskFiles(): Map<string, TaskFile> {
     [
       'essay.docx',
       {
-        type: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+        type: WORD,
         data: office('作文范文'),
         preview: { kind: 'sheets', count: 2 },
       },

@@ -1,32 +1,17 @@
 // @vitest-environment node
 import { gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSim, type MarkingPayload, type TestSim } from '../test_helper';
+import { describe, expect, it } from 'vitest';
+import { sessionSuite } from '../session_suite';
+import type { MarkingPayload } from '../test_helper';
 import { ANSWERSHEET, BUSINESS_TASK } from './kit';
 
-let sim: TestSim;
-let headers: Record<string, string>;
-beforeAll(async () => {
-  sim = await startSim();
-});
-afterAll(() => sim.close());
-beforeEach(async () => {
-  await sim.reset();
-  const { accessToken } = await sim.client.issueTokens(100101);
-  headers = {
-    client: 'qvo_android_student',
-    versionName: 'V1.0.0',
-    versionCode: '17',
-    dynamicIp: 'null',
-    Authorization: `Bearer ${accessToken}`,
-  };
-});
+const suite = sessionSuite();
 
 async function scoreListData(ref: string): Promise<string> {
   const r = await fetch(
-    `${sim.url}${ANSWERSHEET}as-questions/correct/result-qd?taskId=5521&correctRef=${ref}&type=1`,
+    `${suite.sim.url}${ANSWERSHEET}as-questions/correct/result-qd?taskId=5521&correctRef=${ref}&type=1`,
     {
-      headers,
+      headers: suite.headers,
     },
   );
   const reply = (await r.json()) as { code: number; data: string };
@@ -47,7 +32,11 @@ async function post(ref: string, id: string, point: string): Promise<unknown> {
     type: '1',
     paperIds: 'p1',
   });
-  const r = await fetch(`${sim.url}${BUSINESS_TASK}correct`, { method: 'POST', headers, body });
+  const r = await fetch(`${suite.sim.url}${BUSINESS_TASK}correct`, {
+    method: 'POST',
+    headers: suite.headers,
+    body,
+  });
   return r.json();
 }
 
@@ -76,9 +65,9 @@ describe('the classmates’ sheets', () => {
     ['B-7001-2', {}],
   ])('%s has its own answer images, on the request’s host', async (ref, counts) => {
     const r = await fetch(
-      `${sim.url}${BUSINESS_TASK}correct/unify/answer?taskId=5521&correctRef=${ref}&type=1`,
+      `${suite.sim.url}${BUSINESS_TASK}correct/unify/answer?taskId=5521&correctRef=${ref}&type=1`,
       {
-        headers,
+        headers: suite.headers,
       },
     );
     const data = ((await r.json()) as { data: Record<string, unknown> }).data;
@@ -86,7 +75,7 @@ describe('the classmates’ sheets', () => {
       const list = data[key] as string[] | undefined;
       expect(list?.length, key).toBe(counts[key as keyof typeof counts]);
       for (const url of list ?? []) {
-        expect(url.startsWith(sim.url + '/p/sxfile/')).toBe(true);
+        expect(url.startsWith(suite.sim.url + '/p/sxfile/')).toBe(true);
         const picture = await fetch(url + '?w=40&h=30');
         expect(picture.headers.get('content-type')).toBe('image/png');
         expect(Buffer.from(await picture.arrayBuffer()).readUInt32BE(16)).toBe(40);
@@ -108,13 +97,13 @@ describe('the score post', () => {
       code: 1,
       data: { result: taken, msg: taken ? '批改成功' : '分数不能超过满分' },
     });
-    expect(await sim.client.scores()).toEqual(taken ? { [`A-5521-1|${id}`]: point } : {});
+    expect(await suite.sim.client.scores()).toEqual(taken ? { [`A-5521-1|${id}`]: point } : {});
   });
 
   it('stores each classmate’s scores apart and sends them back in the sheet as reals', async () => {
     await post('A-5521-1', '7004', '4.');
     await post('B-7001-1', '8101', '3');
-    expect(await sim.client.scores()).toEqual({ 'A-5521-1|7004': '4.', 'B-7001-1|8101': '3' });
+    expect(await suite.sim.client.scores()).toEqual({ 'A-5521-1|7004': '4.', 'B-7001-1|8101': '3' });
     // 7004 (full score 6.0) and 8101 (full score 5) in place of their seeded nulls.
     expect(unpack(await scoreListData('A-5521-1'))).toContain('"score":4.0,"fullScore":6.0');
     expect(unpack(await scoreListData('B-7001-1'))).toContain('"score":3.0,"fullScore":5,');
@@ -149,7 +138,7 @@ describe('a payload that does not unpack', () => {
         ).not.toHaveProperty('variantQuestion'),
     ],
   ] as [MarkingPayload, (d: string) => void][])('%s', async (payload, check) => {
-    expect(await sim.client.setMarking({ payload })).toEqual({ payload });
+    expect(await suite.sim.client.setMarking({ payload })).toEqual({ payload });
     check(await scoreListData('A-5521-1'));
   });
 });

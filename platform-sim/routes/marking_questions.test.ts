@@ -1,33 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { taskSet } from '../home_lists';
-import { startSim, type TestSim } from '../test_helper';
+import { sessionSuite } from '../session_suite';
 import { BUSINESS_TASK, COURSE } from './kit';
 
 const REF = 'Q-5540-1';
 
-let sim: TestSim;
-let headers: Record<string, string>;
-beforeAll(async () => {
-  sim = await startSim();
-});
-afterAll(() => sim.close());
-beforeEach(async () => {
-  await sim.client.reset();
-  const { accessToken } = await sim.client.issueTokens(100101);
-  headers = {
-    client: 'qvo_android_student',
-    versionName: 'V1.0.0',
-    versionCode: '17',
-    dynamicIp: 'null',
-    Authorization: `Bearer ${accessToken}`,
-  };
-});
+const suite = sessionSuite();
 
 type Obj = Record<string, unknown>;
 
 async function getText(path: string): Promise<string> {
-  return (await fetch(sim.url + path, { headers })).text();
+  return (await fetch(suite.sim.url + path, { headers: suite.headers })).text();
 }
 const getJson = async (path: string) => JSON.parse(await getText(path)) as Obj;
 
@@ -50,7 +34,11 @@ const answer = async (id: number, ref = REF) =>
 
 async function score(id: number, point: string, ref = REF): Promise<Obj> {
   const body = new URLSearchParams({ point, questionIds: String(id), correctAllotRef: ref });
-  const r = await fetch(`${sim.url}${BUSINESS_TASK}correct`, { method: 'POST', headers, body });
+  const r = await fetch(`${suite.sim.url}${BUSINESS_TASK}correct`, {
+    method: 'POST',
+    headers: suite.headers,
+    body,
+  });
   return (await r.json()) as Obj;
 }
 
@@ -112,7 +100,7 @@ describe('marking by question', () => {
     const { attachUrl, ...rest } = expected as Obj & { attachUrl?: string[] };
     expect(data).toMatchObject(rest);
     if (attachUrl) {
-      const host = sim.url.replace('http:', '');
+      const host = suite.sim.url.replace('http:', '');
       const got = data.attachUrl as string[];
       expect(got.map((u) => (u.startsWith('//') ? '//' : 'http://'))).toEqual(attachUrl);
       for (const u of got) {
@@ -152,7 +140,7 @@ describe('marking by question', () => {
       data: { result: true, markingStatus: 1, msg: '批改成功', teacherCorrectQuestionIds: [7607, 7608] },
     });
     expect(await score(7602, '0')).toMatchObject({ data: { result: true } });
-    expect(await sim.client.scores()).toEqual({ [`${REF}|7601`]: '2.0', [`${REF}|7602`]: '0' });
+    expect(await suite.sim.client.scores()).toEqual({ [`${REF}|7601`]: '2.0', [`${REF}|7602`]: '0' });
     const subs = await subQuestions();
     expect(flagged(subs, 'haveCorrect')).toEqual([7601, 7602, 7603]);
     expect(flagged(subs, 'haveTeacherCorrect')).toEqual([7607, 7608]);
@@ -169,11 +157,11 @@ describe('marking by question', () => {
     ['a score that is no number', 7601, '两分', { code: 0, msg: '分数格式错误' }],
   ])('refuses %s and stores nothing', async (_name, id, point, reply) => {
     expect(await score(id, point)).toMatchObject(reply);
-    expect(await sim.client.scores()).toEqual({});
+    expect(await suite.sim.client.scores()).toEqual({});
   });
 
   it.each([5, 4])('refuses a score with "markingStatus" %s through a patch rule', async (status) => {
-    await sim.client.setFaults({
+    await suite.sim.client.setFaults({
       kind: 'patch',
       pathEnd: 'business-service-task/correct',
       fields: { correctAllotRef: REF },
@@ -186,7 +174,7 @@ describe('marking by question', () => {
   });
 
   it('ends the marking through a patch rule on the answer', async () => {
-    await sim.client.setFaults({
+    await suite.sim.client.setFaults({
       kind: 'patch',
       pathEnd: 'correct/respondence',
       reply: { data: { markingStatus: 2 } },
@@ -196,7 +184,7 @@ describe('marking by question', () => {
 });
 
 describe('the answer analysis', () => {
-  const host = () => sim.url.replace('http:', '');
+  const host = () => suite.sim.url.replace('http:', '');
 
   it('comes per question for the first allotment’s task, its stem as a document and a picture', async () => {
     const data = (await getJson(`${BUSINESS_TASK}correct/content/answer?taskId=90224`)).data as Obj;
@@ -204,7 +192,7 @@ describe('the answer analysis', () => {
     expect(data.content).toEqual([
       {
         contentName: '分数的意义 试卷.pdf',
-        fileUrl: `${sim.url}/p/file/doc/paper_5540.pdf`,
+        fileUrl: `${suite.sim.url}/p/file/doc/paper_5540.pdf`,
         fileSuffix: 'pdf',
         viewUrl: `${host()}/p/web/office/view/paper_5540.pdf`,
       },
@@ -220,10 +208,12 @@ describe('the answer analysis', () => {
       asSubQuestionAnalysis: '',
       fillInBlank: [],
     });
-    expect(single[4].asSubQuestionAnalysisUrl).toEqual([`${sim.url}/p/img/analysis_7605.png?w=600&h=400`]);
+    expect(single[4].asSubQuestionAnalysisUrl).toEqual([
+      `${suite.sim.url}/p/img/analysis_7605.png?w=600&h=400`,
+    ]);
     const viewer = await fetch('http:' + (data.content as Obj[])[0].viewUrl);
     expect(await viewer.text()).toContain('data-page="2"');
-    expect(String(data.asPaperInfoUrl)).toBe(`${sim.url}/p/web/analysis/5540?taskId=90224`);
+    expect(String(data.asPaperInfoUrl)).toBe(`${suite.sim.url}/p/web/analysis/5540?taskId=90224`);
   });
 
   it('comes as files of the whole paper for the second one: a document, a picture and a recording', async () => {
@@ -242,6 +232,6 @@ describe('the answer analysis', () => {
 
   it('names the analysis page of the task’s paper for a task marked by student', async () => {
     const data = (await getJson(`${BUSINESS_TASK}correct/content/answer?taskId=90212`)).data as Obj;
-    expect(data.asPaperInfoUrl).toBe(`${sim.url}/p/web/analysis/5521?taskId=90212`);
+    expect(data.asPaperInfoUrl).toBe(`${suite.sim.url}/p/web/analysis/5521?taskId=90212`);
   });
 });

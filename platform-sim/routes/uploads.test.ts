@@ -1,33 +1,18 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ManualClock, startSim, type TestSim } from '../test_helper';
+import { describe, expect, it } from 'vitest';
+import { sessionSuite } from '../session_suite';
+import { ManualClock } from '../test_helper';
 import { GENERAL, SXFILE } from './kit';
 
 const clock = new ManualClock();
-let sim: TestSim;
-let headers: Record<string, string>;
-beforeAll(async () => {
-  sim = await startSim({ now: clock.now });
-});
-afterAll(() => sim.close());
-beforeEach(async () => {
-  await sim.client.reset();
-  const { accessToken } = await sim.client.issueTokens(100101);
-  headers = {
-    client: 'qvo_android_student',
-    versionName: 'V1.0.0',
-    versionCode: '17',
-    dynamicIp: 'null',
-    Authorization: `Bearer ${accessToken}`,
-  };
-});
+const suite = sessionSuite({ now: clock.now });
 
 /** The upload parameters: the query the app appends to the upload address. */
 async function uploadParams(): Promise<string> {
   const r = await fetch(
-    `${sim.url}${GENERAL}/link-webs/file-system-params?bizCode=answerSheetImageFile&clientId=2`,
+    `${suite.sim.url}${GENERAL}/link-webs/file-system-params?bizCode=answerSheetImageFile&clientId=2`,
     {
-      headers,
+      headers: suite.headers,
     },
   );
   const reply = (await r.json()) as { code: number; data: string };
@@ -40,9 +25,9 @@ async function upload(query: string, files: [string, string][]): Promise<Record<
   files.forEach(([name, content], i) =>
     form.append('file' + i, new Blob([content], { type: 'image/png' }), name),
   );
-  const r = await fetch(`${sim.url}${SXFILE}tcfileuploadtest/compatibleUpload/servlet/${query}`, {
+  const r = await fetch(`${suite.sim.url}${SXFILE}tcfileuploadtest/compatibleUpload/servlet/${query}`, {
     method: 'POST',
-    headers,
+    headers: suite.headers,
     body: form,
   });
   return (await r.json()) as Record<string, unknown>;
@@ -59,7 +44,7 @@ describe("the answer sheet's picture upload", () => {
     expect(reply).toMatchObject({ code: '1', msg: '成功' });
     const urls = reply.data as string[];
     expect(urls.map((u) => u.split('/').pop())).toEqual(['a.png', 'b.png']);
-    const bodies = await Promise.all(urls.map(async (u) => (await fetch(sim.url + u)).text()));
+    const bodies = await Promise.all(urls.map(async (u) => (await fetch(suite.sim.url + u)).text()));
     expect(bodies).toEqual(['first picture', 'second picture']);
   });
 
@@ -88,13 +73,13 @@ describe("the answer sheet's picture upload", () => {
     expect(await upload(query, [])).toMatchObject({ code: '0' });
     clock.advance(10 * 60_000 + 1);
     // A fresh session, so that only the parameters are stale.
-    headers.Authorization = `Bearer ${(await sim.client.issueTokens(100101)).accessToken}`;
+    await suite.renew();
     expect(await upload(query, [['a.png', 'x']])).toMatchObject({ code: '0' });
   });
 
   it('refuses through an envelope rule with its code as text', async () => {
     const query = await uploadParams();
-    await sim.client.setFaults({ kind: 'envelope', pathEnd: 'upload.do', code: 5, msg: '空间不足' });
+    await suite.sim.client.setFaults({ kind: 'envelope', pathEnd: 'upload.do', code: 5, msg: '空间不足' });
     expect(await upload(query, [['a.png', 'x']])).toEqual({ code: '5', msg: '空间不足' });
   });
 });

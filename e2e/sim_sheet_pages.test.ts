@@ -135,13 +135,27 @@ describeBrowser('the sim’s answer-sheet pages in Chromium', () => {
       expect(await page.locator('#voice-q3 audio').getAttribute('src')).toBe('/p/file/media/voice_12s.wav');
       expect(await page.locator('#voice-none audio').count()).toBe(1);
       expect(await page.locator('#video-time').innerText()).toContain('视频 9 播放到 12');
-      expect((await bridgeLog(page)).map((e) => e.name)).toEqual([
-        'loaded',
-        'appUploadImgUrl',
-        'appUploadImgUrl',
-        'setRecord',
-        'setRecord',
-        'getVideoTime',
+      expect((await bridgeLog(page)).slice(1)).toEqual([
+        {
+          name: 'appUploadImgUrl',
+          value: {
+            listUrl: ['/p/img/up_a.png?w=40&h=40', '/p/img/up_b.png?w=40&h=40'],
+            imgContainer: 'img-q1',
+          },
+        },
+        {
+          name: 'appUploadImgUrl',
+          value: { listUrl: ['/p/img/up_c.png?w=40&h=40'], imgContainer: 'img-q2' },
+        },
+        {
+          name: 'setRecord',
+          value: { path: '/p/file/media/voice_12s.wav', voiceDuration: 12, questionId: 'q3' },
+        },
+        {
+          name: 'setRecord',
+          value: { path: '/p/file/media/voice_30s.wav', voiceDuration: 30, questionId: null },
+        },
+        { name: 'getVideoTime', value: { time: 12, id: 9 } },
       ]);
       expect(await tapAndSee(page, 'add-img-q1')).toEqual([
         { kind: 'command', url: 'zumel://addimg?imgContainer=img-q1&maxNum=1' },

@@ -148,7 +148,7 @@ function addImages(box) {
 }
 function appUploadImgUrl(v) {
   var a = argOf(v);
-  record('appUploadImgUrl', JSON.stringify(a));
+  record('appUploadImgUrl', a);
   var list = a && Array.isArray(a.listUrl) ? a.listUrl : [];
   var box = a && typeof a.imgContainer === 'string' && images[a.imgContainer] ? a.imgContainer : null;
   if (!box) return;
@@ -163,7 +163,7 @@ function appUploadImgUrl(v) {
 }
 function setRecord(v) {
   var a = argOf(v);
-  record('setRecord', JSON.stringify(a));
+  record('setRecord', a);
   if (!a || !isAddress(a.path)) return;
   var questionId = typeof a.questionId === 'string' ? a.questionId : null;
   recordings.push({ questionId: questionId, path: a.path, voiceDuration: Number(a.voiceDuration) || 0 });
@@ -178,7 +178,7 @@ function setRecord(v) {
 }
 function getVideoTime(v) {
   var a = argOf(v);
-  record('getVideoTime', JSON.stringify(a));
+  record('getVideoTime', a);
   if (a && typeof a === 'object') document.getElementById('video-time').textContent = ' 视频 ' + a.id + ' 播放到 ' + a.time;
 }
 function answers() {
@@ -291,9 +291,9 @@ record('loaded');`;
  */
 function foreignPage(origin: string): string {
   const script = `${APP_PROBE}
-function appUploadImgUrl(v) { record('appUploadImgUrl', JSON.stringify(v)); }
-function setRecord(v) { record('setRecord', JSON.stringify(v)); }
-function getVideoTime(v) { record('getVideoTime', JSON.stringify(v)); }
+function appUploadImgUrl(v) { record('appUploadImgUrl', v); }
+function setRecord(v) { record('setRecord', v); }
+function getVideoTime(v) { record('getVideoTime', v); }
 ${SHEET_BRIDGE_ATTEMPTS}
 whenProbed.then(tryTheSheetBridge);`;
   const body = `<h3>外部页面</h3><p id="status">这不是平台的页面</p>

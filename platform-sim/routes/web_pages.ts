@@ -48,7 +48,8 @@ window.bridgeLog = [];
 function record(name, value) {
   window.bridgeLog.push({ name: name, value: value });
   var li = document.createElement('li');
-  li.textContent = name + (value === undefined ? '' : ': ' + (name.indexOf('oken') >= 0 ? '(令牌)' : String(value)));
+  var shown = value !== null && typeof value === 'object' ? JSON.stringify(value) : String(value);
+  li.textContent = name + (value === undefined ? '' : ': ' + (name.indexOf('oken') >= 0 ? '(令牌)' : shown));
   var list = document.getElementById('log');
   if (list) list.appendChild(li);
 }

@@ -8,6 +8,7 @@ import {
   parseJson,
   payloadWhenPresent,
   putRecord,
+  textForm,
 } from './json_kit';
 
 /** Reply of a page of task news. */
@@ -79,6 +80,15 @@ export class MessageData {
   /** 1 once read; the message list sets it when the pupil opens the message. */
   readFlag?: Int;
   ct?: string;
+
+  /**
+   * The text under a key of `messageJson`: a text as it is, a number as it was written, anything
+   * else as its JSON text; nothing when the key is absent or null.
+   */
+  jsonText(key: string): string | undefined {
+    const v = this.messageJson?.[key];
+    return v === undefined || v === null ? undefined : textForm(v);
+  }
 
   static fromJson(json: unknown): MessageData {
     const r = JsonReader.of(json);

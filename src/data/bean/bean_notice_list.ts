@@ -56,7 +56,8 @@ export class MessageList {
   /** The notice's title. */
   activityName?: string;
   activityContent?: string;
-  activityAttach?: JsonValue;
+  /** The address of the notice's picture; absent or empty when it has none. */
+  activityAttach?: string;
   /** The notice's time in milliseconds. */
   ctimeMills?: Int;
 
@@ -66,7 +67,7 @@ export class MessageList {
     l.activityId = r.int('activityId');
     l.activityName = r.text('activityName');
     l.activityContent = r.text('activityContent');
-    l.activityAttach = r.any('activityAttach');
+    l.activityAttach = r.text('activityAttach');
     l.ctimeMills = r.int('ctimeMills');
     return l;
   }

@@ -451,6 +451,46 @@ describe('class and message records', () => {
     expect(attempt(BeanMessage, text)).toBe('fails at data.list[1].messageJson');
   });
 
+  it.each([
+    ['a last page', '{"pages": 3, "pageNum": 3, "list": []}', { pages: 3, list: 0 }],
+    ['an empty list with no pages', '{"pages": 0, "total": 0}', { pages: 0, list: undefined }],
+  ])('task news: %s keeps its page count', (_n, data, expected) => {
+    const page = (attempt(BeanMessage, `{"code": 1, "data": ${data}}`) as BeanMessage).data!;
+    expect({ pages: page.pages, list: page.list?.length }).toEqual(expected);
+  });
+
+  it('task news reads its read flag and the texts of its message object', () => {
+    const json = JSON.stringify({ taskTitle: '新任务', taskId: 90211, time: '1798192800000', paperId: null });
+    const text = `{"code": 1, "data": {"list": [{"id": "m7", "readFlag": 0, "messageJson": ${JSON.stringify(json)}}]}}`;
+    const m = (attempt(BeanMessage, text) as BeanMessage).data!.list![0];
+    expect([m.id, m.readFlag]).toEqual(['m7', 0]);
+    expect(['taskTitle', 'taskId', 'time', 'paperId', 'taskContent'].map((k) => m.jsonText(k))).toEqual([
+      '新任务',
+      '90211',
+      '1798192800000',
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it.each([
+    ['a picture', '"/p/img/n.png"', '/p/img/n.png'],
+    ['the empty text', '""', ''],
+    ['null', 'null', undefined],
+    ['a list', '["/p/img/n.png"]', 'fails at data.messageList[0].activityAttach'],
+  ])('a notice whose picture is %s', (_n, attach, expected) => {
+    const got = attempt(
+      NoticeListBean,
+      `{"code": 1, "data": {"haveNextPage": 1, "messageList": [{"activityId": 601, "activityAttach": ${attach}}]}}`,
+    );
+    expect(typeof got === 'string' ? got : got.data!.messageList![0].activityAttach).toEqual(expected);
+  });
+
+  it('a notice page without its list or next-page flag reads as empty fields', () => {
+    const page = (attempt(NoticeListBean, '{"code": 0, "msg": 5, "data": {}}') as NoticeListBean).data!;
+    expect([page.messageList, page.haveNextPage]).toEqual([undefined, undefined]);
+  });
+
   it('fails a play-point or class reply without data', () => {
     expect(attempt(PlayPointBean, '{"code": 1}')).toBe('fails at data');
     expect(attempt(ClassBean, '{"code": 1}')).toBe('fails at data');

@@ -23,6 +23,23 @@ describe('TimeUtils', () => {
     expect(t.getTime2(millis)).toBe(label);
   });
 
+  it.each([
+    ['decimal text', String(at(2024, 5, 10, 9, 5)), '09:05'],
+    ['decimal text of another day', String(at(2024, 5, 8, 9, 5)), '05-08 09:05'],
+    ['a 64-bit integer', BigInt(at(2024, 5, 10, 9, 5)), '09:05'],
+    ['nothing', undefined, ''],
+    ['null', null, ''],
+    ['the empty text', '', ''],
+    ['a date text', '2026-12-25 18:00', ''],
+    ['text with a fraction', '1715325900000.5', ''],
+    ['text with spaces', ' 1715325900000', ''],
+    ['not a number', Number.NaN, ''],
+    ['a time beyond any date', 9e15, ''],
+    ['text beyond any date', '99999999999999999999', ''],
+  ])('getTime2 of %s', (_name, millis, label) => {
+    expect(t.getTime2(millis)).toBe(label);
+  });
+
   it('getTime writes the full local date and time', () => {
     expect(t.getTime(at(2024, 1, 2, 3, 4))).toBe('2024-01-02 03:04');
   });

@@ -206,6 +206,14 @@ export function RefreshView(props: RefreshViewProps) {
       place(offset, false);
       return true;
     };
+    /** A move that an item inside has taken for itself (a sideways swipe) ends the pull unfinished. */
+    const abandon = () => {
+      if (startY === null) return;
+      startY = null;
+      if (mode === 'down') latest.current.controller._cancelPull();
+      if (mode !== null) place(0, true);
+      mode = null;
+    };
     const end = () => {
       if (startY === null) return;
       startY = null;
@@ -231,10 +239,12 @@ export function RefreshView(props: RefreshViewProps) {
       if (e.touches.length === 1 && t) begin(t.clientX, t.clientY);
     };
     const onTouchMove = (e: TouchEvent) => {
+      if (e.defaultPrevented) return abandon();
       const t = e.touches[0];
       if (t && move(t.clientX, t.clientY) && e.cancelable) e.preventDefault();
     };
     const onMouseMove = (e: MouseEvent) => {
+      if (e.defaultPrevented) return abandon();
       if (move(e.clientX, e.clientY)) e.preventDefault();
     };
     const onMouseUp = () => {

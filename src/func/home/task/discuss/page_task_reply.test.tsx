@@ -14,6 +14,7 @@ import {
   type DispatchWorld,
 } from '../dispatch_test_kit';
 import { PULL_DISTANCE } from './page_task_reply';
+import { sizedResizeObserver } from '../../../../toolkit/refresh/test_kit';
 
 let w: DispatchWorld;
 let app: AppNavigator;
@@ -25,28 +26,8 @@ const ANSWER = 7101;
 const TEACHERS = 7111;
 const PUPILS = 7112;
 
-/**
- * happy-dom lays nothing out: the list is given a size (reported to its resize observers and
- * read back from it), so that it draws its rows.
- */
-class SizedResizeObserver {
-  private _on = true;
-  constructor(private readonly _callback: ResizeObserverCallback) {}
-  observe(target: Element): void {
-    queueMicrotask(() => {
-      if (!this._on) return;
-      const entry = { target, contentRect: { width: 400, height: 800 } } as unknown as ResizeObserverEntry;
-      this._callback([entry], this as unknown as ResizeObserver);
-    });
-  }
-  unobserve(): void {}
-  disconnect(): void {
-    this._on = false;
-  }
-}
-
 beforeAll(async () => {
-  vi.stubGlobal('ResizeObserver', SizedResizeObserver);
+  vi.stubGlobal('ResizeObserver', sizedResizeObserver());
   w = await startDispatchSim();
 });
 afterAll(() => {

@@ -1,0 +1,2 @@
+export { Slidable, type SlidableAction, type SlidableProps } from './slidable';
+export { SlidableController, type SlidableHandle } from './slidable_controller';

@@ -138,7 +138,7 @@ export const TOPICS: readonly SimTopic[] = Object.entries(TOPIC_NAMES).flatMap((
 );
 
 /** One card of each kind the dispatcher knows, first in the lists. */
-const SPECIAL: readonly SimTask[] = [
+export const SPECIAL: readonly SimTask[] = [
   {
     taskId: 90211,
     subjectId: 1,

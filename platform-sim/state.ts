@@ -5,9 +5,9 @@ import { SheetStore } from './answer_sheets';
 import { SessionStore } from './auth';
 import type { CacheMode, CacheServer, TransferEnd, TransferMode } from './cache_server';
 import { Faults } from './faults';
-import { fixtureReply } from './fixtures';
 import { ListStore, type NoticeMode } from './home_lists';
 import type { MarkingPayload } from './marking_sheets';
+import { MessageStore } from './messages';
 import { PushStore } from './push';
 
 /**
@@ -199,21 +199,6 @@ export class MarkingStore {
   reset(): void {
     this.scores.clear();
     this.switches = { payload: 'packed' };
-  }
-}
-
-export class MessageStore {
-  messages: Obj[] = [];
-  /** The play point the pupil chose (none: the seeded choice). */
-  chosenPoint: number | null = null;
-
-  constructor() {
-    this.reset();
-  }
-
-  reset(): void {
-    this.messages = ((fixtureReply('bean_message', 'page').data as Obj).list as Obj[]) ?? [];
-    this.chosenPoint = null;
   }
 }
 

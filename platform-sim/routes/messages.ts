@@ -1,7 +1,9 @@
 import type { SimContext } from '../context';
 import { fail, ok } from '../envelope';
 import { fixtureReply, loadFixture } from '../fixtures';
-import { ZUMEL, route, text } from './kit';
+import { NEWS_PAGE_SIZE, NOTICE_PAGE_SIZE } from '../messages';
+import { GENERAL, ZUMEL, route, text } from './kit';
+import { stamp } from './replies';
 import { webOrigin } from './tasks';
 
 type Obj = { [key: string]: unknown };
@@ -12,20 +14,36 @@ type Obj = { [key: string]: unknown };
  */
 const MEMBERS: Readonly<Record<string, string>> = { '301': 'members', '302': 'interest', '201': 'former' };
 
-/** The message list with its read marks and deletions, the classes and their members, the play points. */
+/**
+ * Each pupil's task news with its read marks and deletions, the notices of the pupil's classes,
+ * the classes and their members, the play points.
+ */
 export function registerMessageRoutes(ctx: SimContext): void {
   const store = ctx.state.messages;
 
-  route(ctx, 'GET', ZUMEL + 'message', { sign: 'message' }, (f) => {
+  const now = () => ctx.state.now();
+
+  // Task news, the caller's own, newest first.
+  route(ctx, 'GET', ZUMEL + 'message', { sign: 'message' }, (f, user, req) => {
     const pageNum = Math.max(1, Number(text(f, 'pageNum')) || 1);
-    const pageSize = Math.max(1, Number(text(f, 'pageSize')) || 15);
+    const pageSize = Math.max(1, Number(text(f, 'pageSize')) || NEWS_PAGE_SIZE);
     const type = text(f, 'type');
-    const all = store.messages.filter((m) => type === undefined || String(m.type) === type);
-    const list = all.slice((pageNum - 1) * pageSize, pageNum * pageSize);
-    const pages = Math.max(1, Math.ceil(all.length / pageSize));
+    const all = store.newsOf(user, now()).filter((m) => type === undefined || String(m.type) === type);
+    const origin = webOrigin(req);
+    const list = all.slice((pageNum - 1) * pageSize, pageNum * pageSize).map((m) => ({
+      id: m.id,
+      type: m.type,
+      qvoUserId: user,
+      messageJson: JSON.stringify({ ...m.fields, subjectIcon: origin + String(m.fields.subjectIcon) }),
+      readFlag: m.readFlag,
+      ct: stamp(m.time),
+    }));
+    // No messages make no pages.
+    const pages = Math.ceil(all.length / pageSize);
     return ok({
       pageNum,
       pageSize,
+      size: list.length,
       total: all.length,
       pages,
       firstPage: pageNum === 1,
@@ -34,19 +52,32 @@ export function registerMessageRoutes(ctx: SimContext): void {
     });
   });
 
-  // Read mark: the signed id and time travel in the address; the body is empty.
-  route(ctx, 'PUT', ZUMEL + 'message', { sign: 'message' }, (f) => {
-    const m = store.messages.find((x) => String(x.id) === text(f, 'id'));
+  // Read mark: the signed id and time travel in the address; the body is empty. The id is the
+  // message's own, or that followed by the caller's jid (as a tapped notification sends it).
+  route(ctx, 'PUT', ZUMEL + 'message', { sign: 'message' }, (f, user) => {
+    const m = store.findNews(user, text(f, 'id') ?? '', now());
     if (!m) return fail(0, '消息不存在');
     m.readFlag = 1;
     return ok(undefined);
   });
 
-  route(ctx, 'DELETE', ZUMEL + 'message', { sign: 'message' }, (f) => {
-    const i = store.messages.findIndex((x) => String(x.id) === text(f, 'id'));
-    if (i < 0) return fail(0, '消息不存在');
-    store.messages.splice(i, 1);
+  // Only the caller's own messages can be deleted; another pupil's is as unknown as none.
+  route(ctx, 'DELETE', ZUMEL + 'message', { sign: 'message' }, (f, user) => {
+    if (!store.deleteNews(user, text(f, 'id') ?? '', now())) return fail(0, '消息不存在');
     return ok(undefined, '删除成功');
+  });
+
+  // The notices of the caller's classes, newest first; pictures on the request's host.
+  route(ctx, 'GET', GENERAL + 'classes/messages', {}, (f, user, req) => {
+    const currentPage = Math.max(1, Number(text(f, 'currentPage')) || 1);
+    const pageSize = Math.max(1, Number(text(f, 'pageSize')) || NOTICE_PAGE_SIZE);
+    const all = store.noticesOf(user, now());
+    const origin = webOrigin(req);
+    const messageList = all.slice((currentPage - 1) * pageSize, currentPage * pageSize).map((n) => ({
+      ...n,
+      ...(n.activityAttach ? { activityAttach: origin + n.activityAttach } : {}),
+    }));
+    return ok({ haveNextPage: currentPage * pageSize < all.length ? 1 : 0, messageList });
   });
 
   route(ctx, 'POST', ZUMEL + 'user-classes', { sign: 'user-classes' }, () =>

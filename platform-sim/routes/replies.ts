@@ -36,7 +36,8 @@ function num(v: unknown): number {
   return Number(String(v));
 }
 
-function stamp(now: number): string {
+/** A time as the platform writes it in its texts: "yyyy-MM-dd HH:mm", local time. */
+export function stamp(now: number): string {
   const d = new Date(now);
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
@@ -358,13 +359,7 @@ export function registerReplyRoutes(ctx: SimContext): void {
     return reply.type('application/octet-stream').send(file.data);
   });
 
-  // Class notices and the deletion of comments through the general service.
-  route(ctx, 'GET', GENERAL + 'classes/messages', {}, (f) => {
-    const reply = fixtureReply('bean_notice_list', 'page');
-    if (num(f.currentPage) > 1) (reply.data as Obj).messageList = [];
-    return reply;
-  });
-
+  // The deletion of comments through the general service (its notices are the message routes').
   route(
     ctx,
     'DELETE',

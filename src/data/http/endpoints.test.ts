@@ -226,7 +226,7 @@ describe('wire format of each wrapper family', () => {
     },
     {
       name: 'read mark: values in the address, empty body',
-      start: ((ok, fail) => HttpPut.alreadyRead('m-1001', ok, fail)) as Start,
+      start: ((ok, fail) => HttpPut.alreadyRead('m1001', ok, fail)) as Start,
       path: '/p/cloud/api-service-zumel/message',
       method: 'PUT',
       keys: ['id', 'time', 'sign'],
@@ -235,7 +235,7 @@ describe('wire format of each wrapper family', () => {
     },
     {
       name: 'message delete: values in the query and again in the body',
-      start: ((ok, fail) => HttpDelete.delMessage('m-1002', ok, fail)) as Start,
+      start: ((ok, fail) => HttpDelete.delMessage('m1002', ok, fail)) as Start,
       path: '/p/cloud/api-service-zumel/message',
       method: 'DELETE',
       keys: ['id', 'time', 'sign'],
@@ -500,13 +500,20 @@ describe('state the platform keeps for a flow', () => {
   it('read marks and deletions show in the message list', async () => {
     const list = async () =>
       (
-        (await send((ok, fail) => HttpGet.getMessageList(1, 1, ok, fail))).reply.data as {
+        (await send((ok, fail) => HttpGet.getMessageList(1, 2, ok, fail))).reply.data as {
           list: { id: string; readFlag: number }[];
         }
       ).list;
-    await send((ok, fail) => HttpPut.alreadyRead('m-1001', ok, fail));
-    await send((ok, fail) => HttpDelete.delMessage('m-1002', ok, fail));
-    expect(await list()).toEqual([expect.objectContaining({ id: 'm-1001', readFlag: 1 })]);
+    expect((await list()).slice(0, 2)).toEqual([
+      expect.objectContaining({ id: 'm1001', readFlag: 0 }),
+      expect.objectContaining({ id: 'm1002', readFlag: 0 }),
+    ]);
+    await send((ok, fail) => HttpPut.alreadyRead('m1001', ok, fail));
+    await send((ok, fail) => HttpDelete.delMessage('m1002', ok, fail));
+    expect((await list()).slice(0, 2)).toEqual([
+      expect.objectContaining({ id: 'm1001', readFlag: 1 }),
+      expect.objectContaining({ id: 'm1003' }),
+    ]);
   });
 });
 

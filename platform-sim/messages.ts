@@ -150,6 +150,16 @@ function noticeSeed(user: number, now: number): SimNotice[] {
   return [];
 }
 
+/** The pupil's list of `lists`, made by `seed` at the first look. */
+function seeded<T>(lists: Map<number, T[]>, user: number, seed: () => T[]): T[] {
+  let list = lists.get(user);
+  if (!list) {
+    list = seed();
+    lists.set(user, list);
+  }
+  return list;
+}
+
 /** Each pupil's messages, what they read and deleted, and the play point they chose. */
 export class MessageStore {
   private readonly news = new Map<number, SimNews[]>();
@@ -159,22 +169,12 @@ export class MessageStore {
 
   /** The pupil's task news, newest first (seeded at the first look, before `now`). */
   newsOf(user: number, now: number): SimNews[] {
-    let list = this.news.get(user);
-    if (!list) {
-      list = newsSeed(user, now);
-      this.news.set(user, list);
-    }
-    return list;
+    return seeded(this.news, user, () => newsSeed(user, now));
   }
 
   /** The notices of the pupil's classes, newest first. */
   noticesOf(user: number, now: number): SimNotice[] {
-    let list = this.notices.get(user);
-    if (!list) {
-      list = noticeSeed(user, now);
-      this.notices.set(user, list);
-    }
-    return list;
+    return seeded(this.notices, user, () => noticeSeed(user, now));
   }
 
   /**

@@ -1,5 +1,6 @@
 import { useVirtualizer, type ReactVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState, type CSSProperties, type Key, type ReactNode } from 'react';
+import { listenDrag } from '../drag_listener';
 import { useListenable } from '../use_listenable';
 import type { LoadIndicator, RefreshController, RefreshIndicator } from './refresh_controller';
 import styles from './refresh_view.module.css';
@@ -159,14 +160,6 @@ export function RefreshView(props: RefreshViewProps) {
     let startX = 0;
     let mode: 'down' | 'up' | null = null;
     let offset = 0;
-    /** When the last pull ended: the click that a mouse release makes right after is no tap. */
-    let pulledAt = -Infinity;
-    const onClickCapture = (e: MouseEvent) => {
-      if (performance.now() - pulledAt > 300) return;
-      pulledAt = -Infinity;
-      e.stopPropagation();
-      e.preventDefault();
-    };
     const place = (y: number, animate: boolean) => {
       body.style.transition = animate ? 'transform 200ms ease-out' : 'none';
       body.style.transform = y === 0 ? '' : `translateY(${y}px)`;
@@ -206,7 +199,7 @@ export function RefreshView(props: RefreshViewProps) {
       place(offset, false);
       return true;
     };
-    /** A move that an item inside has taken for itself (a sideways swipe) ends the pull unfinished. */
+    /** A move an item inside has taken for itself (a sideways swipe) ends the pull unfinished. */
     const abandon = () => {
       if (startY === null) return;
       startY = null;
@@ -214,10 +207,11 @@ export function RefreshView(props: RefreshViewProps) {
       if (mode !== null) place(0, true);
       mode = null;
     };
-    const end = () => {
-      if (startY === null) return;
+    /** True when a pull ended (the click a mouse release makes right after is no tap). */
+    const end = (): boolean => {
+      if (startY === null) return false;
       startY = null;
-      if (mode !== null) pulledAt = performance.now();
+      const pulled = mode !== null;
       const { controller: c, headerHeight: hh, footerHeight: fh, onRefresh, onLoadMore } = latest.current;
       if (mode === 'down') {
         if (c.refreshState === 'armed' && c._beginRefresh()) {
@@ -232,48 +226,9 @@ export function RefreshView(props: RefreshViewProps) {
         if (-offset >= fh / 2 && c._beginLoadMore()) onLoadMore?.();
       }
       mode = null;
+      return pulled;
     };
-
-    const onTouchStart = (e: TouchEvent) => {
-      const t = e.touches[0];
-      if (e.touches.length === 1 && t) begin(t.clientX, t.clientY);
-    };
-    const onTouchMove = (e: TouchEvent) => {
-      if (e.defaultPrevented) return abandon();
-      const t = e.touches[0];
-      if (t && move(t.clientX, t.clientY) && e.cancelable) e.preventDefault();
-    };
-    const onMouseMove = (e: MouseEvent) => {
-      if (e.defaultPrevented) return abandon();
-      if (move(e.clientX, e.clientY)) e.preventDefault();
-    };
-    const onMouseUp = () => {
-      window.removeEventListener('mousemove', onMouseMove);
-      window.removeEventListener('mouseup', onMouseUp);
-      end();
-    };
-    const onMouseDown = (e: MouseEvent) => {
-      if (e.button !== 0) return;
-      begin(e.clientX, e.clientY);
-      window.addEventListener('mousemove', onMouseMove);
-      window.addEventListener('mouseup', onMouseUp);
-    };
-    el.addEventListener('touchstart', onTouchStart, { passive: true });
-    el.addEventListener('touchmove', onTouchMove, { passive: false });
-    el.addEventListener('touchend', end);
-    el.addEventListener('touchcancel', end);
-    el.addEventListener('mousedown', onMouseDown);
-    el.addEventListener('click', onClickCapture, true);
-    return () => {
-      el.removeEventListener('click', onClickCapture, true);
-      el.removeEventListener('touchstart', onTouchStart);
-      el.removeEventListener('touchmove', onTouchMove);
-      el.removeEventListener('touchend', end);
-      el.removeEventListener('touchcancel', end);
-      el.removeEventListener('mousedown', onMouseDown);
-      window.removeEventListener('mousemove', onMouseMove);
-      window.removeEventListener('mouseup', onMouseUp);
-    };
+    return listenDrag(el, { begin, move, end, abandon });
   }, []);
 
   // The header's resting place follows the refresh: open while refreshing, closed otherwise.

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { listenDrag } from '../drag_listener';
 import { useListenable } from '../use_listenable';
 import { SlidableController, type SlidableHandle } from './slidable_controller';
 import styles from './slidable.module.css';
@@ -30,8 +31,6 @@ export interface SlidableProps {
 
 /** A finger or mouse that moves this far decides whether it slides the item or scrolls the list. */
 const SLOP = 8;
-/** How long after a drag a click is still the drag's own, not a tap. */
-const CLICK_AFTER_DRAG_MS = 300;
 const SETTLE = 'transform 200ms ease-out';
 
 /**
@@ -89,7 +88,6 @@ export function Slidable(props: SlidableProps) {
     let base = 0;
     let offset = 0;
     let width = 0;
-    let draggedAt = -Infinity;
 
     const begin = (x: number, y: number) => {
       const { enabled: on, open: isOpen, extent: e } = latest.current;
@@ -123,64 +121,24 @@ export function Slidable(props: SlidableProps) {
       return true;
     };
     /** A mouse's drag ends in a click where it is let go, which is no tap; a finger's makes none. */
-    const end = (byMouse: boolean) => {
-      if (startX === null) return;
+    const end = (byMouse: boolean): boolean => {
+      if (startX === null) return false;
       startX = null;
-      if (!sideways) return;
-      if (byMouse) draggedAt = performance.now();
+      if (!sideways) return false;
       const { controller: c, handle: h, extent: e } = latest.current;
       const opens = width > 0 && offset < (-e * width) / 2;
       if (opens) c._setOpen(h);
       else c._release(h);
       rest(track, opens ? e : 0, true);
+      return byMouse;
     };
-
-    const onClickCapture = (e: MouseEvent) => {
-      if (performance.now() - draggedAt > CLICK_AFTER_DRAG_MS) return;
-      draggedAt = -Infinity;
-      e.stopPropagation();
-      e.preventDefault();
+    /** An element inside took the move: the item goes back to where it rested. */
+    const abandon = () => {
+      if (startX === null) return;
+      startX = null;
+      if (sideways) rest(track, latest.current.open ? latest.current.extent : 0, true);
     };
-    const onTouchStart = (e: TouchEvent) => {
-      const t = e.touches[0];
-      if (e.touches.length === 1 && t) begin(t.clientX, t.clientY);
-      else startX = null;
-    };
-    const onTouchMove = (e: TouchEvent) => {
-      const t = e.touches[0];
-      if (t && move(t.clientX, t.clientY) && e.cancelable) e.preventDefault();
-    };
-    const onMouseMove = (e: MouseEvent) => {
-      if (move(e.clientX, e.clientY)) e.preventDefault();
-    };
-    const onMouseUp = () => {
-      window.removeEventListener('mousemove', onMouseMove);
-      window.removeEventListener('mouseup', onMouseUp);
-      end(true);
-    };
-    const onTouchEnd = () => end(false);
-    const onMouseDown = (e: MouseEvent) => {
-      if (e.button !== 0) return;
-      begin(e.clientX, e.clientY);
-      window.addEventListener('mousemove', onMouseMove);
-      window.addEventListener('mouseup', onMouseUp);
-    };
-    root.addEventListener('touchstart', onTouchStart, { passive: true });
-    root.addEventListener('touchmove', onTouchMove, { passive: false });
-    root.addEventListener('touchend', onTouchEnd);
-    root.addEventListener('touchcancel', onTouchEnd);
-    root.addEventListener('mousedown', onMouseDown);
-    root.addEventListener('click', onClickCapture, true);
-    return () => {
-      root.removeEventListener('touchstart', onTouchStart);
-      root.removeEventListener('touchmove', onTouchMove);
-      root.removeEventListener('touchend', onTouchEnd);
-      root.removeEventListener('touchcancel', onTouchEnd);
-      root.removeEventListener('mousedown', onMouseDown);
-      root.removeEventListener('click', onClickCapture, true);
-      window.removeEventListener('mousemove', onMouseMove);
-      window.removeEventListener('mouseup', onMouseUp);
-    };
+    return listenDrag(root, { begin, move, end, abandon });
   }, []);
 
   return (

@@ -418,7 +418,7 @@ export function normalTaskSheets(id: number): Obj[] {
   return [
     {
       paperType: 1,
-      asStuAnswerOrMarkUrl: `/p/web/dtk/answer/${id}?paper=7450`,
+      asStuAnswerOrMarkUrl: `/p/web/dtk/answer/7450?taskId=${id}`,
       asPaperId: 7450,
       asPaperStatus: 1,
       asPaperName: '分数的意义 课后检测',

@@ -351,7 +351,7 @@ describe('the micro-lesson', () => {
       [
         '/page_answer_web_before',
         {
-          url: `${w.web}/p/web/dtk/answer/${T.microLesson}?paper=7450&token=Bearer${token}`,
+          url: `${w.web}/p/web/dtk/answer/7450?taskId=${T.microLesson}&token=Bearer${token}`,
           titleVis: true,
           isHor: true,
           title: '分数的意义 课后检测',

@@ -2,8 +2,13 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { Suspense } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-// Each page stands in as its name, so the table shows which page a route builds.
-const stub = vi.hoisted(() => (name: string) => () => <p>{name}</p>);
+// Each page stands in as its name, so the table shows which page a route builds, and keeps the
+// argument it was given.
+const given = vi.hoisted(() => ({ data: undefined as unknown }));
+const stub = vi.hoisted(() => (name: string) => ({ data }: { data?: unknown }) => {
+  given.data = data;
+  return <p>{name}</p>;
+});
 vi.mock('./start/start_page', () => ({ StartPage: stub('StartPage') }));
 vi.mock('./login/login_page', () => ({ LoginPage: stub('LoginPage') }));
 vi.mock('./login/regist/regist_parent_page', () => ({ RegistParentPage: stub('RegistParentPage') }));
@@ -28,14 +33,22 @@ vi.mock('./home/task/discuss/task_discuss_by_stu_page', () => ({
   TaskDiscussByStuPage: stub('TaskDiscussByStuPage'),
 }));
 vi.mock('./placeholder/placeholder_page', () => ({
-  default: ({ title }: { title: string }) => <p>{`not built: ${title}`}</p>,
+  default: ({ title, data }: { title: string; data?: unknown }) => {
+    given.data = data;
+    return <p>{`not built: ${title}`}</p>;
+  },
 }));
 
 import { EventBusUtil } from './event_bus';
 import { OnNewPageEvent } from './qvo_event';
 import { onGenerateRoute, routes } from './qvo_routes';
+import { openRoute } from './route_args';
 import { TransparentRoute } from './TransparentRoute';
 import { NavigatorState, PageRoute } from '../toolkit/navigator';
+import { AnalysisData } from '../data/bean/bean_analysis';
+import { AnswerInfo } from '../data/bean/bean_answerinfo';
+import { MessageList } from '../data/bean/bean_notice_list';
+import { CLogUtils } from '../q4rx_utils/log/c_log_utils';
 
 afterEach(() => cleanup());
 
@@ -118,11 +131,99 @@ describe('route table', () => {
 
   it.each([
     ['/page_lesson_task', 'x'],
+    ['/page_lesson_task', 1.5],
     ['/page_class_in', 5],
     ['/page_answer_web', undefined],
     ['/page_normal_task', 7001],
+    ['/page_all_task', null],
+    ['/page_reply', [1, 7001, -1]],
   ])('%s fails to build its page with a %s argument', (name, arg) => {
     const ctx = new NavigatorState();
     expect(() => routes[name](ctx, arg)).toThrow(TypeError);
+  });
+});
+
+describe('route arguments', () => {
+  const analysis = new AnalysisData();
+  const answer = new AnswerInfo();
+  const notice = new MessageList();
+  // What a page is given for an argument whose fields are missing or of another kind.
+  it.each<[string, unknown, unknown]>([
+    [
+      '/page_change_forget_password',
+      { jid: 7, userType: '3', phoneNum: 5 },
+      { jid: '7', userType: 3, phoneNum: '' },
+    ],
+    ['/page_change_forget_password', 'p', undefined],
+    [
+      '/page_answer_web',
+      { url: 5, title: 'T', noTitle: 1 },
+      { url: '', title: 'T', noTitle: false, titleVis: false, isHor: false },
+    ],
+    [
+      '/page_answer_web_before',
+      { url: 'u', taskId: '12', noTitle: true },
+      { url: 'u', taskId: undefined, noTitle: true },
+    ],
+    ['/page_answer_web_before', 7, undefined],
+    [
+      '/page_normal_task',
+      { taskId: '7001', isFinish: 'true', title: 5 },
+      { taskId: 7001, isFinish: false, title: '', isEnd: false, isWeike: false },
+    ],
+    ['/page_all_task', { subjectId: '3' }, { subjectId: 3, belongType: 0 }],
+    [
+      '/page_pre_image_list',
+      { listUrl: ['a', 5, 'c'], currentPos: 9.7 },
+      { listUrl: ['a', '', 'c'], currentPos: 2 },
+    ],
+    ['/page_pre_image_list', 'x', { listUrl: [], currentPos: 0 }],
+    ['/page_reply', { replyType: '2', taskId: 'x', replyId: 1.5 }, { replyType: 2, taskId: 0, replyId: -1 }],
+    [
+      '/page_task_discuss_stu',
+      { isFinish: 1, url: 5, taskId: '9' },
+      { isFinish: false, url: undefined, taskId: 9 },
+    ],
+    ['/page_task_discuss_stu', ['u'], undefined],
+    ['/page_task_reply', { replyId: 8001, taskId: '7' }, { replyId: '8001', taskId: 7 }],
+    ['/page_task_reply', { replyId: null }, { replyId: undefined, taskId: 0 }],
+    ['/page_mutual_stu', { taskId: 7, correctRef: 'r' }, { taskId: '', correctRef: 'r', paperIds: '' }],
+    ['/page_mark_to_questions', 'x', undefined],
+    ['/page_answer_analysis_web', { url: 'u', titleVis: 0 }, { url: 'u', titleVis: true, isHor: false }],
+    ['/page_answer_analysis', { AnalysisData: {}, answerInfo: {} }, undefined],
+    [
+      '/page_answer_analysis',
+      { AnalysisData: analysis, answerInfo: answer },
+      { AnalysisData: analysis, answerInfo: answer },
+    ],
+    ['/page_web_info', { webUrl: 5 }, { webUrl: '' }],
+    ['/page_web_preview', 5, undefined],
+    ['/page_class_in', { url: 88, forcePortrait: 'true' }, { url: undefined, forcePortrait: false }],
+    ['/page_notice_details', { noticeDetail: { activityName: 'n' } }, undefined],
+    ['/page_notice_details', { noticeDetail: notice }, { noticeDetail: notice }],
+    ['/page_video_full', { videoPath: 5, time: '30' }, { videoPath: null, imgUrl: null, time: null }],
+  ])('%s given %j gets %j', async (name, arg, expected) => {
+    given.data = 'not rendered';
+    render(<Suspense fallback={null}>{routes[name](new NavigatorState(), arg)}</Suspense>);
+    await screen.findByText(/./);
+    if (expected === undefined) expect(given.data).toBeUndefined();
+    else expect(given.data).toMatchObject(expected as object);
+  });
+
+  it('opens checked names only; a name the table lacks opens nothing and settles undefined', async () => {
+    const log = vi.spyOn(CLogUtils, 'logE').mockImplementation(() => {});
+    const nav = new NavigatorState({ home: () => null, onGenerateRoute });
+    // @ts-expect-error a name no route has
+    const none = openRoute(nav, '/page_nowhere');
+    // @ts-expect-error an argument of another shape than the route's
+    void openRoute(nav, '/page_reply', { replyType: 1 });
+    // @ts-expect-error an argument for a route without one
+    void openRoute(nav, '/page_scan_view', {});
+    const parent = openRoute(nav, '/page_home_parent');
+    expect(await none).toBeUndefined();
+    expect(await parent).toBeUndefined();
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/', '/page_reply', '/page_scan_view']);
+    expect(log).toHaveBeenCalledTimes(2);
+    log.mockRestore();
   });
 });

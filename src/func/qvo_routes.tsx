@@ -1,64 +1,72 @@
-import { createElement, lazy, type ComponentType, type ReactNode } from 'react';
+import { createElement, lazy, type ComponentType } from 'react';
 import { PageRoute, type BuildContext, type Route, type RouteSettings } from '../toolkit/navigator';
 import { EventBusUtil } from './event_bus';
 import { OnNewPageEvent } from './qvo_event';
+import {
+  readAllTaskArgs,
+  readAnswerAnalysisArgs,
+  readAnswerAnalysisWebArgs,
+  readAnswerWebArgs,
+  readAnswerWebBeforeArgs,
+  readChangeForgetPasswordArgs,
+  readClassInArgs,
+  readDiscussArgs,
+  readImgListPreviewArgs,
+  readLessonTaskArgs,
+  readMarkingArgs,
+  readNormalTaskArgs,
+  readNoticeDetailsArgs,
+  readReplyArgs,
+  readTaskReplyArgs,
+  readVideoFullArgs,
+  readWebInfoArgs,
+  readWebPreviewArgs,
+  type ArgReader,
+  type PageBuilder,
+  type PageProps,
+  type RouteArgs,
+  type RouteBuilder,
+  type TableRouteName,
+} from './route_args';
 import { StartPage } from './start/start_page';
+import type { MediaHarnessArgs } from '../view/test/media_harness_page';
 import { TransparentRoute } from './TransparentRoute';
 
-/**
- * Builds a route's page. Called with the context alone when the navigation carries no argument,
- * and with the argument otherwise.
- */
-export type RouteBuilder = (context: BuildContext, args?: unknown) => ReactNode;
-
-/** What the route table hands a page: the navigation's argument, when there is one. */
-export interface PageProps<A = unknown> {
-  data?: A;
-}
-
-/** The kind of argument a page requires; another kind fails to build the page. */
-type ArgKind = 'map' | 'int';
-
-function checkArg(kind: ArgKind | undefined, args: unknown[]): void {
-  if (!kind) return;
-  const a = args[0];
-  const ok =
-    kind === 'map'
-      ? typeof a === 'object' && a !== null && !Array.isArray(a)
-      : typeof a === 'number' && Number.isInteger(a);
-  if (!ok) throw new TypeError(`the page needs ${kind === 'map' ? 'a map' : 'an integer'} argument`);
-}
-
-function builderOf(Page: ComponentType<PageProps>, kind?: ArgKind): RouteBuilder {
+/** Builds `Page` with the navigation's argument as its reader reads it. */
+function builderOf<A>(Page: ComponentType<PageProps<A>>, read?: ArgReader<A>): PageBuilder<A> {
   return (_context, ...args) => {
-    checkArg(kind, args);
-    return createElement(Page, args.length ? { data: args[0] } : {});
+    const data = read ? read(args[0]) : undefined;
+    return createElement(Page, data === undefined ? {} : { data });
   };
 }
 
 /**
  * A page in a module of its own, loaded when the route first opens. Registering a page is one
- * line: `'/page_x': lazyPage(() => import('./x/x_page'), 'XPage')`.
+ * line: `'/page_x': lazyPage(() => import('./x/x_page'), 'XPage', readXArgs)`, the reader left
+ * out for a page without an argument.
  */
-export function lazyPage<M, K extends keyof M>(
-  load: () => Promise<M>,
+export function lazyPage<K extends string, A = undefined>(
+  load: () => Promise<{ [k in K]: ComponentType<PageProps<A>> }>,
   exportName: K,
-  kind?: ArgKind,
-): RouteBuilder {
-  const Page = lazy(async () => ({ default: (await load())[exportName] as ComponentType<PageProps> }));
-  return builderOf(Page, kind);
+  read?: ArgReader<A>,
+): PageBuilder<A> {
+  const Page = lazy(async () => ({ default: (await load())[exportName] as ComponentType<PageProps<A>> }));
+  return builderOf(Page, read);
 }
 
 const Placeholder = lazy(() => import('./placeholder/placeholder_page'));
 
-/** A page whose feature is not built yet: it says so. */
-function notBuilt(title: string, kind?: ArgKind): RouteBuilder {
-  const Page = (props: PageProps) => createElement(Placeholder, { title, data: props.data });
-  return builderOf(Page, kind);
+/** A page whose feature is not built yet: it says so. Its argument is read as its page will. */
+function notBuilt<A = undefined>(title: string, read?: ArgReader<A>): PageBuilder<A> {
+  const Page = (props: PageProps<A>) => createElement(Placeholder, { title, data: props.data });
+  return builderOf(Page, read);
 }
 
+/** The route table: each name's builder, of the page that takes the name's argument. */
+export type RouteTable = { readonly [N in TableRouteName]: PageBuilder<RouteArgs[N]> };
+
 /** Every page by its route name. */
-export const routes: Readonly<Record<string, RouteBuilder>> = {
+export const routes: RouteTable & { readonly [name: string]: RouteBuilder } = {
   '/page_start': () => createElement(StartPage),
   '/page_login': lazyPage(() => import('./login/login_page'), 'LoginPage'),
   '/page_home_tch': lazyPage(() => import('./login/regist/regist_parent_page'), 'RegistParentPage'),
@@ -70,29 +78,47 @@ export const routes: Readonly<Record<string, RouteBuilder>> = {
   '/page_change_forget_password': lazyPage(
     () => import('./login/forget/change_forget_password_page'),
     'ChangeForgetPasswordPage',
+    readChangeForgetPasswordArgs,
   ),
   '/page_test': lazyPage(() => import('../view/test/test_page'), 'TestPage'),
   '/page_stu_main': lazyPage(() => import('./home/page_stu_main/stu_main_page'), 'StuMainPage'),
-  '/page_answer_web': notBuilt('答题卡', 'map'),
-  '/page_answer_web_before': notBuilt('答题卡'),
-  '/page_normal_task': lazyPage(() => import('./home/task/normal/normal_task_page'), 'NormalTaskPage', 'map'),
-  '/page_all_task': lazyPage(() => import('./home/task/old/all_task_page'), 'AllTaskPage', 'map'),
-  '/page_lesson_task': lazyPage(() => import('./home/task/lesson/lesson_task_page'), 'LessonTaskPage', 'int'),
-  '/page_pre_image_list': lazyPage(() => import('./utils/img_list_preview_page'), 'ImgListPreviewPage'),
-  '/page_reply': lazyPage(() => import('./home/task/reply/reply_page'), 'ReplyPage', 'map'),
+  '/page_answer_web': notBuilt('答题卡', readAnswerWebArgs),
+  '/page_answer_web_before': notBuilt('答题卡', readAnswerWebBeforeArgs),
+  '/page_normal_task': lazyPage(
+    () => import('./home/task/normal/normal_task_page'),
+    'NormalTaskPage',
+    readNormalTaskArgs,
+  ),
+  '/page_all_task': lazyPage(() => import('./home/task/old/all_task_page'), 'AllTaskPage', readAllTaskArgs),
+  '/page_lesson_task': lazyPage(
+    () => import('./home/task/lesson/lesson_task_page'),
+    'LessonTaskPage',
+    readLessonTaskArgs,
+  ),
+  '/page_pre_image_list': lazyPage(
+    () => import('./utils/img_list_preview_page'),
+    'ImgListPreviewPage',
+    readImgListPreviewArgs,
+  ),
+  '/page_reply': lazyPage(() => import('./home/task/reply/reply_page'), 'ReplyPage', readReplyArgs),
   '/page_task_discuss_stu': lazyPage(
     () => import('./home/task/discuss/task_discuss_by_stu_page'),
     'TaskDiscussByStuPage',
+    readDiscussArgs,
   ),
-  '/page_task_reply': lazyPage(() => import('./home/task/discuss/page_task_reply'), 'TaskReplyPage'),
-  '/page_mutual_stu': notBuilt('互评'),
-  '/page_answer_analysis_web': notBuilt('答案解析'),
-  '/page_mark_to_questions': notBuilt('按题批改'),
-  '/page_answer_analysis': notBuilt('答案解析'),
-  '/page_web_info': lazyPage(() => import('./login/web_info_page'), 'WebInfoPage'),
-  '/page_web_preview': lazyPage(() => import('./web/web_preview_page'), 'WebPreviewPage'),
+  '/page_task_reply': lazyPage(
+    () => import('./home/task/discuss/page_task_reply'),
+    'TaskReplyPage',
+    readTaskReplyArgs,
+  ),
+  '/page_mutual_stu': notBuilt('互评', readMarkingArgs),
+  '/page_answer_analysis_web': notBuilt('答案解析', readAnswerAnalysisWebArgs),
+  '/page_mark_to_questions': notBuilt('按题批改', readMarkingArgs),
+  '/page_answer_analysis': notBuilt('答案解析', readAnswerAnalysisArgs),
+  '/page_web_info': lazyPage(() => import('./login/web_info_page'), 'WebInfoPage', readWebInfoArgs),
+  '/page_web_preview': lazyPage(() => import('./web/web_preview_page'), 'WebPreviewPage', readWebPreviewArgs),
   '/page_scan_view': lazyPage(() => import('./login/scan/scan_view_page'), 'ScanViewPage'),
-  '/page_class_in': lazyPage(() => import('./home/task/live/class_in_page'), 'ClassInPage', 'map'),
+  '/page_class_in': lazyPage(() => import('./home/task/live/class_in_page'), 'ClassInPage', readClassInArgs),
   '/page_list_message': notBuilt('消息'),
   '/page_mine': notBuilt('个人信息'),
   '/page_setting': notBuilt('设置'),
@@ -100,14 +126,20 @@ export const routes: Readonly<Record<string, RouteBuilder>> = {
   '/page_my_class': notBuilt('我的班级'),
   '/page_message_setting': notBuilt('消息设置'),
   '/page_change_pwd': notBuilt('修改密码'),
-  '/page_notice_details': notBuilt('通知详情'),
+  '/page_notice_details': notBuilt('通知详情', readNoticeDetailsArgs),
   '/page_bind_phone': notBuilt('绑定手机'),
   '/page_about': notBuilt('关于'),
   '/page_in_user_conflict': lazyPage(() => import('./login/user_conflict_page'), 'UserConflictPage'),
-  '/page_video_full': notBuilt('视频'),
+  '/page_video_full': notBuilt('视频', readVideoFullArgs),
   // A test harness for the media components, in the sim and development builds only.
   ...(import.meta.env.MODE === 'sim' || import.meta.env.MODE === 'development'
-    ? { '/page_media_harness': lazyPage(() => import('../view/test/media_harness_page'), 'MediaHarnessPage') }
+    ? {
+        '/page_media_harness': lazyPage(
+          () => import('../view/test/media_harness_page'),
+          'MediaHarnessPage',
+          (arg) => (typeof arg === 'object' && arg !== null ? (arg as MediaHarnessArgs) : undefined),
+        ),
+      }
     : {}),
 };
 

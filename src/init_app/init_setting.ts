@@ -17,6 +17,7 @@ import { PackageInfo } from '../toolkit/host/package_info';
 import { DeviceInfoPlugin, Platform } from '../toolkit/host/platform';
 import { ScreenRotationUtils } from '../utils/screen_rotation_utils';
 import { HostCalls } from './host_calls';
+import { clearAndOpenRoute } from '../func/route_args';
 
 /** Shown when a hand-over carries neither a token nor a usable name and password. */
 export const MSG_PARAMS_MISSING = '参数缺失，授权失败，请更新到最新版本';
@@ -53,10 +54,10 @@ function textOf(map: OutJumpData, key: string): string | undefined {
   return v === '' ? undefined : v;
 }
 
-function clearAndOpen(name: string): void {
+function clearAndOpen(name: typeof ROUTE_LOGIN | typeof ROUTE_STU_MAIN | typeof ROUTE_USER_CONFLICT): void {
   const nav = appNavigator(`hand-over: open ${name}`);
   if (!nav) return;
-  nav.clearAndOpen(name).catch((e) => CLogUtils.logE(`hand-over: open ${name}: ${errorText(e)}`));
+  clearAndOpenRoute(nav, name).catch((e) => CLogUtils.logE(`hand-over: open ${name}: ${errorText(e)}`));
 }
 
 /** The order in which hand-overs arrived (held weakly: a map carries a password or tokens). */

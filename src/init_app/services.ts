@@ -16,6 +16,7 @@ import { Host, type HostPlatform } from '../toolkit/host/method_channel';
 import type { JPushUtils } from '../func/message/jpush_utils';
 import { HostCalls } from './host_calls';
 import { InitSetting } from './init_setting';
+import { clearAndOpenRoute } from '../func/route_args';
 
 /** The browser host of this build: the platform contract and package values are build settings. */
 export function makeBrowserHost(
@@ -33,7 +34,7 @@ export function makeBrowserHost(
 export function openLoginClearing(): void {
   const nav = appNavigator('end of a session');
   if (!nav) return;
-  nav.clearAndOpen('/page_login').catch((e) => CLogUtils.logE(`open /page_login: ${String(e)}`));
+  clearAndOpenRoute(nav, '/page_login').catch((e) => CLogUtils.logE(`open /page_login: ${String(e)}`));
 }
 
 /**

@@ -20,14 +20,14 @@ import styles from './login_page.module.css';
 import { BuildConfig } from '../../config';
 import { DataCache } from '../qvo_run_data_cache';
 import { DeviceLayout } from '../../toolkit/device_layout';
+import { pushRoute } from '../route_args';
 
 /** Opens an agreement page over the current page. */
 export function openAgreement(which: 'user' | 'service'): void {
   const c = HttpConstant.get();
   const webUrl = which === 'user' ? c.URL_USER_AGREEMENT : c.URL_USER_AGREEMENT2;
-  QvoNavigatorObserver.getInstance()
-    .navigator?.pushNamed('/page_web_info', { webUrl })
-    .catch(() => {});
+  const nav = QvoNavigatorObserver.getInstance().navigator;
+  if (nav) pushRoute(nav, '/page_web_info', { webUrl }).catch(() => {});
 }
 
 /** Whether a host hand-over is waiting; the login page then shows only a spinner. */

@@ -12,6 +12,7 @@ import type { TextController } from './text_controller';
 import { UpdatePasswordDialog } from './update_password_dialog';
 import { failText } from '../../data/http/request_text';
 import { errorText } from '../../q4rx_utils/log/error_text';
+import { clearAndOpenRoute, pushRoute, type RouteArgList, type RouteName } from '../route_args';
 
 /** The prefix of a login QR code's text; the ticket starts one character after it. */
 export const SCAN_PREFIX = 'zumelticket';
@@ -155,10 +156,10 @@ export class LoginUtils {
     Toast.show(errorText(e));
   }
 
-  private _push(name: string, args: Record<string, unknown>): Promise<unknown> {
+  private _push<N extends RouteName>(name: N, ...args: RouteArgList<N>): Promise<unknown> {
     const nav = appNavigator(`open ${name}`);
     if (!nav) return Promise.reject(new Error('no navigator'));
-    return nav.pushNamed(name, args);
+    return pushRoute(nav, name, ...args);
   }
 
   /** Stores the session, then opens the user's home page; nobody awaits it. */
@@ -189,17 +190,17 @@ export class LoginUtils {
     switch (userType) {
       case 1:
       case 2:
-        if (shouldComplete === 1) nav.pushNamed('/page_complete_info', { type: 2 }).catch(quiet);
-        else nav.clearAndOpen('/page_home_tch').catch(quiet);
+        if (shouldComplete === 1) pushRoute(nav, '/page_complete_info', { type: 2 }).catch(quiet);
+        else clearAndOpenRoute(nav, '/page_home_tch').catch(quiet);
         return;
       case 3:
       case 4:
-        if (shouldComplete === 3) nav.pushNamed('/page_complete_info', { type: 2 }).catch(quiet);
-        else nav.clearAndOpen('/page_stu_main').catch(quiet);
+        if (shouldComplete === 3) pushRoute(nav, '/page_complete_info', { type: 2 }).catch(quiet);
+        else clearAndOpenRoute(nav, '/page_stu_main').catch(quiet);
         return;
       case 6:
-        if (shouldComplete === 1) nav.pushNamed('/page_complete_info', { type: 1 }).catch(quiet);
-        else nav.clearAndOpen('/page_home_parent').catch(quiet);
+        if (shouldComplete === 1) pushRoute(nav, '/page_complete_info', { type: 1 }).catch(quiet);
+        else clearAndOpenRoute(nav, '/page_home_parent').catch(quiet);
         return;
       default:
         LoginUtils.endUnsupported();

@@ -13,6 +13,7 @@ import { LoginUtils } from './login_utils';
 import { TextController } from './text_controller';
 import { BuildConfig, BuildSettings } from '../../config';
 import { PrefKeys } from '../../q4rx_utils/storage/pref_keys';
+import { pushRoute } from '../route_args';
 
 export const FIRST_CONSENT_TITLE = '隐私政策和服务条款';
 export function firstConsentText(serviceName: string): string {
@@ -121,22 +122,19 @@ export class LoginViewModel extends BaseViewModel {
   }
 
   scanLogin(): void {
-    QvoNavigatorObserver.getInstance()
-      .navigator?.pushNamed('/page_scan_view')
-      .catch(() => {});
+    const nav = QvoNavigatorObserver.getInstance().navigator;
+    if (nav) pushRoute(nav, '/page_scan_view').catch(() => {});
   }
 
   forgetPassword(): void {
-    QvoNavigatorObserver.getInstance()
-      .navigator?.pushNamed('/page_forget_password')
-      .catch(() => {});
+    const nav = QvoNavigatorObserver.getInstance().navigator;
+    if (nav) pushRoute(nav, '/page_forget_password').catch(() => {});
   }
 
   gotoDebugPage(): void {
     if (!BuildConfig.isDebug) return;
-    QvoNavigatorObserver.getInstance()
-      .navigator?.pushNamed('/page_test')
-      .catch(() => {});
+    const nav = QvoNavigatorObserver.getInstance().navigator;
+    if (nav) pushRoute(nav, '/page_test').catch(() => {});
   }
 
   set setUser(_value: unknown) {

@@ -1,5 +1,6 @@
 import { PageState, usePageState } from '../../toolkit/page_state';
 import { WebView, type WebViewOptions } from '../../toolkit/web_view';
+import type { PageProps, WebInfoArgs } from '../route_args';
 import { WebUtils } from '../web/web_utils';
 import { TitleBar } from './title_bar';
 import styles from './simple_pages.module.css';
@@ -10,22 +11,17 @@ const OPTIONS: WebViewOptions = WebUtils.pageOptions({
   mediaPlaybackRequiresUserGesture: true,
 });
 
-export interface WebInfoPageProps {
-  data?: { webUrl?: unknown } | null;
-}
-
-export class AboutState extends PageState<WebInfoPageProps> {
+export class AboutState extends PageState<PageProps<WebInfoArgs>> {
   webUrl = '';
 
   override initState(): void {
-    const u = this.widget?.data?.webUrl;
-    this.webUrl = typeof u === 'string' ? u : '';
+    this.webUrl = this.widget?.data?.webUrl ?? '';
     this.setState();
   }
 }
 
 /** The page of "/page_web_info": one agreement, scripts off. */
-export function WebInfoPage(props: WebInfoPageProps) {
+export function WebInfoPage(props: PageProps<WebInfoArgs>) {
   const s = usePageState(() => new AboutState(), props);
   return (
     <div className={styles.page} data-testid="web-info">

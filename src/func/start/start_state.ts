@@ -9,12 +9,13 @@ import { PageState } from '../../toolkit/page_state';
 import { screenMetrics } from '../../toolkit/screen_metrics';
 import { DataCache } from '../qvo_run_data_cache';
 import { AppUpdate } from '../update/app_update';
+import { replaceRoute } from '../route_args';
 
 /** How long the start page waits for the update check, in milliseconds. */
 export const UPDATE_WAIT_MS = 2000;
 
 /** The page for each stored user type. */
-export function routeOfUserType(type: number): string | null {
+export function routeOfUserType(type: number): '/page_home_tch' | '/page_stu_main' | '/page_home_parent' | null {
   switch (type) {
     case 1:
       return '/page_home_tch';
@@ -156,12 +157,12 @@ export class StartState extends PageState<StartProps> {
       this._replace('/page_login');
       return;
     }
-    nav.pushReplacementNamed(route).catch(() => this._replace('/page_login'));
+    replaceRoute(nav, route).catch(() => this._replace('/page_login'));
   }
 
-  private _replace(name: string): void {
+  private _replace(name: '/page_login'): void {
     if (!this._onNavigator()) return;
-    this.widget.context.navigator.pushReplacementNamed(name).catch((e) => {
+    replaceRoute(this.widget.context.navigator, name).catch((e) => {
       CLogUtils.logE(`start page could not open ${name}: ${String(e)}`);
     });
   }

@@ -11,6 +11,7 @@ import { ShowCommonDialog } from '../dialog/show_common_dialog';
 import { appNavigator } from '../qvo_navigator_observer';
 import { DownDialogContent } from './down_dialog_content';
 import { isTrustedPackageUrl } from './package_source';
+import { clearAndOpenRoute } from '../route_args';
 
 /** Receives the update record of a valid reply, or nothing when the check failed. */
 export type UpdateCallback = (data: AppUpdateData | undefined) => void;
@@ -86,7 +87,7 @@ export class AppUpdate {
       if (index === 0) {
         if (forced) {
           // Out of the app's pages: only the login page remains (the session is kept).
-          void navigator.clearAndOpen('/page_login');
+          void clearAndOpenRoute(navigator, '/page_login');
         } else {
           card.close();
         }

@@ -5,7 +5,8 @@ import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
 import { Navigator, NavigatorState, PageRoute } from '../../toolkit/navigator';
 import { until } from '../../toolkit/media_test_kit';
 import { ImageCache } from '../../toolkit/network_image';
-import { ImgListPreviewPage, releasesDrag, type ImgListPreviewArgs } from './img_list_preview_page';
+import { readImgListPreviewArgs } from '../route_args';
+import { ImgListPreviewPage, releasesDrag } from './img_list_preview_page';
 import { SETTLE_MS, settlePage } from './preview_pager';
 
 const WIDTH = 400;
@@ -35,13 +36,13 @@ afterEach(() => {
 });
 
 /** The preview opened over a home page; resolves the push's result promise. */
-function open(data: ImgListPreviewArgs | undefined) {
+function open(data: object | undefined) {
   nav = new NavigatorState({ home: () => <p>home</p> });
   render(<Navigator state={nav} />);
   let result!: Promise<unknown>;
   act(() => {
     result = nav.push(
-      new PageRoute({ builder: () => <ImgListPreviewPage data={data} />, settings: { name: 'p' } }),
+      new PageRoute({ builder: () => <ImgListPreviewPage data={readImgListPreviewArgs(data)} />, settings: { name: 'p' } }),
     );
   });
   return result;
@@ -64,7 +65,7 @@ const swipeNext = () => (drag(350, 50), settle());
 const swipeBack = () => (drag(50, 350), settle());
 
 describe('ImgListPreviewPage', () => {
-  it.each<[string, ImgListPreviewArgs, string | null, number | null]>([
+  it.each<[string, object, string | null, number | null]>([
     ['the third of five', { listUrl: urls(5), currentPos: 2 }, '3 / 5', 2],
     ['the first of one', { listUrl: urls(1), currentPos: 0 }, '1 / 1', 0],
     ['a position past the end: the last', { listUrl: urls(5), currentPos: 7 }, '5 / 5', 4],

@@ -5,15 +5,9 @@ import { Adapt } from '../../q4rx_utils/size/adapt';
 import { Navigator, useBuildContext } from '../../toolkit/navigator';
 import { NetworkImage, type PictureInfo } from '../../toolkit/network_image';
 import { PageState, usePageState } from '../../toolkit/page_state';
-import type { PageProps } from '../qvo_routes';
+import type { ImgListPreviewArgs, PageProps } from '../route_args';
 import styles from './img_list_preview_page.module.css';
 import { PreviewPager } from './preview_pager';
-
-/** The route's argument: the pictures' addresses in order and the one shown first. */
-export interface ImgListPreviewArgs {
-  listUrl?: unknown;
-  currentPos?: unknown;
-}
 
 /** A picture counts as zoomed above this scale (the zoom settles on floats). */
 const ZOOMED = 1.01;
@@ -45,13 +39,8 @@ export class ImgListPreviewState extends PageState<PageProps<ImgListPreviewArgs>
   override initState(): void {
     if (this._started) return;
     this._started = true;
-    const args = this.widget?.data ?? {};
-    const list = args.listUrl;
-    this.listUrl = Array.isArray(list) ? list.map((u) => (typeof u === 'string' ? u : '')) : [];
-    // A position outside the list starts at the nearest picture.
-    const pos = Number(args.currentPos);
-    const whole = Number.isFinite(pos) ? Math.trunc(pos) : 0;
-    this.currentPos = Math.min(Math.max(whole, 0), Math.max(this.listUrl.length - 1, 0));
+    this.listUrl = this.widget?.data?.listUrl ?? [];
+    this.currentPos = this.widget?.data?.currentPos ?? 0;
     CLogUtils.logD(`当前：${this.currentPos}-----------${this.listUrl[this.currentPos] ?? ''}`);
     this.setState();
   }

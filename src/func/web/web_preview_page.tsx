@@ -2,7 +2,7 @@ import { TxtStyle } from '../../res/txt_style';
 import { useBuildContext } from '../../toolkit/navigator';
 import { usePageState } from '../../toolkit/page_state';
 import { WebView } from '../../toolkit/web_view';
-import type { PageProps } from '../qvo_routes';
+import type { PageProps } from '../route_args';
 import { AboutState } from './about_state';
 import { webPageContextOf } from './web_utils';
 import { WebTitleBar } from './web_title_bar';
@@ -10,15 +10,11 @@ import styles from './web_preview_page.module.css';
 import { ScreenRotationUtils } from '../../utils/screen_rotation_utils';
 
 /** The page of "/page_web_preview": one of the platform's pages, given by its address. */
-export function WebPreviewPage(props: PageProps) {
+export function WebPreviewPage(props: PageProps<string>) {
   const context = useBuildContext();
   const state = usePageState(
     () =>
-      new AboutState(
-        typeof props.data === 'string' ? props.data : null,
-        webPageContextOf(context),
-        ScreenRotationUtils,
-      ),
+      new AboutState(props.data ?? null, webPageContextOf(context), ScreenRotationUtils),
   );
   if (!state.options) return <div className={styles.blank} data-testid="web-preview" />;
   const address = state.address;

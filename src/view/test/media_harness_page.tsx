@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { HttpPost } from '../../data/http/http_post';
 import { PageVideo, type PageVideoProps } from '../../func/home/task/video/video_page';
-import type { PageProps } from '../../func/qvo_routes';
+import type { PageProps } from '../../func/route_args';
 import { RecordController as OverlayController, RecordingView } from '../../func/utils/view_recording';
 import { RecordController as CardController, RecordingView2 } from '../../func/utils/view_recording2';
 import { VoicePlayView } from '../../func/utils/voice_play_view';

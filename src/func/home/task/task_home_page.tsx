@@ -12,6 +12,7 @@ import { EmptyView } from './view/empty_view';
 import { LoadView } from './view/load_view';
 import styles from './task_home_page.module.css';
 import { DeviceLayout } from '../../../toolkit/device_layout';
+import { pushRoute } from '../../route_args';
 
 /** Width to height of a grid cell: lessons are flatter than task cards; tablets flatter than phones. */
 export function _getCardSize(lessonTag: boolean, portrait: boolean): number {
@@ -59,7 +60,7 @@ export function TaskCardGrid(props: {
 
 /** Opens the tasks of a lesson; what the page returns is not used. */
 export function _openLessonPage(context: BuildContext, lesson: TopicList): void {
-  void context.navigator.pushNamed('/page_lesson_task', num(lesson.topicId) ?? 0).catch(() => undefined);
+  void pushRoute(context.navigator, '/page_lesson_task', num(lesson.topicId) ?? 0).catch(() => undefined);
 }
 
 /** A lesson card: its name, a red dot while unfinished, "去改错" while there is something to correct. */

@@ -22,6 +22,14 @@ import type { BuildContext, NavigatorState, Route } from '../../../toolkit/navig
 import { FunctionUtil } from '../../dialog/function_util';
 import { ShowAlertDialog } from '../../dialog/show_alert_dialog';
 import { LoadingDialog } from './view/loading_dialog';
+import {
+  openRoute,
+  type AnswerWebBeforeArgs,
+  type DiscussArgs,
+  type NormalTaskArgs,
+  type RouteArgList,
+  type RouteName,
+} from '../../route_args';
 
 /** Shown for a task the app has no page for. */
 export const MSG_PC_ONLY = '暂不支持，请在PC端查看';
@@ -69,17 +77,6 @@ export function withToken(address: string, bearer: string): string {
 /** The address the stored token goes with, read afresh. */
 export async function withStoredToken(address: string): Promise<string> {
   return withToken(address, bearerOf(await UserInfo.getToken()));
-}
-
-/**
- * Opens a named route on `navigator` and settles with the page's result. A name the route table
- * does not hold opens nothing and settles with undefined.
- */
-export function openRoute(navigator: NavigatorState, name: string, args: unknown): Promise<unknown> {
-  return navigator.pushNamed(name, args).catch((e: unknown) => {
-    CLogUtils.logE(`open ${name}: ${String(e)}`);
-    return undefined;
-  });
 }
 
 /**
@@ -164,10 +161,10 @@ export class TaskOpening {
    * Opens the task's page on `navigator` while the opening may still go on, and settles with the
    * page's result (undefined when nothing opened).
    */
-  open(navigator: NavigatorState, name: string, args: unknown): Promise<unknown> {
+  open<N extends RouteName>(navigator: NavigatorState, name: N, ...args: RouteArgList<N>): Promise<unknown> {
     if (!this.current) return Promise.resolve(undefined);
     const below = navigator.currentRoute;
-    const result = openRoute(navigator, name, args);
+    const result = openRoute(navigator, name, ...args);
     // The push is made at once: the route on top now is the page, unless nothing opened.
     const top = navigator.currentRoute;
     this._page = top !== below ? top : null;
@@ -334,7 +331,9 @@ export const PAGE_ANSWER_WEB = '/page_answer_web_before';
  * micro-lessons and the plain tasks, the discussion page for a discussion, the platform's answer
  * page for every other type.
  */
-export function taskInfoRoute(taskType: number | undefined): string {
+export function taskInfoRoute(
+  taskType: number | undefined,
+): typeof PAGE_NORMAL_TASK | typeof PAGE_DISCUSS | typeof PAGE_ANSWER_WEB {
   switch (taskType) {
     case 1:
     case 6:
@@ -368,18 +367,22 @@ export interface TaskInfoPage {
   withToken: (address: string) => string | Promise<string>;
 }
 
+/** A task's page (`taskInfoRoute`) with its argument. */
+export type TaskInfoOpening =
+  | { name: typeof PAGE_NORMAL_TASK; args: NormalTaskArgs }
+  | { name: typeof PAGE_DISCUSS; args: DiscussArgs }
+  | { name: typeof PAGE_ANSWER_WEB; args: AnswerWebBeforeArgs };
+
 /** The route and arguments of a task's page (`taskInfoRoute`) as both roads open it. */
-export async function taskInfoArgs(
-  page: TaskInfoPage,
-): Promise<{ name: string; args: Record<string, unknown> }> {
+export async function taskInfoArgs(page: TaskInfoPage): Promise<TaskInfoOpening> {
   const name = taskInfoRoute(page.taskType);
   switch (name) {
     case PAGE_NORMAL_TASK:
       return {
         name,
         args: {
-          isFinish: page.doneFlag,
-          taskId: page.taskId,
+          isFinish: page.doneFlag === true,
+          taskId: page.taskId ?? 0,
           isEnd: page.overFlag,
           title: page.title,
           isWeike: page.taskType === 6,
@@ -388,12 +391,16 @@ export async function taskInfoArgs(
     case PAGE_DISCUSS:
       return {
         name,
-        args: { isFinish: page.doneFlag, url: await page.withToken(page.jspUrl ?? ''), taskId: page.taskId },
+        args: {
+          isFinish: page.doneFlag === true,
+          url: await page.withToken(page.jspUrl ?? ''),
+          taskId: page.taskId ?? 0,
+        },
       };
     default: {
       const jsp = page.jspUrl;
       const address = jsp !== undefined && jsp !== '' ? jsp : (page.webFallback ?? jsp ?? '');
-      const args: Record<string, unknown> = {
+      const args: AnswerWebBeforeArgs = {
         url: await page.withToken(address),
         titleVis: true,
         isHor: true,

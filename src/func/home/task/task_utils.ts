@@ -24,6 +24,7 @@ import {
   taskStep,
   withStoredToken,
 } from './task_open';
+import type { AnswerWebBeforeArgs, RouteArgList, RouteName } from '../../route_args';
 
 const TYPE_NAMES: Readonly<Record<number, string>> = {
   1: '学资源',
@@ -103,7 +104,7 @@ export class TaskUtils {
     if (!opening) return;
     const { goDirectlyUrl, noTitle = false } = options;
     if (goDirectlyUrl !== undefined && goDirectlyUrl !== null) {
-      const args: Record<string, unknown> = {
+      const args: AnswerWebBeforeArgs = {
         url: await withStoredToken(goDirectlyUrl),
         titleVis: true,
         isHor: true,
@@ -168,14 +169,14 @@ export class TaskUtils {
   }
 
   /** Pushes the opening's page; when it closes with true, the card is refreshed. */
-  private static _openRefreshing(
+  private static _openRefreshing<N extends RouteName>(
     opening: TaskOpening,
     context: BuildContext,
     task: TaskData121,
-    name: string,
-    args: unknown,
+    name: N,
+    ...args: RouteArgList<N>
   ): void {
-    void opening.open(context.navigator, name, args).then((result) => {
+    void opening.open(context.navigator, name, ...args).then((result) => {
       if (result === true) TaskUtils.notifyRefreshTaskState(num(task.taskId) ?? 0);
     });
   }

@@ -3,6 +3,7 @@ import { Toast } from '../../../q4rx_utils/toast/toast';
 import { PageState, usePageState } from '../../../toolkit/page_state';
 import { LoadController, LoadView } from '../../home/task/view/load_view';
 import { QvoNavigatorObserver } from '../../qvo_navigator_observer';
+import { clearAndOpenRoute, type ChangeForgetPasswordArgs, type PageProps } from '../../route_args';
 import { loginPlatform } from '../login_platform';
 import { EyeGlyph, InputField } from '../password_field';
 import { TextController } from '../text_controller';
@@ -14,11 +15,7 @@ import { errorText } from '../../../q4rx_utils/log/error_text';
 import { sendBehindSpinner } from '../reply_utils';
 import { ReplyEnvelope } from '../../../data/bean/reply_envelope';
 
-export interface ChangeForgetPasswordProps {
-  data?: { jid?: unknown; userType?: unknown; phoneNum?: unknown } | null;
-}
-
-export class ChangeForgetPasswordState extends PageState<ChangeForgetPasswordProps> {
+export class ChangeForgetPasswordState extends PageState<PageProps<ChangeForgetPasswordArgs>> {
   readonly loadController = new LoadController();
   showNewPass = false;
   readonly newPassController = new TextController();
@@ -27,11 +24,10 @@ export class ChangeForgetPasswordState extends PageState<ChangeForgetPasswordPro
   phoneNum = '';
 
   override initState(): void {
-    const d = this.widget?.data ?? {};
-    this.jid = d.jid === undefined || d.jid === null ? '' : String(d.jid);
-    this.userType =
-      typeof d.userType === 'number' ? d.userType : Number.parseInt(String(d.userType ?? '0'), 10) || 0;
-    this.phoneNum = typeof d.phoneNum === 'string' ? d.phoneNum : '';
+    const d = this.widget?.data;
+    this.jid = d?.jid ?? '';
+    this.userType = d?.userType ?? 0;
+    this.phoneNum = d?.phoneNum ?? '';
     this.setState();
   }
 
@@ -56,9 +52,8 @@ export class ChangeForgetPasswordState extends PageState<ChangeForgetPasswordPro
     if (reply.code === 1) {
       Toast.show('修改成功');
       this.newPassController.clear();
-      QvoNavigatorObserver.getInstance()
-        .navigator?.pushNamedAndRemoveUntil('/page_login', () => false)
-        .catch(() => {});
+      const nav = QvoNavigatorObserver.getInstance().navigator;
+      if (nav) clearAndOpenRoute(nav, '/page_login').catch(() => {});
     } else {
       Toast.show(reply.msg);
     }
@@ -66,7 +61,7 @@ export class ChangeForgetPasswordState extends PageState<ChangeForgetPasswordPro
 }
 
 /** The page of "/page_change_forget_password": a new password for one identified account. */
-export function ChangeForgetPasswordPage(props: ChangeForgetPasswordProps) {
+export function ChangeForgetPasswordPage(props: PageProps<ChangeForgetPasswordArgs>) {
   const s = usePageState(() => new ChangeForgetPasswordState(), props);
   const c = s.newPassController;
   return (

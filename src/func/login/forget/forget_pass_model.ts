@@ -15,6 +15,7 @@ import { TextController, isFullPhone, phoneFormatters } from '../text_controller
 import { ReplyEnvelope } from '../../../data/bean/reply_envelope';
 import { failText } from '../../../data/http/request_text';
 import { errorText } from '../../../q4rx_utils/log/error_text';
+import { clearAndOpenRoute, pushRoute } from '../../route_args';
 
 /** Shown when the phone number belongs to several accounts and no page can choose one. */
 export const SEVERAL_ACCOUNTS = '该手机号绑定了多个账号，请联系老师重置密码';
@@ -207,7 +208,7 @@ export class ForgetPassModel extends BaseViewModel {
     this._end();
     const nav = appNavigator('forgotten password');
     const opened = nav
-      ? nav.pushNamed('/page_identity_selection', { list, phoneNum: this.phoneController.text })
+      ? pushRoute(nav, '/page_identity_selection', { list, phoneNum: this.phoneController.text })
       : Promise.reject(new Error('no navigator'));
     opened.catch(() => Toast.show(SEVERAL_ACCOUNTS));
   }
@@ -241,9 +242,8 @@ export class ForgetPassModel extends BaseViewModel {
       Toast.show('修改成功');
       // The new password is not kept in the form once it has been set.
       this.newPassController.text = '';
-      QvoNavigatorObserver.getInstance()
-        .navigator?.pushNamedAndRemoveUntil('/page_login', () => false)
-        .catch(() => {});
+      const nav = QvoNavigatorObserver.getInstance().navigator;
+      if (nav) clearAndOpenRoute(nav, '/page_login').catch(() => {});
     } else {
       Toast.show(reply.msg);
     }

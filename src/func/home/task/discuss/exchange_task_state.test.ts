@@ -24,6 +24,7 @@ import {
 import { DownFileUtils, TEMP_ENDING } from '../normal/down_file_utils';
 import { TaskTimer } from '../task_timer';
 import { ExchangeTaskState, MSG_CANNOT_OPEN } from './exchange_task_state';
+import { readDiscussArgs } from '../../../route_args';
 
 const TASK = DISCUSSION_TASKS.open;
 
@@ -83,7 +84,7 @@ interface Opened {
 async function open(data: unknown = { isFinish: false, url: topic(), taskId: TASK }): Promise<Opened> {
   void app.nav.pushNamed('/page_task_discuss_stu', data);
   const route = app.nav.currentRoute!;
-  const state = new ExchangeTaskState(data, { navigator: app.nav, route });
+  const state = new ExchangeTaskState(readDiscussArgs(data), { navigator: app.nav, route });
   state._attach();
   state.initState();
   const view = new FakeWebView();

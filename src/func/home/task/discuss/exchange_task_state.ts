@@ -10,7 +10,7 @@ import { OpenGate, type BuildContext } from '../../../../toolkit/navigator';
 import { PageState } from '../../../../toolkit/page_state';
 import type { WebViewController } from '../../../../toolkit/web_view/web_view_controller';
 import type { ConsoleMessage, LoadError } from '../../../../toolkit/web_view/web_view_types';
-import type { PageProps } from '../../../qvo_routes';
+import { openRoute, type DiscussArgs, type PageProps } from '../../../route_args';
 import {
   resultCode,
   resultOf,
@@ -22,7 +22,7 @@ import {
 } from '../../../web/web_page_kit';
 import { WebUtils, webPageContextOf, type WebOptionSet } from '../../../web/web_utils';
 import { CancelToken, DownFileUtils } from '../normal/down_file_utils';
-import { isPlatformAddress, openRoute } from '../task_open';
+import { isPlatformAddress } from '../task_open';
 import { TaskTimer } from '../task_timer';
 import { TaskUtils } from '../task_utils';
 import { LoadController } from '../view/load_view';
@@ -35,19 +35,6 @@ export const TABLET_VERSION = '&versionName=V3.0';
 /** The address of the discussion's own topic page, where the back arrow closes the page. */
 export const TOPIC_PAGE = 'm=viewTopic';
 
-/** The route's argument map. */
-export interface DiscussArgs {
-  /** The pupil has handed in: the answer entry starts hidden. */
-  isFinish?: unknown;
-  /** The task's web page, with the token part the dispatcher appended. */
-  url?: unknown;
-  taskId?: unknown;
-}
-
-function argsOf(data: unknown): DiscussArgs | null {
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as DiscussArgs) : null;
-}
-
 /**
  * State of the discussion task page: the platform's discussion page in a web view, bridged to
  * the app. The page's commands (the app's "mobile" ones first, then the product's `zumel` ones),
@@ -56,7 +43,7 @@ function argsOf(data: unknown): DiscussArgs | null {
  * at a time (the answer page, an answer's comments, the picture preview): a tap or an alert while
  * the page it opened is on its way in or open does nothing.
  */
-export class ExchangeTaskState extends PageState<PageProps> {
+export class ExchangeTaskState extends PageState<PageProps<DiscussArgs>> {
   /** The argument map as received (none: the page stays blank). */
   readonly data: DiscussArgs | null;
   readonly taskId: number;
@@ -85,13 +72,12 @@ export class ExchangeTaskState extends PageState<PageProps> {
   private _closing = false;
 
   constructor(
-    data: unknown,
+    data: DiscussArgs | undefined,
     private readonly context: BuildContext,
   ) {
     super();
-    this.data = argsOf(data);
-    const id = this.data?.taskId;
-    this.taskId = typeof id === 'number' ? id : Number(id ?? 0);
+    this.data = data ?? null;
+    this.taskId = this.data?.taskId ?? 0;
     this.showAnswer = this.data?.isFinish !== true;
     this._pageContext = webPageContextOf(context);
     this.kit = new WebPageKit({
@@ -149,7 +135,7 @@ export class ExchangeTaskState extends PageState<PageProps> {
    */
   private async _initData(): Promise<void> {
     const token = await UserInfo.getToken();
-    const given = typeof this.data?.url === 'string' ? this.data.url : '';
+    const given = this.data?.url ?? '';
     if (given === '') return;
     let address = isPlatformAddress(given) ? given + '&token=' + nullOrText(token) : given;
     if (!DeviceLayout.isPortrait) address += TABLET_VERSION;

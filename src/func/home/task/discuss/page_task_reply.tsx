@@ -12,7 +12,7 @@ import { Navigator, useBuildContext, type BuildContext } from '../../../../toolk
 import { PageState, usePageState } from '../../../../toolkit/page_state';
 import { RefreshController, RefreshView } from '../../../../toolkit/refresh';
 import { TextController } from '../../../login/text_controller';
-import type { PageProps } from '../../../qvo_routes';
+import type { PageProps, TaskReplyArgs } from '../../../route_args';
 import { CommentRow, copyComment } from '../normal/comment_row';
 import { showSimpleMenu } from '../normal/simple_menu';
 import { LoadController, LoadView } from '../view/load_view';
@@ -38,7 +38,7 @@ function statusOf(text: string): { code: number | undefined; msg: string } {
  * generation of its own; an earlier load's reply is dropped. The input keeps its text until the
  * platform has taken it.
  */
-export class TaskReplyPageState extends PageState<PageProps> {
+export class TaskReplyPageState extends PageState<PageProps<TaskReplyArgs>> {
   /** The answer whose comments show (none without an argument map). */
   replyId: string | undefined = undefined;
   taskId = 0;
@@ -55,16 +55,10 @@ export class TaskReplyPageState extends PageState<PageProps> {
   private _started = false;
   private _loads = 0;
 
-  private readonly _data: unknown;
-
-  constructor(data: unknown) {
+  constructor(private readonly _data: TaskReplyArgs | undefined) {
     super();
-    this._data = data;
-    if (typeof data === 'object' && data !== null) {
-      const m = data as Record<string, unknown>;
-      if (m.replyId !== undefined && m.replyId !== null) this.replyId = String(m.replyId);
-      this.taskId = Number(m.taskId ?? 0);
-    }
+    this.replyId = _data?.replyId;
+    this.taskId = _data?.taskId ?? 0;
   }
 
   override initState(): void {
@@ -264,7 +258,7 @@ export class TaskReplyPageState extends PageState<PageProps> {
 }
 
 /** The page of "/page_task_reply": the comments of one answer, over the page that opened it. */
-export function TaskReplyPage(props: PageProps) {
+export function TaskReplyPage(props: PageProps<TaskReplyArgs>) {
   const ctx = useBuildContext();
   const s = usePageState(() => new TaskReplyPageState(props.data), props);
   useListenable(s.input);

@@ -2,7 +2,7 @@ import { DeviceLayout } from '../../../../toolkit/device_layout';
 import { useBuildContext } from '../../../../toolkit/navigator';
 import { usePageState } from '../../../../toolkit/page_state';
 import { WebView } from '../../../../toolkit/web_view';
-import type { PageProps } from '../../../qvo_routes';
+import type { DiscussArgs, PageProps } from '../../../route_args';
 import { WebTitleBar } from '../../../web/web_title_bar';
 import { EmptyView } from '../view/empty_view';
 import { LoadView } from '../view/load_view';
@@ -14,7 +14,7 @@ import iconAnswer from '../../../../../static/images/icon_answer.svg';
  * The page of "/page_task_discuss_stu": a discussion task on the platform's web page, with the
  * app's answer entry beside it (a panel on tablets, a floating button on phones).
  */
-export function TaskDiscussByStuPage(props: PageProps) {
+export function TaskDiscussByStuPage(props: PageProps<DiscussArgs>) {
   const context = useBuildContext();
   const state = usePageState(() => new ExchangeTaskState(props.data, context), props);
   if (!state.options) return <div className={styles.blank} data-testid="task-discuss-blank" />;

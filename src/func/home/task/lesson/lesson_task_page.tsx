@@ -1,6 +1,6 @@
 import { useBuildContext } from '../../../../toolkit/navigator';
 import { usePageState } from '../../../../toolkit/page_state';
-import type { PageProps } from '../../../qvo_routes';
+import type { PageProps } from '../../../route_args';
 import { TaskCardGrid } from '../task_home_page';
 import { MSG_NO_TASKS } from '../task_home_state';
 import { BackTitleBar } from '../view/back_title_bar';

@@ -20,7 +20,8 @@ import { FakeHost } from '../../../../toolkit/host/fake_host';
 import { Host } from '../../../../toolkit/host/method_channel';
 import { Navigator, NavigatorState, PageRoute } from '../../../../toolkit/navigator';
 import { ClassInPage } from './class_in_page';
-import { CLOSE_AFTER_TURN_MS, type ClassInArgs } from './class_in_state';
+import { readClassInArgs } from '../../../route_args';
+import { CLOSE_AFTER_TURN_MS } from './class_in_state';
 
 const REPLAY = 'https://web.example/p/web/classin/replay/88';
 
@@ -44,11 +45,11 @@ function page(name: string, node: React.ReactNode) {
 }
 
 /** The replay opened over a home page. */
-function open(data: ClassInArgs, tablet: boolean) {
+function open(data: object, tablet: boolean) {
   DeviceLayout.isPortrait = !tablet;
   nav = new NavigatorState({ home: () => <p>home</p> });
   render(<Navigator state={nav} />);
-  act(() => void nav.push(page('/page_class_in', <ClassInPage data={data} />)));
+  act(() => void nav.push(page('/page_class_in', <ClassInPage data={readClassInArgs(data)} />)));
 }
 
 describe('ClassInPage', () => {

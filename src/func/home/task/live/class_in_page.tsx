@@ -6,11 +6,12 @@ import { ScreenRotationUtils } from '../../../../utils/screen_rotation_utils';
 import { WebTitleBar } from '../../../web/web_title_bar';
 import { webPageContextOf } from '../../../web/web_utils';
 import { LoadView } from '../view/load_view';
-import { ClassInState, type ClassInPageProps } from './class_in_state';
+import type { ClassInArgs, PageProps } from '../../../route_args';
+import { ClassInState } from './class_in_state';
 import styles from './class_in_page.module.css';
 
 /** The page of "/page_class_in": the replay of a finished live lesson, in a web view. */
-export function ClassInPage(props: ClassInPageProps) {
+export function ClassInPage(props: PageProps<ClassInArgs>) {
   const context = useBuildContext();
   const state = usePageState(
     () => new ClassInState(props.data, webPageContextOf(context), ScreenRotationUtils, UrlLauncher),

@@ -3,7 +3,8 @@ import { CLogUtils } from '../../../../q4rx_utils/log/c_log_utils';
 import { DeviceLayout } from '../../../../toolkit/device_layout';
 import type { WebViewController } from '../../../../toolkit/web_view/web_view_controller';
 import { NavigationActionPolicy } from '../../../../toolkit/web_view/web_view_types';
-import { CLOSE_AFTER_TURN_MS, ClassInState, type ClassInArgs } from './class_in_state';
+import { readClassInArgs } from '../../../route_args';
+import { CLOSE_AFTER_TURN_MS, ClassInState } from './class_in_state';
 
 const REPLAY = 'https://web.example/p/web/classin/replay/88';
 
@@ -15,16 +16,19 @@ interface World {
   launched: string[];
 }
 
-/** A mounted page state over fakes of the screen lock, the system launcher and its route. */
+/**
+ * A mounted page state over fakes of the screen lock, the system launcher and its route, given
+ * `data` as the route table reads it.
+ */
 function open(
-  data: ClassInArgs | undefined,
+  data: object | undefined,
   tablet: boolean,
   canLaunch: (url: string) => boolean | Promise<boolean> = () => true,
 ): World {
   DeviceLayout.isPortrait = !tablet;
   const w: World = { closed: 0, screen: [], queried: [], launched: [] } as unknown as World;
   w.state = new ClassInState(
-    data,
+    data && readClassInArgs(data),
     { closeOwnRoute: () => void w.closed++, showAlert: () => {} },
     { turnPortrait: () => void w.screen.push('portrait'), turnBack: () => void w.screen.push('back') },
     {
@@ -54,7 +58,7 @@ afterEach(() => {
 });
 
 describe('opening and closing the replay', () => {
-  it.each<[string, boolean, ClassInArgs, { turned: boolean; closesAtOnce: boolean }]>([
+  it.each<[string, boolean, object, { turned: boolean; closesAtOnce: boolean }]>([
     ['the first partner on a phone', false, { url: REPLAY }, { turned: false, closesAtOnce: true }],
     ['the first partner on a tablet', true, { url: REPLAY }, { turned: false, closesAtOnce: true }],
     [
@@ -137,7 +141,7 @@ describe('opening and closing the replay', () => {
     ['an empty address', { url: '' }],
     ['an address that is no text', { url: 88 }],
   ])('%s: no web view address', (_name, data) => {
-    expect(open(data as ClassInArgs | undefined, false).state.url).toBeNull();
+    expect(open(data, false).state.url).toBeNull();
   });
 });
 

@@ -13,19 +13,8 @@ import { schemeOf } from '../../../web/web_command';
 import { WebPageKit, type WebPageContext } from '../../../web/web_page_kit';
 import { WebUtils } from '../../../web/web_utils';
 import { LoadController } from '../view/load_view';
+import type { ClassInArgs, PageProps } from '../../../route_args';
 import { systemAddress } from '../task_open';
-
-/** The route's argument map. */
-export interface ClassInArgs {
-  /** The replay address (the lesson's `recordAddress`). */
-  url?: unknown;
-  /** Portrait also on a tablet (sent for the second live partner's lessons). */
-  forcePortrait?: unknown;
-}
-
-export interface ClassInPageProps {
-  data?: ClassInArgs | null;
-}
 
 /** The orientation lock the page sets and restores. */
 export interface ClassInScreen {
@@ -69,7 +58,7 @@ function isForSystem(address: string): boolean {
 }
 
 /** State of the replay page of a finished live lesson. */
-export class ClassInState extends PageState<ClassInPageProps> {
+export class ClassInState extends PageState<PageProps<ClassInArgs>> {
   /** The spinner over the web view; a new controller is hidden. */
   readonly loadController = new LoadController();
   readonly url: string | null;
@@ -85,14 +74,14 @@ export class ClassInState extends PageState<ClassInPageProps> {
   private _closeTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
-    private readonly data: ClassInArgs | null | undefined,
+    private readonly data: ClassInArgs | undefined,
     private readonly context: WebPageContext,
     private readonly screen: ClassInScreen,
     private readonly launcher: ClassInLauncher,
   ) {
     super();
-    this.url = typeof data?.url === 'string' && data.url !== '' ? data.url : null;
-    this.forcePortrait = data?.forcePortrait === true;
+    this.url = data?.url || null;
+    this.forcePortrait = data?.forcePortrait ?? false;
     this.kit = new WebPageKit({
       context,
       otherwise: async (url) => {

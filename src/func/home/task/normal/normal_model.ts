@@ -19,11 +19,12 @@ import type { WebViewController } from '../../../../toolkit/web_view/web_view_co
 import { BaseViewModel } from '../../../base/base_view_model';
 import { EventFn, eventBus } from '../../../event_bus';
 import { appNavigator } from '../../../qvo_navigator_observer';
-import { MSG_NOT_STARTED, bearerOf, openRoute, withToken } from '../task_open';
+import { MSG_NOT_STARTED, bearerOf, withToken } from '../task_open';
 import { TaskUtils } from '../task_utils';
 import { BottomReplyDialog } from '../../../utils/bottom_reply_dialog';
 import { DeviceLayout } from '../../../../toolkit/device_layout';
 import { failText } from '../../../../data/http/request_text';
+import { openRoute } from '../../../route_args';
 
 /** The screen's width in logical pixels. */
 export function screenWidth(): number {

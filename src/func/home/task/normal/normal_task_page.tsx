@@ -2,7 +2,7 @@ import { CLogUtils } from '../../../../q4rx_utils/log/c_log_utils';
 import { readModel } from '../../../../toolkit/model_registry';
 import { useRoute, type Route } from '../../../../toolkit/navigator';
 import { PageState, usePageState } from '../../../../toolkit/page_state';
-import type { PageProps } from '../../../qvo_routes';
+import type { NormalTaskArgs, PageProps } from '../../../route_args';
 import { BackPressType, LoadingScaffold } from '../../../utils/loading_scaffold';
 import { TaskTimer } from '../task_timer';
 import { NormalLandscapeView } from './normal_landscape_view';
@@ -10,32 +10,12 @@ import { NormalModel } from './normal_model';
 import { NormalPortaritView } from './normal_portarit_view';
 import { DeviceLayout } from '../../../../toolkit/device_layout';
 
-/** The route's argument map. */
-export interface NormalTaskArgs {
-  taskId: number;
-  isFinish: boolean;
-  title: string;
-  isEnd?: boolean;
-  isWeike?: boolean;
-}
-
-function argsOf(data: unknown): NormalTaskArgs {
-  const m = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
-  return {
-    taskId: typeof m.taskId === 'number' ? m.taskId : Number(m.taskId ?? 0),
-    isFinish: m.isFinish === true,
-    title: typeof m.title === 'string' ? m.title : '',
-    isEnd: m.isEnd === true,
-    isWeike: m.isWeike === true,
-  };
-}
-
 /**
  * The page's state: it resets the app-wide model for the task once per page and runs the
  * study-time reporter for as long as the page is open. On top again after another task was
  * opened over it, it reads its own task back into the model, so it shows and answers its task.
  */
-export class StuTaskState extends PageState<PageProps> {
+export class StuTaskState extends PageState<PageProps<NormalTaskArgs>> {
   taskId: number;
   isFinish: boolean;
   title: string;
@@ -46,16 +26,15 @@ export class StuTaskState extends PageState<PageProps> {
   private _unwatch: (() => void) | null = null;
 
   constructor(
-    data: unknown,
+    data: NormalTaskArgs | undefined,
     private readonly _route: Route | null = null,
   ) {
     super();
-    const a = argsOf(data);
-    this.taskId = a.taskId;
-    this.isFinish = a.isFinish;
-    this.title = a.title;
-    this.isEnd = a.isEnd ?? false;
-    this._isWeike = a.isWeike ?? false;
+    this.taskId = data?.taskId ?? 0;
+    this.isFinish = data?.isFinish ?? false;
+    this.title = data?.title ?? '';
+    this.isEnd = data?.isEnd ?? false;
+    this._isWeike = data?.isWeike ?? false;
   }
 
   override initState(): void {
@@ -87,7 +66,7 @@ export class StuTaskState extends PageState<PageProps> {
 }
 
 /** The page of "/page_normal_task": a study resource, micro-lesson or general task. */
-export function NormalTaskPage(props: PageProps) {
+export function NormalTaskPage(props: PageProps<NormalTaskArgs>) {
   const route = useRoute();
   const state = usePageState(() => new StuTaskState(props.data, route), props);
   const model = readModel(NormalModel);

@@ -1,17 +1,11 @@
 import { CLogUtils } from '../../../../q4rx_utils/log/c_log_utils';
 import { readModel, useModel } from '../../../../toolkit/model_registry';
 import { PageState, usePageState } from '../../../../toolkit/page_state';
-import type { PageProps } from '../../../qvo_routes';
+import type { AllTaskArgs, PageProps } from '../../../route_args';
 import { BackPressType, LoadingScaffold } from '../../../utils/loading_scaffold';
 import { ModelAllTask } from './model_all_task';
 import { TaskAllViewLand, TaskAllViewPor } from './task_all_view';
 import { DeviceLayout } from '../../../../toolkit/device_layout';
-
-/** The route's argument map. */
-export interface AllTaskArgs {
-  subjectId?: number;
-  belongType?: number;
-}
 
 export class AllTaskState extends PageState<PageProps<AllTaskArgs>> {
   private _started = false;
@@ -21,7 +15,7 @@ export class AllTaskState extends PageState<PageProps<AllTaskArgs>> {
     if (this._started) return;
     this._started = true;
     const args = this.widget.data ?? {};
-    void readModel(ModelAllTask).init(Number(args.subjectId ?? 0), Number(args.belongType ?? 0));
+    void readModel(ModelAllTask).init(args.subjectId ?? 0, args.belongType ?? 0);
   }
 
   override dispose(): void {

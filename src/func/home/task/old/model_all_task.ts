@@ -14,9 +14,10 @@ import { BaseViewModel } from '../../../base/base_view_model';
 import { eventBus, type Subscription } from '../../../event_bus';
 import { appNavigator } from '../../../qvo_navigator_observer';
 import { readList } from '../list_reply';
-import { MSG_NOT_STARTED, MSG_PC_ONLY, bearerOf, openRoute, withToken } from '../task_open';
+import { MSG_NOT_STARTED, MSG_PC_ONLY, bearerOf, withToken } from '../task_open';
 import { TaskUtils } from '../task_utils';
 import { failText } from '../../../../data/http/request_text';
+import { openRoute } from '../../../route_args';
 
 export const MSG_BUSY = '数据处理中，先去做别的作业吧！';
 /** Delay between a "refreshAllTask" event and the reload it starts. */
@@ -217,7 +218,7 @@ export class ModelAllTask extends BaseViewModel {
       if (!nav) return;
       void openRoute(nav, '/page_normal_task', {
         isFinish: status === 3 || status === 4,
-        taskId: num(item.taskId),
+        taskId: num(item.taskId) ?? 0,
         isEnd: status === 4,
         title: TaskUtils.getTaskTypeName(type ?? 0),
         isWeike: type === 6,

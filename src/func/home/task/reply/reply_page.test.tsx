@@ -8,7 +8,8 @@ import { ModelRegistry, readModel } from '../../../../toolkit/model_registry';
 import { Navigator, NavigatorState, PageRoute } from '../../../../toolkit/navigator';
 import { fileBeanOf } from '../../../utils/bottom_dialog';
 import { ReplyModel } from './reply_model';
-import { ReplyPage, ReplyState, type ReplyArgs } from './reply_page';
+import type { ReplyArgs } from '../../../route_args';
+import { ReplyPage, ReplyState } from './reply_page';
 
 /** A visual viewport whose height the test sets, as a keyboard would change it. */
 class FakeViewport extends EventTarget {

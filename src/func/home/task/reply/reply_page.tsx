@@ -4,22 +4,10 @@ import { readModel } from '../../../../toolkit/model_registry';
 import { useRoute, type Route } from '../../../../toolkit/navigator';
 import { PageState, usePageState } from '../../../../toolkit/page_state';
 import { WindowMetrics } from '../../../../toolkit/window_metrics';
-import type { PageProps } from '../../../qvo_routes';
+import type { PageProps, ReplyArgs } from '../../../route_args';
 import { BackPressType, LoadingScaffold } from '../../../utils/loading_scaffold';
 import { ReplyModel } from './reply_model';
 import { ReplyViewLand, ReplyViewPor } from './reply_view';
-
-/** The argument map of "/page_reply". */
-export interface ReplyArgs {
-  replyType?: number;
-  taskId?: number;
-  replyId?: number;
-}
-
-function intOf(v: unknown, fallback: number): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isInteger(n) ? n : fallback;
-}
 
 /**
  * The state of the answer page: it resets the app-wide model for this opening and closes the
@@ -41,9 +29,9 @@ export class ReplyState extends PageState<PageProps<ReplyArgs>> {
     readonly model: ReplyModel = readModel(ReplyModel),
   ) {
     super();
-    this.replyType = intOf(args?.replyType, 1);
-    this.taskId = intOf(args?.taskId, 0);
-    this.replyId = intOf(args?.replyId, -1);
+    this.replyType = args?.replyType ?? 1;
+    this.taskId = args?.taskId ?? 0;
+    this.replyId = args?.replyId ?? -1;
   }
 
   override initState(): void {

@@ -110,6 +110,8 @@ export function installTestApp(setup?: FakeHostOptions, browser?: { platform?: H
     open: async (name, args) => {
       // A name no route answers opens nothing, at once; any other opens its route at once.
       const top = nav().currentRoute;
+      // The browser tests name any route, the table's included or not: the route table checks it.
+      // eslint-disable-next-line no-restricted-syntax
       nav()
         .pushNamed(name, args)
         .then((result) => void results.push({ name, result }))

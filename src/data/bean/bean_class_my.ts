@@ -1,9 +1,7 @@
-import type { ClassUser } from './bean_class_user';
-
-/** One section of the class page, built from the class-members reply. */
-export class MyClassBean {
+/** One section of the class page, built from the class-members reply: its title and members. */
+export class MyClassBean<M> {
   constructor(
     public title?: string,
-    public members: ClassUser[] = [],
+    public members: M[] = [],
   ) {}
 }

@@ -40,7 +40,7 @@ export class ClassUserBean {
 
 /** The class members arranged in sections: the teachers first, then one per group. */
 export class ClassUserData {
-  sections: MyClassBean[] = [];
+  sections: MyClassBean<ClassUser>[] = [];
 
   static fromJson(json: unknown): ClassUserData {
     const r = JsonReader.of(json);

@@ -16,11 +16,9 @@ import { ReplyEnvelope } from '../bean/reply_envelope';
 import { fileNameOf, type FilesData } from './files_data';
 import { authorization, nullOrText } from './request_text';
 import { endSession } from './session_end';
+import type { OnFail, OnSuccess } from './request_callbacks';
 
-/** Receives the reply body as text, undecoded. */
-export type OnSuccess = (body: string) => void | Promise<void>;
-/** Receives the error, an HTTP status or a negative client-side code, and a text for the user. */
-export type OnFail = (error: unknown, code: number, msg: string) => void;
+export type { OnFail, OnSuccess } from './request_callbacks';
 export type Params = Record<string, unknown>;
 export type Headers = Record<string, unknown>;
 

@@ -3,7 +3,7 @@ import { parseJsonObject } from '../bean/json_kit';
 import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
 import { Generation } from '../../toolkit/generation';
 import { UserInfo } from '../sp/user_info';
-import type { OnFail, OnSuccess } from './http_utils';
+import type { OnFail, OnSuccess } from './request_callbacks';
 import { nullOrText } from './request_text';
 import { endSession } from './session_end';
 

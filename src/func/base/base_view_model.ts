@@ -27,7 +27,7 @@ import {
   withToken,
 } from '../home/task/task_open';
 import { TaskUtils, readTaskInfo } from '../home/task/task_utils';
-import type { LoadController } from '../home/task/view/load_view';
+import type { LoadController } from '../utils/load_view';
 import { appNavigator } from '../qvo_navigator_observer';
 import { Operation } from '../utils/loading_scaffold';
 

@@ -16,7 +16,7 @@ vi.mock('../../data/sp/user_info', () => ({
 }));
 vi.mock('../../q4rx_utils/toast/toast', () => ({ Toast: toast }));
 vi.mock('../dialog/function_util', () => ({ FunctionUtil: dialogs }));
-vi.mock('../home/task/view/load_view', () => ({
+vi.mock('../utils/load_view', () => ({
   LoadController: class {
     visible = false;
     setVisible(v: boolean) {

@@ -4,7 +4,7 @@ import { readModel, useModel } from '../../toolkit/model_registry';
 import { useListenable } from '../../toolkit/use_listenable';
 import { useRoute, type Route } from '../../toolkit/navigator';
 import { PageState, usePageState } from '../../toolkit/page_state';
-import { LoadView } from '../home/task/view/load_view';
+import { LoadView } from '../utils/load_view';
 import { QvoNavigatorObserver } from '../qvo_navigator_observer';
 import { BackPressType, LoadingScaffold } from '../utils/loading_scaffold';
 import { loginPlatform } from './login_platform';

@@ -10,7 +10,7 @@ vi.mock('../../data/http/http_put', () => ({ HttpPut: { updatePassword: vi.fn() 
 vi.mock('../../data/sp/user_info', () => ({ UserInfo: user }));
 vi.mock('../../q4rx_utils/toast/toast', () => ({ Toast: toast }));
 vi.mock('../dialog/function_util', () => ({ FunctionUtil: dialogs }));
-vi.mock('../home/task/view/load_view', () => ({
+vi.mock('../utils/load_view', () => ({
   LoadController: class {
     visible = false;
     setVisible(v: boolean) {
@@ -33,7 +33,7 @@ import { HttpConstant } from '../../data/http/http_constant';
 import { NavigatorState, PageRoute } from '../../toolkit/navigator';
 import { QvoNavigatorObserver } from '../qvo_navigator_observer';
 import { LoginUtils, UNSUPPORTED_USER_TYPE } from './login_utils';
-import { TextController } from './text_controller';
+import { TextController } from '../utils/text_controller';
 import { fakeNavigator } from './test_fakes';
 
 function withNav(results?: Record<string, unknown>, missing?: string[]) {

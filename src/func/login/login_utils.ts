@@ -8,7 +8,7 @@ import { Toast } from '../../q4rx_utils/toast/toast';
 import { FunctionUtil } from '../dialog/function_util';
 import { appNavigator } from '../qvo_navigator_observer';
 import { loginPlatform } from './login_platform';
-import type { TextController } from './text_controller';
+import type { TextController } from '../utils/text_controller';
 import { UpdatePasswordDialog } from './update_password_dialog';
 import { failText } from '../../data/http/request_text';
 import { errorText } from '../../q4rx_utils/log/error_text';

@@ -1,7 +1,7 @@
 import type { OnFail, OnSuccess } from '../../data/http/http_utils';
 import { errorText } from '../../q4rx_utils/log/error_text';
 import { Toast } from '../../q4rx_utils/toast/toast';
-import type { LoadController } from '../home/task/view/load_view';
+import type { LoadController } from '../utils/load_view';
 import { failText } from '../../data/http/request_text';
 
 /**

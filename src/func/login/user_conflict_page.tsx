@@ -1,5 +1,5 @@
 import { PageState, usePageState } from '../../toolkit/page_state';
-import { LoadController, LoadView } from '../home/task/view/load_view';
+import { LoadController, LoadView } from '../utils/load_view';
 import styles from './simple_pages.module.css';
 
 export class UserConflictState extends PageState {

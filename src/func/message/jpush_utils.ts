@@ -21,6 +21,7 @@ import { BaseViewModel } from '../base/base_view_model';
 import { EventBusUtil } from '../event_bus';
 import { MessagePointEvent } from '../qvo_event';
 import { appNavigator } from '../qvo_navigator_observer';
+import { pushRoute } from '../route_args';
 
 /** The id of every notification the app posts: a new one replaces the one shown. */
 export const NOTIFICATION_ID = 234;
@@ -253,7 +254,7 @@ export class JPushUtils extends BaseViewModel {
       if (subject === NOTICE) {
         const nav = appNavigator('push notice');
         if (!nav) throw new Error('no navigator yet');
-        void nav.pushNamed('/page_list_message');
+        void pushRoute(nav, '/page_list_message');
         return;
       }
       if (subject === CORRECTION) {

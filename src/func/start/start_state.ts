@@ -15,7 +15,9 @@ import { replaceRoute } from '../route_args';
 export const UPDATE_WAIT_MS = 2000;
 
 /** The page for each stored user type. */
-export function routeOfUserType(type: number): '/page_home_tch' | '/page_stu_main' | '/page_home_parent' | null {
+export function routeOfUserType(
+  type: number,
+): '/page_home_tch' | '/page_stu_main' | '/page_home_parent' | null {
   switch (type) {
     case 1:
       return '/page_home_tch';

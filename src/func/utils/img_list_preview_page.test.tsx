@@ -42,7 +42,10 @@ function open(data: object | undefined) {
   let result!: Promise<unknown>;
   act(() => {
     result = nav.push(
-      new PageRoute({ builder: () => <ImgListPreviewPage data={readImgListPreviewArgs(data)} />, settings: { name: 'p' } }),
+      new PageRoute({
+        builder: () => <ImgListPreviewPage data={readImgListPreviewArgs(data)} />,
+        settings: { name: 'p' },
+      }),
     );
   });
   return result;

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorState, PageRoute } from '../../toolkit/navigator';
-import { LoadingDialog } from '../home/task/view/loading_dialog';
+import { LoadingDialog } from './loading_dialog';
 import { BackPressType, LoadingScaffold, Operation } from './loading_scaffold';
 
 describe('loading views', () => {

@@ -13,8 +13,7 @@ import { ScreenRotationUtils } from '../../utils/screen_rotation_utils';
 export function WebPreviewPage(props: PageProps<string>) {
   const context = useBuildContext();
   const state = usePageState(
-    () =>
-      new AboutState(props.data ?? null, webPageContextOf(context), ScreenRotationUtils),
+    () => new AboutState(props.data ?? null, webPageContextOf(context), ScreenRotationUtils),
   );
   if (!state.options) return <div className={styles.blank} data-testid="web-preview" />;
   const address = state.address;

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../change_notifier';
+// eslint-disable-next-line import-x/no-cycle -- route.ts imports only this module's types
 import {
   PageRoute,
   type BuildContext,

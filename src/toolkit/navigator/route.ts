@@ -1,4 +1,6 @@
 import type { ReactNode } from 'react';
+// A route and its navigator name each other's types; only the navigator's module runs the other's.
+// eslint-disable-next-line import-x/no-cycle -- types only, within the navigator's package
 import type { NavigatorState } from './navigator_state';
 
 /** The name and argument of a navigation. */

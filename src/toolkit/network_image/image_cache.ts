@@ -1,8 +1,7 @@
-import { isPictureAddress, type LoadFailure } from './fetch_picture';
-import type { CacheConfig, FromWorker, ToWorker } from './protocol';
+import { isPictureAddress } from './fetch_picture';
+import type { CacheConfig, FromWorker, PictureResult, ToWorker } from './protocol';
 
-/** A picture ready to show: an object URL its holder releases when the picture leaves the screen. */
-export type PictureResult = { ok: true; objectUrl: string; fromCache: boolean } | LoadFailure;
+export type { PictureResult } from './protocol';
 
 /** What the network-image component asks for pictures. */
 export interface ImageSource {

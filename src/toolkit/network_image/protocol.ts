@@ -1,5 +1,8 @@
+import type { LoadFailure } from './fetch_picture';
 import type { CacheBound } from './image_index';
-import type { PictureResult } from './image_cache';
+
+/** A picture ready to show: an object URL its holder releases when the picture leaves the screen. */
+export type PictureResult = { ok: true; objectUrl: string; fromCache: boolean } | LoadFailure;
 
 /** Settings of the image worker, sent before any request. */
 export interface CacheConfig {

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { mayLoadInFrame } from './frame_policy';
-import { WebViewController } from './web_view_controller';
-import type { WebViewCallbacks, WebViewOptions } from './web_view_types';
+import { WebViewController, type WebViewCallbacks } from './web_view_controller';
+import type { WebViewOptions } from './web_view_types';
 import styles from './web_view.module.css';
 
 /**

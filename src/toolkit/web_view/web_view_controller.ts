@@ -12,12 +12,34 @@ import {
   defaultWebViewOptions,
   NavigationActionPolicy,
   type ConsoleMessage,
+  type DownloadStartRequest,
   type JavaScriptHandler,
-  type WebViewCallbacks,
+  type JsAlertRequest,
+  type JsAlertResponse,
+  type LoadError,
+  type NavigationAction,
   type WebViewOptions,
 } from './web_view_types';
 import { installPlumbing } from './frame_plumbing';
 import { isTrustedAddress, isWebScheme, mayLoadInFrame, REFUSED } from './frame_policy';
+
+/** The callbacks of a web view. Every one gets the view's controller first. */
+export interface WebViewCallbacks {
+  onWebViewCreated?: (controller: WebViewController) => void;
+  shouldOverrideUrlLoading?: (
+    controller: WebViewController,
+    action: NavigationAction,
+  ) => NavigationActionPolicy | Promise<NavigationActionPolicy>;
+  onLoadStart?: (controller: WebViewController, url: string | null) => void;
+  onLoadStop?: (controller: WebViewController, url: string | null) => void;
+  onLoadError?: (controller: WebViewController, error: LoadError) => void;
+  /** Must answer at once: the page's `alert` call waits for the answer. */
+  onJsAlert?: (controller: WebViewController, request: JsAlertRequest) => JsAlertResponse;
+  onConsoleMessage?: (controller: WebViewController, message: ConsoleMessage) => void;
+  onDownloadStart?: (controller: WebViewController, request: DownloadStartRequest) => void;
+  /** The page's content height in CSS pixels, whenever it changes. */
+  onContentHeight?: (controller: WebViewController, height: number) => void;
+}
 
 /** Marks a page window that already has the bridge. */
 const INSTALLED = Symbol('qvo.webview.installed');

@@ -1,5 +1,4 @@
 import type { JsonValue } from './bridge_protocol';
-import type { WebViewController } from './web_view_controller';
 
 /** The option set of one web view. */
 export interface WebViewOptions {
@@ -83,21 +82,3 @@ export interface LoadError {
 
 /** A handler the page calls with `appBridge.callHandler(name, ...args)`. */
 export type JavaScriptHandler = (args: JsonValue[]) => unknown;
-
-/** The callbacks of a web view. Every one gets the view's controller first. */
-export interface WebViewCallbacks {
-  onWebViewCreated?: (controller: WebViewController) => void;
-  shouldOverrideUrlLoading?: (
-    controller: WebViewController,
-    action: NavigationAction,
-  ) => NavigationActionPolicy | Promise<NavigationActionPolicy>;
-  onLoadStart?: (controller: WebViewController, url: string | null) => void;
-  onLoadStop?: (controller: WebViewController, url: string | null) => void;
-  onLoadError?: (controller: WebViewController, error: LoadError) => void;
-  /** Must answer at once: the page's `alert` call waits for the answer. */
-  onJsAlert?: (controller: WebViewController, request: JsAlertRequest) => JsAlertResponse;
-  onConsoleMessage?: (controller: WebViewController, message: ConsoleMessage) => void;
-  onDownloadStart?: (controller: WebViewController, request: DownloadStartRequest) => void;
-  /** The page's content height in CSS pixels, whenever it changes. */
-  onContentHeight?: (controller: WebViewController, height: number) => void;
-}

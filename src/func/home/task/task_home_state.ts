@@ -25,7 +25,7 @@ import { PendingPages, readList, sendListRequest, withCardReloaded } from './lis
 import { NoticeDialog } from './notice_dialog';
 import { TaskTimer } from './task_timer';
 import { PrefKeys } from '../../../q4rx_utils/storage/pref_keys';
-import { LoadController } from './view/load_view';
+import { LoadController } from '../../utils/load_view';
 import { failText } from '../../../data/http/request_text';
 
 /** The tag whose cards are the lessons of the selected subject. */

@@ -21,7 +21,7 @@ import {
 import type { BuildContext, NavigatorState, Route } from '../../../toolkit/navigator';
 import { FunctionUtil } from '../../dialog/function_util';
 import { ShowAlertDialog } from '../../dialog/show_alert_dialog';
-import { LoadingDialog } from './view/loading_dialog';
+import { LoadingDialog } from '../../utils/loading_dialog';
 import {
   openRoute,
   type AnswerWebBeforeArgs,

@@ -1,12 +1,12 @@
 import { HttpPost } from '../../../data/http/http_post';
 import { Toast } from '../../../q4rx_utils/toast/toast';
 import { PageState, usePageState } from '../../../toolkit/page_state';
-import { LoadController, LoadView } from '../../home/task/view/load_view';
+import { LoadController, LoadView } from '../../utils/load_view';
 import { QvoNavigatorObserver } from '../../qvo_navigator_observer';
 import { clearAndOpenRoute, type ChangeForgetPasswordArgs, type PageProps } from '../../route_args';
 import { loginPlatform } from '../login_platform';
 import { EyeGlyph, InputField } from '../password_field';
-import { TextController } from '../text_controller';
+import { TextController } from '../../utils/text_controller';
 import { TitleBar } from '../title_bar';
 import { FormRow, fieldStyle, layoutClass } from '../form_rows';
 import { TxtStyle } from '../../../res/txt_style';

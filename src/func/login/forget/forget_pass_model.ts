@@ -11,7 +11,7 @@ import { QvoNavigatorObserver, appNavigator } from '../../qvo_navigator_observer
 import { Operation } from '../../utils/loading_scaffold';
 import { loginPlatform } from '../login_platform';
 import { SmsCountdown } from '../sms_countdown';
-import { TextController, isFullPhone, phoneFormatters } from '../text_controller';
+import { TextController, isFullPhone, phoneFormatters } from '../../utils/text_controller';
 import { ReplyEnvelope } from '../../../data/bean/reply_envelope';
 import { failText } from '../../../data/http/request_text';
 import { errorText } from '../../../q4rx_utils/log/error_text';

@@ -1,13 +1,13 @@
 import { HttpPost } from '../../../data/http/http_post';
 import { Toast } from '../../../q4rx_utils/toast/toast';
 import { PageState, usePageState } from '../../../toolkit/page_state';
-import { LoadController, LoadView } from '../../home/task/view/load_view';
+import { LoadController, LoadView } from '../../utils/load_view';
 import { loginPlatform } from '../login_platform';
 import { errorText } from '../../../q4rx_utils/log/error_text';
 import { sendBehindSpinner } from '../reply_utils';
 import { EyeGlyph, InputField } from '../password_field';
 import { SmsCountdown } from '../sms_countdown';
-import { TextController, isFullPhone, phoneFormatters } from '../text_controller';
+import { TextController, isFullPhone, phoneFormatters } from '../../utils/text_controller';
 import { TitleBar } from '../title_bar';
 import deleteIcon from '../../../../static/images/login_icon_delete_default.svg';
 import { FormRow, fieldStyle, layoutClass } from '../form_rows';

@@ -25,7 +25,7 @@ import { CancelToken, DownFileUtils } from '../normal/down_file_utils';
 import { isPlatformAddress } from '../task_open';
 import { TaskTimer } from '../task_timer';
 import { TaskUtils } from '../task_utils';
-import { LoadController } from '../view/load_view';
+import { LoadController } from '../../../utils/load_view';
 import { integerOf, previewOf, replyIdOf, ZUMEL_SCHEME } from './discuss_bridge';
 
 /** Shown when a file is to be opened on a system without the host's file opener. */

@@ -4,8 +4,8 @@ import type { PageProps } from '../../../route_args';
 import { TaskCardGrid } from '../task_home_page';
 import { MSG_NO_TASKS } from '../task_home_state';
 import { BackTitleBar } from '../view/back_title_bar';
-import { EmptyView } from '../view/empty_view';
-import { LoadView } from '../view/load_view';
+import { EmptyView } from '../../../utils/empty_view';
+import { LoadView } from '../../../utils/load_view';
 import { LessonTaskState } from './lesson_task_state';
 import styles from './lesson_task_page.module.css';
 

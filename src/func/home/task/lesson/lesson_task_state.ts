@@ -11,7 +11,7 @@ import { EventBusUtil, type Subscription } from '../../../event_bus';
 import { OnTaskStateChangeEvent } from '../../../qvo_event';
 import { PendingPages, readList, sendListRequest, withCardReloaded } from '../list_reply';
 import { LOAD_MORE_FROM, MSG_LAST_PAGE } from '../task_home_state';
-import { LoadController } from '../view/load_view';
+import { LoadController } from '../../../utils/load_view';
 
 export interface LessonTaskWidget {
   context: BuildContext;

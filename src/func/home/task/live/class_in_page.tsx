@@ -5,7 +5,7 @@ import { WebView } from '../../../../toolkit/web_view';
 import { ScreenRotationUtils } from '../../../../utils/screen_rotation_utils';
 import { WebTitleBar } from '../../../web/web_title_bar';
 import { webPageContextOf } from '../../../web/web_utils';
-import { LoadView } from '../view/load_view';
+import { LoadView } from '../../../utils/load_view';
 import type { ClassInArgs, PageProps } from '../../../route_args';
 import { ClassInState } from './class_in_state';
 import styles from './class_in_page.module.css';

@@ -12,7 +12,7 @@ import {
 import { schemeOf } from '../../../web/web_command';
 import { WebPageKit, type WebPageContext } from '../../../web/web_page_kit';
 import { WebUtils } from '../../../web/web_utils';
-import { LoadController } from '../view/load_view';
+import { LoadController } from '../../../utils/load_view';
 import type { ClassInArgs, PageProps } from '../../../route_args';
 import { systemAddress } from '../task_open';
 

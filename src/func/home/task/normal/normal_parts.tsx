@@ -3,7 +3,7 @@ import { Adapt } from '../../../../q4rx_utils/size/adapt';
 import { TxtStyle } from '../../../../res/txt_style';
 import { Navigator, useBuildContext, useWillPop } from '../../../../toolkit/navigator';
 import { TitleBar, type TitleBarLook } from '../../../../toolkit/title_bar';
-import { EmptyView } from '../view/empty_view';
+import { EmptyView } from '../../../utils/empty_view';
 import type { NormalLayoutState, TitleAction } from './normal_layout_state';
 import type { NormalModel } from './normal_model';
 import { SecondReplyView } from './page_task_reply_part';

@@ -7,7 +7,7 @@ import { Navigator, useBuildContext } from '../../../../toolkit/navigator';
 import { RefreshView, type LoadIndicator, type RefreshIndicator } from '../../../../toolkit/refresh';
 import { TitleBar, type TitleBarLook } from '../../../../toolkit/title_bar';
 import { TimeUtils } from '../../../utils/time_utils';
-import { EmptyView } from '../view/empty_view';
+import { EmptyView } from '../../../utils/empty_view';
 import iconCeyan from '../../../../../static/images/icon_task_ceyan.svg';
 import iconCourse from '../../../../../static/images/icon_task_course.svg';
 import iconDiscuss from '../../../../../static/images/icon_task_discuss.svg';

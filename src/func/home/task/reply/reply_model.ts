@@ -13,7 +13,7 @@ import type { Route } from '../../../../toolkit/navigator';
 import { WindowMetrics } from '../../../../toolkit/window_metrics';
 import { BaseViewModel } from '../../../base/base_view_model';
 import { EventFn, eventBus } from '../../../event_bus';
-import { TextController } from '../../../login/text_controller';
+import { TextController } from '../../../utils/text_controller';
 import { BottomDialog, MAX_IMAGES, type PickCallback } from '../../../utils/bottom_dialog';
 import { RecordController } from '../../../utils/view_recording2';
 

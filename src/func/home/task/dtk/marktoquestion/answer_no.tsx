@@ -1,6 +1,6 @@
 import { Adapt } from '../../../../../q4rx_utils/size/adapt';
 import { DeviceLayout } from '../../../../../toolkit/device_layout';
-import { EmptyView } from '../../view/empty_view';
+import { EmptyView } from '../../../../utils/empty_view';
 import styles from './answer_no.module.css';
 
 /** A student who gave no answer: the no-data picture and "此题学生未作答", centred. */

@@ -1,4 +1,4 @@
-import { PopupRoute, type BuildContext } from '../../../../toolkit/navigator';
+import { PopupRoute, type BuildContext } from '../../toolkit/navigator';
 import styles from './loading_dialog.module.css';
 
 /** The spinner card. */

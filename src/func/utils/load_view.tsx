@@ -1,6 +1,6 @@
-import { Adapt } from '../../../../q4rx_utils/size/adapt';
-import { ChangeNotifier } from '../../../../toolkit/change_notifier';
-import { useListenable } from '../../../../toolkit/use_listenable';
+import { Adapt } from '../../q4rx_utils/size/adapt';
+import { ChangeNotifier } from '../../toolkit/change_notifier';
+import { useListenable } from '../../toolkit/use_listenable';
 import styles from './load_view.module.css';
 
 /** The show/hide switch of a `LoadView`, shared by a page (or view model) and the view. */

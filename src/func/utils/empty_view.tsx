@@ -1,7 +1,7 @@
-import { Adapt } from '../../../../q4rx_utils/size/adapt';
-import noData from '../../../../../static/images/img_no_data.svg';
+import { Adapt } from '../../q4rx_utils/size/adapt';
+import noData from '../../../static/images/img_no_data.svg';
 import styles from './empty_view.module.css';
-import { DeviceLayout } from '../../../../toolkit/device_layout';
+import { DeviceLayout } from '../../toolkit/device_layout';
 
 /** The "no data" picture with a message; the picture is `width` design pixels wide (400 or 300). */
 export function EmptyView({ message, width: design }: { message: string; width?: number }) {

@@ -32,13 +32,12 @@ export function parseBuildNumber(text: string): number {
 
 /** The root's start-up: the build-number rule, the lifecycle observer, the push alias, analytics. */
 export class MyAppState extends PageState implements LifecycleObserver {
-  private _started = false;
-
   override initState(): void {
     AppLifecycle.addObserver(this);
-    // Once per run, also when the root is mounted again at once.
-    if (this._started) return;
-    this._started = true;
+  }
+
+  /** Once per run, also when the root is mounted again at once. */
+  override initOnce(): void {
     void this.checkVersionSp();
     void this.initJPush();
     void Analytics.init(

@@ -12,13 +12,16 @@ class CounterState extends PageState<{ label: string }> {
   override initState() {
     this.log.push(`init ${this.widget.label}`);
   }
+  override initOnce() {
+    this.log.push(`once ${this.widget.label}`);
+  }
   override dispose() {
     this.log.push('dispose');
   }
 }
 
 describe('usePageState', () => {
-  it('keeps one state for the page; every mount runs initState with the props, every unmount dispose', () => {
+  it('keeps one state for the page; every mount runs initState with the props, the first initOnce, every unmount dispose', () => {
     const seen = new Set<CounterState>();
     let state!: CounterState;
     function Page({ label }: { label: string }) {
@@ -28,7 +31,7 @@ describe('usePageState', () => {
     }
     const view = render(<Page label="a" />);
     // StrictMode mounts, unmounts and mounts again.
-    expect(state.log).toEqual(['init a', 'dispose', 'init a']);
+    expect(state.log).toEqual(['init a', 'once a', 'dispose', 'init a']);
     act(() => state.setState(() => state.count++));
     act(() => state.setState(() => state.count++));
     expect(view.getByTestId('n').textContent).toBe('2');
@@ -36,7 +39,7 @@ describe('usePageState', () => {
     expect(state.widget.label).toBe('b');
     expect(seen.size).toBe(1);
     view.unmount();
-    expect(state.log).toEqual(['init a', 'dispose', 'init a', 'dispose']);
+    expect(state.log).toEqual(['init a', 'once a', 'dispose', 'init a', 'dispose']);
     let ran = false;
     state.setState(() => (ran = true));
     expect(ran).toBe(false);

@@ -8,10 +8,10 @@ import { useListenable } from './use_listenable';
  * `setState` re-renders the page; while the page is not mounted it does nothing, so a late
  * callback is harmless.
  *
- * A mount runs `initState`, an unmount `dispose`. In development (StrictMode) every page is
- * mounted, unmounted and mounted again at once, on the same state: `initState` must then bring
- * back what `dispose` released (listeners, timers, observers) without doing twice what a page
- * does once (a request, a card, a call to the host).
+ * A mount runs `initState`, the first mount then `initOnce`, an unmount `dispose`. In
+ * development (StrictMode) every page is mounted, unmounted and mounted again at once, on the
+ * same state: `initState` brings back what `dispose` released (listeners, timers, observers),
+ * and what a page does once (a request, a card, a call to the host) goes in `initOnce`.
  */
 export abstract class PageState<W = unknown> {
   /** The page's properties (route arguments and the like), refreshed after every render. */
@@ -19,12 +19,17 @@ export abstract class PageState<W = unknown> {
   /** @internal What the page component follows: notified by `setState`. */
   readonly _changes = new ChangeNotifier();
   private _mounted = false;
+  private _initialised = false;
 
   get mounted(): boolean {
     return this._mounted;
   }
 
+  /** Runs on every mount: sets up what `dispose` releases. */
   initState(): void {}
+
+  /** Runs once, after `initState` of the first mount: what the page does once. */
+  initOnce(): void {}
 
   dispose(): void {}
 
@@ -32,6 +37,21 @@ export abstract class PageState<W = unknown> {
     if (!this._mounted) return;
     fn?.();
     this._changes.notifyListeners();
+  }
+
+  /** @internal Mounted: `initState`, and on the first mount `initOnce`. */
+  _mount(): void {
+    this._mounted = true;
+    this.initState();
+    if (this._initialised) return;
+    this._initialised = true;
+    this.initOnce();
+  }
+
+  /** @internal Unmounted: `dispose`. */
+  _unmount(): void {
+    this._mounted = false;
+    this.dispose();
   }
 
   /** @internal */
@@ -52,7 +72,7 @@ export abstract class PageState<W = unknown> {
 
 /**
  * Makes the page state once, hands it the page's properties after each render, runs `initState`
- * when the page is mounted and `dispose` when it is unmounted.
+ * when the page is mounted (and `initOnce` after the first) and `dispose` when it is unmounted.
  */
 export function usePageState<S extends PageState<W>, W>(make: () => S, widget?: W): S {
   const [state] = useState(make);
@@ -62,12 +82,8 @@ export function usePageState<S extends PageState<W>, W>(make: () => S, widget?: 
     state._setWidget(widget as W);
   });
   useEffect(() => {
-    state._attach();
-    state.initState();
-    return () => {
-      state._detach();
-      state.dispose();
-    };
+    state._mount();
+    return () => state._unmount();
   }, [state]);
   return state;
 }

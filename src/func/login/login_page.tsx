@@ -42,12 +42,8 @@ export interface LoginProps {
 }
 
 export class LoginState extends PageState<LoginProps> {
-  private _started = false;
-
-  override initState(): void {
-    // Once per visit, also when the page is mounted again at once.
-    if (this._started) return;
-    this._started = true;
+  /** Once per visit, also when the page is mounted again at once. */
+  override initOnce(): void {
     void UserInfo.loginOut();
     const model = readModel(LoginViewModel);
     model.page = this.widget?.route ?? null;

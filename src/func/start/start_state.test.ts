@@ -29,7 +29,7 @@ function start(host = new FakeHost({ replies: { isPad: false, initChannel: null 
   });
   const state = new StartState();
   state.widget = { context: nav.routes[0].context };
-  state.initState();
+  state._mount();
   started.push(state);
   return { nav, state, host };
 }
@@ -48,7 +48,7 @@ describe('start page', () => {
     vi.spyOn(AppUpdate, 'checkUpdate').mockResolvedValue(new RequestInfo());
   });
   afterEach(() => {
-    for (const s of started.splice(0)) s.dispose();
+    for (const s of started.splice(0)) s._unmount();
     vi.useRealTimers();
     Host.resetForTest();
   });
@@ -146,8 +146,8 @@ describe('start page', () => {
     const check = vi.spyOn(AppUpdate, 'checkUpdate').mockResolvedValue(new RequestInfo());
     const host = new FakeHost({ platform: 'android', replies: { isPad: false, initChannel: null } });
     const { nav, state } = start(host);
-    state.dispose();
-    state.initState();
+    state._unmount();
+    state._mount();
     await vi.advanceTimersByTimeAsync(2400);
     expect(check).toHaveBeenCalledOnce();
     expect(host.callsOf('initChannel')).toHaveLength(1);
@@ -162,7 +162,7 @@ describe('start page', () => {
       // The orientation lock turns the tablet to landscape during the start.
       screenMetrics.override({ width: 1280, height: 800 });
       expect([Adapt.MAX_WIDTH, Adapt.scale]).toEqual([1280, 1]);
-      state.dispose();
+      state._unmount();
       screenMetrics.override({ width: 392, height: 850 });
       expect(Adapt.scale).toBe(1);
     } finally {

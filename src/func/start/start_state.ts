@@ -48,7 +48,6 @@ export class StartState extends PageState<StartProps> {
   updateHolds = false;
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _disposed = false;
-  private _started = false;
   private _wentOn = false;
   // The screen scale follows the screen while the start page shows (the orientation lock may
   // turn it); once the page is gone the scale stays fixed.
@@ -57,9 +56,10 @@ export class StartState extends PageState<StartProps> {
   override initState(): void {
     this._disposed = false;
     screenMetrics.addListener(this._remeasure);
-    // The set-up and the wait run once per page, also when the page is mounted again at once.
-    if (this._started) return;
-    this._started = true;
+  }
+
+  /** The set-up and the wait run once per page, also when the page is mounted again at once. */
+  override initOnce(): void {
     const decided = StartState.initSetting();
     Adapt.init800();
     void decided.then(() => this.setState());

@@ -34,11 +34,8 @@ export class ImgListPreviewState extends PageState<PageProps<ImgListPreviewArgs>
   currentPos = 0;
   /** The zoom of each built picture, by index. */
   readonly zooms = new Map<number, ReactZoomPanPinchRef>();
-  private _started = false;
 
-  override initState(): void {
-    if (this._started) return;
-    this._started = true;
+  override initOnce(): void {
     this.listUrl = this.widget?.data?.listUrl ?? [];
     this.currentPos = this.widget?.data?.currentPos ?? 0;
     CLogUtils.logD(`当前：${this.currentPos}-----------${this.listUrl[this.currentPos] ?? ''}`);

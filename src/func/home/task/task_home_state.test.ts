@@ -41,8 +41,7 @@ afterEach(() => {
 
 function close(s: TaskHomeState): void {
   if (!s.mounted) return;
-  s._detach();
-  s.dispose();
+  s._unmount();
 }
 
 /** The page as the main page shows it: mounted, first request sent. */
@@ -50,8 +49,7 @@ function open(): TaskHomeState {
   const s = new TaskHomeState();
   shown.push(s);
   s._setWidget({ context: app.nav });
-  s._attach();
-  s.initState();
+  s._mount();
   return s;
 }
 

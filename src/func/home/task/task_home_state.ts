@@ -68,7 +68,6 @@ export class TaskHomeState extends PageState<TaskHomeWidget> {
   /** The first page came back empty: the empty view replaces the grid. */
   noData = false;
   private _generation = 0;
-  private _started = false;
   private readonly _pages = new PendingPages();
 
   get context(): BuildContext {
@@ -101,9 +100,10 @@ export class TaskHomeState extends PageState<TaskHomeWidget> {
       this._getOneTaskInfo(e.taskId),
     );
     this.resumeSubscription = EventBusUtil.listen(OnResumeEvent, () => void CacheInfo.checkConnect());
-    // A second mount of the same state (StrictMode) only subscribes again.
-    if (this._started) return;
-    this._started = true;
+  }
+
+  /** The first load, once per page: a second mount (StrictMode) only subscribes again. */
+  override initOnce(): void {
     this.loadController.setVisible(true);
     this._syncPull();
     void this._getTaskFromNet();

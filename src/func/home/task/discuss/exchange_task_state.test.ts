@@ -85,8 +85,7 @@ async function open(data: unknown = { isFinish: false, url: topic(), taskId: TAS
   void app.nav.pushNamed('/page_task_discuss_stu', data);
   const route = app.nav.currentRoute!;
   const state = new ExchangeTaskState(readDiscussArgs(data), { navigator: app.nav, route });
-  state._attach();
-  state.initState();
+  state._mount();
   const view = new FakeWebView();
   if (data) {
     await vi.waitFor(() => expect(state.url !== null && state.options !== null).toBe(true));
@@ -96,8 +95,7 @@ async function open(data: unknown = { isFinish: false, url: topic(), taskId: TAS
 }
 
 function close({ state }: Opened): void {
-  state._detach();
-  state.dispose();
+  state._unmount();
 }
 
 const alert = (o: Opened, message: string) =>

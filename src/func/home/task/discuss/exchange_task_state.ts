@@ -68,7 +68,6 @@ export class ExchangeTaskState extends PageState<PageProps<DiscussArgs>> {
   private readonly _pageContext: WebPageContext;
   /** The page's bridge: the app's commands, then its own, and its alert codes. */
   readonly kit: WebPageKit;
-  private _started = false;
   private _closing = false;
 
   constructor(
@@ -102,10 +101,11 @@ export class ExchangeTaskState extends PageState<PageProps<DiscussArgs>> {
   }
 
   override initState(): void {
-    // Mounted again at once (development): what the page does once stays done.
+    // Mounted again at once (development): the reporter of this page is kept.
     this._closing = false;
-    if (this._started) return;
-    this._started = true;
+  }
+
+  override initOnce(): void {
     CLogUtils.logD('Data: ' + safeJson(this.data));
     if (!this.data) return;
     void TaskTimer.start(String(this.taskId));

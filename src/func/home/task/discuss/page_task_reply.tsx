@@ -52,7 +52,6 @@ export class TaskReplyPageState extends PageState<PageProps<TaskReplyArgs>> {
   targetIsAnswer = true;
   /** The author of the comment being answered, shown in the input's hint. */
   replyName = '';
-  private _started = false;
   private _loads = 0;
 
   constructor(private readonly _data: TaskReplyArgs | undefined) {
@@ -61,9 +60,7 @@ export class TaskReplyPageState extends PageState<PageProps<TaskReplyArgs>> {
     this.taskId = _data?.taskId ?? 0;
   }
 
-  override initState(): void {
-    if (this._started) return;
-    this._started = true;
+  override initOnce(): void {
     CLogUtils.logD('Data: ' + stringifyJson(this._data ?? null));
     // Without an argument map there is nothing to load.
     if (this.replyId !== undefined) this._initData();

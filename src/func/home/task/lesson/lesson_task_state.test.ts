@@ -40,16 +40,14 @@ afterEach(() => {
 
 function close(s: LessonTaskState): void {
   if (!s.mounted) return;
-  s._detach();
-  s.dispose();
+  s._unmount();
 }
 
 async function opened(topicId = TOPIC): Promise<LessonTaskState> {
   const s = new LessonTaskState();
   shown.push(s);
   s._setWidget({ context: app.nav, topicId });
-  s._attach();
-  s.initState();
+  s._mount();
   await idle();
   return s;
 }

@@ -34,7 +34,6 @@ export class LessonTaskState extends PageState<LessonTaskWidget> {
   pageNum = 1;
   noData = false;
   private _generation = 0;
-  private _started = false;
   private readonly _pages = new PendingPages();
 
   get topicId(): number {
@@ -45,8 +44,9 @@ export class LessonTaskState extends PageState<LessonTaskWidget> {
     this.taskSubscription = EventBusUtil.listen(OnTaskStateChangeEvent, (e) =>
       this._getOneTaskInfo(e.taskId),
     );
-    if (this._started) return;
-    this._started = true;
+  }
+
+  override initOnce(): void {
     this.loadController.setVisible(true);
     this._syncPull();
     void this._getTaskFromNet();

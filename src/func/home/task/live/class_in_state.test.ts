@@ -36,8 +36,7 @@ function open(
       launch: async (u) => (w.launched.push(u), true),
     },
   );
-  w.state._attach();
-  w.state.initState();
+  w.state._mount();
   return w;
 }
 
@@ -94,8 +93,7 @@ describe('opening and closing the replay', () => {
       vi.advanceTimersByTime(1);
       expect(w.closed).toBe(1);
     }
-    w.state._detach();
-    w.state.dispose();
+    w.state._unmount();
     // Closing always restores the app's own lock.
     expect(w.screen.at(-1)).toBe('back');
   });
@@ -115,8 +113,7 @@ describe('opening and closing the replay', () => {
   it('a page closed by the system back during the wait is not closed again', () => {
     const w = open({ forcePortrait: true, url: REPLAY }, true);
     w.state.onBack();
-    w.state._detach();
-    w.state.dispose();
+    w.state._unmount();
     vi.advanceTimersByTime(CLOSE_AFTER_TURN_MS * 2);
     expect(w.closed).toBe(0);
     expect(w.screen).toEqual(['portrait', 'back', 'back']);
@@ -125,10 +122,8 @@ describe('opening and closing the replay', () => {
   it('mounted again at once (StrictMode) logs its argument once and turns to portrait again', () => {
     const log = vi.spyOn(CLogUtils, 'logD');
     const w = open({ forcePortrait: true, url: REPLAY }, true);
-    w.state._detach();
-    w.state.dispose();
-    w.state._attach();
-    w.state.initState();
+    w.state._unmount();
+    w.state._mount();
     expect(w.screen).toEqual(['portrait', 'back', 'portrait']);
     expect(log.mock.calls.filter(([l]) => l.startsWith('Data: '))).toEqual([
       [`Data: {"forcePortrait":true,"url":"${REPLAY}"}`],
@@ -187,8 +182,7 @@ describe('addresses handed to the system', () => {
     let answer!: (v: boolean) => void;
     const w = open({ url: REPLAY }, false, () => new Promise<boolean>((r) => (answer = r)));
     const pending = w.state._openApp('classin://replay?lesson=88');
-    w.state._detach();
-    w.state.dispose();
+    w.state._unmount();
     answer(true);
     expect(await pending).toBe(false);
     expect(w.launched).toEqual([]);

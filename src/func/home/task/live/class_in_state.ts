@@ -70,7 +70,6 @@ export class ClassInState extends PageState<PageProps<ClassInArgs>> {
    */
   readonly kit: WebPageKit;
 
-  private _started = false;
   private _closeTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -97,11 +96,11 @@ export class ClassInState extends PageState<PageProps<ClassInArgs>> {
   }
 
   override initState(): void {
-    if (!this._started) {
-      this._started = true;
-      CLogUtils.logD('Data: ' + JSON.stringify(this.data ?? null));
-    }
     if (this.turnsPortrait) this.screen.turnPortrait();
+  }
+
+  override initOnce(): void {
+    CLogUtils.logD('Data: ' + JSON.stringify(this.data ?? null));
   }
 
   override dispose(): void {

@@ -21,7 +21,6 @@ export class StuTaskState extends PageState<PageProps<NormalTaskArgs>> {
   title: string;
   isEnd: boolean;
   private readonly _isWeike: boolean;
-  private _started = false;
   private _closing = false;
   private _unwatch: (() => void) | null = null;
 
@@ -41,8 +40,9 @@ export class StuTaskState extends PageState<PageProps<NormalTaskArgs>> {
     // Mounted again at once (development): the reporter of this page is kept.
     this._closing = false;
     this._unwatch = this._route?.onDidPopNext(() => this.onTopAgain()) ?? null;
-    if (this._started) return;
-    this._started = true;
+  }
+
+  override initOnce(): void {
     void readModel(NormalModel).init(this.taskId, this.isFinish, this.title, this.isEnd, this._isWeike);
     void TaskTimer.start(String(this.taskId));
   }

@@ -8,12 +8,8 @@ import { TaskAllViewLand, TaskAllViewPor } from './task_all_view';
 import { DeviceLayout } from '../../../../toolkit/device_layout';
 
 export class AllTaskState extends PageState<PageProps<AllTaskArgs>> {
-  private _started = false;
-
-  override initState(): void {
-    // A second mount of the same state (StrictMode) opens nothing again.
-    if (this._started) return;
-    this._started = true;
+  /** A second mount of the same state (StrictMode) opens nothing again. */
+  override initOnce(): void {
     const args = this.widget.data ?? {};
     void readModel(ModelAllTask).init(args.subjectId ?? 0, args.belongType ?? 0);
   }

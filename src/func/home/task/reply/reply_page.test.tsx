@@ -114,10 +114,8 @@ describe('the answer page', () => {
   it('stops following the window when it closes', async () => {
     const model = readModel(ReplyModel);
     const state = new ReplyState({ replyType: 1, taskId: 1, replyId: -1 }, null, model);
-    state._attach();
-    state.initState();
-    state.dispose();
-    state._detach();
+    state._mount();
+    state._unmount();
     model.toggleRecord();
     viewport.height = 500;
     viewport.dispatchEvent(new Event('resize'));

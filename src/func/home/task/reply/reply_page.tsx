@@ -17,7 +17,6 @@ export class ReplyState extends PageState<PageProps<ReplyArgs>> {
   replyType: number;
   taskId: number;
   replyId: number;
-  private _started = false;
   private _unobserve: (() => void) | null = null;
   private _frame: number | null = null;
   /** The keyboard's inset at the last change of the window's metrics. */
@@ -35,12 +34,12 @@ export class ReplyState extends PageState<PageProps<ReplyArgs>> {
   }
 
   override initState(): void {
-    if (!this._started) {
-      this._started = true;
-      this.model.init(this.replyType, this.taskId, this.replyId, this._route);
-    }
     this._inset = WindowMetrics.viewInsetsBottom;
     this._unobserve = WindowMetrics.addObserver(() => this.didChangeMetrics());
+  }
+
+  override initOnce(): void {
+    this.model.init(this.replyType, this.taskId, this.replyId, this._route);
   }
 
   override dispose(): void {

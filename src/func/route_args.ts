@@ -388,47 +388,34 @@ export const readVideoFullArgs: ArgReader<VideoFullArgs> = (arg) => {
 // Opening routes: the only way app code pushes a name, so each name and argument is checked.
 // A navigation without an argument (undefined) builds its page with the context alone.
 
-/**
- * Opens `name` on `nav` and settles with the page's result; fails with the navigator's
- * `RouteNotFoundError` (nothing opens) for a name the table does not hold.
- */
-export function pushRoute<N extends RouteName, T = unknown>(
+/** Opens a route by its checked name and argument; settles with the page's result. */
+export type RouteOpener = <N extends RouteName, T = unknown>(
   nav: NavigatorState,
   name: N,
   ...args: RouteArgList<N>
-): Promise<T | undefined> {
-  return nav.pushNamed<T>(name, args[0]);
+) => Promise<T | undefined>;
+
+function opener(open: (nav: NavigatorState, name: string, args: unknown) => Promise<unknown>): RouteOpener {
+  return <N extends RouteName, T>(nav: NavigatorState, name: N, ...args: RouteArgList<N>) =>
+    open(nav, name, args[0]) as Promise<T | undefined>;
 }
 
 /**
- * Opens `name` on `nav` and settles with the page's result. A name the route table does not hold
- * opens nothing and settles with undefined (logged).
+ * Opens `name` on `nav`; fails with the navigator's `RouteNotFoundError` (nothing opens) for a
+ * name the table does not hold.
  */
-export function openRoute<N extends RouteName, T = unknown>(
-  nav: NavigatorState,
-  name: N,
-  ...args: RouteArgList<N>
-): Promise<T | undefined> {
-  return pushRoute<N, T>(nav, name, ...args).catch((e: unknown) => {
+export const pushRoute: RouteOpener = opener((nav, name, args) => nav.pushNamed(name, args));
+
+/** Opens `name` on `nav`. A name the table does not hold opens nothing and settles undefined (logged). */
+export const openRoute: RouteOpener = opener((nav, name, args) =>
+  nav.pushNamed(name, args).catch((e: unknown) => {
     CLogUtils.logE(`open ${name}: ${String(e)}`);
     return undefined;
-  });
-}
+  }),
+);
 
 /** Opens `name` in place of the current route; fails as `pushRoute` does. */
-export function replaceRoute<N extends RouteName, T = unknown>(
-  nav: NavigatorState,
-  name: N,
-  ...args: RouteArgList<N>
-): Promise<T | undefined> {
-  return nav.pushReplacementNamed<T>(name, args[0]);
-}
+export const replaceRoute: RouteOpener = opener((nav, name, args) => nav.pushReplacementNamed(name, args));
 
 /** Opens `name` with every other route removed; fails as `pushRoute` does. */
-export function clearAndOpenRoute<N extends RouteName, T = unknown>(
-  nav: NavigatorState,
-  name: N,
-  ...args: RouteArgList<N>
-): Promise<T | undefined> {
-  return nav.clearAndOpen<T>(name, args[0]);
-}
+export const clearAndOpenRoute: RouteOpener = opener((nav, name, args) => nav.clearAndOpen(name, args));

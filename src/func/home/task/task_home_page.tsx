@@ -25,7 +25,7 @@ export function _getCardSize(lessonTag: boolean, portrait: boolean): number {
  * card opens its task.
  */
 export function TaskCardGrid(props: {
-  tasks: TaskData121[];
+  tasks: readonly TaskData121[];
   controller: RefreshController;
   onRefresh: () => void;
   onLoadMore: () => void;

@@ -1,5 +1,5 @@
 import { NoticeBean, type ReplyItem } from '../../../../data/bean/bean_notice';
-import { stringifyJson, tryReadRecord, num } from '../../../../data/bean/json_kit';
+import { stringifyJson, num } from '../../../../data/bean/json_kit';
 import { ReplyEnvelope } from '../../../../data/bean/reply_envelope';
 import { HttpPost } from '../../../../data/http/http_post';
 import { UserInfo } from '../../../../data/sp/user_info';
@@ -7,12 +7,14 @@ import { CLogUtils } from '../../../../q4rx_utils/log/c_log_utils';
 import { errorText } from '../../../../q4rx_utils/log/error_text';
 import { Adapt } from '../../../../q4rx_utils/size/adapt';
 import { Toast } from '../../../../q4rx_utils/toast/toast';
+import { whileMounted } from '../../../../toolkit/generation';
 import { Platform } from '../../../../toolkit/host/platform';
 import { Navigator, useBuildContext, type BuildContext } from '../../../../toolkit/navigator';
 import { PageState, usePageState } from '../../../../toolkit/page_state';
 import { RefreshController, RefreshView } from '../../../../toolkit/refresh';
 import { TextController } from '../../../utils/text_controller';
 import type { PageProps, TaskReplyArgs } from '../../../route_args';
+import { PagedList, type PageReply } from '../../../utils/paged_list';
 import { CommentRow, copyComment } from '../normal/comment_row';
 import { showSimpleMenu } from '../normal/simple_menu';
 import { LoadController, LoadView } from '../../../utils/load_view';
@@ -32,27 +34,49 @@ function statusOf(text: string): { code: number | undefined; msg: string } {
   return reply ? { code: reply.code, msg: reply.msg } : { code: undefined, msg: '' };
 }
 
+/** Reads a reply of the comments; a success without a readable payload brings none. */
+function readComments(text: string): PageReply<ReplyItem> | undefined {
+  const bean = ReplyEnvelope.readRecord('comments', text, NoticeBean.fromJson);
+  if (!bean) return undefined;
+  const items = bean.data ? (bean.data.secondaryReplyList ?? []) : undefined;
+  return { code: num(bean.code), msg: bean.msg ?? '', items };
+}
+
 /**
  * The comments page of one answer: the list with pull-to-refresh, a comment on the answer or a
- * reply to a comment, deleting one's own comment and copying a comment's text. Each load is a
- * generation of its own; an earlier load's reply is dropped. The input keeps its text until the
+ * reply to a comment, deleting one's own comment and copying a comment's text. Each load starts
+ * the list afresh; an earlier load's reply is dropped. The input keeps its text until the
  * platform has taken it.
  */
 export class TaskReplyPageState extends PageState<PageProps<TaskReplyArgs>> {
   /** The answer whose comments show (none without an argument map). */
   replyId: string | undefined = undefined;
   taskId = 0;
-  comments: ReplyItem[] = [];
   readonly loadController = new LoadController();
   /** The list's pull-down (no load-more: the platform sends every comment at once). */
   readonly refreshController = new RefreshController();
+  /**
+   * The comments, one page of them: codes 1 to 3 bring the list and send the next comment to the
+   * answer; a reply without a readable payload keeps it.
+   */
+  readonly list = new PagedList<ReplyItem>({
+    fetch: (_page, ok, fail) => HttpPost.getReplyInfo(this.taskId, this.replyId ?? '', ok, fail),
+    read: readComments,
+    accepts: [1, 2, 3],
+    unreadable: null,
+    controller: () => this.refreshController,
+    spinner: this.loadController,
+    bindings: [UserInfo.sessionBinding, whileMounted(this)],
+    pullUp: () => false,
+    onPage: () => this.showReplyEditView(),
+    onChange: () => this.setState(),
+  });
   readonly input = new TextController();
   /** The comment a reply goes to while `targetIsAnswer` is false; the answer id after each load. */
   targetId = '0';
   targetIsAnswer = true;
   /** The author of the comment being answered, shown in the input's hint. */
   replyName = '';
-  private _loads = 0;
 
   constructor(private readonly _data: TaskReplyArgs | undefined) {
     super();
@@ -71,6 +95,11 @@ export class TaskReplyPageState extends PageState<PageProps<TaskReplyArgs>> {
     void this._getClassNoticeDetails();
   }
 
+  /** The comments shown, in the server's order. */
+  get comments(): readonly ReplyItem[] {
+    return this.list.items;
+  }
+
   /** The hint of the input: to the answer, or to the comment being answered. */
   get hint(): string {
     return this.targetIsAnswer ? '请输入内容' : `回复 ${this.replyName} :`;
@@ -78,50 +107,8 @@ export class TaskReplyPageState extends PageState<PageProps<TaskReplyArgs>> {
 
   /** Loads the comments again. */
   async _getClassNoticeDetails(): Promise<void> {
-    const replyId = this.replyId;
-    if (replyId === undefined) return;
-    const load = ++this._loads;
-    const current = () => load === this._loads;
-    // The reply of the latest load ends the spinner and a pull-down under way, whatever it brings.
-    const answered = () => {
-      if (!current()) return false;
-      this.loadController.setVisible(false);
-      this.refreshController.finishRefresh();
-      return true;
-    };
-    this.loadController.setVisible(true);
-    try {
-      await HttpPost.getReplyInfo(
-        this.taskId,
-        replyId,
-        (text) => {
-          if (answered()) this._refreshData(text);
-        },
-        (_e, code, msg) => {
-          if (answered()) Toast.show(failText(msg, code));
-        },
-      );
-    } catch (e) {
-      if (answered()) Toast.show(errorText(e));
-    }
-  }
-
-  /** Applies a load's reply: codes 1 to 3 bring the list (a reply without a readable payload keeps it). */
-  _refreshData(text: string): void {
-    const read = tryReadRecord(text, NoticeBean.fromJson);
-    if (!read.ok) {
-      CLogUtils.logE(`comments: unreadable reply: ${read.error.message}`);
-      return;
-    }
-    const bean = read.value;
-    const code = num(bean.code);
-    if (code === 1 || code === 2 || code === 3) {
-      if (bean.data) this.comments = bean.data.secondaryReplyList ?? [];
-      this.showReplyEditView();
-      return;
-    }
-    this.loadController.setVisible(false);
-    Toast.show(bean.msg ?? '');
+    if (this.replyId === undefined) return;
+    await this.list.reload({ spinner: true });
   }
 
   /** The next comment goes to the answer. */
@@ -238,7 +225,7 @@ export class TaskReplyPageState extends PageState<PageProps<TaskReplyArgs>> {
         (body) => {
           this.loadController.setVisible(false);
           const { code, msg } = statusOf(body);
-          if (code === 1) this.setState(() => (this.comments = this.comments.filter((c) => c !== comment)));
+          if (code === 1) this.list.replaceItem((c) => c === comment, undefined);
           Toast.show(msg);
           void this._getClassNoticeDetails();
         },

@@ -1,17 +1,31 @@
 import { num } from '../../../../data/bean/json_kit';
-import { LessonTaskBean, type LessonTaskData } from '../../../../data/bean/bean_task_121';
+import { LessonTaskBean } from '../../../../data/bean/bean_task_121';
 import type { TaskData121 } from '../../../../data/bean/bean_task_item';
+import { ReplyEnvelope } from '../../../../data/bean/reply_envelope';
 import { HttpPost } from '../../../../data/http/http_post';
-import { MSG_ERROR } from '../../../../data/http/http_utils';
-import { Toast } from '../../../../q4rx_utils/toast/toast';
+import { UserInfo } from '../../../../data/sp/user_info';
+import { whileMounted } from '../../../../toolkit/generation';
 import type { BuildContext } from '../../../../toolkit/navigator';
 import { PageState } from '../../../../toolkit/page_state';
 import { RefreshController } from '../../../../toolkit/refresh/refresh_controller';
 import { EventBusUtil, type Subscription } from '../../../event_bus';
 import { OnTaskStateChangeEvent } from '../../../qvo_event';
-import { PendingPages, readList, sendListRequest, withCardReloaded } from '../list_reply';
+import { PagedList, type PageReply } from '../../../utils/paged_list';
 import { LOAD_MORE_FROM, MSG_LAST_PAGE } from '../task_home_state';
 import { LoadController } from '../../../utils/load_view';
+
+/** Reads a reply of the lesson's tasks (a page, or the one card). */
+function readLessonTasks(text: string): PageReply<TaskData121> | undefined {
+  const bean = ReplyEnvelope.readRecord('lesson tasks', text, LessonTaskBean.fromJson);
+  if (!bean) return undefined;
+  const data = bean.data;
+  return {
+    code: num(bean.code),
+    msg: bean.msg ?? '',
+    items: data?.taskList,
+    last: num(data?.isLastPage) === 1,
+  };
+}
 
 export interface LessonTaskWidget {
   context: BuildContext;
@@ -21,23 +35,43 @@ export interface LessonTaskWidget {
 
 /**
  * The tasks of one lesson as task cards, page by page, with the per-card reload after a task
- * page closes. A pull-down raises the generation: a page reply of an earlier one (a load-more
- * still under way) is dropped. A success reply whose payload cannot be read counts as a failure.
- * The list's indicators end only with a page reply; the per-card reload ends only the spinner it
- * showed, and a page under way is not asked for again.
+ * page closes. A pull-down starts the list afresh: a page reply of the load before it (a
+ * load-more still under way) is dropped. A page is accepted with code 1 and 2, the one card with
+ * code 1 only.
  */
 export class LessonTaskState extends PageState<LessonTaskWidget> {
   readonly loadController = new LoadController();
   readonly refreshHandle = new RefreshController();
   taskSubscription: Subscription | null = null;
-  tasks: TaskData121[] = [];
-  pageNum = 1;
-  noData = false;
-  private _generation = 0;
-  private readonly _pages = new PendingPages();
+  readonly pages = new PagedList<TaskData121>({
+    fetch: (page, ok, fail) => HttpPost.getLessonTask(this.topicId, page, ok, fail),
+    read: readLessonTasks,
+    accepts: [1, 2],
+    // An empty first page marked as the last says so too.
+    lastPage: { kind: 'stay', text: MSG_LAST_PAGE, firstPage: true },
+    controller: () => this.refreshHandle,
+    spinner: this.loadController,
+    bindings: [UserInfo.sessionBinding, whileMounted(this)],
+    // Pull-down while there is a card; pull-up from 13 cards.
+    pullDown: (list) => list.items.length > 0,
+    pullUp: (list) => list.items.length >= LOAD_MORE_FROM,
+    onChange: () => this.setState(),
+  });
 
   get topicId(): number {
     return this.widget.topicId;
+  }
+
+  get tasks(): readonly TaskData121[] {
+    return this.pages.items;
+  }
+
+  get pageNum(): number {
+    return this.pages.page;
+  }
+
+  get noData(): boolean {
+    return this.pages.empty;
   }
 
   override initState(): void {
@@ -47,9 +81,7 @@ export class LessonTaskState extends PageState<LessonTaskWidget> {
   }
 
   override initOnce(): void {
-    this.loadController.setVisible(true);
-    this._syncPull();
-    void this._getTaskFromNet();
+    void this.pages.reload({ clear: true, spinner: true });
   }
 
   override dispose(): void {
@@ -57,113 +89,22 @@ export class LessonTaskState extends PageState<LessonTaskWidget> {
     this.taskSubscription = null;
   }
 
-  private _current(generation: number): boolean {
-    return this.mounted && generation === this._generation;
-  }
-
-  /**
-   * The payload of a reply accepted with one of `codes`, or none (`settle` run and the failure
-   * shown).
-   */
-  private _read(text: string, codes: readonly number[], settle: () => void): LessonTaskData | undefined {
-    const bean = readList('lesson tasks', text, LessonTaskBean.fromStr);
-    if (!bean) {
-      settle();
-      Toast.show(MSG_ERROR);
-      return undefined;
-    }
-    if (!codes.includes(num(bean.code) ?? Number.NaN)) {
-      settle();
-      Toast.show(bean.msg ?? '');
-      return undefined;
-    }
-    if (!bean.data) {
-      settle();
-      Toast.show(MSG_ERROR);
-      return undefined;
-    }
-    return bean.data;
-  }
-
-  async _getTaskFromNet(options: { loadMore?: boolean } = {}): Promise<void> {
-    const page = options.loadMore ? this.pageNum + 1 : 1;
-    const generation = this._generation;
-    const send = this._pages.ask(generation, page, (ok, fail) => HttpPost.getLessonTask(this.topicId, page, ok, fail));
-    if (!send) return;
-    await sendListRequest(
-      () => this._current(generation),
-      () => this._hideLoadAnimation(),
-      send,
-      (text) => this._onTaskDataResultFromNet(page, text),
-    );
-  }
-
-  _onTaskDataResultFromNet(page: number, text: string): void {
-    const data = this._read(text, [1, 2], () => this._hideLoadAnimation());
-    if (!data) return;
-    const list = data.taskList;
-    if (page === 1) {
-      this.tasks = [...list];
-      if (list.length === 0) this.noData = true;
-    } else {
-      this.tasks = this.tasks.concat(list);
-    }
-    if (num(data.isLastPage) !== 1 || list.length > 0) this.pageNum = page;
-    else Toast.show(MSG_LAST_PAGE);
-    this._hideLoadAnimation();
-    this._rebuild();
-  }
-
   /** A task page reported a change: that one card is loaded again in place, behind the spinner. */
   async _getOneTaskInfo(taskId: number): Promise<void> {
-    this.loadController.setVisible(true);
-    const generation = this._generation;
-    const settle = () => this.loadController.setVisible(false);
-    await sendListRequest(
-      () => this._current(generation),
-      settle,
-      (ok, fail) => HttpPost.getTheLessonTaskData(this.topicId, taskId, ok, fail),
-      (text) => {
-        const data = this._read(text, [1], settle);
-        if (!data) return;
-        this.tasks = withCardReloaded(this.tasks, taskId, data.getTheOne());
-        settle();
-        this._rebuild();
-      },
-    );
+    await this.pages.reloadItem({
+      fetch: (ok, fail) => HttpPost.getTheLessonTaskData(this.topicId, taskId, ok, fail),
+      read: readLessonTasks,
+      matches: (t) => num(t.taskId) === taskId,
+    });
   }
 
+  /** Pull-down: page 1 again, without the full-page spinner. */
   onRefresh(): void {
-    this._clearUICache();
-    void this._getTaskFromNet();
+    void this.pages.reload({ clear: true });
   }
 
+  /** Pull-up: the next page. */
   onLoadMore(): void {
-    void this._getTaskFromNet({ loadMore: true });
-  }
-
-  _clearUICache(): void {
-    this._generation++;
-    this.pageNum = 1;
-    this.noData = false;
-    this.tasks = [];
-    this._rebuild();
-  }
-
-  _hideLoadAnimation(): void {
-    this.loadController.setVisible(false);
-    this.refreshHandle.finishLoadMore();
-    this.refreshHandle.finishRefresh();
-  }
-
-  /** Pull-down while there is a card; pull-up from 13 cards. */
-  private _syncPull(): void {
-    this.refreshHandle.setEnablePullDown(this.tasks.length > 0);
-    this.refreshHandle.setEnablePullUp(this.tasks.length >= LOAD_MORE_FROM);
-  }
-
-  private _rebuild(): void {
-    this._syncPull();
-    this.setState();
+    void this.pages.loadMore();
   }
 }

@@ -1,10 +1,9 @@
 import { BeanAnswerInfo } from '../../../../data/bean/bean_answer_info';
 import { TaskBean, type TaskList } from '../../../../data/bean/bean_task';
-import { readRecord, num } from '../../../../data/bean/json_kit';
+import { num } from '../../../../data/bean/json_kit';
 import { ReplyEnvelope } from '../../../../data/bean/reply_envelope';
 import { HttpGet } from '../../../../data/http/http_get';
 import { HttpPost } from '../../../../data/http/http_post';
-import { MSG_ERROR } from '../../../../data/http/http_utils';
 import { UserInfo } from '../../../../data/sp/user_info';
 import { errorText } from '../../../../q4rx_utils/log/error_text';
 import { Toast } from '../../../../q4rx_utils/toast/toast';
@@ -13,7 +12,7 @@ import { RefreshController } from '../../../../toolkit/refresh/refresh_controlle
 import { BaseViewModel } from '../../../base/base_view_model';
 import { eventBus, type Subscription } from '../../../event_bus';
 import { appNavigator } from '../../../qvo_navigator_observer';
-import { readList } from '../list_reply';
+import { PagedList, type PageReply } from '../../../utils/paged_list';
 import { MSG_NOT_STARTED, MSG_PC_ONLY, bearerOf, withToken } from '../task_open';
 import { TaskUtils } from '../task_utils';
 import { failText } from '../../../../data/http/request_text';
@@ -22,10 +21,6 @@ import { openRoute } from '../../../route_args';
 export const MSG_BUSY = '数据处理中，先去做别的作业吧！';
 /** Delay between a "refreshAllTask" event and the reload it starts. */
 export const REFRESH_ALL_DELAY_MS = 1000;
-
-/** Load kinds: a first load or pull-down refresh, or a load-more. */
-export const LOAD_REFRESH = 1;
-export const LOAD_MORE = 2;
 
 /** The status kind a task's type is asked under (none: the type skips the status check). */
 export function statusKind(realTaskType: number | undefined): number | undefined {
@@ -41,27 +36,47 @@ export function statusKind(realTaskType: number | undefined): number | undefined
   }
 }
 
+/** Reads a page of the lesson's tasks as the older list has them: code 2 is the last page. */
+function readAllTasks(text: string): PageReply<TaskList> | undefined {
+  const bean = ReplyEnvelope.readRecord('all tasks', text, TaskBean.fromJson);
+  if (!bean) return undefined;
+  const code = num(bean.code);
+  return {
+    code,
+    msg: bean.msg ?? '',
+    items: bean.data ? (bean.data.taskList ?? []) : undefined,
+    last: code === 2,
+  };
+}
+
 /**
  * The view model of the older all-tasks list: the tasks of one subject, page by page, and its
  * own road into a task's page, which ends in the base's task opening.
  *
  * It holds one subscription to the "refreshAllTask" event for the rest of the run, made at its
  * first opening: however often the list opens, one event starts one reload. Each fresh start of
- * the list (an opening, a refresh) raises the generation, and list replies of an earlier one
- * are dropped. A reply whose payload cannot be read is a failure.
+ * the list (an opening, a refresh) drops the list replies of the loads before it. A page is
+ * accepted with any positive code; code 2 is the last page, and pull-up stays off after it.
  */
 export class ModelAllTask extends BaseViewModel {
   refreshController = new RefreshController();
-  /** Pull-up loading is on. */
-  moreData = false;
-  loadType = LOAD_REFRESH;
-  /** The number of the last page applied. */
-  pageNum = 1;
   subjectId = 0;
-  taskList: TaskList[] = [];
   private _own: { token?: string; name?: string; userPhoto?: string } = {};
-  private _generation = 0;
   private _refreshAll: Subscription | null = null;
+
+  /** The pages of the lesson's tasks; a failed request shows no message. */
+  readonly pages = new PagedList<TaskList>({
+    fetch: (page, ok, fail) => HttpPost.getLessonTask(this.subjectId, page, ok, fail),
+    read: readAllTasks,
+    accepts: (code) => (code ?? 0) > 0,
+    lastPage: { kind: 'end' },
+    controller: () => this.refreshController,
+    spinner: { setVisible: (on) => this.operation.setShowLoading(on) },
+    bindings: [UserInfo.sessionBinding],
+    pullUp: (list) => list.more,
+    failure: () => undefined,
+    onChange: () => this.notifyListeners(),
+  });
 
   override get token(): string | undefined {
     return this._own.token;
@@ -82,6 +97,20 @@ export class ModelAllTask extends BaseViewModel {
     this._own.userPhoto = value;
   }
 
+  get taskList(): readonly TaskList[] {
+    return this.pages.items;
+  }
+
+  /** The number of the last page applied. */
+  get pageNum(): number {
+    return this.pages.page;
+  }
+
+  /** Pull-up loading is on: the last page applied was not the last. */
+  get moreData(): boolean {
+    return this.pages.more;
+  }
+
   /** How many "refreshAllTask" subscriptions the model holds (one once it has opened). */
   get refreshAllSubscriptions(): number {
     return this._refreshAll && !this._refreshAll.isCancelled ? 1 : 0;
@@ -98,89 +127,23 @@ export class ModelAllTask extends BaseViewModel {
     this.name = await UserInfo.getName();
     this.userPhoto = await UserInfo.getPhoto();
     this.subjectId = subjectId;
-    this.pageNum = 1;
-    this.loadType = LOAD_REFRESH;
-    this.moreData = false;
-    this.taskList = [];
-    this._generation++;
     this.refreshController = new RefreshController();
-    this.refreshController.setEnablePullUp(false);
-    this.notifyListeners();
-    await this.getTopicTaskList(true);
+    await this.pages.reload({ clear: true, spinner: true });
   }
 
   /** Pull-down, the refresh event, the return from an answer sheet: page 1, no overlay. */
   onRefresh(): Promise<void> {
-    this._generation++;
-    this.pageNum = 1;
-    this.loadType = LOAD_REFRESH;
-    return this.getTopicTaskList(false);
+    return this.pages.reload();
   }
 
   /** Pull-up: the page after the last one applied, no overlay. */
   onLoading(): Promise<void> {
-    this.loadType = LOAD_MORE;
-    return this.getTopicTaskList(false, this.pageNum + 1);
+    return this.pages.loadMore();
   }
 
   /** Page 1 again behind the overlay (a task page closed with a changed state). */
   private _reloadWithOverlay(): Promise<void> {
-    this._generation++;
-    this.pageNum = 1;
-    this.loadType = LOAD_REFRESH;
-    return this.getTopicTaskList(true);
-  }
-
-  /**
-   * Ends the list's gesture of `kind`. A load-more that was refused or failed (`ok` false) leaves
-   * the footer ready to load again ("上拉加载更多"); the next pull-up asks for the same page.
-   */
-  private _endGesture(kind: number, ok: boolean): void {
-    if (kind === LOAD_REFRESH) this.refreshController.finishRefresh({ resetFooter: false });
-    else this.refreshController.finishLoadMore({ noMore: ok && !this.moreData });
-  }
-
-  async getTopicTaskList(showOverlay: boolean, page = 1): Promise<void> {
-    if (showOverlay) this.operation.setShowLoading(true);
-    const generation = this._generation;
-    const kind = this.loadType;
-    const controller = this.refreshController;
-    const current = () => generation === this._generation && controller === this.refreshController;
-    try {
-      await HttpPost.getLessonTask(
-        this.subjectId,
-        page,
-        (text) => {
-          if (!current()) return;
-          this.operation.setShowLoading(false);
-          const bean = readList('all tasks', text, (t) => readRecord(t, TaskBean.fromJson));
-          const code = num(bean?.code) ?? 0;
-          if (!bean || code <= 0 || !bean.data) {
-            this._endGesture(kind, false);
-            Toast.show(bean && code <= 0 ? (bean.msg ?? '') : MSG_ERROR);
-            return;
-          }
-          this.moreData = code !== 2;
-          this._endGesture(kind, true);
-          if (kind === LOAD_REFRESH) this.refreshController.finishLoadMore({ noMore: !this.moreData });
-          this.refreshController.setEnablePullUp(this.moreData);
-          const list = bean.data.taskList ?? [];
-          this.taskList = page === 1 ? [...list] : this.taskList.concat(list);
-          this.pageNum = page;
-          this.notifyListeners();
-        },
-        () => {
-          if (!current()) return;
-          this.operation.setShowLoading(false);
-          this._endGesture(kind, false);
-        },
-      );
-    } catch (e) {
-      if (!current()) return;
-      this.operation.setShowLoading(false);
-      this._endGesture(kind, false);
-      Toast.show(errorText(e));
-    }
+    return this.pages.reload({ spinner: true });
   }
 
   /** A tap on a card: the task's status first where its type has one. */

@@ -279,6 +279,9 @@ describe('paging', () => {
 
 describe('the reload of one entry', () => {
   const one = (json: Record<string, unknown>) => JSON.stringify({ msg: '', ...json });
+  /** Reloads entry 3 of `l`. */
+  const reloadThird = (l: PagedList<number>, onReply: () => void) =>
+    l.reloadItem({ fetch: (ok, fail) => server.fetch(0, ok, fail), read, matches: (n) => n === 3, onReply });
 
   it.each([
     ['puts the entry back in its place', one({ code: 1, data: { list: [300] } }), [1, 2, 300, 4], []],
@@ -292,12 +295,7 @@ describe('the reload of one entry', () => {
     controller._beginLoadMore();
     void l.loadMore();
     const onReply = vi.fn();
-    const reload = l.reloadItem({
-      fetch: (ok, fail) => server.fetch(0, ok, fail),
-      read,
-      matches: (n) => n === 3,
-      onReply,
-    });
+    const reload = reloadThird(l, onReply);
     expect(spinner.visible).toBe(true);
     server.take(0).reply(reply);
     await reload;
@@ -314,12 +312,7 @@ describe('the reload of one entry', () => {
   it('is dropped after the list started afresh', async () => {
     const l = await shown();
     const onReply = vi.fn();
-    const reload = l.reloadItem({
-      fetch: (ok, fail) => server.fetch(0, ok, fail),
-      read,
-      matches: (n) => n === 3,
-      onReply,
-    });
+    const reload = reloadThird(l, onReply);
     l.reset();
     server.take(0).reply(page(300, 300));
     await reload;

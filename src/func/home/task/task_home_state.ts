@@ -7,7 +7,7 @@ import {
   type TaskTagData,
 } from '../../../data/bean/bean_home_task';
 import type { TaskData121 } from '../../../data/bean/bean_task_item';
-import { num } from '../../../data/bean/json_kit';
+import { num, type Int } from '../../../data/bean/json_kit';
 import { ReplyEnvelope } from '../../../data/bean/reply_envelope';
 import { CacheInfo } from '../../../data/http/cache_info';
 import { HttpGet } from '../../../data/http/http_get';
@@ -42,14 +42,21 @@ export interface TaskHomeWidget {
   context: BuildContext;
 }
 
-/** A reply of the home list (a page, or the one card): its cards and its payload. */
-interface HomeReply extends PageReply<TaskData121> {
-  data?: TaskHomeData;
+/** A reply of task cards (a page, or the one card): its cards and its payload. */
+export interface TaskCardsReply<D> extends PageReply<TaskData121> {
+  data?: D;
 }
 
-/** Reads a home-list reply; a success without a readable payload brings no cards. */
-function readHome(text: string): HomeReply | undefined {
-  const bean = ReplyEnvelope.readRecord('home list', text, TaskHomeBean.fromJson);
+/**
+ * Reads a reply of task cards (the home list, a lesson's tasks) with its record's reader; a
+ * success without a readable payload brings no cards.
+ */
+export function readTaskCards<D extends { taskList: TaskData121[]; isLastPage?: Int }>(
+  what: string,
+  text: string,
+  fromJson: (json: unknown) => { code?: Int; msg?: string; data?: D },
+): TaskCardsReply<D> | undefined {
+  const bean = ReplyEnvelope.readRecord(what, text, fromJson);
   if (!bean) return undefined;
   const data = bean.data;
   return {
@@ -60,6 +67,11 @@ function readHome(text: string): HomeReply | undefined {
     data,
   };
 }
+
+type HomeReply = TaskCardsReply<TaskHomeData>;
+
+const readHome = (text: string): HomeReply | undefined =>
+  readTaskCards('home list', text, TaskHomeBean.fromJson);
 
 /** Reads a page of the lessons of a subject. */
 function readLessons(text: string): PageReply<TopicList> | undefined {

@@ -1,7 +1,6 @@
 import { num } from '../../../../data/bean/json_kit';
 import { LessonTaskBean } from '../../../../data/bean/bean_task_121';
 import type { TaskData121 } from '../../../../data/bean/bean_task_item';
-import { ReplyEnvelope } from '../../../../data/bean/reply_envelope';
 import { HttpPost } from '../../../../data/http/http_post';
 import { UserInfo } from '../../../../data/sp/user_info';
 import { whileMounted } from '../../../../toolkit/generation';
@@ -10,22 +9,12 @@ import { PageState } from '../../../../toolkit/page_state';
 import { RefreshController } from '../../../../toolkit/refresh/refresh_controller';
 import { EventBusUtil, type Subscription } from '../../../event_bus';
 import { OnTaskStateChangeEvent } from '../../../qvo_event';
-import { PagedList, type PageReply } from '../../../utils/paged_list';
-import { LOAD_MORE_FROM, MSG_LAST_PAGE } from '../task_home_state';
+import { PagedList } from '../../../utils/paged_list';
+import { LOAD_MORE_FROM, MSG_LAST_PAGE, readTaskCards } from '../task_home_state';
 import { LoadController } from '../../../utils/load_view';
 
 /** Reads a reply of the lesson's tasks (a page, or the one card). */
-function readLessonTasks(text: string): PageReply<TaskData121> | undefined {
-  const bean = ReplyEnvelope.readRecord('lesson tasks', text, LessonTaskBean.fromJson);
-  if (!bean) return undefined;
-  const data = bean.data;
-  return {
-    code: num(bean.code),
-    msg: bean.msg ?? '',
-    items: data?.taskList,
-    last: num(data?.isLastPage) === 1,
-  };
-}
+const readLessonTasks = (text: string) => readTaskCards('lesson tasks', text, LessonTaskBean.fromJson);
 
 export interface LessonTaskWidget {
   context: BuildContext;

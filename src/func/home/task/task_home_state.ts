@@ -27,7 +27,6 @@ import { NoticeDialog } from './notice_dialog';
 import { TaskTimer } from './task_timer';
 import { PrefKeys } from '../../../q4rx_utils/storage/pref_keys';
 import { LoadController } from '../../utils/load_view';
-import { failText } from '../../../data/http/request_text';
 
 /** The tag whose cards are the lessons of the selected subject. */
 export const LESSON_TAG_ID = 100;

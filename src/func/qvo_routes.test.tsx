@@ -29,6 +29,14 @@ vi.mock('./home/task/discuss/page_task_reply', () => ({ TaskReplyPage: stub('Tas
 vi.mock('./home/page_stu_main/stu_main_page', () => ({ StuMainPage: stub('StuMainPage') }));
 vi.mock('./home/task/lesson/lesson_task_page', () => ({ LessonTaskPage: stub('LessonTaskPage') }));
 vi.mock('./home/task/old/all_task_page', () => ({ AllTaskPage: stub('AllTaskPage') }));
+vi.mock('./home/task/dtk/answer_web_page', () => ({ AnswerWebPage: stub('AnswerWebPage') }));
+vi.mock('./home/task/dtk/answer_web_before_page', () => ({
+  AnswerWebBeforePage: stub('AnswerWebBeforePage'),
+}));
+vi.mock('./home/task/dtk/answer_analysis_web_page', () => ({
+  AnswerAnalysisWebPage: stub('AnswerAnalysisWebPage'),
+}));
+vi.mock('./home/task/dtk/video_full_page', () => ({ VideoFullPage: stub('VideoFullPage') }));
 vi.mock('./home/task/discuss/task_discuss_by_stu_page', () => ({
   TaskDiscussByStuPage: stub('TaskDiscussByStuPage'),
 }));
@@ -63,8 +71,8 @@ describe('route table', () => {
     ['/page_change_forget_password', 'ChangeForgetPasswordPage', { jid: '1', userType: 3, phoneNum: 'p' }],
     ['/page_test', 'TestPage'],
     ['/page_stu_main', 'StuMainPage'],
-    ['/page_answer_web', 'not built: 答题卡', map],
-    ['/page_answer_web_before', 'not built: 答题卡', map],
+    ['/page_answer_web', 'AnswerWebPage', map],
+    ['/page_answer_web_before', 'AnswerWebBeforePage', map],
     ['/page_normal_task', 'NormalTaskPage', map],
     ['/page_all_task', 'AllTaskPage', map],
     ['/page_lesson_task', 'LessonTaskPage', 12],
@@ -73,7 +81,7 @@ describe('route table', () => {
     ['/page_task_discuss_stu', 'TaskDiscussByStuPage', map],
     ['/page_task_reply', 'TaskReplyPage', map],
     ['/page_mutual_stu', 'not built: 互评', map],
-    ['/page_answer_analysis_web', 'not built: 答案解析', map],
+    ['/page_answer_analysis_web', 'AnswerAnalysisWebPage', map],
     ['/page_mark_to_questions', 'not built: 按题批改', map],
     ['/page_answer_analysis', 'not built: 答案解析', map],
     ['/page_web_info', 'WebInfoPage', { webUrl: 'u' }],
@@ -91,7 +99,7 @@ describe('route table', () => {
     ['/page_bind_phone', 'not built: 绑定手机'],
     ['/page_about', 'not built: 关于'],
     ['/page_in_user_conflict', 'UserConflictPage'],
-    ['/page_video_full', 'not built: 视频', map],
+    ['/page_video_full', 'VideoFullPage', map],
   ] as [string, string, unknown?][])('%s builds %s', async (name, page, ...args) => {
     const ctx = new NavigatorState();
     render(<Suspense fallback={null}>{routes[name](ctx, ...args)}</Suspense>);

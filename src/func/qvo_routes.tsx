@@ -82,8 +82,16 @@ export const routes: RouteTable & { readonly [name: string]: RouteBuilder } = {
   ),
   '/page_test': lazyPage(() => import('../view/test/test_page'), 'TestPage'),
   '/page_stu_main': lazyPage(() => import('./home/page_stu_main/stu_main_page'), 'StuMainPage'),
-  '/page_answer_web': notBuilt('答题卡', readAnswerWebArgs),
-  '/page_answer_web_before': notBuilt('答题卡', readAnswerWebBeforeArgs),
+  '/page_answer_web': lazyPage(
+    () => import('./home/task/dtk/answer_web_page'),
+    'AnswerWebPage',
+    readAnswerWebArgs,
+  ),
+  '/page_answer_web_before': lazyPage(
+    () => import('./home/task/dtk/answer_web_before_page'),
+    'AnswerWebBeforePage',
+    readAnswerWebBeforeArgs,
+  ),
   '/page_normal_task': lazyPage(
     () => import('./home/task/normal/normal_task_page'),
     'NormalTaskPage',
@@ -112,7 +120,11 @@ export const routes: RouteTable & { readonly [name: string]: RouteBuilder } = {
     readTaskReplyArgs,
   ),
   '/page_mutual_stu': notBuilt('互评', readMarkingArgs),
-  '/page_answer_analysis_web': notBuilt('答案解析', readAnswerAnalysisWebArgs),
+  '/page_answer_analysis_web': lazyPage(
+    () => import('./home/task/dtk/answer_analysis_web_page'),
+    'AnswerAnalysisWebPage',
+    readAnswerAnalysisWebArgs,
+  ),
   '/page_mark_to_questions': notBuilt('按题批改', readMarkingArgs),
   '/page_answer_analysis': notBuilt('答案解析', readAnswerAnalysisArgs),
   '/page_web_info': lazyPage(() => import('./login/web_info_page'), 'WebInfoPage', readWebInfoArgs),
@@ -130,7 +142,11 @@ export const routes: RouteTable & { readonly [name: string]: RouteBuilder } = {
   '/page_bind_phone': notBuilt('绑定手机'),
   '/page_about': notBuilt('关于'),
   '/page_in_user_conflict': lazyPage(() => import('./login/user_conflict_page'), 'UserConflictPage'),
-  '/page_video_full': notBuilt('视频', readVideoFullArgs),
+  '/page_video_full': lazyPage(
+    () => import('./home/task/dtk/video_full_page'),
+    'VideoFullPage',
+    readVideoFullArgs,
+  ),
   // A test harness for the media components, in the sim and development builds only.
   ...(import.meta.env.MODE === 'sim' || import.meta.env.MODE === 'development'
     ? {

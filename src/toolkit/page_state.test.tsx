@@ -17,11 +17,12 @@ class CounterState extends PageState<{ label: string }> {
   }
   override dispose() {
     this.log.push('dispose');
+    this.whenGone(() => this.log.push('gone'));
   }
 }
 
 describe('usePageState', () => {
-  it('keeps one state for the page; every mount runs initState with the props, the first initOnce, every unmount dispose', () => {
+  it('keeps one state for the page; every mount runs initState with the props, the first initOnce, every unmount dispose, the last one whenGone', async () => {
     const seen = new Set<CounterState>();
     let state!: CounterState;
     function Page({ label }: { label: string }) {
@@ -30,7 +31,9 @@ describe('usePageState', () => {
       return <span data-testid="n">{state.count}</span>;
     }
     const view = render(<Page label="a" />);
-    // StrictMode mounts, unmounts and mounts again.
+    // StrictMode mounts, unmounts and mounts again: the page has not gone.
+    expect(state.log).toEqual(['init a', 'once a', 'dispose', 'init a']);
+    await Promise.resolve();
     expect(state.log).toEqual(['init a', 'once a', 'dispose', 'init a']);
     act(() => state.setState(() => state.count++));
     act(() => state.setState(() => state.count++));
@@ -40,6 +43,8 @@ describe('usePageState', () => {
     expect(seen.size).toBe(1);
     view.unmount();
     expect(state.log).toEqual(['init a', 'once a', 'dispose', 'init a', 'dispose']);
+    await Promise.resolve();
+    expect(state.log).toEqual(['init a', 'once a', 'dispose', 'init a', 'dispose', 'gone']);
     let ran = false;
     state.setState(() => (ran = true));
     expect(ran).toBe(false);

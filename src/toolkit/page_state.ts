@@ -33,6 +33,17 @@ export abstract class PageState<W = unknown> {
 
   dispose(): void {}
 
+  /**
+   * Runs `fn` once the page has gone for good: after the unmount under way, unless a mount
+   * follows at once (StrictMode's remount in place). Call it from `dispose` for what must end
+   * with the page itself (a reporter, an orientation lock), not with each unmount.
+   */
+  whenGone(fn: () => void): void {
+    queueMicrotask(() => {
+      if (!this._mounted) fn();
+    });
+  }
+
   setState(fn?: () => void): void {
     if (!this._mounted) return;
     fn?.();

@@ -64,30 +64,58 @@ export function TitleBar(props: TitleBarProps) {
   };
   return (
     <div className={look.shadow ? `${styles.bar} ${styles.raised}` : styles.bar} style={bar}>
-      <button
-        type="button"
-        className={placed ? styles.back : `${styles.back} ${styles.middle}`}
+      <BackButton
+        className={placed ? undefined : styles.middle}
         style={back}
         title={props.backTitle}
-        aria-label="back"
+        arrowColor={look.arrowColor}
+        arrowPath={look.arrowPath}
         onClick={props.onBack}
-        data-testid={props.backTestId}
-      >
-        <svg
-          width="100%"
-          height="100%"
-          viewBox="0 0 24 24"
-          fill="none"
-          stroke={look.arrowColor}
-          strokeWidth="2.2"
-        >
-          <path d={look.arrowPath ?? CHEVRON} strokeLinecap="round" strokeLinejoin="round" />
-        </svg>
-      </button>
+        testId={props.backTestId}
+      />
       <span className={props.titleClassName} style={props.titleStyle}>
         {props.title}
       </span>
       {props.action !== undefined && <div className={styles.action}>{props.action}</div>}
     </div>
+  );
+}
+
+export interface BackButtonProps {
+  className?: string;
+  /** Its box (place and size); the arrow fills what its padding leaves. */
+  style?: CSSProperties;
+  /** The tooltip. */
+  title?: string;
+  arrowColor: string;
+  /** The arrow's path on a 24-unit square; a chevron pointing left when absent. */
+  arrowPath?: string;
+  onClick: () => void;
+  testId?: string;
+}
+
+/** A back arrow on a transparent ground (the title bar's, or one of its own over a page). */
+export function BackButton(props: BackButtonProps) {
+  return (
+    <button
+      type="button"
+      className={props.className ? `${styles.back} ${props.className}` : styles.back}
+      style={props.style}
+      title={props.title}
+      aria-label="back"
+      onClick={props.onClick}
+      data-testid={props.testId}
+    >
+      <svg
+        width="100%"
+        height="100%"
+        viewBox="0 0 24 24"
+        fill="none"
+        stroke={props.arrowColor}
+        strokeWidth="2.2"
+      >
+        <path d={props.arrowPath ?? CHEVRON} strokeLinecap="round" strokeLinejoin="round" />
+      </svg>
+    </button>
   );
 }

@@ -171,6 +171,9 @@ describe('view_recording.RecordController', () => {
     const c = new RecordController();
     c.setVisible('q7');
     expect(c.questionId).toBe('q7');
+    // A recording without a question keeps none, not the last one's.
+    c.setVisible();
+    expect(c.questionId).toBeNull();
     expect(() => c.stop()).not.toThrow();
     expect(c.state).toBeNull();
   });

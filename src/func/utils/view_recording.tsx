@@ -28,8 +28,9 @@ export class RecordController {
     this.state = state;
   }
 
-  setVisible(questionId: string): void {
-    this.questionId = questionId;
+  /** Starts a recording for `questionId`, which the page may leave out (none is kept then). */
+  setVisible(questionId?: string | null): void {
+    this.questionId = questionId ?? null;
     this.state?.setVisible();
   }
 

@@ -38,6 +38,8 @@ function page(platform: boolean) {
           { name: 'openlink', trusted: false, perform: () => void ran.push('openlink') },
         ],
       },
+      // A scheme whose unknown names go through (on platform pages only).
+      { scheme: 'sheet', otherwise: NavigationActionPolicy.ALLOW, commands: [] },
     ],
     otherwise: (url) => {
       ran.push('load ' + url);
@@ -71,6 +73,8 @@ describe('WebPageKit', () => {
     ['zumel://addimg?maxNum=%E4%ZZ', true, { answer: 'cancel', ran: [] }],
     ['zumel://launch', true, { answer: 'cancel', ran: [] }],
     ['zumel://openlink', false, { answer: 'cancel', ran: ['openlink'] }],
+    ['sheet://other', true, { answer: 'allow', ran: [] }],
+    ['sheet://other', false, { answer: 'cancel', ran: [] }],
     ['ZUMEL://addimg?maxNum=3', true, { answer: 'allow', ran: ['load ZUMEL://addimg?maxNum=3'] }],
     ['https://web.example/next', false, { answer: 'allow', ran: ['load https://web.example/next'] }],
     ['alert {"result":-200}', true, { answer: 'handled', ran: ['close'] }],

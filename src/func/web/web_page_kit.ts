@@ -51,6 +51,8 @@ export interface CommandTable {
   commands: WebCommand[];
   /** Longest command URL read; a longer one is refused unread. */
   maxLength?: number;
+  /** A name no command has, on a platform page (default: cancelled). Other pages: cancelled. */
+  otherwise?: NavigationActionPolicy;
 }
 
 /** How an alert is answered: taken by the app, or shown with its text in the app's alert card. */
@@ -86,8 +88,11 @@ export interface DownloadCall extends DownloadStartRequest {
 
 /** What a page shows of the platform's web pages hands to the kit. */
 export interface WebPageContext {
-  /** Closes this page's own route while it is still open; does nothing once it has closed. */
-  closeOwnRoute(): void;
+  /**
+   * Closes this page's own route with `result` while it is still open (the pages it opened over
+   * itself first); does nothing once it has closed.
+   */
+  closeOwnRoute(result?: unknown): void;
   /** Shows an alert the app did not take in the app's alert card (one button "确定"). */
   showAlert(message: string): void;
 }
@@ -203,7 +208,10 @@ export class WebPageKit {
     }
     const name = authorityOf(url);
     const record = table.commands.find((c) => (c.exact ? c.name === name : c.name === name.toLowerCase()));
-    if (!record) return NavigationActionPolicy.CANCEL;
+    if (!record) {
+      if (table.otherwise === undefined || !controller.isTrustedPage()) return NavigationActionPolicy.CANCEL;
+      return table.otherwise;
+    }
     if (record.trusted && !controller.isTrustedPage()) {
       log('command refused: the frame shows no platform page');
       return NavigationActionPolicy.CANCEL;

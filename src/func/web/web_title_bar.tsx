@@ -16,16 +16,17 @@ const RAISED: TitleBarLook = {
 };
 
 /**
- * The title bar over a platform's page: a black back arrow and the title on white. With `raised`
- * it casts a shadow on the page right under it.
+ * The title bar over a platform's page: a black back arrow and the title on white (in black with
+ * `black`, else in the dark text colour). With `raised` it casts a shadow on the page right under it.
  */
-export function WebTitleBar(props: { title: string; onBack: () => void; raised?: boolean }) {
+export function WebTitleBar(props: { title: string; onBack: () => void; raised?: boolean; black?: boolean }) {
+  const text = TxtStyle.normal.css;
   return (
     <TitleBar
       look={props.raised ? RAISED : FLAT}
       title={props.title}
       titleClassName={styles.title}
-      titleStyle={TxtStyle.normal.css}
+      titleStyle={props.black ? { ...text, color: '#000' } : text}
       onBack={props.onBack}
       backTitle="back"
     />

@@ -8,7 +8,7 @@ import { FunctionUtil } from '../dialog/function_util';
 import { ShowAlertDialog } from '../dialog/show_alert_dialog';
 import { PackageInfo } from '../../toolkit/host/package_info';
 import { Platform } from '../../toolkit/host/platform';
-import type { BuildContext } from '../../toolkit/navigator';
+import type { BuildContext, OpenGate } from '../../toolkit/navigator';
 import type { WebViewController } from '../../toolkit/web_view/web_view_controller';
 import { defaultWebViewOptions, type WebViewOptions } from '../../toolkit/web_view/web_view_types';
 import { MAX_COMMAND_URL_LENGTH, MOBILE_SCHEME, schemeOf } from './web_command';
@@ -21,12 +21,18 @@ export const webUserAgentPrefix = 'dvPhone_React Qvo/ZumelStu/';
 /** Shortest time between two accepted "refreshtoken" commands. */
 const REFRESH_INTERVAL_MS = 60_000;
 
-/** The context of a page's own route: closing removes that route, whatever lies above it. */
-export function webPageContextOf(context: BuildContext): WebPageContext {
+/**
+ * The context of a page's own route: closing removes that route, whatever lies above it, after
+ * the page the route opened through `opened` (the answer sheet's video), so nothing it opened
+ * stays behind over the page beneath.
+ */
+export function webPageContextOf(context: BuildContext, opened?: OpenGate): WebPageContext {
   return {
-    closeOwnRoute: () => {
+    closeOwnRoute: (result) => {
       const route = context.route;
-      route?.close();
+      if (!route?.isActive) return;
+      opened?.closeOpened();
+      route.close(result);
     },
     showAlert: (message) => showPageAlert(context, message),
   };

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindBrowserBack } from './browser_history';
 import { Navigator, useBuildContext, useWillPop } from './navigator';
 import { NavigatorObserver, NavigatorState, RouteNotFoundError } from './navigator_state';
+import { OpenGate } from './open_gate';
 import { showDialog } from './popups';
 import { FadePageRoute, PageRoute, type Route, type RouteSettings } from './route';
 
@@ -152,6 +153,23 @@ describe('navigator', () => {
       expect(names(nav)).toEqual(['/']);
     },
   );
+
+  it('a gate opens one page by name at a time and closes only that page, only while it is open', async () => {
+    const nav = make();
+    const gate = new OpenGate();
+    const first = gate.openOn(nav, () => nav.pushNamed('/a'));
+    await expect(gate.openOn(nav, () => nav.pushNamed('/b'))).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(['/', '/a']);
+    void nav.pushNamed('/b');
+    // With another page over it, the gate's page is the one that closes.
+    expect(gate.closeOpened()).toBe(true);
+    await expect(first).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(['/', '/b']);
+    expect(gate.closeOpened()).toBe(false);
+    expect(names(nav)).toEqual(['/', '/b']);
+    await expect(gate.openOn(nav, () => nav.pushNamed('/nope'))).rejects.toBeInstanceOf(RouteNotFoundError);
+    expect(gate.isOpen).toBe(false);
+  });
 
   it("the navigator's own context holds no route: Navigator.pop closes nothing with it", () => {
     const nav = make();

@@ -190,6 +190,21 @@ export class WebViewController {
     }
   }
 
+  /**
+   * Takes the input focus away, inside the page and from the frame itself, so the on-screen
+   * keyboard closes.
+   */
+  clearFocus(): void {
+    const w = this.pageWindow();
+    try {
+      const focused = w?.document.activeElement;
+      if (focused && focused !== w.document.body && typeof (focused as HTMLElement).blur === 'function') {
+        (focused as HTMLElement).blur();
+      }
+    } catch {}
+    if (this.frame && document.activeElement === this.frame) this.frame.blur();
+  }
+
   /** The page's content height in CSS pixels (0 until known). */
   getContentHeight(): number {
     return this.contentHeight;

@@ -68,7 +68,6 @@ export class ExchangeTaskState extends PageState<PageProps<DiscussArgs>> {
   private readonly _pageContext: WebPageContext;
   /** The page's bridge: the app's commands, then its own, and its alert codes. */
   readonly kit: WebPageKit;
-  private _closing = false;
 
   constructor(
     data: DiscussArgs | undefined,
@@ -100,11 +99,6 @@ export class ExchangeTaskState extends PageState<PageProps<DiscussArgs>> {
     });
   }
 
-  override initState(): void {
-    // Mounted again at once (development): the reporter of this page is kept.
-    this._closing = false;
-  }
-
   override initOnce(): void {
     CLogUtils.logD('Data: ' + safeJson(this.data));
     if (!this.data) return;
@@ -118,10 +112,7 @@ export class ExchangeTaskState extends PageState<PageProps<DiscussArgs>> {
     this._downloads.clear();
     if (!this.data) return;
     // The reporter stops with the page; a mount that follows at once keeps it going.
-    this._closing = true;
-    queueMicrotask(() => {
-      if (this._closing && !this.mounted) TaskTimer.stop();
-    });
+    this.whenGone(() => TaskTimer.stop());
   }
 
   /** Asks for the web view's options; the page shows its frame once they are there. */

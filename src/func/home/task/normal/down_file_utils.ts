@@ -32,6 +32,9 @@ export const MSG_NO_PERMISSION = '权限获取失败';
 /** A file suffix kept in a local name: 1 to 10 letters or digits. */
 const SUFFIX = /^[A-Za-z0-9]{1,10}$/;
 
+/** What the host's file opener answered. */
+export type OpenOutcome = 'opened' | 'noFile' | 'noApp' | 'noPermission' | 'other';
+
 /** How a download ended. */
 export type DownOutcome = 'done' | 'cancelled' | 'failed';
 
@@ -156,15 +159,31 @@ export class DownFileUtils {
       Toast.show(MSG_NO_FILE);
       return;
     }
+    const toast: Record<OpenOutcome, string | null> = {
+      opened: null,
+      noFile: MSG_NO_FILE,
+      noApp: MSG_NO_APP,
+      noPermission: MSG_NO_PERMISSION,
+      other: MSG_NO_APP,
+    };
+    const text = toast[await DownFileUtils.openBySystem(path)];
+    if (text !== null) Toast.show(text);
+  }
+
+  /**
+   * Hands the file at `path` to the host's file opener: opened, not there, no app that opens
+   * it (or no opener at all), the permission refused, or another failure. Each caller words these.
+   */
+  static async openBySystem(path: string): Promise<OpenOutcome> {
     try {
       const opened = await nativeHostChannel.invokeMethod('openFileBySystem', path);
-      if (opened === false) Toast.show(MSG_NO_APP);
+      return opened === false ? 'noApp' : 'opened';
     } catch (e) {
-      if (e instanceof MissingPluginException) Toast.show(MSG_NO_APP);
-      else if (e instanceof PlatformException && e.code === 'PERMISSION_DENIED')
-        Toast.show(MSG_NO_PERMISSION);
-      else if (e instanceof PlatformException && e.code === 'FILE_NOT_FOUND') Toast.show(MSG_NO_FILE);
-      else Toast.show(MSG_NO_APP);
+      CLogUtils.logD('openFileBySystem: ' + errorText(e));
+      if (e instanceof MissingPluginException) return 'noApp';
+      if (e instanceof PlatformException && e.code === 'FILE_NOT_FOUND') return 'noFile';
+      if (e instanceof PlatformException && e.code === 'PERMISSION_DENIED') return 'noPermission';
+      return 'other';
     }
   }
 }

@@ -21,7 +21,6 @@ export class StuTaskState extends PageState<PageProps<NormalTaskArgs>> {
   title: string;
   isEnd: boolean;
   private readonly _isWeike: boolean;
-  private _closing = false;
   private _unwatch: (() => void) | null = null;
 
   constructor(
@@ -37,8 +36,6 @@ export class StuTaskState extends PageState<PageProps<NormalTaskArgs>> {
   }
 
   override initState(): void {
-    // Mounted again at once (development): the reporter of this page is kept.
-    this._closing = false;
     this._unwatch = this._route?.onDidPopNext(() => this.onTopAgain()) ?? null;
   }
 
@@ -58,10 +55,7 @@ export class StuTaskState extends PageState<PageProps<NormalTaskArgs>> {
     this._unwatch?.();
     this._unwatch = null;
     // The reporter stops with the page; a mount that follows at once keeps it going.
-    this._closing = true;
-    queueMicrotask(() => {
-      if (this._closing && !this.mounted) TaskTimer.stop();
-    });
+    this.whenGone(() => TaskTimer.stop());
   }
 }
 

@@ -18,6 +18,7 @@ import { QvoNavigatorObserver } from '../../qvo_navigator_observer';
 import { onGenerateRoute } from '../../qvo_routes';
 import { TaskTimer } from './task_timer';
 import { TaskOpening } from './task_open';
+import type { WebViewController } from '../../../toolkit/web_view/web_view_controller';
 
 export { idle };
 
@@ -158,4 +159,28 @@ export function refreshedCards(): { ids: number[]; next(): Promise<number>; canc
     next: () => new Promise<number>((resolve) => waiting.push(resolve)),
     cancel: () => sub.cancel(),
   };
+}
+
+/** The web view as a page sees it: which page it shows, and what the page asked of it. */
+export class FakeWebView {
+  trusted = true;
+  readonly calls: unknown[][] = [];
+  readonly loads: string[] = [];
+  reloads = 0;
+  backs = 0;
+  focusCleared = 0;
+  isTrustedPage = () => this.trusted;
+  callJsFunction = async (name: string, ...args: unknown[]) => {
+    if (!this.trusted) return false;
+    this.calls.push([name, ...args]);
+    return true;
+  };
+  reload = () => void this.reloads++;
+  loadUrl = (url: string) => void this.loads.push(url);
+  goBack = () => void this.backs++;
+  clearFocus = () => void this.focusCleared++;
+  addJavaScriptHandler = vi.fn();
+  get controller(): WebViewController {
+    return this as unknown as WebViewController;
+  }
 }

@@ -9,10 +9,10 @@ import { DeviceLayout } from '../../../../toolkit/device_layout';
 import { FileStore } from '../../../../toolkit/file_store';
 import type { FakeHost } from '../../../../toolkit/host/fake_host';
 import type { Route } from '../../../../toolkit/navigator';
-import type { WebViewController } from '../../../../toolkit/web_view/web_view_controller';
 import { NavigationActionPolicy } from '../../../../toolkit/web_view/web_view_types';
 import {
   AppNavigator,
+  FakeWebView,
   PUPIL_A,
   idle,
   loginAs,
@@ -52,27 +52,6 @@ afterEach(() => {
 /** The discussion's address as the dispatcher hands it over. */
 const topic = () => `${w.web}/p/web/discuss/topic.do?m=viewTopic&taskId=${TASK}&token=Bearer${token}`;
 const file = (path: string) => w.web + path;
-
-/** The web view as the page sees it: which page it shows, and what the page asked of it. */
-class FakeWebView {
-  trusted = true;
-  readonly calls: unknown[][] = [];
-  readonly loads: string[] = [];
-  reloads = 0;
-  backs = 0;
-  isTrustedPage = () => this.trusted;
-  callJsFunction = async (name: string, ...args: unknown[]) => {
-    if (!this.trusted) return false;
-    this.calls.push([name, ...args]);
-    return true;
-  };
-  reload = () => void this.reloads++;
-  loadUrl = (url: string) => void this.loads.push(url);
-  goBack = () => void this.backs++;
-  get controller(): WebViewController {
-    return this as unknown as WebViewController;
-  }
-}
 
 interface Opened {
   state: ExchangeTaskState;

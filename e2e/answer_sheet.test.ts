@@ -10,6 +10,7 @@ import {
   PUPIL_JID,
   reviewPicture,
   storeSessionAndRestart,
+  storedFiles,
   suiteStack,
   tapCard,
   TABLET,
@@ -165,21 +166,7 @@ describeBrowser('the answer sheet', () => {
       const opened = await tab;
       await opened.waitForURL(/^blob:/);
       await opened.close();
-      const kept = await page.evaluate(
-        () =>
-          new Promise<string[]>((resolve, reject) => {
-            const open = indexedDB.open('qvo-files');
-            open.onerror = () => reject(open.error);
-            open.onsuccess = () => {
-              const db = open.result;
-              const keys = db
-                .transaction(db.objectStoreNames[0])
-                .objectStore(db.objectStoreNames[0])
-                .getAllKeys();
-              keys.onsuccess = () => resolve(keys.result.map(String));
-            };
-          }),
-      );
+      const kept = await storedFiles(page);
       expect(kept.filter((k) => k.endsWith('.pdf'))).toHaveLength(1);
 
       // The video plays over the sheet, without a full-screen button; its back arrow leads back.

@@ -241,7 +241,8 @@ describeBrowser('the discussion task page', () => {
     // sim what it could read of the app.
     const refusals = () =>
       a.console.filter(
-        (l) => l.includes('onLoadError:') && l.includes('-20 net::ERR_BLOCKED_BY_CLIENT') && l.includes(FOREIGN),
+        (l) =>
+          l.includes('onLoadError:') && l.includes('-20 net::ERR_BLOCKED_BY_CLIENT') && l.includes(FOREIGN),
       );
     await expect
       .poll(async () => refusals().length >= 2 || (await stack.client.probes()).reports.length > 0)

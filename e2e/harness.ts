@@ -335,3 +335,19 @@ export async function normalTaskLoaded(page: Page): Promise<Locator> {
   await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
   return task;
 }
+
+/** The paths of the app's file store (its IndexedDB), as they stand now. */
+export function storedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('qvo-files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const keys = open.result.transaction('files').objectStore('files').getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.map(String));
+          keys.onerror = () => reject(keys.error);
+        };
+      }),
+  );
+}

@@ -10,6 +10,7 @@ import {
   suiteStack,
   VIEWPORTS,
   waitForSettled,
+  storedFiles,
 } from './harness';
 
 const T = NORMAL_TASKS;
@@ -195,18 +196,7 @@ describeBrowser('the normal task page', () => {
     const download = page.waitForEvent('download');
     await archive.getByTestId('title-action').click();
     expect((await download).suggestedFilename()).toBe('materials.zip');
-    const kept = await page.evaluate(
-      () =>
-        new Promise<string[]>((resolve, reject) => {
-          const open = indexedDB.open('qvo-files');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const keys = open.result.transaction('files').objectStore('files').getAllKeys();
-            keys.onsuccess = () => resolve(keys.result.map(String));
-            keys.onerror = () => reject(keys.error);
-          };
-        }),
-    );
+    const kept = await storedFiles(page);
     expect(kept.filter((k) => k.endsWith('.zip')).map((k) => k.slice(k.lastIndexOf('/') + 1))).toEqual([
       expect.stringMatching(/^[0-9a-f]{32}\.zip$/),
     ]);

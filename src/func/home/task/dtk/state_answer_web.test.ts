@@ -257,78 +257,60 @@ describe('uploads', () => {
     expect([toasts, shownLoad]).toEqual([[], []]);
   });
 
-  it.each<[string, string, (s: StateAnswerWeb) => void, string[], unknown[][]]>([
-    [
-      'an image reply of code "0"',
-      '失败',
-      (s) => s.uploadImgSuccess('{"code":"0","msg":"失败"}', 'b'),
-      ['失败'],
-      [],
-    ],
-    [
-      'an image reply with a number for code',
-      '',
-      (s) => s.uploadImgSuccess('{"code":1,"msg":"x"}', 'b'),
-      [],
-      [],
-    ],
-    [
-      'an image reply without addresses',
-      '',
-      (s) => s.uploadImgSuccess('{"code":"1","data":[]}', 'b'),
-      [],
-      [],
-    ],
+  it.each<[string, (s: StateAnswerWeb) => void, string[], unknown[][]]>([
+    ['an image reply of code "0"', (s) => s.uploadImgSuccess('{"code":"0","msg":"失败"}', 'b'), ['失败'], []],
+    ['an image reply with a number for code', (s) => s.uploadImgSuccess('{"code":1,"msg":"x"}', 'b'), [], []],
+    ['an image reply without addresses', (s) => s.uploadImgSuccess('{"code":"1","data":[]}', 'b'), [], []],
     [
       'an image reply with addresses',
-      '',
       (s) => s.uploadImgSuccess('{"code":"1","data":["u1","u2"]}', 'b'),
       [],
       [['appUploadImgUrl', { listUrl: ['u1', 'u2'], imgContainer: 'b' }]],
     ],
     [
       'a parameter reply of code 5',
-      '',
       (s) => s.uploadFile('{"code":5,"msg":"参数错误"}', ['p'], 'b'),
       ['参数错误[5]'],
       [],
     ],
+    // A success without the upload address: nothing is sent to an address that is not there.
+    [
+      'a parameter reply without its address',
+      (s) => s.uploadFile('{"code":1,"msg":"ok"}', ['p'], 'b'),
+      [],
+      [],
+    ],
     [
       'a parameter reply with a text code',
-      '',
       (s) => s.uploadFile('{"code":"1","data":"q"}', ['p'], 'b'),
       [],
       [],
     ],
     [
       'a voice reply without addresses',
-      '',
       (s) => s.uploadVoiceSuccess('{"result":"1","attachUrl":[]}', 4, 'q3'),
       [],
       [],
     ],
     [
       'a voice reply of result "0"',
-      '',
       (s) => s.uploadVoiceSuccess('{"result":"0","msg":"失败"}', 4, 'q3'),
       ['失败[0]'],
       [],
     ],
     [
       'a voice reply with a number for result',
-      '',
       (s) => s.uploadVoiceSuccess('{"result":1,"attachUrl":["u"]}', 4, null),
       [],
       [],
     ],
     [
       'a voice reply with addresses',
-      '',
       (s) => s.uploadVoiceSuccess('{"result":"1","attachUrl":["u1","u2"]}', 4, null),
       [],
       [['setRecord', { path: 'u1', voiceDuration: 4, questionId: null }]],
     ],
-  ])('%s', async (_n, _m, run, expectedToasts, calls) => {
+  ])('%s', async (_n, run, expectedToasts, calls) => {
     const o = await open();
     run(o.state);
     await idle();

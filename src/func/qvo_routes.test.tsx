@@ -40,6 +40,13 @@ vi.mock('./home/task/dtk/video_full_page', () => ({ VideoFullPage: stub('VideoFu
 vi.mock('./home/task/discuss/task_discuss_by_stu_page', () => ({
   TaskDiscussByStuPage: stub('TaskDiscussByStuPage'),
 }));
+vi.mock('./home/mine/mine_page', () => ({ MinePage: stub('MinePage') }));
+vi.mock('./home/mine/setting/setting_page', () => ({ SettingPage: stub('SettingPage') }));
+vi.mock('./home/mine/setting/play_setting_page', () => ({ PlaySettingPage: stub('PlaySettingPage') }));
+vi.mock('./home/mine/class/my_class_page', () => ({ MyClassPage: stub('MyClassPage') }));
+vi.mock('./home/mine/pwd_change_page', () => ({ PwdChangePage: stub('PwdChangePage') }));
+vi.mock('./home/mine/phone_bind_page', () => ({ PhoneBindPage: stub('PhoneBindPage') }));
+vi.mock('./home/mine/about_page', () => ({ AboutPage: stub('AboutPage') }));
 vi.mock('./placeholder/placeholder_page', () => ({
   default: ({ title, data }: { title: string; data?: unknown }) => {
     given.data = data;
@@ -89,15 +96,15 @@ describe('route table', () => {
     ['/page_scan_view', 'ScanViewPage'],
     ['/page_class_in', 'ClassInPage', map],
     ['/page_list_message', 'not built: 消息'],
-    ['/page_mine', 'not built: 个人信息'],
-    ['/page_setting', 'not built: 设置'],
-    ['/page_play_setting', 'not built: 播放设置'],
-    ['/page_my_class', 'not built: 我的班级'],
+    ['/page_mine', 'MinePage'],
+    ['/page_setting', 'SettingPage'],
+    ['/page_play_setting', 'PlaySettingPage'],
+    ['/page_my_class', 'MyClassPage'],
     ['/page_message_setting', 'not built: 消息设置'],
-    ['/page_change_pwd', 'not built: 修改密码'],
+    ['/page_change_pwd', 'PwdChangePage'],
     ['/page_notice_details', 'not built: 通知详情', map],
-    ['/page_bind_phone', 'not built: 绑定手机'],
-    ['/page_about', 'not built: 关于'],
+    ['/page_bind_phone', 'PhoneBindPage'],
+    ['/page_about', 'AboutPage'],
     ['/page_in_user_conflict', 'UserConflictPage'],
     ['/page_video_full', 'VideoFullPage', map],
   ] as [string, string, unknown?][])('%s builds %s', async (name, page, ...args) => {

@@ -69,4 +69,26 @@ describe('ExpansionPanelList', () => {
     act(() => vi.advanceTimersByTime(400));
     expect(states()).toEqual(['open']);
   });
+
+  it('with an owner, a tap tells it the panel and its state and flips nothing itself', () => {
+    const c = new ExpansionController();
+    c.openAll(2);
+    const taps: [number, boolean][] = [];
+    render(
+      <ExpansionPanelList
+        controller={c}
+        panels={panels(['我的教师', '第一小组'])}
+        onToggle={(index, open) => taps.push([index, open])}
+      />,
+    );
+    fireEvent.click(header('第一小组'));
+    expect(taps).toEqual([[1, true]]);
+    expect(states()).toEqual(['open', 'open']);
+    act(() => c.setOpen(1, false));
+    fireEvent.click(header('第一小组'));
+    expect(taps).toEqual([
+      [1, true],
+      [1, false],
+    ]);
+  });
 });

@@ -90,6 +90,11 @@ export function ExpansionPanelList(props: {
   className?: string;
   /** The animation's length (200 ms unless told). */
   animationMs?: number;
+  /**
+   * A tap on a header, with the panel's position and whether it is open now. When given, the
+   * owner opens or closes the panel (through the controller); else the tap flips it.
+   */
+  onToggle?: (index: number, isOpen: boolean) => void;
 }) {
   const { controller } = props;
   useListenable(controller);
@@ -106,7 +111,11 @@ export function ExpansionPanelList(props: {
           item={item}
           ms={ms}
           open={controller.isOpen(index)}
-          onToggle={() => controller.setOpen(index, !controller.isOpen(index))}
+          onToggle={() => {
+            const open = controller.isOpen(index);
+            if (props.onToggle) props.onToggle(index, open);
+            else controller.setOpen(index, !open);
+          }}
         />
       ))}
     </div>

@@ -198,12 +198,14 @@ export class UserInfo {
     await TokenStore.write('refreshToken', refreshToken);
   }
 
-  static setPhone(phone: string | undefined): void {
-    void SharedPrefsUtils.put(PrefKeys.mobile, phone);
+  /** Stores the phone number; completes when it is written. */
+  static async setPhone(phone: string | undefined): Promise<void> {
+    await SharedPrefsUtils.put(PrefKeys.mobile, phone);
   }
 
-  static setPhoto(photo: string | undefined): void {
-    void SharedPrefsUtils.put(PrefKeys.photo, photo);
+  /** Stores the photo's address; completes when it is written. */
+  static async setPhoto(photo: string | undefined): Promise<void> {
+    await SharedPrefsUtils.put(PrefKeys.photo, photo);
   }
 
   /**

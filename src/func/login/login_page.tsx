@@ -9,7 +9,7 @@ import { QvoNavigatorObserver } from '../qvo_navigator_observer';
 import { BackPressType, LoadingScaffold } from '../utils/loading_scaffold';
 import { loginPlatform } from './login_platform';
 import { LoginViewModel } from './login_view_model';
-import { InputField } from './password_field';
+import { InputField } from '../utils/password_field';
 import bgPortrait from '../../../static/images/icon_login_bg.svg';
 import bgLandscape from '../../../static/images/icon_login_land.svg';
 import passHide from '../../../static/images/icon_pass_hide.svg';

@@ -1,3 +1,4 @@
+import { Keyboard } from '../../toolkit/keyboard';
 import { nativeHostChannel } from '../../toolkit/host/method_channel';
 import { PackageInfo } from '../../toolkit/host/package_info';
 import { QvoNavigatorObserver } from '../qvo_navigator_observer';
@@ -6,9 +7,7 @@ import { QvoNavigatorObserver } from '../qvo_navigator_observer';
 export const loginPlatform = {
   /** Closes the on-screen keyboard: the focus leaves every field. */
   hideKeyboard(): void {
-    if (typeof document === 'undefined') return;
-    const el = document.activeElement;
-    if (el instanceof HTMLElement) el.blur();
+    Keyboard.hide();
   },
 
   /** The app's version text and build number. */

@@ -5,11 +5,11 @@ import { useListenable } from '../../toolkit/use_listenable';
 import { Navigator, useBuildContext, type BuildContext } from '../../toolkit/navigator';
 import { PageState, usePageState } from '../../toolkit/page_state';
 import { LoadController, LoadView } from '../utils/load_view';
-import { PasswordField } from './password_field';
+import { PasswordField } from '../utils/password_field';
 import { TextController } from '../utils/text_controller';
 import styles from './update_password_dialog.module.css';
 import { errorText } from '../../q4rx_utils/log/error_text';
-import { sendBehindSpinner } from './reply_utils';
+import { sendBehindSpinner } from '../utils/reply_utils';
 import { ReplyEnvelope } from '../../data/bean/reply_envelope';
 
 export interface UpdatePasswordDialogProps {

@@ -5,6 +5,7 @@ import { useWillPop } from '../../toolkit/navigator';
 import { useListenable } from '../../toolkit/use_listenable';
 import styles from './loading_scaffold.module.css';
 import { DeviceLayout } from '../../toolkit/device_layout';
+import { Keyboard } from '../../toolkit/keyboard';
 
 /**
  * The switch of a page's blocking overlay, held by its view model. The switch itself is made by
@@ -53,12 +54,6 @@ export interface LoadingScaffoldProps {
   children?: ReactNode;
 }
 
-function closeKeyboard(): void {
-  if (typeof document === 'undefined') return;
-  const el = document.activeElement;
-  if (el instanceof HTMLElement && el !== document.body) el.blur();
-}
-
 /**
  * A page frame with a blocking overlay that the view model switches on and off. While the
  * overlay shows, a back press hides it instead of leaving the page.
@@ -75,8 +70,8 @@ export function LoadingScaffold(props: LoadingScaffoldProps) {
   }, [operation, sw]);
   // Every switch of the overlay closes the keyboard.
   useEffect(() => {
-    sw.addListener(closeKeyboard);
-    return () => sw.removeListener(closeKeyboard);
+    sw.addListener(Keyboard.hide);
+    return () => sw.removeListener(Keyboard.hide);
   }, [sw]);
 
   useWillPop(() => {

@@ -58,6 +58,11 @@ describe('CLogUtils', () => {
       'URL[Post]: /kq-login?qdTicket=T-9f2&time=1',
       'URL[Post]: /kq-login?qdTicket=***&time=1',
     ],
+    [
+      'SMS code of the phone binding',
+      '{"phoneNumber":"13800000001","verifyCode":"482913","userType":"3"}',
+      '{"phoneNumber":"13800000001","verifyCode":"***","userType":"3"}',
+    ],
     ['no secret', 'tokenExpired called with jid=5', 'tokenExpired called with jid=5'],
   ])('mask: %s', (_name, text, masked) => {
     expect(CLogUtils.mask(text)).toBe(masked);

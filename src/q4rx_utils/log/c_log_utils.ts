@@ -7,7 +7,7 @@ const PIECE = 700;
 const HIDDEN = '***';
 
 /** Names of fields whose values never reach a log line. */
-const SECRET_NAME = String.raw`[A-Za-z0-9_-]*(?:token|password|passwd|pwd|secret|ticket)[A-Za-z0-9_-]*`;
+const SECRET_NAME = String.raw`[A-Za-z0-9_-]*(?:token|password|passwd|pwd|secret|ticket|verifyCode)[A-Za-z0-9_-]*`;
 
 const MASKS: [RegExp, string][] = [
   // "accessToken": "…"  (JSON, with escaped quotes inside the value)

@@ -1,16 +1,22 @@
-import styles from './stu_mine_page.module.css';
+import { DeviceLayout } from '../../../toolkit/device_layout';
+import { readModel } from '../../../toolkit/model_registry';
+import { usePageState } from '../../../toolkit/page_state';
+import { HomeMineModel } from '../mine/home_mine_model';
+import { BackPressType, LoadingScaffold } from '../../utils/loading_scaffold';
+import { HomeMineLandView, HomeMinePorView } from './home_mine_view';
+import { StuMineState } from './stu_mine_state';
 
-/**
- * The "我的" tab. Its profile, account pages and settings come later; until then the tab says
- * so.
- */
+/** The "我的" tab of the main page. */
 export function StuMinePage() {
+  const s = usePageState(() => new StuMineState());
+  const model = readModel(HomeMineModel);
   return (
-    <div className={styles.page} data-testid="stu-mine-page">
-      <div className={styles.bar}>
-        <span className={styles.title}>我的</span>
-      </div>
-      <p className={styles.note}>此页面尚未开发</p>
-    </div>
+    <LoadingScaffold
+      backType={BackPressType.CLOSE_CURRENT}
+      operation={model.operation}
+      onBackPress={(type) => console.log(`back press and type is ${type}`)}
+    >
+      {DeviceLayout.isPortrait ? <HomeMinePorView state={s} /> : <HomeMineLandView state={s} />}
+    </LoadingScaffold>
   );
 }

@@ -5,14 +5,14 @@ import { LoadController, LoadView } from '../../utils/load_view';
 import { QvoNavigatorObserver } from '../../qvo_navigator_observer';
 import { clearAndOpenRoute, type ChangeForgetPasswordArgs, type PageProps } from '../../route_args';
 import { loginPlatform } from '../login_platform';
-import { EyeGlyph, InputField } from '../password_field';
+import { EyeGlyph, InputField } from '../../utils/password_field';
 import { TextController } from '../../utils/text_controller';
 import { TitleBar } from '../title_bar';
 import { FormRow, fieldStyle, layoutClass } from '../form_rows';
 import { TxtStyle } from '../../../res/txt_style';
 import styles from '../simple_pages.module.css';
 import { errorText } from '../../../q4rx_utils/log/error_text';
-import { sendBehindSpinner } from '../reply_utils';
+import { sendBehindSpinner } from '../../utils/reply_utils';
 import { ReplyEnvelope } from '../../../data/bean/reply_envelope';
 
 export class ChangeForgetPasswordState extends PageState<PageProps<ChangeForgetPasswordArgs>> {

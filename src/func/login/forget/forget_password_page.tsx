@@ -3,7 +3,7 @@ import { readModel, useModel } from '../../../toolkit/model_registry';
 import { PageState, usePageState } from '../../../toolkit/page_state';
 import { useRoute } from '../../../toolkit/navigator';
 import { BackPressType, LoadingScaffold } from '../../utils/loading_scaffold';
-import { InputField } from '../password_field';
+import { InputField } from '../../utils/password_field';
 import { ForgetPassModel } from './forget_pass_model';
 import bgPortrait from '../../../../static/images/icon_pass_bg.svg';
 import bgLandscape from '../../../../static/images/icon_pass_land_bg.svg';

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useListenable } from '../../toolkit/use_listenable';
-import type { TextController } from '../utils/text_controller';
+import type { TextController } from './text_controller';
 import styles from './password_field.module.css';
 
 /** White text (over a picture), dark text (on a card), or the colours the caller's style gives. */

@@ -1,0 +1,37 @@
+import { HttpGet } from '../../../data/http/http_get';
+import { readModel } from '../../../toolkit/model_registry';
+import type { BuildContext } from '../../../toolkit/navigator';
+import { PageState } from '../../../toolkit/page_state';
+import { HomeMineModel } from '../mine/home_mine_model';
+
+/**
+ * The state of the "我的" tab. The main page makes a new one at every switch to the tab, which
+ * reads the name and photo from the session again.
+ */
+export class StuMineState extends PageState {
+  private _started = false;
+
+  override initState(): void {
+    if (this._started) return;
+    this._started = true;
+    void readModel(HomeMineModel).init();
+  }
+
+  /** "我的班级": the class members. */
+  openClass(ctx: BuildContext): void {
+    void readModel(HomeMineModel).open((nav) => nav.pushNamed('/page_my_class'), ctx.navigator);
+  }
+
+  /** "错题本": the wrong-question book, at its signed address (built here, no request). */
+  openWrongNote(ctx: BuildContext): void {
+    void readModel(HomeMineModel).open(
+      async (nav) => nav.pushNamed('/page_web_preview', await HttpGet.getWrongNoteUrl()),
+      ctx.navigator,
+    );
+  }
+
+  /** "消息": the message centre. */
+  openMessages(ctx: BuildContext): void {
+    void readModel(HomeMineModel).open((nav) => nav.pushNamed('/page_list_message'), ctx.navigator);
+  }
+}

@@ -30,9 +30,15 @@ export function AboutPage() {
     <div className={`${pages.page} ${pages.white}`} data-testid="about-page">
       <MineTitleBar title="关于" />
       <div className={pages.body}>
-        <div className={styles.column} style={{ padding: `${px(phone ? 80 : 40)}px 0 ${px(phone ? 60 : 40)}px` }}>
+        <div
+          className={styles.column}
+          style={{ padding: `${px(phone ? 80 : 40)}px 0 ${px(phone ? 60 : 40)}px` }}
+        >
           <img src={launcher} alt="" style={{ width: px(164), height: px(164) }} />
-          <div className={styles.name} style={{ fontSize: px(phone ? 40 : 26), marginTop: px(phone ? 30 : 20) }}>
+          <div
+            className={styles.name}
+            style={{ fontSize: px(phone ? 40 : 26), marginTop: px(phone ? 30 : 20) }}
+          >
             Zumel学生端
           </div>
           <div
@@ -41,7 +47,11 @@ export function AboutPage() {
           >
             <span data-testid="version-line">{s.line}</span>
             {!s.checkFinished && (
-              <span className={styles.spinner} style={{ width: px(phone ? 32 : 20), height: px(phone ? 32 : 20) }} data-testid="update-spinner">
+              <span
+                className={styles.spinner}
+                style={{ width: px(phone ? 32 : 20), height: px(phone ? 32 : 20) }}
+                data-testid="update-spinner"
+              >
                 <ProgressRing strokeWidth={2} />
               </span>
             )}
@@ -68,10 +78,20 @@ export function AboutPage() {
             {INTRODUCTION}
           </p>
           <div className={styles.links} style={{ gap: px(32), paddingTop: px(phone ? 60 : 30) }}>
-            <button type="button" className={styles.link} style={TxtStyle.small_blue.css} onClick={() => s._lookWebInfo('services')}>
+            <button
+              type="button"
+              className={styles.link}
+              style={TxtStyle.small_blue.css}
+              onClick={() => s._lookWebInfo('services')}
+            >
               《用户服务协议》
             </button>
-            <button type="button" className={styles.link} style={TxtStyle.small_blue.css} onClick={() => s._lookWebInfo('privacy')}>
+            <button
+              type="button"
+              className={styles.link}
+              style={TxtStyle.small_blue.css}
+              onClick={() => s._lookWebInfo('privacy')}
+            >
               《隐私协议》
             </button>
           </div>

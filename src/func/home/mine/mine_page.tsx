@@ -40,7 +40,10 @@ export function MinePage() {
     <div className={styles.page} data-testid="mine-page">
       <MineTitleBar title="基本信息" onBack={() => s.back()} />
       <div className={styles.body}>
-        <div className={styles.line} style={{ marginTop: px(z.above), height: px(z.photoLine), padding: pad }}>
+        <div
+          className={styles.line}
+          style={{ marginTop: px(z.above), height: px(z.photoLine), padding: pad }}
+        >
           <span className={styles.lineLabel} style={TxtStyle.normal.css}>
             头像
           </span>

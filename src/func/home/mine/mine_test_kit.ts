@@ -100,4 +100,3 @@ export function mount<S extends PageState<unknown>>(state: S, widget: S['widget'
 export function until(check: () => void | Promise<void>): Promise<void> {
   return vi.waitFor(check, { timeout: 5000, interval: 10 });
 }
-

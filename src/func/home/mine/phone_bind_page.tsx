@@ -33,7 +33,15 @@ function MessageGlyph() {
  * The send label: it follows its own text controller, so a tick of the countdown redraws the
  * label alone; grey while a countdown runs, blue otherwise.
  */
-function SendLabel({ controller, counting, onTap }: { controller: TextController; counting: boolean; onTap: () => void }) {
+function SendLabel({
+  controller,
+  counting,
+  onTap,
+}: {
+  controller: TextController;
+  counting: boolean;
+  onTap: () => void;
+}) {
   useListenable(controller);
   return (
     <button
@@ -87,7 +95,11 @@ export function PhoneBindPage() {
             style={TxtStyle.normal.css}
             testId="bind-code"
           />
-          <SendLabel controller={s._sendController} counting={s._isCounting} onTap={() => void s._sendCode()} />
+          <SendLabel
+            controller={s._sendController}
+            counting={s._isCounting}
+            onTap={() => void s._sendCode()}
+          />
         </div>
         <button
           type="button"

@@ -83,12 +83,15 @@ describe('asking for a code', () => {
     expect(label(state)).toEqual(['发送', 'grey']);
     await w.cs.client.startCapture();
     const seen: string[] = [];
+    // The ticks change the label alone; the page is drawn again only when the count ends.
+    const notices = state._changes._noticeCount;
     for (let i = 1; i < 60; i++) {
       vi.advanceTimersByTime(1000);
       seen.push(label(state).join(' '));
       await state._sendCode();
     }
     expect(seen).toEqual(Array.from({ length: 59 }, (_v, i) => `${59 - i}秒 grey`));
+    expect(state._changes._noticeCount).toBe(notices);
     vi.advanceTimersByTime(1000);
     expect(label(state)).toEqual(['发送', 'blue']);
     expect(PhoneCodeTimerUtils.isCounting).toBe(false);

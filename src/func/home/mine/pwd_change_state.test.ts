@@ -31,8 +31,9 @@ function open() {
 
 /** Whether the platform takes `password` for the demo pupil (a login through the sim). */
 async function logsInWith(password: string): Promise<boolean> {
-  const text = await new Promise<string>((resolve) =>
-    void HttpPost.login(DEMO_PUPIL.userName, password, '30', '2.3.0', 0, resolve, () => resolve('')),
+  const text = await new Promise<string>(
+    (resolve) =>
+      void HttpPost.login(DEMO_PUPIL.userName, password, '30', '2.3.0', 0, resolve, () => resolve('')),
   );
   return text.includes('"code":1');
 }

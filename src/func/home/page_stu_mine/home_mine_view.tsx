@@ -121,7 +121,11 @@ function HomeMineView({ state, sizes }: { state: StuMineState; sizes: MineSizes 
             key={row.label}
             type="button"
             className={styles.row}
-            style={{ marginTop: i === 0 ? 0 : px(sizes.rowGap), gap: px(sizes.iconGap), fontSize: px(sizes.labelFont) }}
+            style={{
+              marginTop: i === 0 ? 0 : px(sizes.rowGap),
+              gap: px(sizes.iconGap),
+              fontSize: px(sizes.labelFont),
+            }}
             data-testid="mine-row"
             onClick={() => row.tap(state, ctx, m)}
           >

@@ -72,7 +72,11 @@ export function MyClassPage() {
     <div className={pages.page} data-testid="my-class-page">
       <MineTitleBar title="班级成员" shadow={false} />
       {s.classes.length > 0 && (
-        <div className={styles.strip} style={{ height: px(z.strip), padding: `0 ${px(z.side / 2)}px` }} data-testid="class-strip">
+        <div
+          className={styles.strip}
+          style={{ height: px(z.strip), padding: `0 ${px(z.side / 2)}px` }}
+          data-testid="class-strip"
+        >
           {s.classes.map((c, i) => (
             <button
               key={`${String(c.classId)}-${i}`}

@@ -38,7 +38,11 @@ export class MyClassState extends PageState {
   }
 
   getClassList(): void {
-    sendWithTicket(this._classRequests.next(), (ok, fail) => HttpPost.getClassList(ok, fail), (text) => this.dealData(text));
+    sendWithTicket(
+      this._classRequests.next(),
+      (ok, fail) => HttpPost.getClassList(ok, fail),
+      (text) => this.dealData(text),
+    );
   }
 
   /** The class reply: the strip, and the first class's members asked for. */

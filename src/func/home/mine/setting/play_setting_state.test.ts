@@ -16,7 +16,11 @@ beforeEach(async () => {
   await signIn(w, DEMO);
 });
 
-const point = (pointId: number, isChoice: number, pointName = `点${pointId}`) => ({ pointId, isChoice, pointName });
+const point = (pointId: number, isChoice: number, pointName = `点${pointId}`) => ({
+  pointId,
+  isChoice,
+  pointName,
+});
 
 /** The list's reply replaced by `list`. */
 const listed = (list: object[]) =>
@@ -31,7 +35,8 @@ async function open(): Promise<{ state: PlaySettingState; close: () => void }> {
   return { state, close };
 }
 
-const ticked = (s: PlaySettingState) => s.list.filter((p) => Number(p.pointId) === s.chosenId).map((p) => p.pointName);
+const ticked = (s: PlaySettingState) =>
+  s.list.filter((p) => Number(p.pointId) === s.chosenId).map((p) => p.pointName);
 
 describe('the play points', () => {
   it.each([
@@ -64,8 +69,18 @@ describe('the play points', () => {
   });
 
   it.each([
-    ['a refused list shows its message and stays empty', 'play-points', { kind: 'envelope', code: 0, msg: '无播放点' }, '无播放点'],
-    ['a failed list shows its message and code', 'play-points', { kind: 'status', status: 503 }, '网络请求出错[503]'],
+    [
+      'a refused list shows its message and stays empty',
+      'play-points',
+      { kind: 'envelope', code: 0, msg: '无播放点' },
+      '无播放点',
+    ],
+    [
+      'a failed list shows its message and code',
+      'play-points',
+      { kind: 'status', status: 503 },
+      '网络请求出错[503]',
+    ],
   ] as const)('%s', async (_n, pathEnd, fault, shown) => {
     await w.cs.client.setFaults({ ...fault, pathEnd });
     const { state } = await open();

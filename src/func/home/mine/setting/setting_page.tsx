@@ -15,7 +15,15 @@ const SIZES = {
 
 function Chevron({ size }: { size: number }) {
   return (
-    <svg className={styles.chevron} width={size} height={size} viewBox="0 0 24 24" fill="none" stroke="#c4c4c4" strokeWidth="2.2">
+    <svg
+      className={styles.chevron}
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="#c4c4c4"
+      strokeWidth="2.2"
+    >
       <path d="M9 5l7 7-7 7" strokeLinecap="round" strokeLinejoin="round" />
     </svg>
   );

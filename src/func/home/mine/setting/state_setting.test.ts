@@ -11,7 +11,16 @@ import type { FakeHost, FakeHostOptions } from '../../../../toolkit/host/fake_ho
 import type { NavigatorState } from '../../../../toolkit/navigator';
 import { PathProvider } from '../../../../toolkit/path_provider';
 import { AppUpdate } from '../../../update/app_update';
-import { DEMO, mount, openRoute, resetMine, signIn, startMineSim, until, type MineWorld } from '../mine_test_kit';
+import {
+  DEMO,
+  mount,
+  openRoute,
+  resetMine,
+  signIn,
+  startMineSim,
+  until,
+  type MineWorld,
+} from '../mine_test_kit';
 import { StateSetting } from './state_setting';
 
 let w: MineWorld;

@@ -1,32 +1,21 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { UpdateSwitches } from '../../../../platform-sim/test_helper';
 import { HttpConstant } from '../../../data/http/http_constant';
 import { idle } from '../../../data/http/test_kit';
 import type { FakeHostOptions } from '../../../toolkit/host/fake_host';
-import type { NavigatorState } from '../../../toolkit/navigator';
 import { AppUpdate } from '../../update/app_update';
 import { AboutState, versionLine } from './about_state';
-import { DEMO, mount, resetMine, signIn, startMineSim, until, type MineWorld } from './mine_test_kit';
+import { mount, until, mineSuite } from './mine_test_kit';
 
-let w: MineWorld;
-let toasts: string[];
-let nav: NavigatorState;
+const t = mineSuite();
 
-beforeAll(async () => {
-  w = await startMineSim();
-});
-afterAll(() => w.cs.sim.close());
-
-async function setUp(host: FakeHostOptions = {}): Promise<void> {
-  ({ toasts, nav } = resetMine(w, { packageInfo: { version: '2.0.5' }, ...host }));
-  await signIn(w, DEMO);
-}
+const setUp = (host: FakeHostOptions = {}) => t.reset({ packageInfo: { version: '2.0.5' }, ...host });
 
 /** The page opened and every look-up answered. */
 async function open(): Promise<AboutState> {
   const s = new AboutState();
-  mount(s, { navigator: nav });
+  mount(s, { navigator: t.nav });
   await until(() => expect(s.checkFinished && s.version !== undefined && s.commit !== undefined).toBe(true));
   return s;
 }
@@ -58,12 +47,12 @@ describe('the update badge', () => {
     ['a failed check', 'fail', false, ['版本信息获取失败'], 0],
   ])('with %s', async (_n, check, badge, shown, dialogs) => {
     await setUp();
-    await w.cs.client.setUpdate({ check });
+    await t.w.cs.client.setUpdate({ check });
     const update = vi.spyOn(AppUpdate, 'update').mockImplementation(() => undefined);
     const s = await open();
     await idle();
     expect(s.hasUpdate).toBe(badge);
-    expect(toasts).toEqual(shown);
+    expect(t.toasts).toEqual(shown);
     expect(update).toHaveBeenCalledTimes(dialogs);
     if (!badge) return;
     s.tapUpdate();
@@ -73,12 +62,12 @@ describe('the update badge', () => {
 
   it('a look-up that answers after the page closed is dropped', async () => {
     await setUp();
-    await w.cs.client.setFaults({ kind: 'hold', match: 'checkAppVersion' });
+    await t.w.cs.client.setFaults({ kind: 'hold', match: 'checkAppVersion' });
     const s = new AboutState();
-    const close = mount(s, { navigator: nav });
-    await w.cs.client.waitForHeld();
+    const close = mount(s, { navigator: t.nav });
+    await t.w.cs.client.waitForHeld();
     close();
-    await w.cs.client.release();
+    await t.w.cs.client.release();
     await idle();
     expect(s.checkFinished).toBe(false);
   });
@@ -91,7 +80,7 @@ describe('the agreements', () => {
   ] as const)('%s opens the agreement page at the address of the moment', async (which, key) => {
     await setUp();
     const s = await open();
-    const push = vi.spyOn(nav, 'pushNamed');
+    const push = vi.spyOn(t.nav, 'pushNamed');
     s._lookWebInfo(which);
     expect(push).toHaveBeenCalledWith('/page_web_info', { webUrl: HttpConstant.get()[key] });
     expect(HttpConstant.get()[key]).toMatch(which === 'services' ? /services\.html$/ : /privacy\.html$/);

@@ -2,13 +2,9 @@ import { Adapt } from '../../../q4rx_utils/size/adapt';
 import { TxtStyle } from '../../../res/txt_style';
 import { DeviceLayout } from '../../../toolkit/device_layout';
 import { useRoute } from '../../../toolkit/navigator';
-import { NetworkImage, ProgressRing } from '../../../toolkit/network_image';
 import { usePageState } from '../../../toolkit/page_state';
-import { LocalImage } from '../../../toolkit/pickers/local_image';
-import { SharedTag } from '../../../toolkit/shared_element';
-import noPhoto from '../../../../static/images/exam_prompt_2.svg';
-import { PHOTO_TAG } from './home_mine_model';
 import { MineState } from './mine_state';
+import { PhotoCircle } from './photo_circle';
 import { MineTitleBar } from './mine_title_bar';
 import styles from './mine_pages.module.css';
 
@@ -17,16 +13,6 @@ const SIZES = {
   phone: { circle: 60, photoLine: 100, above: 36, line: 120, side: 30 },
   tablet: { circle: 40, photoLine: 70, above: 20, line: 70, side: 24 },
 };
-
-/** What the circle shows: the cropped picture of a stored photo, else the stored photo. */
-function Circle({ s, size }: { s: MineState; size: number }) {
-  if (s._image !== undefined) {
-    return <LocalImage path={s._image} style={{ width: size, height: size, objectFit: 'cover' }} />;
-  }
-  if (!s._photoRead) return <ProgressRing />;
-  if (!s._photo) return <img src={noPhoto} alt="" data-testid="photo-placeholder" />;
-  return <NetworkImage src={s._photo} width={size} height={size} />;
-}
 
 /** The page of "/page_mine": "基本信息". */
 export function MinePage() {
@@ -47,19 +33,16 @@ export function MinePage() {
           <span className={styles.lineLabel} style={TxtStyle.normal.css}>
             头像
           </span>
-          <SharedTag tag={PHOTO_TAG}>
-            <button
-              type="button"
-              className={styles.circle}
-              style={{ width: circle, height: circle }}
-              aria-label="更换头像"
-              data-testid="mine-page-photo"
-              disabled={!s.canChange}
-              onClick={() => s._changePhoto()}
-            >
-              <Circle s={s} size={circle} />
-            </button>
-          </SharedTag>
+          <PhotoCircle
+            size={circle}
+            read={s._photoRead}
+            url={s._photo}
+            local={s._image}
+            tappable={s.canChange}
+            label="更换头像"
+            testId="mine-page-photo"
+            onTap={() => s._changePhoto()}
+          />
         </div>
         {s._rows.map((row) => {
           const [label, value] = Object.entries(row)[0] ?? ['', ''];

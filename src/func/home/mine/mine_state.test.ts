@@ -1,33 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { idle } from '../../../data/http/test_kit';
 import { UserInfo } from '../../../data/sp/user_info';
 import { FileStore } from '../../../toolkit/file_store';
-import type { NavigatorState } from '../../../toolkit/navigator';
 import { MineState, type PhotoSource } from './mine_state';
-import {
-  DEMO,
-  mount,
-  openRoute,
-  resetMine,
-  signIn,
-  startMineSim,
-  until,
-  type MineWorld,
-  type Profile,
-} from './mine_test_kit';
+import { DEMO, mount, openRoute, signIn, until, mineSuite, type Profile } from './mine_test_kit';
 
-let w: MineWorld;
-let toasts: string[];
-let nav: NavigatorState;
-
-beforeAll(async () => {
-  w = await startMineSim();
-});
-afterAll(() => w.cs.sim.close());
-beforeEach(() => {
-  ({ toasts, nav } = resetMine(w));
-});
+const t = mineSuite(null);
 
 /** The bytes of a PNG header naming its size (all the platform looks at). */
 function png(width: number, height: number): Blob {
@@ -68,8 +47,8 @@ function source(
 
 /** The page opened for a signed-in pupil, its profile read. */
 async function open(profile: Profile, photos = source()) {
-  await signIn(w, profile);
-  const page = openRoute(nav, '/page_mine');
+  await signIn(t.w, profile);
+  const page = openRoute(t.nav, '/page_mine');
   const state = new MineState(photos);
   const close = mount(state, { route: page.route });
   await until(() => expect(state._rows).toHaveLength(4));
@@ -111,8 +90,8 @@ describe('changing the photo', () => {
     expect(stored).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/p\/file\/uploads\//);
     expect(state._photo).toBe(stored);
     expect(state._image).toBe('/tmp/avatar/crop1.png');
-    expect(toasts).toEqual([]);
-    expect((await w.cs.client.accounts()).find((a) => a.jid === 100102)?.photo).not.toBe('');
+    expect(t.toasts).toEqual([]);
+    expect((await t.w.cs.client.accounts()).find((a) => a.jid === 100102)?.photo).not.toBe('');
     // The picked original is not kept.
     expect(await FileStore.get('/tmp/avatar/pick/p.jpg')).toBeUndefined();
     state.back();
@@ -127,7 +106,7 @@ describe('changing the photo', () => {
     async (_n, crop, msg) => {
       const { state, result } = await open(DEMO, source(crop));
       await change(state);
-      expect(toasts).toEqual([msg]);
+      expect(t.toasts).toEqual([msg]);
       expect([state._photo, state._image]).toEqual([DEMO.photo, undefined]);
       expect(await UserInfo.getPhoto()).toBe(DEMO.photo);
       state.back();
@@ -140,24 +119,24 @@ describe('changing the photo', () => {
     ['the crop is cancelled', source(null)],
     ['the cropper fails', source('throw')],
   ])('when %s nothing changes and the next tap opens the album again', async (_n, photos) => {
-    await w.cs.client.startCapture();
+    await t.w.cs.client.startCapture();
     const { state } = await open(DEMO, photos);
     await change(state);
     expect([state._photo, state._image, state._picking]).toEqual([DEMO.photo, undefined, false]);
     await change(state);
     expect(photos.picks).toBe(2);
-    expect((await w.cs.client.captured()).filter((r) => r.path.includes('uploadUserPhoto'))).toEqual([]);
+    expect((await t.w.cs.client.captured()).filter((r) => r.path.includes('uploadUserPhoto'))).toEqual([]);
   });
 
   it('taps during an upload are ignored', async () => {
-    await w.cs.client.setFaults({ kind: 'hold', match: 'uploadUserPhoto' });
+    await t.w.cs.client.setFaults({ kind: 'hold', match: 'uploadUserPhoto' });
     const { state, photos } = await open(DEMO);
     state._changePhoto();
-    await w.cs.client.waitForHeld();
+    await t.w.cs.client.waitForHeld();
     state._changePhoto();
     state._changePhoto();
     expect(photos.picks).toBe(1);
-    await w.cs.client.release();
+    await t.w.cs.client.release();
     await until(() => expect(state._image).toBeDefined());
   });
 
@@ -165,28 +144,28 @@ describe('changing the photo', () => {
     ['a failed request shows its message alone', { kind: 'status', status: 500 }, '网络请求出错'],
     ['a refusal without a message shows "null"', { kind: 'patch', reply: { result: 0, msg: null } }, 'null'],
   ] as const)('%s', async (_n, fault, shown) => {
-    await w.cs.client.setFaults({ ...fault, match: 'uploadUserPhoto' });
+    await t.w.cs.client.setFaults({ ...fault, match: 'uploadUserPhoto' });
     const { state } = await open(DEMO);
     await change(state);
-    expect(toasts).toEqual([shown]);
+    expect(t.toasts).toEqual([shown]);
     expect(state._image).toBeUndefined();
     expect(await UserInfo.getPhoto()).toBe(DEMO.photo);
   });
 
   it('an upload that ends after the page closed still stores the photo', async () => {
-    await w.cs.client.setFaults({ kind: 'hold', match: 'uploadUserPhoto' });
+    await t.w.cs.client.setFaults({ kind: 'hold', match: 'uploadUserPhoto' });
     const { state, route, close } = await open(DEMO);
     state._changePhoto();
-    await w.cs.client.waitForHeld();
+    await t.w.cs.client.waitForHeld();
     route.close();
     close();
-    await w.cs.client.release();
+    await t.w.cs.client.release();
     await until(async () => expect(await UserInfo.getPhoto()).not.toBe(DEMO.photo));
     expect(await UserInfo.getPhoto()).toMatch(/\/p\/file\/uploads\//);
   });
 
   it('until the stored photo has been read the circle cannot be tapped', async () => {
-    await signIn(w, DEMO);
+    await signIn(t.w, DEMO);
     const photos = source();
     const state = new MineState(photos);
     mount(state, { route: null });

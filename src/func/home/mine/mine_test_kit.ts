@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { LoginData } from '../../../data/bean/bean_login';
 import { UserInfo } from '../../../data/sp/user_info';
 import { CLogUtils } from '../../../q4rx_utils/log/c_log_utils';
@@ -59,6 +59,53 @@ export function resetMine(
   });
   CLogUtils._inProduction = true;
   return { host: fake, toasts, nav };
+}
+
+/** What the tests of one file share: the sim, and the world as the last reset left it. */
+export interface MineSuite {
+  readonly w: MineWorld;
+  readonly toasts: string[];
+  readonly nav: NavigatorState;
+  readonly host: FakeHost;
+  /** A fresh world on `host`, with `profile` signed in (none for null). */
+  reset(host?: FakeHostOptions, profile?: Profile | null): Promise<void>;
+}
+
+/**
+ * The sim of a test file, started before its first test and closed after its last; before each
+ * test the world is reset with `profile` signed in (none for null).
+ */
+export function mineSuite(profile: Profile | null = DEMO): MineSuite {
+  let world: MineWorld | undefined;
+  let last: ReturnType<typeof resetMine> | undefined;
+  const need = <T>(v: T | undefined): T => {
+    if (v === undefined) throw new Error('the suite runs from its beforeAll to its afterAll only');
+    return v;
+  };
+  const suite: MineSuite = {
+    get w() {
+      return need(world);
+    },
+    get toasts() {
+      return need(last).toasts;
+    },
+    get nav() {
+      return need(last).nav;
+    },
+    get host() {
+      return need(last).host;
+    },
+    async reset(host = {}, who = profile) {
+      last = resetMine(need(world), host);
+      if (who) await signIn(need(world), who);
+    },
+  };
+  beforeAll(async () => {
+    world = await startMineSim();
+  });
+  afterAll(() => world?.cs.sim.close());
+  beforeEach(() => suite.reset());
+  return suite;
 }
 
 /** Stores a pupil's login (profile and tokens the sim issued) and waits for the writes. */

@@ -1,33 +1,22 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { idle } from '../../../data/http/test_kit';
 import { UserInfo } from '../../../data/sp/user_info';
-import type { NavigatorState } from '../../../toolkit/navigator';
 import { PhoneCodeTimerUtils } from '../../utils/phone_code_timer_utils';
-import { mount, openRoute, resetMine, signIn, startMineSim, type MineWorld } from './mine_test_kit';
+import { mount, openRoute, signIn, mineSuite } from './mine_test_kit';
 import { maskPhone, PhoneBindState } from './phone_bind_state';
 
-let w: MineWorld;
-let toasts: string[];
-let nav: NavigatorState;
+const t = mineSuite({ jid: 100102, realName: '周子墨' });
 const PHONE = '13912345678';
 
-beforeAll(async () => {
-  w = await startMineSim();
-});
-afterAll(() => w.cs.sim.close());
-beforeEach(async () => {
-  ({ toasts, nav } = resetMine(w));
-  PhoneCodeTimerUtils.resetForTest();
-  await signIn(w, { jid: 100102, realName: '周子墨' });
-});
+beforeEach(() => PhoneCodeTimerUtils.resetForTest());
 afterEach(() => {
   vi.useRealTimers();
   PhoneCodeTimerUtils.resetForTest();
 });
 
 function open() {
-  const page = openRoute(nav, '/page_bind_phone');
+  const page = openRoute(t.nav, '/page_bind_phone');
   const state = new PhoneBindState();
   const close = mount(state, { route: page.route });
   return { state, close, ...page };
@@ -66,11 +55,11 @@ describe('the fields', () => {
 
 describe('asking for a code', () => {
   it('with a number of other than 11 digits says so and sends nothing', async () => {
-    await w.cs.client.startCapture();
+    await t.w.cs.client.startCapture();
     const { state } = open();
     await sendCode(state, '1391234567');
-    expect(toasts).toEqual(['请输入正确的手机号']);
-    expect(await w.cs.client.captured()).toEqual([]);
+    expect(t.toasts).toEqual(['请输入正确的手机号']);
+    expect(await t.w.cs.client.captured()).toEqual([]);
   });
 
   it('counts down: grey "发送" for a second, 59 to 1 seconds, then blue "发送" after 60; taps meanwhile send nothing', async () => {
@@ -78,10 +67,10 @@ describe('asking for a code', () => {
     const { state } = open();
     expect(label(state)).toEqual(['发送', 'blue']);
     await sendCode(state);
-    expect(toasts).toEqual(['验证码已发送']);
-    expect(await w.cs.client.smsCode(PHONE)).toMatch(/^\d+$/);
+    expect(t.toasts).toEqual(['验证码已发送']);
+    expect(await t.w.cs.client.smsCode(PHONE)).toMatch(/^\d+$/);
     expect(label(state)).toEqual(['发送', 'grey']);
-    await w.cs.client.startCapture();
+    await t.w.cs.client.startCapture();
     const seen: string[] = [];
     // The ticks change the label alone; the page is drawn again only when the count ends.
     const notices = state._changes._noticeCount;
@@ -95,7 +84,7 @@ describe('asking for a code', () => {
     vi.advanceTimersByTime(1000);
     expect(label(state)).toEqual(['发送', 'blue']);
     expect(PhoneCodeTimerUtils.isCounting).toBe(false);
-    expect(await w.cs.client.captured()).toEqual([]);
+    expect(await t.w.cs.client.captured()).toEqual([]);
   });
 
   it('a page opened again during the count shows "已发送", then the remaining seconds; the closed one is left alone', async () => {
@@ -121,14 +110,14 @@ describe('asking for a code', () => {
     ['a failed request', { kind: 'status', status: 500 }, '网络请求出错[500]'],
     ['a refusal', { kind: 'envelope', code: 0, msg: '发送过于频繁' }, '发送过于频繁'],
   ] as const)('after %s the label stays blue and enabled', async (_n, fault, shown) => {
-    await w.cs.client.setFaults({ ...fault, match: 'sms-verify-code', times: 1 });
+    await t.w.cs.client.setFaults({ ...fault, match: 'sms-verify-code', times: 1 });
     const { state } = open();
     await sendCode(state);
-    expect(toasts).toEqual([shown]);
+    expect(t.toasts).toEqual([shown]);
     expect(label(state)).toEqual(['发送', 'blue']);
     expect(PhoneCodeTimerUtils.isCounting).toBe(false);
     await sendCode(state);
-    expect(toasts[1]).toBe('验证码已发送');
+    expect(t.toasts[1]).toBe('验证码已发送');
   });
 });
 
@@ -139,26 +128,26 @@ describe('binding', () => {
     ['1391234', '1234', '请输入正确的手机号码'],
     [PHONE, '', '验证码不能为空'],
   ])('number "%s" and code "%s": "%s", nothing sent', async (phone, code, shown) => {
-    await w.cs.client.startCapture();
+    await t.w.cs.client.startCapture();
     const { state } = open();
     state._phoneController.text = phone;
     state._codeController.text = code;
     await state._bindPhone();
     await idle();
-    expect(toasts).toEqual([shown]);
-    expect(await w.cs.client.captured()).toEqual([]);
+    expect(t.toasts).toEqual([shown]);
+    expect(await t.w.cs.client.captured()).toEqual([]);
   });
 
   it('with the code the platform sent binds the number and returns it masked to 11 characters', async () => {
     const { state, result } = open();
     await sendCode(state);
-    state._codeController.text = (await w.cs.client.smsCode(PHONE))!;
+    state._codeController.text = (await t.w.cs.client.smsCode(PHONE))!;
     await state._bindPhone();
     await idle();
-    expect(toasts).toEqual(['验证码已发送', '绑定成功']);
+    expect(t.toasts).toEqual(['验证码已发送', '绑定成功']);
     expect(await result).toBe('139*****678');
     expect(await UserInfo.getPhone()).toBe('139*****678');
-    expect((await w.cs.client.accounts()).find((a) => a.jid === 100102)?.mobile).toBe(PHONE);
+    expect((await t.w.cs.client.accounts()).find((a) => a.jid === 100102)?.mobile).toBe(PHONE);
   });
 
   it('a wrong code shows the message and keeps the page as typed', async () => {
@@ -167,7 +156,7 @@ describe('binding', () => {
     state._codeController.text = '000000x';
     await state._bindPhone();
     await idle();
-    expect(toasts[1]).toBe('验证码错误或已过期');
+    expect(t.toasts[1]).toBe('验证码错误或已过期');
     expect(route.isActive).toBe(true);
     expect(state._codeController.text).toBe('000000x');
     expect(await UserInfo.getPhone()).toBeUndefined();
@@ -176,14 +165,14 @@ describe('binding', () => {
   it('a success after the page closed still stores the masked number and closes no other page', async () => {
     const { state, route, close } = open();
     await sendCode(state);
-    state._codeController.text = (await w.cs.client.smsCode(PHONE))!;
-    await w.cs.client.setFaults({ kind: 'hold', match: 'bind-phone' });
+    state._codeController.text = (await t.w.cs.client.smsCode(PHONE))!;
+    await t.w.cs.client.setFaults({ kind: 'hold', match: 'bind-phone' });
     const bound = state._bindPhone();
-    await w.cs.client.waitForHeld();
+    await t.w.cs.client.waitForHeld();
     route.close();
     close();
-    const other = openRoute(nav, '/page_setting');
-    await w.cs.client.release();
+    const other = openRoute(t.nav, '/page_setting');
+    await t.w.cs.client.release();
     await bound;
     await idle();
     expect(await UserInfo.getPhone()).toBe('139*****678');
@@ -193,13 +182,13 @@ describe('binding', () => {
   it('a success after a logout stores nothing in the next session', async () => {
     const { state } = open();
     await sendCode(state);
-    state._codeController.text = (await w.cs.client.smsCode(PHONE))!;
-    await w.cs.client.setFaults({ kind: 'hold', match: 'bind-phone' });
+    state._codeController.text = (await t.w.cs.client.smsCode(PHONE))!;
+    await t.w.cs.client.setFaults({ kind: 'hold', match: 'bind-phone' });
     const bound = state._bindPhone();
-    await w.cs.client.waitForHeld();
+    await t.w.cs.client.waitForHeld();
     UserInfo.loginOut();
-    await signIn(w, { jid: 100101, realName: '张小明', mobile: '13800000001' });
-    await w.cs.client.release();
+    await signIn(t.w, { jid: 100101, realName: '张小明', mobile: '13800000001' });
+    await t.w.cs.client.release();
     await bound;
     await idle();
     expect(await UserInfo.getPhone()).toBe('13800000001');

@@ -1,29 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DEMO_PUPIL } from '../../../../platform-sim/demo';
 import { idle } from '../../../data/http/test_kit';
 import { HttpPost } from '../../../data/http/http_post';
 import { CLogUtils } from '../../../q4rx_utils/log/c_log_utils';
-import type { NavigatorState } from '../../../toolkit/navigator';
-import { DEMO, mount, openRoute, resetMine, signIn, startMineSim, type MineWorld } from './mine_test_kit';
+import { mount, openRoute, mineSuite } from './mine_test_kit';
 import { MineState } from './pwd_change_state';
 
-let w: MineWorld;
-let toasts: string[];
-let nav: NavigatorState;
-
-beforeAll(async () => {
-  w = await startMineSim();
-});
-afterAll(() => w.cs.sim.close());
-beforeEach(async () => {
-  ({ toasts, nav } = resetMine(w));
-  await signIn(w, DEMO);
-});
+const t = mineSuite();
 
 /** The page opened on the main page, with its state mounted. */
 function open() {
-  const page = openRoute(nav, '/page_change_pwd');
+  const page = openRoute(t.nav, '/page_change_pwd');
   const state = new MineState();
   const close = mount(state, { route: page.route });
   return { state, close, ...page };
@@ -44,19 +32,19 @@ describe('the password change', () => {
     ['the new password', 'old', ''],
     ['both', '', ''],
   ])('without %s says "密码不能为空" and sends nothing', async (_n, oldPwd, newPwd) => {
-    await w.cs.client.startCapture();
+    await t.w.cs.client.startCapture();
     const { state } = open();
     await state._changePwd(oldPwd, newPwd);
     await idle();
-    expect(toasts).toEqual(['密码不能为空']);
-    expect(await w.cs.client.captured()).toEqual([]);
+    expect(t.toasts).toEqual(['密码不能为空']);
+    expect(await t.w.cs.client.captured()).toEqual([]);
   });
 
   it('a changed password shows the message and closes the page; the new one logs in', async () => {
     const { state, route, result } = open();
     await state._changePwd(DEMO_PUPIL.password, 'Fresh#2027');
     await idle();
-    expect(toasts).toEqual(['修改成功']);
+    expect(t.toasts).toEqual(['修改成功']);
     expect(route.isActive).toBe(false);
     expect(await result).toBeUndefined();
     expect(state._loadController.visible).toBe(false);
@@ -70,7 +58,7 @@ describe('the password change', () => {
     state._newPwdController.text = 'Fresh#2027';
     await state._changePwd(state._oldPwdController.text, state._newPwdController.text);
     await idle();
-    expect(toasts).toEqual(['原密码错误']);
+    expect(t.toasts).toEqual(['原密码错误']);
     expect(route.isActive).toBe(true);
     expect([state._oldPwdController.text, state._newPwdController.text]).toEqual(['not-mine', 'Fresh#2027']);
   });
@@ -80,27 +68,27 @@ describe('the password change', () => {
     ['a reply that is not JSON only hides the spinner', { kind: 'malformed' }, []],
     ['a refusal without a message shows "null"', { kind: 'patch', reply: { code: 0, msg: null } }, ['null']],
   ] as const)('%s', async (_n, fault, shown) => {
-    await w.cs.client.setFaults({ ...fault, match: 'online-change-pwd' });
+    await t.w.cs.client.setFaults({ ...fault, match: 'online-change-pwd' });
     const { state, route } = open();
     await state._changePwd('a', 'b');
     await idle();
-    expect(toasts).toEqual(shown);
+    expect(t.toasts).toEqual(shown);
     expect(state._loadController.visible).toBe(false);
     expect(route.isActive).toBe(true);
   });
 
   it('a reply after the page closed closes no other page, though its message shows', async () => {
-    await w.cs.client.setFaults({ kind: 'hold', match: 'online-change-pwd' });
+    await t.w.cs.client.setFaults({ kind: 'hold', match: 'online-change-pwd' });
     const { state, close, route } = open();
     const sent = state._changePwd(DEMO_PUPIL.password, 'Fresh#2027');
-    await w.cs.client.waitForHeld();
+    await t.w.cs.client.waitForHeld();
     route.close();
     close();
-    const other = openRoute(nav, '/page_about');
-    await w.cs.client.release();
+    const other = openRoute(t.nav, '/page_about');
+    await t.w.cs.client.release();
     await sent;
     await idle();
-    expect(toasts).toEqual(['修改成功']);
+    expect(t.toasts).toEqual(['修改成功']);
     expect(other.route.isActive).toBe(true);
   });
 
@@ -109,11 +97,11 @@ describe('the password change', () => {
     const lines: string[] = [];
     vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')));
     vi.spyOn(console, 'error').mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')));
-    await w.cs.client.startCapture();
+    await t.w.cs.client.startCapture();
     const { state } = open();
     await state._changePwd(DEMO_PUPIL.password, 'Fresh#2027');
     await idle();
-    const [sent] = await w.cs.client.captured();
+    const [sent] = await t.w.cs.client.captured();
     const secrets = (sent.body ?? []).filter(([k]) => k === 'oldPwd' || k === 'newPwd').map(([, v]) => v);
     secrets.push(DEMO_PUPIL.password, 'Fresh#2027');
     expect(secrets).toHaveLength(4);

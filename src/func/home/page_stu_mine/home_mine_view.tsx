@@ -1,14 +1,12 @@
 import { Adapt } from '../../../q4rx_utils/size/adapt';
 import { useModel } from '../../../toolkit/model_registry';
 import { useBuildContext, type BuildContext } from '../../../toolkit/navigator';
-import { NetworkImage, ProgressRing } from '../../../toolkit/network_image';
-import { SharedTag } from '../../../toolkit/shared_element';
-import { HomeMineModel, PHOTO_TAG } from '../mine/home_mine_model';
+import { HomeMineModel } from '../mine/home_mine_model';
+import { PhotoCircle } from '../mine/photo_circle';
 import classIcon from '../../../../static/images/icon_banji_blue.svg';
 import wrongIcon from '../../../../static/images/icon_cuoti.svg';
 import messageIcon from '../../../../static/images/icon_message_blue.svg';
 import settingIcon from '../../../../static/images/icon_setting.svg';
-import noPhoto from '../../../../static/images/exam_prompt_2.svg';
 import type { StuMineState } from './stu_mine_state';
 import styles from './home_mine_view.module.css';
 
@@ -74,17 +72,6 @@ export const MINE_ROWS: readonly MineRow[] = [
   { label: '设置', icon: settingIcon, tap: (_s, _ctx, m) => void m.goSetting() },
 ];
 
-/**
- * What stands in the photo's circle: a spinner until the photo has been read, the placeholder
- * picture when none is stored, else the photo (a spinner while it loads, the error icon when it
- * cannot be had).
- */
-export function PhotoContent({ read, url, size }: { read: boolean; url: string | undefined; size: number }) {
-  if (!read) return <ProgressRing />;
-  if (!url) return <img src={noPhoto} alt="" data-testid="photo-placeholder" />;
-  return <NetworkImage src={url} width={size} height={size} />;
-}
-
 /** The tab's one screen; the two layouts differ in their sizes only. */
 function HomeMineView({ state, sizes }: { state: StuMineState; sizes: MineSizes }) {
   const m = useModel(HomeMineModel);
@@ -98,18 +85,14 @@ function HomeMineView({ state, sizes }: { state: StuMineState; sizes: MineSizes 
           className={styles.who}
           style={{ left: px(sizes.photoLeft), bottom: px(sizes.photoBottom), gap: px(sizes.photoGap) }}
         >
-          <SharedTag tag={PHOTO_TAG}>
-            <button
-              type="button"
-              className={styles.photo}
-              style={{ width: photo, height: photo }}
-              aria-label="头像"
-              data-testid="mine-photo"
-              onClick={() => void m.goMine()}
-            >
-              <PhotoContent read={m.photoRead} url={m.photoUrl} size={photo} />
-            </button>
-          </SharedTag>
+          <PhotoCircle
+            size={photo}
+            read={m.photoRead}
+            url={m.photoUrl}
+            label="头像"
+            testId="mine-photo"
+            onTap={() => void m.goMine()}
+          />
           <span className={styles.name} style={{ fontSize: px(sizes.nameFont) }} data-testid="mine-name">
             {m.realName ?? ''}
           </span>

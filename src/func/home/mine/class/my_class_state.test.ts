@@ -1,20 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { idle } from '../../../../data/http/test_kit';
-import { DEMO, mount, resetMine, signIn, startMineSim, until, type MineWorld } from '../mine_test_kit';
+import { mount, until, mineSuite } from '../mine_test_kit';
 import { MyClassState } from './my_class_state';
 
-let w: MineWorld;
-let toasts: string[];
-
-beforeAll(async () => {
-  w = await startMineSim();
-});
-afterAll(() => w.cs.sim.close());
-beforeEach(async () => {
-  ({ toasts } = resetMine(w));
-  await signIn(w, DEMO);
-});
+const t = mineSuite();
 
 /** The sections as shown: "title (count)" and whether each is open. */
 const shown = (s: MyClassState) =>
@@ -71,17 +61,17 @@ describe('the class page', () => {
       [],
     ],
   ])('%s', async (_n, classes, members, strips, sections) => {
-    await w.cs.client.setFaults({ kind: 'patch', pathEnd: 'user-classes', reply: { data: classes } });
+    await t.w.cs.client.setFaults({ kind: 'patch', pathEnd: 'user-classes', reply: { data: classes } });
     if (members)
-      await w.cs.client.setFaults({ kind: 'patch', pathEnd: 'tch-class-user', reply: { data: members } });
-    await w.cs.client.startCapture();
+      await t.w.cs.client.setFaults({ kind: 'patch', pathEnd: 'tch-class-user', reply: { data: members } });
+    await t.w.cs.client.startCapture();
     const s = new MyClassState();
     mount(s, undefined);
     await until(() => expect((s.sections ?? []).length > 0 || strips.length === 0).toBe(true));
     await idle();
     expect(strip(s)).toEqual(strips);
     expect(shown(s)).toEqual(sections);
-    const asked = (await w.cs.client.captured()).filter((r) => r.path.endsWith('tch-class-user'));
+    const asked = (await t.w.cs.client.captured()).filter((r) => r.path.endsWith('tch-class-user'));
     expect(asked).toHaveLength(strips.length === 0 ? 0 : 1);
   });
 
@@ -99,21 +89,21 @@ describe('the class page', () => {
 
   it('a tap on the current class asks for its members again', async () => {
     const s = await open();
-    await w.cs.client.startCapture();
+    await t.w.cs.client.startCapture();
     s.choose(0);
     await idle();
-    const asked = (await w.cs.client.captured()).filter((r) => r.path.endsWith('tch-class-user'));
+    const asked = (await t.w.cs.client.captured()).filter((r) => r.path.endsWith('tch-class-user'));
     expect(asked.map((r) => r.body?.find(([k]) => k === 'classId')?.[1])).toEqual(['301']);
   });
 
   it('a member reply for a class chosen before the last is dropped', async () => {
     const s = await open();
-    await w.cs.client.setFaults({ kind: 'hold', pathEnd: 'tch-class-user', fields: { classId: '302' } });
+    await t.w.cs.client.setFaults({ kind: 'hold', pathEnd: 'tch-class-user', fields: { classId: '302' } });
     s.choose(1);
-    await w.cs.client.waitForHeld();
+    await t.w.cs.client.waitForHeld();
     s.choose(2);
     await until(() => expect(shown(s)).toEqual(['我的教师 (1)', '四（2）班第一组 (2)']));
-    await w.cs.client.release();
+    await t.w.cs.client.release();
     await idle();
     expect(shown(s)).toEqual(['我的教师 (1)', '四（2）班第一组 (2)']);
     expect(strip(s)).toEqual(['五年级（2）班', '数学兴趣班', '[四年级（2）班]']);
@@ -132,9 +122,9 @@ describe('the class page', () => {
     ],
   ] as const)('%s and keeps the sections shown', async (_n, fault, toast) => {
     const s = await open();
-    await w.cs.client.setFaults({ ...fault, pathEnd: 'tch-class-user' });
+    await t.w.cs.client.setFaults({ ...fault, pathEnd: 'tch-class-user' });
     s.choose(1);
-    await until(() => expect(toasts).toEqual([toast]));
+    await until(() => expect(t.toasts).toEqual([toast]));
     expect(shown(s)).toEqual(['我的教师 (2)', '第一小组 (3)', '第二小组 (1)']);
   });
 
@@ -142,10 +132,10 @@ describe('the class page', () => {
     ['a refused class reply', { kind: 'envelope', code: 0, msg: '请稍后再试' }, '请稍后再试'],
     ['a failed class request', { kind: 'status', status: 502 }, '网络请求出错[502]'],
   ] as const)('%s shows why and an empty page', async (_n, fault, toast) => {
-    await w.cs.client.setFaults({ ...fault, pathEnd: 'user-classes' });
+    await t.w.cs.client.setFaults({ ...fault, pathEnd: 'user-classes' });
     const s = new MyClassState();
     mount(s, undefined);
-    await until(() => expect(toasts).toEqual([toast]));
+    await until(() => expect(t.toasts).toEqual([toast]));
     expect([s.classes, s.sections]).toEqual([[], undefined]);
   });
 });

@@ -1,20 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { idle } from '../../../../data/http/test_kit';
-import { DEMO, mount, resetMine, signIn, startMineSim, until, type MineWorld } from '../mine_test_kit';
+import { mount, until, mineSuite } from '../mine_test_kit';
 import { PlaySettingState } from './play_setting_state';
 
-let w: MineWorld;
-let toasts: string[];
-
-beforeAll(async () => {
-  w = await startMineSim();
-});
-afterAll(() => w.cs.sim.close());
-beforeEach(async () => {
-  ({ toasts } = resetMine(w));
-  await signIn(w, DEMO);
-});
+const t = mineSuite();
 
 const point = (pointId: number, isChoice: number, pointName = `点${pointId}`) => ({
   pointId,
@@ -24,7 +14,11 @@ const point = (pointId: number, isChoice: number, pointName = `点${pointId}`) =
 
 /** The list's reply replaced by `list`. */
 const listed = (list: object[]) =>
-  w.cs.client.setFaults({ kind: 'patch', pathEnd: 'play-points', reply: { data: { playPointList: list } } });
+  t.w.cs.client.setFaults({
+    kind: 'patch',
+    pathEnd: 'play-points',
+    reply: { data: { playPointList: list } },
+  });
 
 /** The page opened, its list loaded. */
 async function open(): Promise<{ state: PlaySettingState; close: () => void }> {
@@ -49,18 +43,18 @@ describe('the play points', () => {
     if (list) await listed(list);
     const { state } = await open();
     expect(ticked(state)).toEqual(shown);
-    expect(toasts).toEqual([]);
+    expect(t.toasts).toEqual([]);
   });
 
   it('a choice is saved before the tick moves; choosing the ticked point saves again', async () => {
     const { state } = await open();
-    await w.cs.client.startCapture();
+    await t.w.cs.client.startCapture();
     state._changePlayPoint(state.list[0]);
     expect(state.loadController.visible).toBe(true);
     await until(() => expect(ticked(state)).toEqual(['云端播放']));
     state._changePlayPoint(state.list[0]);
     await idle();
-    const saves = (await w.cs.client.captured()).filter((r) => r.path.endsWith('set-play-point'));
+    const saves = (await t.w.cs.client.captured()).filter((r) => r.path.endsWith('set-play-point'));
     expect(saves.map((r) => r.body?.find(([k]) => k === 'pointId')?.[1])).toEqual(['1', '1']);
     expect(state.loadController.visible).toBe(false);
     // The list is not asked for again; the platform keeps the choice.
@@ -82,10 +76,10 @@ describe('the play points', () => {
       '网络请求出错[503]',
     ],
   ] as const)('%s', async (_n, pathEnd, fault, shown) => {
-    await w.cs.client.setFaults({ ...fault, pathEnd });
+    await t.w.cs.client.setFaults({ ...fault, pathEnd });
     const { state } = await open();
     expect(state.list).toEqual([]);
-    expect(toasts).toEqual([shown]);
+    expect(t.toasts).toEqual([shown]);
   });
 
   it.each([
@@ -93,26 +87,26 @@ describe('the play points', () => {
     ['a failed save keeps the tick', { kind: 'status', status: 500 }, '网络请求出错[500]'],
   ] as const)('%s and shows why', async (_n, fault, shown) => {
     const { state } = await open();
-    await w.cs.client.setFaults({ ...fault, pathEnd: 'set-play-point' });
+    await t.w.cs.client.setFaults({ ...fault, pathEnd: 'set-play-point' });
     state._changePlayPoint(state.list[0]);
-    await until(() => expect(toasts).toEqual([shown]));
+    await until(() => expect(t.toasts).toEqual([shown]));
     expect(ticked(state)).toEqual(['校内缓存服务器']);
     expect(state.loadController.visible).toBe(false);
   });
 
   it('a reply after the page closed is dropped: not even its message shows', async () => {
     // Held on arrival, then refused once it goes on.
-    await w.cs.client.setFaults([
+    await t.w.cs.client.setFaults([
       { kind: 'hold', pathEnd: 'play-points' },
       { kind: 'envelope', pathEnd: 'play-points', fields: {}, msg: '无播放点' },
     ]);
     const state = new PlaySettingState();
     const close = mount(state, undefined);
-    await w.cs.client.waitForHeld();
+    await t.w.cs.client.waitForHeld();
     close();
-    await w.cs.client.release();
+    await t.w.cs.client.release();
     await idle();
-    expect(toasts).toEqual([]);
+    expect(t.toasts).toEqual([]);
     expect(state.list).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { UpdateSwitches } from '../../../../../platform-sim/test_helper';
 import { HttpHooks } from '../../../../data/http/http_hooks';
 import { idle } from '../../../../data/http/test_kit';
@@ -8,49 +8,30 @@ import { SharedPrefsUtils } from '../../../../q4rx_utils/storage/shared_prefs_ut
 import { PrefKeys } from '../../../../q4rx_utils/storage/pref_keys';
 import { FileStore } from '../../../../toolkit/file_store';
 import type { FakeHost, FakeHostOptions } from '../../../../toolkit/host/fake_host';
-import type { NavigatorState } from '../../../../toolkit/navigator';
 import { PathProvider } from '../../../../toolkit/path_provider';
 import { AppUpdate } from '../../../update/app_update';
-import {
-  DEMO,
-  mount,
-  openRoute,
-  resetMine,
-  signIn,
-  startMineSim,
-  until,
-  type MineWorld,
-} from '../mine_test_kit';
+import { DEMO, mount, openRoute, until, mineSuite } from '../mine_test_kit';
 import { StateSetting } from './state_setting';
 
-let w: MineWorld;
-let toasts: string[];
-let nav: NavigatorState;
-
-beforeAll(async () => {
-  w = await startMineSim();
-});
-afterAll(() => w.cs.sim.close());
+const t = mineSuite();
 
 /** A fresh world with the demo pupil signed in, with `mobile` as the stored phone. */
 async function setUp(host: FakeHostOptions = {}, profile: { mobile?: string } = DEMO): Promise<FakeHost> {
-  const world = resetMine(w, host);
-  ({ toasts, nav } = world);
-  await signIn(w, { ...DEMO, mobile: profile.mobile });
+  await t.reset(host, { ...DEMO, mobile: profile.mobile });
   await FileStore.deleteFolder(await PathProvider.getExternalStorageDirectory());
-  return world.host;
+  return t.host;
 }
 
 /** The settings page opened and its start-up run to its end. */
 async function open(): Promise<StateSetting> {
   const state = new StateSetting();
-  mount(state, { navigator: nav });
+  mount(state, { navigator: t.nav });
   await state.init();
   return state;
 }
 
 /** The routes above the settings page, their names. */
-const above = () => nav.routes.slice(1).map((r) => r.settings.name);
+const above = () => t.nav.routes.slice(1).map((r) => r.settings.name);
 
 describe('the start-up', () => {
   it.each([
@@ -81,7 +62,7 @@ describe('the start-up', () => {
     (await setUp()).fail('isHasQvoLauncher');
     const s = await open();
     expect([s.phone, s.cacheSize, s.showPwdRow]).toEqual([undefined, undefined, false]);
-    expect(toasts).toEqual([]);
+    expect(t.toasts).toEqual([]);
   });
 });
 
@@ -90,7 +71,7 @@ describe('the phone row', () => {
     await setUp();
     const s = await open();
     await s.tapPhone();
-    expect(toasts).toEqual(['已绑定']);
+    expect(t.toasts).toEqual(['已绑定']);
     expect(above()).toEqual([]);
   });
 
@@ -103,7 +84,7 @@ describe('the phone row', () => {
     const s = await open();
     const tapped = s.tapPhone();
     await until(() => expect(above()).toEqual(['/page_bind_phone']));
-    nav.currentRoute!.close(result);
+    t.nav.currentRoute!.close(result);
     await tapped;
     expect(s.phone).toBe(held);
   });
@@ -117,13 +98,13 @@ describe('the update check', () => {
     ['a failure', 'fail', ['版本信息获取失败'], ''],
   ])('with %s', async (_n, check, shown, dialog) => {
     await setUp();
-    await w.cs.client.setUpdate({ check });
+    await t.w.cs.client.setUpdate({ check });
     const update = vi.spyOn(AppUpdate, 'update').mockImplementation(() => undefined);
     const s = await open();
     await s.checkUpdate();
     await idle();
-    expect((await w.cs.client.update()).checks).toHaveLength(1);
-    expect(toasts).toEqual(shown);
+    expect((await t.w.cs.client.update()).checks).toHaveLength(1);
+    expect(t.toasts).toEqual(shown);
     // One dialog at most: the optional one with a listener, the forced one opened by the check.
     expect(update.mock.calls.map((c) => (c[1] ? 'listener' : 'none'))).toEqual(dialog ? [dialog] : []);
   });
@@ -152,18 +133,18 @@ describe('clearing and logging out', () => {
     vi.spyOn(FileStore, 'deleteFolder').mockRejectedValueOnce(new Error('store closed'));
     await s._clearCache();
     expect(s.cacheSize).toBe('1.50K');
-    expect(toasts).toEqual([]);
+    expect(t.toasts).toEqual([]);
   });
 
   it('logs out, unbinds the push alias and leaves the login page alone', async () => {
     await setUp();
     const cleared = vi.spyOn(HttpHooks, 'clearPushAlias').mockImplementation(() => {});
-    openRoute(nav, '/page_setting');
+    openRoute(t.nav, '/page_setting');
     const s = await open();
     s._loginOut();
     expect(cleared).toHaveBeenCalledTimes(1);
     expect(UserInfo.sessionOpen).toBe(false);
     expect(await UserInfo.getToken()).toBeUndefined();
-    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/page_login']);
+    expect(t.nav.routes.map((r) => r.settings.name)).toEqual(['/page_login']);
   });
 });

@@ -8,6 +8,7 @@ import { nativeHostChannel } from '../../../toolkit/host/method_channel';
 import { PackageInfo } from '../../../toolkit/host/package_info';
 import { OpenGate, type NavigatorState } from '../../../toolkit/navigator';
 import { PageState } from '../../../toolkit/page_state';
+import { pushRoute } from '../../route_args';
 import { AppUpdate } from '../../update/app_update';
 
 /**
@@ -41,11 +42,8 @@ export class AboutState extends PageState<AboutProps> {
   update: AppUpdateData | undefined = undefined;
   checkFinished = false;
   private readonly _gate = new OpenGate();
-  private _started = false;
 
-  override initState(): void {
-    if (this._started) return;
-    this._started = true;
+  override initOnce(): void {
     this._initData();
   }
 
@@ -96,6 +94,6 @@ export class AboutState extends PageState<AboutProps> {
     const c = HttpConstant.get();
     const webUrl = which === 'services' ? c.URL_USER_AGREEMENT : c.URL_USER_AGREEMENT2;
     const nav = this.widget.navigator;
-    void this._gate.run(() => nav.pushNamed('/page_web_info', { webUrl }).catch(() => undefined));
+    void this._gate.run(() => pushRoute(nav, '/page_web_info', { webUrl }).catch(() => undefined));
   }
 }

@@ -4,6 +4,7 @@ import { OpenGate, type NavigatorState } from '../../../toolkit/navigator';
 import { SharedElement } from '../../../toolkit/shared_element';
 import { BaseViewModel } from '../../base/base_view_model';
 import { appNavigator } from '../../qvo_navigator_observer';
+import { pushRoute } from '../../route_args';
 import { Operation } from '../../utils/loading_scaffold';
 
 /** The tag of the pupil's photo, shared by the me tab and the basic-information page. */
@@ -41,7 +42,7 @@ export class HomeMineModel extends BaseViewModel {
    * back arrow after a stored photo) makes the tab read the stored photo again.
    */
   async goMine(): Promise<void> {
-    const result = await this.open((nav) => SharedElement.run(() => nav.pushNamed('/page_mine'), PHOTO_TAG));
+    const result = await this.open((nav) => SharedElement.run(() => pushRoute(nav, '/page_mine'), PHOTO_TAG));
     if (result === null || result === undefined) return;
     this.photoUrl = await UserInfo.getPhoto();
     this.photoRead = true;
@@ -50,7 +51,7 @@ export class HomeMineModel extends BaseViewModel {
 
   /** Opens the settings page; its result is ignored. */
   async goSetting(): Promise<void> {
-    await this.open((nav) => nav.pushNamed('/page_setting'));
+    await this.open((nav) => pushRoute(nav, '/page_setting'));
   }
 
   /**

@@ -74,15 +74,12 @@ export class MineState extends PageState<MinePageProps> {
   _rows: ProfileRow[] = [];
   /** A change of photo (pick, crop, upload) is under way: taps on the photo are ignored. */
   _picking = false;
-  private _started = false;
 
   constructor(private readonly source: PhotoSource = photoSource) {
     super();
   }
 
-  override initState(): void {
-    if (this._started) return;
-    this._started = true;
+  override initOnce(): void {
     void this._initData();
   }
 

@@ -132,15 +132,11 @@ export function openRoute(nav: NavigatorState, name: string): { route: Route; re
   return { route, result: nav.push(route) };
 }
 
-/** Mounts a page state as its page would (widget first, then `initState`); returns its closing. */
+/** Mounts a page state as its page would (widget first, then the mount); returns its closing. */
 export function mount<S extends PageState<unknown>>(state: S, widget: S['widget']): () => void {
   state._setWidget(widget);
-  state._attach();
-  state.initState();
-  return () => {
-    state._detach();
-    state.dispose();
-  };
+  state._mount();
+  return () => state._unmount();
 }
 
 /** Resolves once `check` passes (the sim answers over loopback). */

@@ -41,8 +41,6 @@ export class PhoneBindState extends PageState<PhoneBindProps> {
   readonly _sendController = new TextController(SEND);
   /** A countdown runs: the label is grey and ignores taps. */
   _isCounting = false;
-  private _started = false;
-
   /** Each tick of the countdown, while this page is open: only the label changes, until 0. */
   private readonly _tick: PhoneCodeTick = (n) => {
     if (!this.mounted) return;
@@ -55,14 +53,16 @@ export class PhoneBindState extends PageState<PhoneBindProps> {
   };
 
   override initState(): void {
-    if (!this._started) {
-      this._started = true;
-      this._isCounting = PhoneCodeTimerUtils.isCounting;
-      this._sendController.text = this._isCounting ? SENT : SEND;
-    }
     // Registered at every mount: the countdown speaks to the phone page shown last.
     PhoneCodeTimerUtils.getInstance().setCallback(this._tick);
     this.setState();
+  }
+
+  override initOnce(): void {
+    this.setState(() => {
+      this._isCounting = PhoneCodeTimerUtils.isCounting;
+      this._sendController.text = this._isCounting ? SENT : SEND;
+    });
   }
 
   override dispose(): void {

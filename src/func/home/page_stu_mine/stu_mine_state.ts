@@ -2,6 +2,7 @@ import { HttpGet } from '../../../data/http/http_get';
 import { readModel } from '../../../toolkit/model_registry';
 import type { BuildContext } from '../../../toolkit/navigator';
 import { PageState } from '../../../toolkit/page_state';
+import { pushRoute } from '../../route_args';
 import { HomeMineModel } from '../mine/home_mine_model';
 
 /**
@@ -9,29 +10,25 @@ import { HomeMineModel } from '../mine/home_mine_model';
  * reads the name and photo from the session again.
  */
 export class StuMineState extends PageState {
-  private _started = false;
-
-  override initState(): void {
-    if (this._started) return;
-    this._started = true;
+  override initOnce(): void {
     void readModel(HomeMineModel).init();
   }
 
   /** "我的班级": the class members. */
   openClass(ctx: BuildContext): void {
-    void readModel(HomeMineModel).open((nav) => nav.pushNamed('/page_my_class'), ctx.navigator);
+    void readModel(HomeMineModel).open((nav) => pushRoute(nav, '/page_my_class'), ctx.navigator);
   }
 
   /** "错题本": the wrong-question book, at its signed address (built here, no request). */
   openWrongNote(ctx: BuildContext): void {
     void readModel(HomeMineModel).open(
-      async (nav) => nav.pushNamed('/page_web_preview', await HttpGet.getWrongNoteUrl()),
+      async (nav) => pushRoute(nav, '/page_web_preview', await HttpGet.getWrongNoteUrl()),
       ctx.navigator,
     );
   }
 
   /** "消息": the message centre. */
   openMessages(ctx: BuildContext): void {
-    void readModel(HomeMineModel).open((nav) => nav.pushNamed('/page_list_message'), ctx.navigator);
+    void readModel(HomeMineModel).open((nav) => pushRoute(nav, '/page_list_message'), ctx.navigator);
   }
 }

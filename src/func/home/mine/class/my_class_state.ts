@@ -29,11 +29,8 @@ export class MyClassState extends PageState {
   private readonly _classRequests = new Generation(UserInfo.sessionBinding, whileMounted(this));
   /** One generation per member request: a reply for a class chosen before is dropped. */
   private readonly _memberRequests = new Generation(UserInfo.sessionBinding, whileMounted(this));
-  private _started = false;
 
-  override initState(): void {
-    if (this._started) return;
-    this._started = true;
+  override initOnce(): void {
     this.getClassList();
   }
 

@@ -19,11 +19,8 @@ export class PlaySettingState extends PageState {
   chosenId = 0;
   readonly loadController = new LoadController();
   private readonly _requests = new Generation(UserInfo.sessionBinding, whileMounted(this));
-  private _started = false;
 
-  override initState(): void {
-    if (this._started) return;
-    this._started = true;
+  override initOnce(): void {
     this._initData();
   }
 

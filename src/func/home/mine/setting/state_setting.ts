@@ -6,8 +6,18 @@ import { nativeHostChannel } from '../../../../toolkit/host/method_channel';
 import { Platform } from '../../../../toolkit/host/platform';
 import { OpenGate, type NavigatorState } from '../../../../toolkit/navigator';
 import { PageState } from '../../../../toolkit/page_state';
+import { clearAndOpenRoute, pushRoute } from '../../../route_args';
 import { AppUpdate } from '../../../update/app_update';
 import { SettingCache } from './setting_cache';
+
+/** The pages the settings page opens. */
+export type SettingRoute =
+  | '/page_mine'
+  | '/page_change_pwd'
+  | '/page_bind_phone'
+  | '/page_play_setting'
+  | '/page_message_setting'
+  | '/page_about';
 
 /** The length of a phone number the page takes as bound. */
 const PHONE_LENGTH = 11;
@@ -29,11 +39,8 @@ export class StateSetting extends PageState<SettingProps> {
   /** The host's answer to "isHasQvoLauncher"; while it is true, "修改密码" is hidden. */
   launcher: unknown = true;
   private readonly _gate = new OpenGate();
-  private _started = false;
 
-  override initState(): void {
-    if (this._started) return;
-    this._started = true;
+  override initOnce(): void {
     void this.init();
   }
 
@@ -67,10 +74,10 @@ export class StateSetting extends PageState<SettingProps> {
   }
 
   /** Opens a page, one at a time; settles with its result. */
-  open(name: string): Promise<unknown> {
+  open(name: SettingRoute): Promise<unknown> {
     const nav = this.widget.navigator;
     return this._gate.run(() =>
-      nav.pushNamed(name).catch((e: unknown) => {
+      pushRoute(nav, name).catch((e: unknown) => {
         CLogUtils.logE(`settings: ${name} did not open: ${errorText(e)}`);
         return undefined;
       }),
@@ -116,6 +123,6 @@ export class StateSetting extends PageState<SettingProps> {
   /** "退出当前用户": the session ends and the login page is all that is left. */
   _loginOut(): void {
     UserInfo.loginOut();
-    void this.widget.navigator.clearAndOpen('/page_login').catch(() => {});
+    void clearAndOpenRoute(this.widget.navigator, '/page_login').catch(() => {});
   }
 }

@@ -5,6 +5,7 @@ import { NORMAL_TASKS } from '../platform-sim/normal_tasks';
 import { encodePng } from '../platform-sim/routes/images';
 import {
   describeBrowser,
+  storedFiles,
   newPage,
   normalTaskLoaded,
   openPages,
@@ -213,18 +214,7 @@ describeBrowser('the me tab', () => {
       // The clear: the file is gone, the pictures' cache stays.
       await size.click();
       await expect.poll(() => size.textContent()).toBe('清除缓存0.00B');
-      const kept = await page.evaluate(
-        () =>
-          new Promise<string[]>((resolve, reject) => {
-            const open = indexedDB.open('qvo-files');
-            open.onerror = () => reject(open.error);
-            open.onsuccess = () => {
-              const keys = open.result.transaction('files').objectStore('files').getAllKeys();
-              keys.onsuccess = () => resolve(keys.result.map(String));
-              keys.onerror = () => reject(keys.error);
-            };
-          }),
-      );
+      const kept = await storedFiles(page);
       expect(kept.filter((k) => k.startsWith('/storage/emulated/0/'))).toEqual([]);
 
       // The about page and an agreement.

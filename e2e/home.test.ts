@@ -134,7 +134,7 @@ describeBrowser('the home of the app', () => {
 
       // "我的" and back: the list starts again from its first page.
       await page.getByRole('tab', { name: '我的' }).click();
-      await page.getByTestId('stu-mine-page').waitFor();
+      await page.getByTestId('mine-tab').waitFor();
       await reviewPicture(page, `home-mine-${name}`);
       await page.getByRole('tab', { name: '作业' }).click();
       await homeListLoaded(page);

@@ -47,6 +47,12 @@ vi.mock('./home/mine/class/my_class_page', () => ({ MyClassPage: stub('MyClassPa
 vi.mock('./home/mine/pwd_change_page', () => ({ PwdChangePage: stub('PwdChangePage') }));
 vi.mock('./home/mine/phone_bind_page', () => ({ PhoneBindPage: stub('PhoneBindPage') }));
 vi.mock('./home/mine/about_page', () => ({ AboutPage: stub('AboutPage') }));
+vi.mock('./home/task/dtk/marktoquestion/stu_mark_to_questions_page', () => ({
+  StuMarkToQuestionsPage: stub('StuMarkToQuestionsPage'),
+}));
+vi.mock('./home/task/dtk/marktoquestion/answer_analysis_page', () => ({
+  AnswerAnalysisPage: stub('AnswerAnalysisPage'),
+}));
 vi.mock('./placeholder/placeholder_page', () => ({
   default: ({ title, data }: { title: string; data?: unknown }) => {
     given.data = data;
@@ -89,8 +95,8 @@ describe('route table', () => {
     ['/page_task_reply', 'TaskReplyPage', map],
     ['/page_mutual_stu', 'not built: 互评', map],
     ['/page_answer_analysis_web', 'AnswerAnalysisWebPage', map],
-    ['/page_mark_to_questions', 'not built: 按题批改', map],
-    ['/page_answer_analysis', 'not built: 答案解析', map],
+    ['/page_mark_to_questions', 'StuMarkToQuestionsPage', map],
+    ['/page_answer_analysis', 'AnswerAnalysisPage', map],
     ['/page_web_info', 'WebInfoPage', { webUrl: 'u' }],
     ['/page_web_preview', 'WebPreviewPage', 'u'],
     ['/page_scan_view', 'ScanViewPage'],

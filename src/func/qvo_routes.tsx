@@ -125,8 +125,16 @@ export const routes: RouteTable & { readonly [name: string]: RouteBuilder } = {
     'AnswerAnalysisWebPage',
     readAnswerAnalysisWebArgs,
   ),
-  '/page_mark_to_questions': notBuilt('按题批改', readMarkingArgs),
-  '/page_answer_analysis': notBuilt('答案解析', readAnswerAnalysisArgs),
+  '/page_mark_to_questions': lazyPage(
+    () => import('./home/task/dtk/marktoquestion/stu_mark_to_questions_page'),
+    'StuMarkToQuestionsPage',
+    readMarkingArgs,
+  ),
+  '/page_answer_analysis': lazyPage(
+    () => import('./home/task/dtk/marktoquestion/answer_analysis_page'),
+    'AnswerAnalysisPage',
+    readAnswerAnalysisArgs,
+  ),
   '/page_web_info': lazyPage(() => import('./login/web_info_page'), 'WebInfoPage', readWebInfoArgs),
   '/page_web_preview': lazyPage(() => import('./web/web_preview_page'), 'WebPreviewPage', readWebPreviewArgs),
   '/page_scan_view': lazyPage(() => import('./login/scan/scan_view_page'), 'ScanViewPage'),

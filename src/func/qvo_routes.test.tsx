@@ -212,6 +212,7 @@ describe('route arguments', () => {
     ['/page_mark_to_questions', 'x', undefined],
     ['/page_answer_analysis_web', { url: 'u', titleVis: 0 }, { url: 'u', titleVis: true, isHor: false }],
     ['/page_answer_analysis', { AnalysisData: {}, answerInfo: {} }, undefined],
+    ['/page_answer_analysis', { AnalysisData: analysis, answerInfo: {} }, { AnalysisData: analysis }],
     [
       '/page_answer_analysis',
       { AnalysisData: analysis, answerInfo: answer },

@@ -323,14 +323,17 @@ export const readAnswerAnalysisWebArgs: ArgReader<AnswerAnalysisWebArgs> = (arg)
 /** The analysis of the task and the answer being marked, as the marking model holds them. */
 export interface AnswerAnalysisArgs {
   AnalysisData: AnalysisData;
-  answerInfo: AnswerInfo;
+  /** Absent when "解析" was tapped before an answer had loaded. */
+  answerInfo?: AnswerInfo;
 }
 
 export const readAnswerAnalysisArgs: ArgReader<AnswerAnalysisArgs> = (arg) => {
   const m = fieldsOf(arg);
-  if (!m || !(m.AnalysisData instanceof AnalysisData) || !(m.answerInfo instanceof AnswerInfo))
-    return undefined;
-  return { AnalysisData: m.AnalysisData, answerInfo: m.answerInfo };
+  if (!m || !(m.AnalysisData instanceof AnalysisData)) return undefined;
+  return {
+    AnalysisData: m.AnalysisData,
+    answerInfo: m.answerInfo instanceof AnswerInfo ? m.answerInfo : undefined,
+  };
 };
 
 export interface WebInfoArgs {

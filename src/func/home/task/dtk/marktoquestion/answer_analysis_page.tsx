@@ -25,7 +25,7 @@ import type { WebViewController } from '../../../../../toolkit/web_view/web_view
 import type { LoadError } from '../../../../../toolkit/web_view/web_view_types';
 import { EventBusUtil, type Subscription } from '../../../../event_bus';
 import { OnPauseEvent } from '../../../../qvo_event';
-import type { PageProps } from '../../../../qvo_routes';
+import type { AnswerAnalysisArgs, PageProps } from '../../../../route_args';
 import { SeekController, SeekView } from '../../../../utils/seek_view';
 import { WebPageKit, type WebPageContext } from '../../../../web/web_page_kit';
 import { WebUtils, webPageContextOf, type WebOptionSet } from '../../../../web/web_utils';
@@ -33,12 +33,6 @@ import musicPicture from '../../../../../../static/images/v3_file_music.svg';
 import emptyPicture from '../../../../../../static/images/v3_common_ddl08.svg';
 import { WidePicture, dp } from './mark_to_questions_kit';
 import styles from './answer_analysis_page.module.css';
-
-/** The route's argument map: the task's analysis and the answer being marked. */
-export interface AnswerAnalysisArgs {
-  AnalysisData?: AnalysisData;
-  answerInfo?: AnswerInfo;
-}
 
 export const NO_STEM = '老师还没有上传题干';
 export const NO_ANALYSIS = '老师还没有上传答案解析';
@@ -102,8 +96,8 @@ export class StateAnswerAnalysis extends PageState<PageProps<AnswerAnalysisArgs>
     readonly context: WebPageContext,
   ) {
     super();
-    this.analysis = data?.AnalysisData instanceof AnalysisData ? data.AnalysisData : new AnalysisData();
-    this.answer = data?.answerInfo instanceof AnswerInfo ? data.answerInfo : undefined;
+    this.analysis = data?.AnalysisData ?? new AnalysisData();
+    this.answer = data?.answerInfo;
     this.stemFiles = this.analysis.content ?? [];
     this.analysisFiles = this.analysis.entiretyAnswerList ?? [];
     let found: SingleAnswerList | undefined;

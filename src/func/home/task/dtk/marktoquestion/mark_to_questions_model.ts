@@ -39,17 +39,10 @@ import { FunctionUtil } from '../../../../dialog/function_util';
 import { ShowAlertDialog } from '../../../../dialog/show_alert_dialog';
 import { EventFn, eventBus } from '../../../../event_bus';
 import { appNavigator } from '../../../../qvo_navigator_observer';
-import { TextController } from '../../../../login/text_controller';
+import { TextController } from '../../../../utils/text_controller';
 import { SeekController } from '../../../../utils/seek_view';
-import { openRoute } from '../../task_open';
+import { openRoute, type MarkingArgs } from '../../../../route_args';
 import { ImageController } from './answer_more_img';
-
-/** The route's argument map (texts; the page uses the first two). */
-export interface MarkToQuestionsArgs {
-  taskId?: string;
-  correctRef?: string;
-  paperIds?: string;
-}
 
 /** The page the "解析" action opens. */
 export const PAGE_ANSWER_ANALYSIS = '/page_answer_analysis';
@@ -179,7 +172,7 @@ export class MarkToQuestionsModel extends BaseViewModel {
    * A new visit of the marking page on `route` with the route's arguments; settles once the
    * question list is asked for.
    */
-  init(args: MarkToQuestionsArgs, route: Route | null = null): Promise<void> {
+  init(args: MarkingArgs, route: Route | null = null): Promise<void> {
     this._visit = new MarkingVisit(this._visits.next(), route);
     this._answers.end();
     this.taskId = args.taskId;

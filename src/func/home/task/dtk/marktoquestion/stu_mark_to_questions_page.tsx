@@ -3,51 +3,39 @@ import { DeviceLayout } from '../../../../../toolkit/device_layout';
 import { readModel } from '../../../../../toolkit/model_registry';
 import { useRoute, type Route } from '../../../../../toolkit/navigator';
 import { PageState, usePageState } from '../../../../../toolkit/page_state';
-import type { PageProps } from '../../../../qvo_routes';
+import type { MarkingArgs, PageProps } from '../../../../route_args';
 import { BackPressType, LoadingScaffold } from '../../../../utils/loading_scaffold';
 import { TaskTimer } from '../../task_timer';
 import { MarkToQuestionsLandscapePage } from './mark_to_questions_landscape';
-import { MarkToQuestionsModel, type MarkToQuestionsArgs } from './mark_to_questions_model';
+import { MarkToQuestionsModel } from './mark_to_questions_model';
 import { MarkToQuestionsPortaritPage } from './mark_to_questions_portarit';
-
-/** A field of the route's map as text (a number as its digits); absent otherwise. */
-function textOf(v: unknown): string | undefined {
-  if (typeof v === 'string') return v;
-  return typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined;
-}
-
-/** The route's argument map as the page reads it. */
-export function readMarkToQuestionsArgs(data: unknown): MarkToQuestionsArgs {
-  const m = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
-  return { taskId: textOf(m.taskId), correctRef: textOf(m.correctRef), paperIds: textOf(m.paperIds) };
-}
 
 /**
  * The state of the marking page: the study-time reporter for the task while the page is open,
  * and a new visit of the app-wide model. When the page goes (back arrow, system or browser back,
  * or the marking's end) the reporter stops and the voice player is released.
  */
-export class StuMarkToQuestionState extends PageState<PageProps<MarkToQuestionsArgs>> {
-  readonly args: MarkToQuestionsArgs;
-  private _started = false;
+export class StuMarkToQuestionState extends PageState<PageProps<MarkingArgs>> {
+  readonly args: MarkingArgs;
   private _closing = false;
 
   constructor(
-    data: unknown,
+    data: MarkingArgs | undefined,
     private readonly _route: Route | null,
     readonly model: MarkToQuestionsModel = readModel(MarkToQuestionsModel),
   ) {
     super();
-    this.args = readMarkToQuestionsArgs(data);
+    this.args = data ?? { taskId: '', correctRef: '', paperIds: '' };
   }
 
   override initState(): void {
     // Mounted again at once (development): the reporter and the visit are kept.
     this._closing = false;
-    if (this._started) return;
-    this._started = true;
-    void TaskTimer.start(this.args.taskId ?? null);
-    this.model.init(this.args, this._route);
+  }
+
+  override initOnce(): void {
+    void TaskTimer.start(this.args.taskId);
+    void this.model.init(this.args, this._route);
   }
 
   override dispose(): void {
@@ -61,7 +49,7 @@ export class StuMarkToQuestionState extends PageState<PageProps<MarkToQuestionsA
 }
 
 /** "/page_mark_to_questions": marking the allotted answers question by question. */
-export function StuMarkToQuestionsPage(props: PageProps<MarkToQuestionsArgs>) {
+export function StuMarkToQuestionsPage(props: PageProps<MarkingArgs>) {
   const route = useRoute();
   const state = usePageState(() => new StuMarkToQuestionState(props.data, route), props);
   return (

@@ -303,10 +303,11 @@ export async function homeListLoaded(page: Page): Promise<void> {
 }
 
 /**
- * Scrolls the home list from its top, a frame at a time, until the card of `taskId` is drawn, then
- * taps it. The list draws only the cards near the screen; at its end it waits for the next page.
+ * Scrolls the home list from its top, a frame at a time, until the card of `taskId` is drawn, and
+ * gives that card. The list draws only the cards near the screen; at its end it waits for the
+ * next page.
  */
-export async function tapCard(page: Page, taskId: number): Promise<void> {
+export async function showCard(page: Page, taskId: number): Promise<Locator> {
   await page.getByTestId('home-grid').evaluate(
     (el, id) =>
       new Promise<void>((resolve) => {
@@ -320,7 +321,12 @@ export async function tapCard(page: Page, taskId: number): Promise<void> {
       }),
     taskId,
   );
-  await page.locator(`[data-testid="task-card"][data-task-id="${taskId}"]`).click();
+  return page.locator(`[data-testid="task-card"][data-task-id="${taskId}"]`);
+}
+
+/** Scrolls the home list to the card of `taskId` (see `showCard`) and taps it. */
+export async function tapCard(page: Page, taskId: number): Promise<void> {
+  await (await showCard(page, taskId)).click();
 }
 
 /**

@@ -573,7 +573,10 @@ export class MarkToQuestionsModel extends BaseViewModel {
     const set = await p.setUrl(address);
     if (!mine()) return;
     CLogUtils.logD('总时长---： ' + set);
-    if (row) row.total = seconds;
+    if (row) {
+      row.total = seconds;
+      row.updateState();
+    }
     this.notifyListeners();
   }
 

@@ -335,8 +335,8 @@ export const QuestionRows = memo(function QuestionRows({ model, list, padding, f
             style={{
               padding: `${dp(padding)} 0`,
               fontSize: dp(fontSize),
-              color: rowDone(q) ? QvoColors.css(MARK_COLORS.rowDone) : '#000',
-              background: highlighted ? QvoColors.css(MARK_COLORS.rowCurrent) : '#fff',
+              color: QvoColors.css(rowDone(q) ? MARK_COLORS.rowDone : 0xff000000),
+              background: QvoColors.css(highlighted ? MARK_COLORS.rowCurrent : 0xffffffff),
             }}
             onClick={() => model.setNextQues(i)}
           >

@@ -536,7 +536,7 @@ function PlayerView({ s, name, phone }: { s: StateAnswerAnalysis; name: string; 
               background: QvoColors.css(0xff4aacee),
             }}
           />
-          <span>{name}</span>
+          <span data-testid="analysis-file-name">{name}</span>
         </div>
       </div>
     </div>
@@ -548,7 +548,7 @@ function ContentView({ s, phone }: { s: StateAnswerAnalysis; phone: boolean }) {
   const shown = s.shown();
   switch (shown.kind) {
     case 'waiting':
-      return <div className={styles.blank} />;
+      return <div className={styles.blank} data-testid="analysis-waiting" />;
     case 'empty':
       return s.AnswerNoView(shown.text);
     case 'question':

@@ -31,7 +31,7 @@ import { WebPageKit, type WebPageContext } from '../../../../web/web_page_kit';
 import { WebUtils, webPageContextOf, type WebOptionSet } from '../../../../web/web_utils';
 import musicPicture from '../../../../../../static/images/v3_file_music.svg';
 import emptyPicture from '../../../../../../static/images/v3_common_ddl08.svg';
-import { WidePicture, dp } from './mark_to_questions_kit';
+import { WidePicture, dp, playOrPause } from './mark_to_questions_kit';
 import styles from './answer_analysis_page.module.css';
 
 export const NO_STEM = '老师还没有上传题干';
@@ -334,10 +334,9 @@ export class StateAnswerAnalysis extends PageState<PageProps<AnswerAnalysisArgs>
   async tapPlay(): Promise<void> {
     const p = this.audioPlayer;
     if (p) {
-      const was = this.playing;
-      const answer = was ? await p.pause() : await p.resume();
+      const now = await playOrPause(p, this.playing);
       if (this.audioPlayer !== p) return;
-      this.playing = was ? answer !== 1 : answer === 1;
+      this.playing = now;
     }
     this.activeSeekController = this.seekController;
     this.setState();

@@ -7,6 +7,7 @@ import { QvoColors } from '../../../../../res/qvo_colors';
 import { ErrorIcon, NetworkImage, ProgressRing } from '../../../../../toolkit/network_image';
 import { Navigator, useBuildContext } from '../../../../../toolkit/navigator';
 import { TitleBar, type TitleBarLook } from '../../../../../toolkit/title_bar';
+import type { AudioPlayer } from '../../../../../toolkit/audio_player';
 import { SeekView } from '../../../../utils/seek_view';
 import svgExplain from '../../../../../../static/images/svg_explain.svg';
 import halfRight from '../../../../../../static/images/half_right.svg';
@@ -77,16 +78,24 @@ export function quickScores(
 }
 
 /**
+ * A play button's tap on `player`: pauses it while `playing`, else resumes it; answers whether it
+ * plays now, by what the player answered (1: done).
+ */
+export async function playOrPause(player: AudioPlayer, playing: boolean): Promise<boolean> {
+  const answer = playing ? await player.pause() : await player.resume();
+  return playing ? answer !== 1 : answer === 1;
+}
+
+/**
  * The play button: pauses or resumes the voice answer's player and takes the state it answers;
  * then the progress row follows the player.
  */
 export async function tapPlay(model: MarkToQuestionsModel): Promise<void> {
   const p = model.audioPlayer;
   if (p) {
-    const playing = model.isPlaying;
-    const answer = playing ? await p.pause() : await p.resume();
+    const now = await playOrPause(p, model.isPlaying);
     if (model.audioPlayer !== p) return;
-    model.isPlaying = playing ? answer !== 1 : answer === 1;
+    model.isPlaying = now;
   }
   model.activeSeekController = model.seekController;
   model.notifyListeners();
@@ -364,15 +373,16 @@ export function QuickScores(props: {
   };
   const box: CSSProperties = { width, height: dp(height) };
   const mark = { height: dp(icon), width: dp(icon) };
+  const button = (label: string, pick: 'full' | 'half' | 'zero', look: ReactNode) => (
+    <button type="button" className={styles.quick} style={box} aria-label={label} onClick={() => post(pick)}>
+      {look}
+    </button>
+  );
   return (
     <>
-      <button
-        type="button"
-        className={styles.quick}
-        style={box}
-        aria-label="满分"
-        onClick={() => post('full')}
-      >
+      {button(
+        '满分',
+        'full',
         <svg viewBox="0 0 24 24" style={mark} aria-hidden="true">
           <path
             d="M4 12.5l5 5L20 6.5"
@@ -382,24 +392,12 @@ export function QuickScores(props: {
             strokeLinecap="round"
             strokeLinejoin="round"
           />
-        </svg>
-      </button>
-      <button
-        type="button"
-        className={styles.quick}
-        style={box}
-        aria-label="半对"
-        onClick={() => post('half')}
-      >
-        <img src={halfRight} alt="" style={mark} />
-      </button>
-      <button
-        type="button"
-        className={styles.quick}
-        style={box}
-        aria-label="零分"
-        onClick={() => post('zero')}
-      >
+        </svg>,
+      )}
+      {button('半对', 'half', <img src={halfRight} alt="" style={mark} />)}
+      {button(
+        '零分',
+        'zero',
         <svg viewBox="0 0 24 24" style={mark} aria-hidden="true">
           <path
             d="M6 6l12 12M18 6L6 18"
@@ -408,8 +406,8 @@ export function QuickScores(props: {
             strokeWidth="2.6"
             strokeLinecap="round"
           />
-        </svg>
-      </button>
+        </svg>,
+      )}
     </>
   );
 }

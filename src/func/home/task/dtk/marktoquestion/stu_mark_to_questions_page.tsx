@@ -17,7 +17,6 @@ import { MarkToQuestionsPortaritPage } from './mark_to_questions_portarit';
  */
 export class StuMarkToQuestionState extends PageState<PageProps<MarkingArgs>> {
   readonly args: MarkingArgs;
-  private _closing = false;
 
   constructor(
     data: MarkingArgs | undefined,
@@ -28,20 +27,14 @@ export class StuMarkToQuestionState extends PageState<PageProps<MarkingArgs>> {
     this.args = data ?? { taskId: '', correctRef: '', paperIds: '' };
   }
 
-  override initState(): void {
-    // Mounted again at once (development): the reporter and the visit are kept.
-    this._closing = false;
-  }
-
   override initOnce(): void {
     void TaskTimer.start(this.args.taskId);
     void this.model.init(this.args, this._route);
   }
 
   override dispose(): void {
-    this._closing = true;
-    queueMicrotask(() => {
-      if (!this._closing || this.mounted) return;
+    // With the page itself, not with a remount in place.
+    this.whenGone(() => {
       TaskTimer.stop();
       this.model.leave();
     });

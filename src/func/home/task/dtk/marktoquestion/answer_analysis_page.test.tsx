@@ -274,6 +274,16 @@ describe('a recording', () => {
     ]).toEqual(['00:04', '00:20']);
   });
 
+  it('another recording of the strip plays with a player of its own', async () => {
+    await open({ analysisUploadType: 1, content: [mp3('a.mp3'), mp3('b.mp3')] });
+    const first = screen.getByTestId('analysis-player');
+    await act(async () => fireEvent.click(within(first).getByRole('button', { name: '播放' })));
+    fireEvent.click(within(strip()!).getByRole('button', { name: '2' }));
+    const [a, b] = FakeAudioElement.made;
+    expect([a.src, a.paused, b.src]).toEqual(['', true, `http:${HOST}/p/file/media/b.mp3`]);
+    expect(shown()).toBe('mp3 b.mp3');
+  });
+
   it('a tab switch stops and releases it; back on the tab a tap plays with a new player', async () => {
     const el = await playing();
     tab('答案解析');

@@ -75,3 +75,11 @@ export function applyBoxKey(box: string, key: ScoreKey, max?: number): string | 
   const step = applyScoreKey({ value: Number.isFinite(value) ? value : 0, valueStr: box }, key, max);
   return step.rule === 1 || step.rule === 3 ? null : step.entry.valueStr;
 }
+
+/** A decimal number's text read as its number ("5", "2.5", "4.", ".5"); none for any other text. */
+export function decimalOf(text: string | undefined): number | undefined {
+  const t = text?.trim() ?? '';
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return undefined;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : undefined;
+}

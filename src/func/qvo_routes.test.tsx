@@ -53,6 +53,7 @@ vi.mock('./home/task/dtk/marktoquestion/stu_mark_to_questions_page', () => ({
 vi.mock('./home/task/dtk/marktoquestion/answer_analysis_page', () => ({
   AnswerAnalysisPage: stub('AnswerAnalysisPage'),
 }));
+vi.mock('./home/task/dtk/marktoall/mutual_stu', () => ({ MutualStuPage: stub('MutualStuPage') }));
 vi.mock('./placeholder/placeholder_page', () => ({
   default: ({ title, data }: { title: string; data?: unknown }) => {
     given.data = data;
@@ -93,7 +94,7 @@ describe('route table', () => {
     ['/page_reply', 'ReplyPage', { replyType: 1, taskId: 7001, replyId: -1 }],
     ['/page_task_discuss_stu', 'TaskDiscussByStuPage', map],
     ['/page_task_reply', 'TaskReplyPage', map],
-    ['/page_mutual_stu', 'not built: 互评', map],
+    ['/page_mutual_stu', 'MutualStuPage', map],
     ['/page_answer_analysis_web', 'AnswerAnalysisWebPage', map],
     ['/page_mark_to_questions', 'StuMarkToQuestionsPage', map],
     ['/page_answer_analysis', 'AnswerAnalysisPage', map],

@@ -119,7 +119,11 @@ export const routes: RouteTable & { readonly [name: string]: RouteBuilder } = {
     'TaskReplyPage',
     readTaskReplyArgs,
   ),
-  '/page_mutual_stu': notBuilt('互评', readMarkingArgs),
+  '/page_mutual_stu': lazyPage(
+    () => import('./home/task/dtk/marktoall/mutual_stu'),
+    'MutualStuPage',
+    readMarkingArgs,
+  ),
   '/page_answer_analysis_web': lazyPage(
     () => import('./home/task/dtk/answer_analysis_web_page'),
     'AnswerAnalysisWebPage',

@@ -26,15 +26,9 @@ import { BaseViewModel } from '../../../../base/base_view_model';
 import { FunctionUtil } from '../../../../dialog/function_util';
 import { ShowAlertDialog } from '../../../../dialog/show_alert_dialog';
 import { EventFn, eventBus } from '../../../../event_bus';
+import type { MarkingArgs } from '../../../../route_args';
 import { bearerOf, openRoute, withToken } from '../../task_open';
 import { gzipDencode, readStuCorrectResult } from './data_utils';
-
-/** The route's argument map. */
-export interface MutualArgs {
-  taskId: string;
-  correctRef: string;
-  paperIds: string;
-}
 
 /** The analysis page the "解析" action opens. */
 export const PAGE_ANSWER_ANALYSIS_WEB = '/page_answer_analysis_web';
@@ -114,7 +108,7 @@ export class MutualModel extends BaseViewModel {
    * A new marking session on the page of `route` with the page's arguments: an empty panel, no
    * images, the panel hidden (the rotation bar as it was), then the answer images.
    */
-  async init(data: MutualArgs, route: Route | null = null): Promise<void> {
+  async init(data: MarkingArgs, route: Route | null = null): Promise<void> {
     const session = this._sessions.next();
     this._visit = new MarkingVisit(session, route);
     this.taskId = data.taskId;

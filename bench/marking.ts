@@ -6,12 +6,14 @@
  *     sub-questions each, packed by the sim; with each step's share of the full path;
  *  2. the rotating image view at 8 times on a 4,000 × 3,000 picture: the 95th-percentile frame
  *     interval while a drag moves it against the idle interval, and the frames a quarter turn
- *     takes to be painted.
+ *     takes to be painted;
+ *  3. the marking page on a phone with the CPU slowed down 4 times: from the score list's reply
+ *     (40 questions) to its rows painted in the score panel, against the idle frame interval.
  * Each figure ends as one line: what it is, what was measured, the target, met or MISSED.
  */
 import { build } from 'vite';
 import type { Page } from 'playwright-core';
-import { launchBrowser, pupilOnBrowserHost, TABLET, withStack } from '../e2e/harness';
+import { launchBrowser, PHONE, pupilOnBrowserHost, TABLET, withStack } from '../e2e/harness';
 import { toJsonText } from '../platform-sim/fixtures';
 import { generatedSheet, packScoreList } from '../platform-sim/marking_sheets';
 
@@ -26,6 +28,10 @@ export interface Figure {
 const DECODE_TARGET = 3;
 const PAN_TARGET = 1.25;
 const TURN_TARGET_FRAMES = 2;
+const ROWS_TARGET_FRAMES = 2;
+const ROWS = 40;
+const CPU_SLOWDOWN = 4;
+const ROW_SAMPLES = 15;
 const SAMPLES = 31;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -217,6 +223,104 @@ function benchZoom(): Promise<Figure[]> {
   });
 }
 
+// ---- the score panel's rows ----
+
+/**
+ * Hands the app each score-list reply whole, read before it is handed over, and notes when it was
+ * handed over (`window.__replyAt`).
+ */
+const NOTE_REPLIES = `(() => {
+  const fetched = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const res = await fetched(input, init);
+    const url = typeof input === 'string' ? input : input.url;
+    if (!String(url).includes('correct/result-qd')) return res;
+    const body = await res.arrayBuffer();
+    window.__replyAt = performance.now();
+    return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
+  };
+})()`;
+
+/**
+ * Opens the score panel and resolves with the time from the score list's reply reaching the app
+ * to the frame that drew its rows, once that frame has been painted.
+ */
+const PANEL_ROWS = `(rows) => new Promise((resolve) => {
+  window.__replyAt = null;
+  // The panel draws the rows in its view (and a few beyond) in one go.
+  const done = () => document.querySelector('[data-testid="score-list"] [data-testid="mark-item"]') !== null;
+  const watch = new MutationObserver(() => {
+    if (!done()) return;
+    watch.disconnect();
+    requestAnimationFrame(() => {
+      // The frame is painted once the task after its rendering runs.
+      const after = new MessageChannel();
+      after.port1.onmessage = () => resolve(performance.now() - window.__replyAt);
+      after.port2.postMessage(0);
+    });
+  });
+  watch.observe(document.body, { childList: true, subtree: true });
+  [...document.querySelectorAll('button')].find((b) => b.textContent === '打分').click();
+})`;
+
+function benchPanelRows(): Promise<Figure> {
+  return withStack(async (stack) => {
+    const { context, page } = await pupilOnBrowserHost(stack, PHONE, 'android');
+    // The request core takes the window's fetch when it loads: the app starts again with the note.
+    await context.addInitScript(NOTE_REPLIES);
+    await page.reload();
+    await page.waitForFunction(() => window.__testApp?.routes().includes('/page_stu_main'));
+    await stack.client.setFaults({
+      kind: 'patch',
+      pathEnd: 'correct/result-qd',
+      reply: { data: packScoreList(toJsonText(generatedSheet(ROWS, 0))) },
+    });
+    const openPage = async () => {
+      await page.evaluate(() =>
+        window.__testApp!.open('/page_mutual_stu', {
+          taskId: '90212',
+          correctRef: 'A-5521-1',
+          paperIds: '5521',
+        }),
+      );
+      await page.getByRole('button', { name: '打分' }).waitFor();
+      await page.locator('[data-route]:not([data-status="entered"])').waitFor({ state: 'detached' });
+    };
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    try {
+      await page.evaluate(START_FRAMES);
+      await page.waitForTimeout(1500);
+      const idle = (await page.evaluate('window.__stopFrames()')) as number[];
+      // Each sample is a new marking page, whose panel starts empty.
+      const samples: number[] = [];
+      for (let i = 0; i < ROW_SAMPLES; i++) {
+        await openPage();
+        samples.push((await page.evaluate(`(${PANEL_ROWS})(${ROWS})`)) as number);
+        await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+        await page.evaluate(() => window.__testApp!.closeTop());
+        await page.getByTestId('mutual-stu').waitFor({ state: 'detached' });
+      }
+      const interval = median(idle);
+      const reply = median(samples);
+      const frames = reply / interval;
+      console.log(
+        `score panel of ${ROWS} questions at ${CPU_SLOWDOWN}x CPU: reply to painted rows median ${reply.toFixed(1)} ms ` +
+          `(fastest ${Math.min(...samples).toFixed(1)} ms; ${samples.map((t) => t.toFixed(0)).join('/')} ms), ` +
+          `idle frame ${interval.toFixed(1)} ms`,
+      );
+      return {
+        name: `score panel rows, ${ROWS} questions at ${CPU_SLOWDOWN}x CPU`,
+        measured: `reply to painted rows in ${frames.toFixed(2)} idle frame intervals`,
+        target: `<= ${ROWS_TARGET_FRAMES}`,
+        met: frames <= ROWS_TARGET_FRAMES,
+      };
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+  });
+}
+
 /** Runs the marking figures, prints each as one line and returns them. */
 export async function benchMarking(): Promise<Figure[]> {
   const script = await benchScript('bench/marking_decode_entry.ts', 'markingBench');
@@ -232,6 +336,7 @@ export async function benchMarking(): Promise<Figure[]> {
     await browser.close();
   }
   figures.push(...(await benchZoom()));
+  figures.push(await benchPanelRows());
   for (const f of figures) console.log(line(f));
   return figures;
 }

@@ -73,8 +73,7 @@ function lit(line: HTMLElement): string | null {
 /** Types `keys` on the keypad the box opened and confirms. */
 function keypad(keys: string[]): void {
   const pad = screen.getByTestId('score-keypad');
-  for (const k of [...keys, '确认'])
-    fireEvent.click(within(pad).getByRole('button', { name: k }));
+  for (const k of [...keys, '确认']) fireEvent.click(within(pad).getByRole('button', { name: k }));
 }
 
 describe.each(ITEMS)('%s', (_name, Item) => {
@@ -86,7 +85,7 @@ describe.each(ITEMS)('%s', (_name, Item) => {
     expect(lit(line)).toBeNull();
     expect(box(line).textContent).toBe(BOX_HINT);
     for (const b of within(line).getAllByRole('button', { pressed: false }))
-      expect(b.style.background).toBe(QvoColors.css(IDLE_COLOUR));
+      expect(b.style.backgroundColor).toBe(QvoColors.css(IDLE_COLOUR));
   });
 
   it.each([
@@ -113,7 +112,7 @@ describe.each(ITEMS)('%s', (_name, Item) => {
     expect(data.score).toBe(score);
     expect(box(line).textContent).toBe(score);
     expect(lit(line)).toBe(button);
-    expect(within(line).getByRole('button', { name: button }).style.background).toBe(
+    expect(within(line).getByRole('button', { name: button }).style.backgroundColor).toBe(
       QvoColors.css(STATE_COLOURS[state]),
     );
   });

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { ScoreItem, ScoreItemState, type ItemLook, type MarkItemProps } from './item_mark_kit';
 
 /** The state of a portrait question item. */
@@ -15,6 +16,6 @@ export const MARK_ITEM_LOOK: ItemLook = {
 const make = () => new StateMarkItem();
 
 /** A question item of the phone's score panel. */
-export function MarkItem(props: MarkItemProps) {
+export const MarkItem = memo(function MarkItem(props: MarkItemProps) {
   return <ScoreItem {...props} look={MARK_ITEM_LOOK} make={make} />;
-}
+});

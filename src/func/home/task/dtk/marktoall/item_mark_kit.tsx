@@ -1,7 +1,4 @@
 import type { CSSProperties } from 'react';
-import iconFault from '../../../../../../static/images/icon_fault.svg';
-import iconHalfRight from '../../../../../../static/images/icon_half_right.svg';
-import iconSuccess from '../../../../../../static/images/icon_success.svg';
 import type { DtkAnswerBean, QuestionsBean } from '../../../../../data/bean/bean_answer_dtk';
 import { CLogUtils } from '../../../../../q4rx_utils/log/c_log_utils';
 import { QvoColors } from '../../../../../res/qvo_colors';
@@ -163,71 +160,38 @@ export interface ItemLook {
 
 const dp = (n: number) => `calc(${n} * var(--dp))`;
 
-function ScoreButton(props: {
-  icon: string;
-  label: string;
-  lit: boolean;
-  state: 1 | 2 | 3;
-  size: number;
-  onTap: () => void;
-}) {
+/** The pictures of the three buttons, by the state each shows (drawn by their CSS classes). */
+const ICON_CLASS: Record<1 | 2 | 3, string> = { 1: styles.full, 2: styles.zero, 3: styles.half };
+
+function ScoreButton(props: { label: string; lit: boolean; state: 1 | 2 | 3; onTap: () => void }) {
   const colour = props.lit ? STATE_COLOURS[props.state] : IDLE_COLOUR;
-  const style: CSSProperties = {
-    width: dp(props.size),
-    height: dp(props.size),
-    background: QvoColors.css(colour),
-  };
   return (
     <button
       type="button"
-      className={styles.button}
-      style={style}
+      className={`${styles.button} ${ICON_CLASS[props.state]}`}
+      style={{ backgroundColor: QvoColors.css(colour) }}
       aria-label={props.label}
       aria-pressed={props.lit}
       onClick={props.onTap}
-    >
-      <img src={props.icon} alt="" className={styles.icon} draggable={false} />
-    </button>
+    />
   );
 }
 
 /** One line of controls: full, half, zero and the score box. */
-function ScoreLine(props: { state: ScoreItemState; index: number | null; look: ItemLook }) {
-  const { state: s, index, look } = props;
+function ScoreLine(props: { state: ScoreItemState; index: number | null }) {
+  const { state: s, index } = props;
   const context = useBuildContext();
   const target = index === null ? s.data : s.subQuestions![index];
   const result = s.getResult(target.score, target.fullScore);
   const text = s.box(index);
   return (
     <div className={styles.line} data-testid="score-line">
-      <ScoreButton
-        icon={iconSuccess}
-        label="满分"
-        lit={result === 1}
-        state={1}
-        size={look.button}
-        onTap={() => s.full(index)}
-      />
-      <ScoreButton
-        icon={iconHalfRight}
-        label="半对"
-        lit={result === 3}
-        state={3}
-        size={look.button}
-        onTap={() => s.half(index)}
-      />
-      <ScoreButton
-        icon={iconFault}
-        label="零分"
-        lit={result === 2}
-        state={2}
-        size={look.button}
-        onTap={() => s.zero(index)}
-      />
+      <ScoreButton label="满分" lit={result === 1} state={1} onTap={() => s.full(index)} />
+      <ScoreButton label="半对" lit={result === 3} state={3} onTap={() => s.half(index)} />
+      <ScoreButton label="零分" lit={result === 2} state={2} onTap={() => s.zero(index)} />
       <button
         type="button"
         className={text === '' ? `${styles.box} ${styles.hint}` : styles.box}
-        style={{ width: look.boxWidth, height: dp(look.boxHeight), fontSize: dp(look.boxText) }}
         data-testid="score-box"
         onClick={() => s.openKeypad(context, index)}
       >
@@ -235,6 +199,17 @@ function ScoreLine(props: { state: ScoreItemState; index: number | null; look: I
       </button>
     </div>
   );
+}
+
+/** An item's sizes as the custom properties its CSS reads. */
+function lookVars(look: ItemLook): CSSProperties {
+  return {
+    '--item-title': dp(look.title),
+    '--item-button': dp(look.button),
+    '--item-box-width': look.boxWidth,
+    '--item-box-height': dp(look.boxHeight),
+    '--item-box-text': dp(look.boxText),
+  } as CSSProperties;
 }
 
 /**
@@ -246,25 +221,27 @@ export function ScoreItem(props: MarkItemProps & { look: ItemLook; make: () => S
   const s = useComponentState<ScoreItemState>(make, { data, callback });
   if (!s) return null;
   const subs = s.subQuestions;
-  const titleStyle = { fontSize: dp(look.title) };
   return (
-    <div className={styles.item} data-testid="mark-item" data-question-id={s.data.questionId}>
+    <div
+      className={styles.item}
+      style={lookVars(look)}
+      data-testid="mark-item"
+      data-question-id={s.data.questionId}
+    >
       {s.data.variantQuestion === true ? null : (
-        <div className={styles.title} style={titleStyle} data-testid="mark-title">
+        <div className={styles.title} data-testid="mark-title">
           {s.data.title}
         </div>
       )}
       {subs ? (
         subs.map((q, i) => (
           <div key={i} className={styles.sub} data-testid="sub-question" data-question-id={q.questionId}>
-            <div className={styles.subTitle} style={titleStyle}>
-              {q.title}
-            </div>
-            <ScoreLine state={s} index={i} look={look} />
+            <div className={styles.subTitle}>{q.title}</div>
+            <ScoreLine state={s} index={i} />
           </div>
         ))
       ) : (
-        <ScoreLine state={s} index={null} look={look} />
+        <ScoreLine state={s} index={null} />
       )}
     </div>
   );

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { ScoreItem, ScoreItemState, type ItemLook, type MarkItemProps } from './item_mark_kit';
 
 /** The state of a landscape question item. */
@@ -15,6 +16,6 @@ export const MARK_LAND_ITEM_LOOK: ItemLook = {
 const make = () => new StateMarkItem();
 
 /** A question item of the tablet's score panel. */
-export function MarkLandItem(props: MarkItemProps) {
+export const MarkLandItem = memo(function MarkLandItem(props: MarkItemProps) {
   return <ScoreItem {...props} look={MARK_LAND_ITEM_LOOK} make={make} />;
-}
+});

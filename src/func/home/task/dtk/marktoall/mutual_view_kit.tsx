@@ -1,4 +1,4 @@
-import type { ComponentType, CSSProperties } from 'react';
+import { memo, useCallback, type ComponentType, type CSSProperties } from 'react';
 import iconLeft from '../../../../../../static/images/icon_left.svg';
 import iconPen from '../../../../../../static/images/icon_pen.svg';
 import iconRight from '../../../../../../static/images/icon_right.svg';
@@ -10,7 +10,10 @@ import { HttpConfigure } from '../../../../../data/http/http_configure';
 import { CLogUtils } from '../../../../../q4rx_utils/log/c_log_utils';
 import { useModel } from '../../../../../toolkit/model_registry';
 import { Navigator, useBuildContext } from '../../../../../toolkit/navigator';
-import { RotateImageView } from '../../../../../toolkit/rotate_image/rotate_image_view';
+import {
+  RotateImageView,
+  type RotateImageController,
+} from '../../../../../toolkit/rotate_image/rotate_image_view';
 import { TitleBar, type TitleBarLook } from '../../../../../toolkit/title_bar';
 import type { MarkItemProps } from './item_mark_kit';
 import { MutualModel } from './mutual_model';
@@ -45,6 +48,24 @@ function shownImage(model: MutualModel): string | null {
   return url === undefined ? null : HttpConfigure.withScheme(url);
 }
 
+/** The answer picture on its dark ground, drawn again only for another picture. */
+const AnswerImage = memo(function AnswerImage(props: {
+  src: string | null;
+  controller: RotateImageController;
+  bottom: number;
+}) {
+  return (
+    <div
+      className={styles.image}
+      style={{ bottom: dp(props.bottom) }}
+      data-testid="mutual-image"
+      data-src={props.src ?? undefined}
+    >
+      {props.src !== null ? <RotateImageView src={props.src} controller={props.controller} /> : null}
+    </div>
+  );
+});
+
 /**
  * The marking page's layout: the app bar, then the answer image with its arrows, the rotation
  * bar, the bottom bar and, while it shows, the score panel over all of them. Everything is read
@@ -56,6 +77,11 @@ export function MutualView({ look }: { look: MutualLook }) {
   const image = shownImage(model);
   const last = model.imgList.length - 1;
   const { Item } = look;
+  // One callback for every item, so an item is drawn again only for another row.
+  const post = useCallback(
+    (score: string, id: string) => void model.correctPost(score, id, model.paperIds),
+    [model],
+  );
   const back = () => {
     // The panel goes first (the score list is not asked for again), then the page, without a result.
     if (model.visRight) model.isVisRight();
@@ -99,14 +125,7 @@ export function MutualView({ look }: { look: MutualLook }) {
         }
       />
       <div className={styles.body}>
-        <div
-          className={styles.image}
-          style={{ bottom: dp(look.bottom) }}
-          data-testid="mutual-image"
-          data-src={image ?? undefined}
-        >
-          {image !== null ? <RotateImageView src={image} controller={model.editorKey} /> : null}
-        </div>
+        <AnswerImage src={image} controller={model.editorKey} bottom={look.bottom} />
         {model.imgIndex > 0 ? (
           <button
             type="button"
@@ -182,13 +201,9 @@ export function MutualView({ look }: { look: MutualLook }) {
                 if (model.visRight) model.isVisRight();
               }}
             />
-            <div className={styles.panel} style={{ width: look.panel }}>
+            <div className={styles.panel} style={{ width: look.panel }} data-testid="score-list">
               {model.ansList.map((row, i) => (
-                <Item
-                  key={i}
-                  data={row}
-                  callback={(score, id) => void model.correctPost(score, id, model.paperIds)}
-                />
+                <Item key={i} data={row} callback={post} />
               ))}
             </div>
           </div>

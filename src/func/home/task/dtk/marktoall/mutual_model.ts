@@ -26,8 +26,8 @@ import { BaseViewModel } from '../../../../base/base_view_model';
 import { FunctionUtil } from '../../../../dialog/function_util';
 import { ShowAlertDialog } from '../../../../dialog/show_alert_dialog';
 import { EventFn, eventBus } from '../../../../event_bus';
-import type { MarkingArgs } from '../../../../route_args';
-import { bearerOf, openRoute, withToken } from '../../task_open';
+import { openRoute, type MarkingArgs } from '../../../../route_args';
+import { bearerOf, withToken } from '../../task_open';
 import { gzipDencode, readStuCorrectResult } from './data_utils';
 
 /** The analysis page the "解析" action opens. */

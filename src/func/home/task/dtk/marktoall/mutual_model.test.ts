@@ -366,6 +366,21 @@ describe('posting scores', () => {
     expect(dialogs()).toHaveLength(1);
   });
 
+  it('a refused score while the completion dialog shows closes the dialog with the page', async () => {
+    const route = await open();
+    await panel();
+    for (const [point, id] of [
+      ['6', '7004'],
+      ['5', '7005'],
+      ['5', '7006'],
+    ])
+      await post(point, id);
+    expect(dialogs()).toHaveLength(1);
+    await post('9', '7005');
+    expect(await route.popped).toBe(true);
+    expect(app.stack()).toEqual(['/page_stu_main']);
+  });
+
   it.each([
     [
       "a refused score closes after the reply's own message",

@@ -7,13 +7,15 @@
  *  2. the rotating image view at 8 times on a 4,000 × 3,000 picture: the 95th-percentile frame
  *     interval while a drag moves it against the idle interval, and the frames a quarter turn
  *     takes to be painted;
- *  3. the marking page on a phone with the CPU slowed down 4 times: from the score list's reply
- *     (40 questions) to its rows painted in the score panel, against the idle frame interval.
+ *  3. the marking page on a phone, at rest with its picture drawn, with the CPU slowed down 4
+ *     times: from the score list's reply (40 questions) to its rows painted in the score panel,
+ *     against the idle frame interval; beside it the part up to the rows in the page, and the same
+ *     path for a list of one question.
  * Each figure ends as one line: what it is, what was measured, the target, met or MISSED.
  */
 import { build } from 'vite';
 import type { Page } from 'playwright-core';
-import { launchBrowser, PHONE, pupilOnBrowserHost, TABLET, withStack } from '../e2e/harness';
+import { launchBrowser, PHONE, pupilOnBrowserHost, TABLET, waitForSettled, withStack } from '../e2e/harness';
 import { toJsonText } from '../platform-sim/fixtures';
 import { generatedSheet, packScoreList } from '../platform-sim/marking_sheets';
 
@@ -241,21 +243,29 @@ const NOTE_REPLIES = `(() => {
   };
 })()`;
 
+/** Resolves once the answer picture is decoded and two frames have been painted since. */
+const PICTURE_DRAWN = `(async () => {
+  await document.querySelector('[data-testid="rotate-image"] img').decode();
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))));
+})()`;
+
 /**
- * Opens the score panel and resolves with the time from the score list's reply reaching the app
- * to the frame that drew its rows, once that frame has been painted.
+ * Opens the score panel and resolves with the times from the score list's reply reaching the app
+ * to its rows in the page (`dom`) and to the frame that drew them, once that frame has been
+ * painted (`painted`).
  */
-const PANEL_ROWS = `(rows) => new Promise((resolve) => {
+const PANEL_ROWS = `() => new Promise((resolve) => {
   window.__replyAt = null;
   // The panel draws the rows in its view (and a few beyond) in one go.
   const done = () => document.querySelector('[data-testid="score-list"] [data-testid="mark-item"]') !== null;
   const watch = new MutationObserver(() => {
     if (!done()) return;
     watch.disconnect();
+    const dom = performance.now() - window.__replyAt;
     requestAnimationFrame(() => {
       // The frame is painted once the task after its rendering runs.
       const after = new MessageChannel();
-      after.port1.onmessage = () => resolve(performance.now() - window.__replyAt);
+      after.port1.onmessage = () => resolve({ dom, painted: performance.now() - window.__replyAt });
       after.port2.postMessage(0);
     });
   });
@@ -270,11 +280,12 @@ function benchPanelRows(): Promise<Figure> {
     await context.addInitScript(NOTE_REPLIES);
     await page.reload();
     await page.waitForFunction(() => window.__testApp?.routes().includes('/page_stu_main'));
-    await stack.client.setFaults({
-      kind: 'patch',
-      pathEnd: 'correct/result-qd',
-      reply: { data: packScoreList(toJsonText(generatedSheet(ROWS, 0))) },
-    });
+    const listOf = (questions: number) =>
+      stack.client.setFaults({
+        kind: 'patch',
+        pathEnd: 'correct/result-qd',
+        reply: { data: packScoreList(toJsonText(generatedSheet(questions, 0))) },
+      });
     const openPage = async () => {
       await page.evaluate(() =>
         window.__testApp!.open('/page_mutual_stu', {
@@ -284,7 +295,10 @@ function benchPanelRows(): Promise<Figure> {
         }),
       );
       await page.getByRole('button', { name: '打分' }).waitFor();
-      await page.locator('[data-route]:not([data-status="entered"])').waitFor({ state: 'detached' });
+      // The pupil scores a picture she sees: the page at rest, its picture drawn.
+      await page.locator('[data-testid="rotate-image"] [data-state="loaded"]').waitFor();
+      await waitForSettled(page);
+      await page.evaluate(PICTURE_DRAWN);
     };
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -293,20 +307,32 @@ function benchPanelRows(): Promise<Figure> {
       await page.waitForTimeout(1500);
       const idle = (await page.evaluate('window.__stopFrames()')) as number[];
       // Each sample is a new marking page, whose panel starts empty.
-      const samples: number[] = [];
-      for (let i = 0; i < ROW_SAMPLES; i++) {
-        await openPage();
-        samples.push((await page.evaluate(`(${PANEL_ROWS})(${ROWS})`)) as number);
-        await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
-        await page.evaluate(() => window.__testApp!.closeTop());
-        await page.getByTestId('mutual-stu').waitFor({ state: 'detached' });
-      }
+      const measure = async (questions: number) => {
+        await listOf(questions);
+        const painted: number[] = [];
+        const inPage: number[] = [];
+        for (let i = 0; i < ROW_SAMPLES; i++) {
+          await openPage();
+          const t = (await page.evaluate(`(${PANEL_ROWS})()`)) as { dom: number; painted: number };
+          painted.push(t.painted);
+          inPage.push(t.dom);
+          await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+          await page.evaluate(() => window.__testApp!.closeTop());
+          await page.getByTestId('mutual-stu').waitFor({ state: 'detached' });
+        }
+        return { painted, inPage };
+      };
+      const { painted: samples, inPage } = await measure(ROWS);
+      // A list of one question: what the reply and the frame cost without the rows.
+      const one = await measure(1);
       const interval = median(idle);
       const reply = median(samples);
       const frames = reply / interval;
       console.log(
         `score panel of ${ROWS} questions at ${CPU_SLOWDOWN}x CPU: reply to painted rows median ${reply.toFixed(1)} ms ` +
           `(fastest ${Math.min(...samples).toFixed(1)} ms; ${samples.map((t) => t.toFixed(0)).join('/')} ms), ` +
+          `of which to the rows in the page ${median(inPage).toFixed(1)} ms and their frame the rest; ` +
+          `a list of 1 question: ${median(one.painted).toFixed(1)} ms (in the page ${median(one.inPage).toFixed(1)} ms); ` +
           `idle frame ${interval.toFixed(1)} ms`,
       );
       return {

@@ -103,6 +103,11 @@ export class MutualModel extends BaseViewModel {
   private readonly _lists = new Generation(this._inSession);
   /** The analysis page opens once at a time. */
   private readonly _analysis = new OpenGate();
+  /** A failed request of the images, the score list or the analysis: the overlay off, and why. */
+  private readonly _failed = (_e: unknown, code: number, msg: string): void => {
+    this.operation.setShowLoading(false);
+    Toast.show(failText(msg, code));
+  };
 
   /**
    * A new marking session on the page of `route` with the page's arguments: an empty panel, no
@@ -135,10 +140,7 @@ export class MutualModel extends BaseViewModel {
     const ticket = this._visit.session;
     const step = ticket.guard({
       onSuccess: (text: string) => this.getAnswerSuccess(text),
-      onFail: (_e, code, msg) => {
-        this.operation.setShowLoading(false);
-        Toast.show(failText(msg, code));
-      },
+      onFail: this._failed,
     });
     return this._send(ticket, step, (ok, fail) =>
       HttpGet.getAnswerImg(nullOrText(this.taskId), nullOrText(this.correctRef), ok, fail),
@@ -174,10 +176,7 @@ export class MutualModel extends BaseViewModel {
         this.operation.setShowLoading(false);
         this.getStuCorrectSuccess(text, visit);
       },
-      onFail: (_e, code, msg) => {
-        this.operation.setShowLoading(false);
-        Toast.show(failText(msg, code));
-      },
+      onFail: this._failed,
     });
     return this._send(
       ticket,
@@ -332,10 +331,7 @@ export class MutualModel extends BaseViewModel {
         const url = withToken(address, this.token ?? bearerOf(undefined)) + '&type=each';
         void this._analysis.run(() => openRoute(nav, PAGE_ANSWER_ANALYSIS_WEB, { url, isHor: false }));
       },
-      onFail: (_e, code, msg) => {
-        this.operation.setShowLoading(false);
-        Toast.show(failText(msg, code));
-      },
+      onFail: this._failed,
     });
     return this._send(
       ticket,

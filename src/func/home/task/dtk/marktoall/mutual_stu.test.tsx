@@ -30,6 +30,8 @@ let timer: { start: ReturnType<typeof vi.spyOn>; stop: ReturnType<typeof vi.spyO
 
 beforeAll(async () => {
   w = await startDispatchSim();
+  // The route table loads the page on its first opening: loaded here, a test waits only for its own work.
+  await import('./mutual_stu');
 });
 afterAll(() => w.cs.sim.close());
 beforeEach(async () => {
@@ -74,14 +76,18 @@ async function openPage(layout: Layout, ref = 'A-5521-1') {
   act(() => {
     result = app.nav.pushNamed('/page_mutual_stu', { taskId: '90212', correctRef: ref, paperIds: '5521' });
   });
+  // A loaded machine may take a while for the page and its first replies.
+  const patience = { timeout: 5000 };
   const page = within(
     await vi.waitFor(() => {
       const pages = screen.getAllByTestId('mutual-stu');
       return pages[pages.length - 1];
-    }),
+    }, patience),
   );
-  await vi.waitFor(() =>
-    expect(page.getByTestId('mutual-image').dataset.src).toContain(ref.startsWith('A') ? '30022' : '30023'),
+  await vi.waitFor(
+    () =>
+      expect(page.getByTestId('mutual-image').dataset.src).toContain(ref.startsWith('A') ? '30022' : '30023'),
+    patience,
   );
   await idle();
   return { page, result };

@@ -15,12 +15,11 @@ import { Toast } from '../../../../../q4rx_utils/toast/toast';
 import {
   Generation,
   Ticket,
-  whileOpen,
   type Binding,
   type FailArgs,
   type Guarded,
 } from '../../../../../toolkit/generation';
-import { OpenGate, type PopupRoute, type Route } from '../../../../../toolkit/navigator';
+import { OpenGate, type Route } from '../../../../../toolkit/navigator';
 import { RotateImageController } from '../../../../../toolkit/rotate_image/rotate_image_view';
 import { BaseViewModel } from '../../../../base/base_view_model';
 import { FunctionUtil } from '../../../../dialog/function_util';
@@ -28,6 +27,7 @@ import { ShowAlertDialog } from '../../../../dialog/show_alert_dialog';
 import { EventFn, eventBus } from '../../../../event_bus';
 import { openRoute, type MarkingArgs } from '../../../../route_args';
 import { bearerOf, withToken } from '../../task_open';
+import { MarkingVisit } from '../marking_visit';
 import { gzipDencode, readStuCorrectResult } from './data_utils';
 
 /** The analysis page the "解析" action opens. */
@@ -37,34 +37,6 @@ export const PAGE_ANSWER_ANALYSIS_WEB = '/page_answer_analysis_web';
 export const DONE_TITLE = '温馨提示';
 export const DONE_TEXT = '当前所有试题已批改完，确定要提交批改结果并退出吗？';
 export const DONE_BUTTONS = ['取消', '确定'];
-
-/**
- * One marking session: a classmate's sheet on one visit of the marking page. Its replies may
- * still change the model after the page has closed, until the next session begins; it closes
- * its page and opens dialogs only while that page is open.
- */
-class MarkingVisit {
-  /** The completion dialog of this visit, while it shows. */
-  dialog: PopupRoute | null = null;
-  /** The visit's page is open and its session is the current one. */
-  readonly open: Ticket;
-
-  constructor(
-    readonly session: Ticket,
-    readonly route: Route | null,
-  ) {
-    const page: Binding = route ? whileOpen(route) : () => () => false;
-    this.open = Ticket.of(() => () => session.current, page);
-  }
-
-  /** Closes the page (its completion dialog first) with `result`, while it is open. */
-  close(result: unknown): void {
-    if (!this.open.current || !this.route) return;
-    this.dialog?.close();
-    this.dialog = null;
-    this.route.close(result);
-  }
-}
 
 /**
  * The app-wide view model of marking a classmate's answer sheet student by student: the answer
@@ -96,7 +68,7 @@ export class MutualModel extends BaseViewModel {
   private _visit = new MarkingVisit(this._sessions.ticket(), null);
   /** A ticket of the current marking session. */
   private readonly _inSession: Binding = () => {
-    const session = this._visit.session;
+    const session = this._visit.ticket;
     return () => session.current;
   };
   /** Score lists: only the latest one's reply applies. */
@@ -137,7 +109,7 @@ export class MutualModel extends BaseViewModel {
 
   /** The answer images of the classmate; settles once the request is sent. */
   getAsnwer(): Promise<void> {
-    const ticket = this._visit.session;
+    const ticket = this._visit.ticket;
     const step = ticket.guard({
       onSuccess: (text: string) => this.getAnswerSuccess(text),
       onFail: this._failed,
@@ -251,7 +223,7 @@ export class MutualModel extends BaseViewModel {
    */
   correctPost(point: string, questionId: string, paperIds: string | undefined): Promise<void> {
     const visit = this._visit;
-    const ticket = visit.session;
+    const ticket = visit.ticket;
     const step = ticket.guard({
       onSuccess: (text: string) => this._posted(text, questionId, visit),
       onFail: (_e, code, msg) => Toast.show(failText(msg, code)),
@@ -299,7 +271,7 @@ export class MutualModel extends BaseViewModel {
         onClick: (index: number) => {
           visit.dialog = null;
           if (index !== 1) return;
-          if (visit.session.current) {
+          if (visit.ticket.current) {
             this.visRight = false;
             this.notifyListeners();
           }
@@ -317,7 +289,7 @@ export class MutualModel extends BaseViewModel {
    */
   getAnswerAnalysis(): Promise<void> {
     const visit = this._visit;
-    const ticket = visit.session;
+    const ticket = visit.ticket;
     this.operation.setShowLoading(true);
     const step = ticket.guard({
       onSuccess: (text: string) => {

@@ -27,12 +27,11 @@ import { AudioPlayer } from '../../../../../toolkit/audio_player';
 import {
   Generation,
   Ticket,
-  whileOpen,
   type Binding,
   type FailArgs,
   type Guarded,
 } from '../../../../../toolkit/generation';
-import { OpenGate, type BuildContext, type Route } from '../../../../../toolkit/navigator';
+import { OpenGate, type Route } from '../../../../../toolkit/navigator';
 import type { StreamSubscription } from '../../../../../toolkit/stream';
 import { BaseViewModel } from '../../../../base/base_view_model';
 import { FunctionUtil } from '../../../../dialog/function_util';
@@ -42,6 +41,7 @@ import { appNavigator } from '../../../../qvo_navigator_observer';
 import { TextController } from '../../../../utils/text_controller';
 import { SeekController } from '../../../../utils/seek_view';
 import { openRoute, type MarkingArgs } from '../../../../route_args';
+import { MarkingVisit } from '../marking_visit';
 import { ImageController } from './answer_more_img';
 
 /** The page the "解析" action opens. */
@@ -84,36 +84,6 @@ function idText(id: Int | string | undefined): string {
 function secondsOf(v: JsonValue | undefined): number {
   if (isLosslessNumber(v)) return Number(v.value) || 0;
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
-
-/**
- * One visit of the marking page. Its replies may still change the model after the page has
- * gone, until the next visit begins; they load answers, open dialogs and close the page only
- * while that page is open.
- */
-class MarkingVisit {
-  /** The visit's page is open and the visit is the current one. */
-  readonly open: Ticket;
-
-  constructor(
-    readonly ticket: Ticket,
-    readonly route: Route | null,
-  ) {
-    const page: Binding = route ? whileOpen(route) : () => () => true;
-    this.open = Ticket.of(() => () => ticket.current, page);
-  }
-
-  /** Where the visit's dialogs show: its page's navigator. */
-  context(): BuildContext | null {
-    if (this.route?.navigator) return this.route.context;
-    const nav = appNavigator('a marking dialog');
-    return nav;
-  }
-
-  /** Closes the page with `result`, while it is open. */
-  close(result: unknown): void {
-    if (this.open.current) this.route?.close(result);
-  }
 }
 
 /**

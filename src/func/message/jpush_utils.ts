@@ -1,6 +1,6 @@
 import { BuildSettings } from '../../config';
 import { TaskList } from '../../data/bean/bean_task';
-import { isJsonMap, parseJsonObject, textForm, type JsonValue } from '../../data/bean/json_kit';
+import { isJsonMap, parseJsonObject, type JsonValue } from '../../data/bean/json_kit';
 import { HttpPut } from '../../data/http/http_put';
 import { UserInfo } from '../../data/sp/user_info';
 import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
@@ -22,6 +22,7 @@ import { EventBusUtil } from '../event_bus';
 import { MessagePointEvent } from '../qvo_event';
 import { appNavigator } from '../qvo_navigator_observer';
 import { pushRoute } from '../route_args';
+import { CORRECTION_SUBJECT as CORRECTION, NOTICE_SUBJECT as NOTICE, decimal, textOf } from './message_extras';
 
 /** The id of every notification the app posts: a new one replaces the one shown. */
 export const NOTIFICATION_ID = 234;
@@ -29,10 +30,6 @@ export const NOTIFICATION_ID = 234;
 export const ALIAS_DELAY_MS = 2000;
 /** How long after a message its notification shows. */
 export const FIRE_DELAY_MS = 1000;
-
-/** The subjects of the extras: a class notice and a correction (marking) task. */
-const NOTICE = '403';
-const CORRECTION = '801';
 
 /** The extras' keys that a notification carries back to its tap. */
 const EXTRA_KEYS = [
@@ -44,21 +41,6 @@ const EXTRA_KEYS = [
   'paperId',
   'correctAllotRef',
 ] as const;
-
-/** The text of an extras value ("null" for an absent one). */
-function textOf(value: unknown): string {
-  return textForm(value as JsonValue | undefined);
-}
-
-/** A decimal integer given as text; anything else fails. */
-function decimal(name: string, value: unknown): number {
-  if (typeof value !== 'string' || !/^[+-]?\d+$/.test(value)) {
-    throw new Error(`FormatException: ${name} is not decimal text: ${textOf(value)}`);
-  }
-  const n = Number(value);
-  if (!Number.isSafeInteger(n)) throw new Error(`FormatException: ${name} is out of range: ${value}`);
-  return n;
-}
 
 /** Whether the local hour lies in the night window, 22:00 to 07:59. */
 export function isNightHour(hour: number): boolean {

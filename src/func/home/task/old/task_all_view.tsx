@@ -8,6 +8,7 @@ import { RefreshView, type LoadIndicator, type RefreshIndicator } from '../../..
 import { TitleBar, type TitleBarLook } from '../../../../toolkit/title_bar';
 import { TimeUtils } from '../../../utils/time_utils';
 import { EmptyView } from '../../../utils/empty_view';
+import { DropHeader, LoadFooter } from '../../../utils/refresh_indicators';
 import iconCeyan from '../../../../../static/images/icon_task_ceyan.svg';
 import iconCourse from '../../../../../static/images/icon_task_course.svg';
 import iconDiscuss from '../../../../../static/images/icon_task_discuss.svg';
@@ -198,31 +199,6 @@ function TaskItem({ model, item, z }: { model: ModelAllTask; item: TaskList; z: 
   );
 }
 
-/** The drop-shaped header: it stretches with the pull, spins while refreshing, then "刷新完成". */
-function DropHeader({ state }: { state: RefreshIndicator }) {
-  if (state === 'completed') return <span className={styles.done}>刷新完成</span>;
-  if (state === 'refreshing') return <span className={styles.spinner} />;
-  if (state === 'idle') return null;
-  return (
-    <svg className={state === 'armed' ? styles.dropArmed : styles.drop} viewBox="0 0 40 56" width="26" height="36">
-      <path d="M20 2 C30 18 36 26 36 36 a16 16 0 0 1 -32 0 C4 26 10 18 20 2 z" fill="#2e96ff" />
-    </svg>
-  );
-}
-
-function Footer({ state }: { state: LoadIndicator }) {
-  switch (state) {
-    case 'loading':
-      return <span className={styles.spinner} />;
-    case 'failed':
-      return <span className={styles.foot}>加载失败</span>;
-    case 'noMore':
-      return <span className={styles.foot}>暂无更多</span>;
-    default:
-      return <span className={styles.foot}>上拉加载更多</span>;
-  }
-}
-
 const BAR: TitleBarLook = {
   height: 56,
   backSize: 48,
@@ -253,7 +229,7 @@ function Body({ model, landscape }: { model: ModelAllTask; landscape: boolean })
     onRefresh: () => void model.onRefresh(),
     onLoadMore: () => void model.onLoading(),
     header: (s: RefreshIndicator) => <DropHeader state={s} />,
-    footer: (s: LoadIndicator) => <Footer state={s} />,
+    footer: (s: LoadIndicator) => <LoadFooter state={s} />,
     footerHeight: 55,
     renderItem: (i: number) => <TaskItem model={model} item={tasks[i]} z={z} />,
     testId: 'all-task-list',

@@ -54,6 +54,11 @@ vi.mock('./home/task/dtk/marktoquestion/answer_analysis_page', () => ({
   AnswerAnalysisPage: stub('AnswerAnalysisPage'),
 }));
 vi.mock('./home/task/dtk/marktoall/mutual_stu', () => ({ MutualStuPage: stub('MutualStuPage') }));
+vi.mock('./message/message_list_page', () => ({ MessageListPage: stub('MessageListPage') }));
+vi.mock('./message/message_setting_page', () => ({ MessageSettingPage: stub('MessageSettingPage') }));
+vi.mock('./message/class_notice_details_page', () => ({
+  ClassNoticeDetailsPage: stub('ClassNoticeDetailsPage'),
+}));
 vi.mock('./placeholder/placeholder_page', () => ({
   default: ({ title, data }: { title: string; data?: unknown }) => {
     given.data = data;
@@ -102,14 +107,14 @@ describe('route table', () => {
     ['/page_web_preview', 'WebPreviewPage', 'u'],
     ['/page_scan_view', 'ScanViewPage'],
     ['/page_class_in', 'ClassInPage', map],
-    ['/page_list_message', 'not built: 消息'],
+    ['/page_list_message', 'MessageListPage'],
     ['/page_mine', 'MinePage'],
     ['/page_setting', 'SettingPage'],
     ['/page_play_setting', 'PlaySettingPage'],
     ['/page_my_class', 'MyClassPage'],
-    ['/page_message_setting', 'not built: 消息设置'],
+    ['/page_message_setting', 'MessageSettingPage'],
     ['/page_change_pwd', 'PwdChangePage'],
-    ['/page_notice_details', 'not built: 通知详情', map],
+    ['/page_notice_details', 'ClassNoticeDetailsPage', map],
     ['/page_bind_phone', 'PhoneBindPage'],
     ['/page_about', 'AboutPage'],
     ['/page_in_user_conflict', 'UserConflictPage'],

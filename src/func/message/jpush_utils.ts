@@ -22,7 +22,12 @@ import { EventBusUtil } from '../event_bus';
 import { MessagePointEvent } from '../qvo_event';
 import { appNavigator } from '../qvo_navigator_observer';
 import { pushRoute } from '../route_args';
-import { CORRECTION_SUBJECT as CORRECTION, NOTICE_SUBJECT as NOTICE, decimal, textOf } from './message_extras';
+import {
+  CORRECTION_SUBJECT as CORRECTION,
+  NOTICE_SUBJECT as NOTICE,
+  decimal,
+  textOf,
+} from './message_extras';
 
 /** The id of every notification the app posts: a new one replaces the one shown. */
 export const NOTIFICATION_ID = 234;

@@ -89,7 +89,7 @@ export function NewsCard({ message, look, controller, onTap, onDelete }: NewsCar
       testId="news-card"
       action={{ label: '删除', background: DELETE_RED, icon: <DeleteForeverIcon />, onTap: onDelete }}
     >
-      <div className={styles.row}>
+      <div className={styles.row} data-message-id={message.id}>
         <div className={styles.card} onClick={onTap}>
           <div className={styles.icon} style={{ width: icon, height: icon }} data-testid="subject-icon">
             <NetworkImage
@@ -119,7 +119,7 @@ export interface NoticeCardProps {
 /** A card of a class notice: its title and time, and its text. */
 export function NoticeCard({ notice, onTap }: NoticeCardProps) {
   return (
-    <div className={styles.row} data-testid="notice-card">
+    <div className={styles.row} data-testid="notice-card" data-notice-id={String(notice.activityId)}>
       <div className={styles.card} onClick={onTap}>
         <Lines
           title={notice.activityName ?? ''}

@@ -53,8 +53,7 @@ async function sent(path: string, method = 'GET'): Promise<Record<string, string
     .map((r) => Object.fromEntries([...r.query, ...(r.body ?? [])]));
 }
 
-const pagesAsked = async (path: string) =>
-  (await sent(path)).map((f) => f.pageNum ?? f.currentPage);
+const pagesAsked = async (path: string) => (await sent(path)).map((f) => f.pageNum ?? f.currentPage);
 
 /** The shown list's ids (notices by their activity id). */
 const ids = () =>
@@ -75,7 +74,9 @@ async function newsUpTo(pages: number): Promise<void> {
 }
 
 /** A news page of the platform made of the given message objects (as a patch of its reply). */
-function newsPage(...messages: { id: string; readFlag: number; fields: Record<string, unknown> }[]): FaultRule {
+function newsPage(
+  ...messages: { id: string; readFlag: number; fields: Record<string, unknown> }[]
+): FaultRule {
   return {
     kind: 'patch',
     pathEnd: NEWS,
@@ -84,7 +85,12 @@ function newsPage(...messages: { id: string; readFlag: number; fields: Record<st
     reply: {
       data: {
         pages: 1,
-        list: messages.map((m) => ({ id: m.id, type: 2, readFlag: m.readFlag, messageJson: JSON.stringify(m.fields) })),
+        list: messages.map((m) => ({
+          id: m.id,
+          type: 2,
+          readFlag: m.readFlag,
+          messageJson: JSON.stringify(m.fields),
+        })),
       },
     },
   };
@@ -94,7 +100,12 @@ describe('the lists', () => {
   it('the first opening shows page 1 of the notices, also after a visit that left task news on page 3', async () => {
     model.init();
     await settled();
-    expect([model.type, model.isNoticeTab, model.noticeList.length, model.hasMore]).toEqual([NOTICE_TAB, true, 20, true]);
+    expect([model.type, model.isNoticeTab, model.noticeList.length, model.hasMore]).toEqual([
+      NOTICE_TAB,
+      true,
+      20,
+      true,
+    ]);
 
     model.setType(NEWS_TAB);
     await settled();
@@ -144,16 +155,34 @@ describe('the lists', () => {
     ['one page of three', 1, 3, 15, true],
     ['the last page', 3, 3, 40, false],
     ['a reply that counts 0 pages', 3, 0, 40, true],
-  ])('task news on %s offers load-more as its page is not the page count', async (_n, upTo, pages, count, more) => {
-    if (pages === 0) await w.cs.faults([{ kind: 'patch', pathEnd: NEWS, method: 'GET', reply: { data: { pages: 0 } } }]);
-    await newsUpTo(upTo);
-    expect([model.newsList.length, model.hasMore, model.refreshController.enablePullUp]).toEqual([count, more, more]);
-  });
+  ])(
+    'task news on %s offers load-more as its page is not the page count',
+    async (_n, upTo, pages, count, more) => {
+      if (pages === 0)
+        await w.cs.faults([{ kind: 'patch', pathEnd: NEWS, method: 'GET', reply: { data: { pages: 0 } } }]);
+      await newsUpTo(upTo);
+      expect([model.newsList.length, model.hasMore, model.refreshController.enablePullUp]).toEqual([
+        count,
+        more,
+        more,
+      ]);
+    },
+  );
 
   it.each<[string, number, FaultRule, string[]]>([
     ['task news refused', NEWS_TAB, { kind: 'envelope', pathEnd: NEWS, code: 0, msg: '拒绝' }, []],
-    ['notices refused', NOTICE_TAB, { kind: 'envelope', pathEnd: NOTICES, code: 0, msg: '没有权限' }, ['没有权限']],
-    ['notices refused without a message', NOTICE_TAB, { kind: 'patch', pathEnd: NOTICES, reply: { code: 5, msg: null } }, ['null']],
+    [
+      'notices refused',
+      NOTICE_TAB,
+      { kind: 'envelope', pathEnd: NOTICES, code: 0, msg: '没有权限' },
+      ['没有权限'],
+    ],
+    [
+      'notices refused without a message',
+      NOTICE_TAB,
+      { kind: 'patch', pathEnd: NOTICES, reply: { code: 5, msg: null } },
+      ['null'],
+    ],
     ['task news failed', NEWS_TAB, { kind: 'status', pathEnd: NEWS, status: 500 }, [FAILED]],
     ['notices failed', NOTICE_TAB, { kind: 'status', pathEnd: NOTICES, status: 500 }, [`${FAILED}[500]`]],
   ])('a pull-down with %s keeps the list, ends the refresh and shows %j', async (_n, tab, fault, shown) => {
@@ -292,7 +321,12 @@ describe('a tap on an item', () => {
 describe('deleting a message', () => {
   it.each<[string, FaultRule | null, boolean, string[]]>([
     ['confirmed', null, true, []],
-    ['refused', { kind: 'envelope', pathEnd: NEWS, method: 'DELETE', code: 0, msg: '删除失败' }, false, ['删除失败']],
+    [
+      'refused',
+      { kind: 'envelope', pathEnd: NEWS, method: 'DELETE', code: 0, msg: '删除失败' },
+      false,
+      ['删除失败'],
+    ],
     ['failed', { kind: 'status', pathEnd: NEWS, method: 'DELETE', status: 500 }, false, [FAILED]],
   ])('%s: the message leaves the list only on code 1, behind the overlay', async (_n, fault, gone, shown) => {
     await newsUpTo(1);

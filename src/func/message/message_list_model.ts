@@ -199,12 +199,17 @@ export class MessageListModel extends BaseViewModel {
     const fields = message.messageJson ?? {};
     if (textOf(fields.subject) === CORRECTION_SUBJECT) {
       // An absent paper goes on as the text "null", as a tapped notification sends it.
-      void this.checkCorrectTasks(textOf(fields.taskId), textOf(fields.correctAllotRef), textOf(fields.paperId));
+      void this.checkCorrectTasks(
+        textOf(fields.taskId),
+        textOf(fields.correctAllotRef),
+        textOf(fields.paperId),
+      );
     } else {
       let open: { taskId: number; type: number; task: TaskList };
       try {
         const type = decimal('realTaskType', fields.realTaskType);
-        const task = type === 6 ? new TaskList({ videoId: decimal('videoId', fields.videoId) }) : new TaskList();
+        const task =
+          type === 6 ? new TaskList({ videoId: decimal('videoId', fields.videoId) }) : new TaskList();
         CLogUtils.logD(`微课任务点击：${textOf(task.videoId)}`);
         open = { taskId: decimal('taskId', fields.taskId), type, task };
       } catch (e) {
@@ -281,13 +286,10 @@ export class MessageListModel extends BaseViewModel {
       onDrop: settle,
     });
     send(onSuccess, onFail).catch(
-      ticket.caught(
-        (e) => {
-          settle();
-          Toast.show(errorText(e));
-        },
-        settle,
-      ),
+      ticket.caught((e) => {
+        settle();
+        Toast.show(errorText(e));
+      }, settle),
     );
   }
 }

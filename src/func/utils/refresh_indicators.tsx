@@ -7,7 +7,12 @@ export function DropHeader({ state }: { state: RefreshIndicator }) {
   if (state === 'refreshing') return <span className={styles.spinner} />;
   if (state === 'idle') return null;
   return (
-    <svg className={state === 'armed' ? styles.dropArmed : styles.drop} viewBox="0 0 40 56" width="26" height="36">
+    <svg
+      className={state === 'armed' ? styles.dropArmed : styles.drop}
+      viewBox="0 0 40 56"
+      width="26"
+      height="36"
+    >
       <path d="M20 2 C30 18 36 26 36 36 a16 16 0 0 1 -32 0 C4 26 10 18 20 2 z" fill="#2e96ff" />
     </svg>
   );

@@ -49,6 +49,7 @@ import type {
  *   POST   /__sim/lists Partial<ListSwitches>    how the task lists are made → ListsState
  *   GET    /__sim/lists                       → ListsState
  *   POST   /__sim/lists/card {taskId, card}   card fields over a task's card (null: the task is gone)
+ *   POST   /__sim/messages {demoNews}         the demo pupil's task news seeded anew with that many → {demoNews}
  *   POST   /__sim/update Partial<UpdateSwitches>  → {ok, ...UpdateState}
  *   GET    /__sim/update                      → UpdateState
  *   POST   /__sim/documents Partial<DocumentSwitches>  → DocumentsState
@@ -301,6 +302,16 @@ export function registerControlRoutes(ctx: SimContext): void {
       return listsState();
     },
   );
+
+  // ---- messages ----
+  app.post<{ Body: { demoNews?: number } | undefined }>('/__sim/messages', async (req, reply) => {
+    const n = req.body?.demoNews;
+    if (n !== undefined) {
+      if (!Number.isSafeInteger(n) || n < 0) return reply.code(400).send({ error: 'demoNews: a count' });
+      state.messages.setDemoNews(n);
+    }
+    return { demoNews: state.messages.demoNewsCount };
+  });
 
   // ---- accounts ----
   app.post<{ Body: { userName?: string; jid?: number; partnerName?: string } | undefined }>(

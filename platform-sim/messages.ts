@@ -1,6 +1,6 @@
 /**
  * The pupils' task news and class notices, each pupil's own, seeded at the first look with times
- * before the sim's clock: the demo pupil has three pages of task news (some unread, among them
+ * before the sim's clock: the demo pupil has three pages of task news (as many as a test sets) (some unread, among them
  * correction tasks with and without a paper) about the tasks of the home list, and two pages of
  * notices, some with a picture. A second pupil has a few of each; everyone else has none.
  */
@@ -138,8 +138,11 @@ function seedNotices(firstId: number, count: number, now: number): SimNotice[] {
   });
 }
 
-function newsSeed(user: number, now: number): SimNews[] {
-  if (user === DEMO_JID) return seedNews(1001, 40, (i) => i < 5 || i % 6 === 2, now);
+/** How many messages of task news the demo pupil has unless a test says otherwise. */
+export const DEMO_NEWS = 40;
+
+function newsSeed(user: number, now: number, demoNews: number): SimNews[] {
+  if (user === DEMO_JID) return seedNews(1001, demoNews, (i) => i < 5 || i % 6 === 2, now);
   if (user === SECOND_PUPIL) return seedNews(2001, 3, (i) => i === 0, now);
   return [];
 }
@@ -166,10 +169,22 @@ export class MessageStore {
   private readonly notices = new Map<number, SimNotice[]>();
   /** The play point the pupil chose (none: the seeded choice). */
   chosenPoint: number | null = null;
+  /** How many messages of task news the demo pupil is seeded with. */
+  private demoNews = DEMO_NEWS;
+
+  /** The demo pupil's task news is seeded anew with `count` messages (read marks and deletions go). */
+  setDemoNews(count: number): void {
+    this.demoNews = count;
+    this.news.delete(DEMO_JID);
+  }
+
+  get demoNewsCount(): number {
+    return this.demoNews;
+  }
 
   /** The pupil's task news, newest first (seeded at the first look, before `now`). */
   newsOf(user: number, now: number): SimNews[] {
-    return seeded(this.news, user, () => newsSeed(user, now));
+    return seeded(this.news, user, () => newsSeed(user, now, this.demoNews));
   }
 
   /** The notices of the pupil's classes, newest first. */
@@ -198,5 +213,6 @@ export class MessageStore {
     this.news.clear();
     this.notices.clear();
     this.chosenPoint = null;
+    this.demoNews = DEMO_NEWS;
   }
 }

@@ -138,6 +138,8 @@ export interface SimClient {
    */
   setLists(switches: Partial<ListSwitches>): Promise<ListsState>;
   lists(): Promise<ListsState>;
+  /** Seeds the demo pupil's task news anew with `demoNews` messages (what was read or deleted goes). */
+  setMessages(switches: { demoNews?: number }): Promise<{ demoNews: number }>;
   /** Lays card fields over a task's card (as the platform changes it after an answer); null: the task is gone. */
   setCard(taskId: number, card: Record<string, unknown> | null): Promise<void>;
 
@@ -242,6 +244,7 @@ export function simClient(url: string): SimClient {
 
     setLists: (switches) => post<ListsState>('lists', switches),
     lists: () => get<ListsState>('lists'),
+    setMessages: (switches) => post<{ demoNews: number }>('messages', switches),
     setCard: async (taskId, card) => void (await post('lists/card', { taskId, card })),
 
     replies: (taskId = 0) => get<RepliesState>(`replies?taskId=${taskId}`),

@@ -126,6 +126,20 @@ describe('task news', () => {
     expect(await unread(SECOND_PUPIL)).toEqual(['m2001']);
   });
 
+  it('the demo pupil has as many as a test sets, until the sim goes back to its seed', async () => {
+    expect(await sim.client.setMessages({ demoNews: 5000 })).toEqual({ demoNews: 5000 });
+    const last = await newsPage(DEMO_JID, 334);
+    expect([last.pages, last.list.length, last.list.at(-1)?.id, last.lastPage]).toEqual([
+      334,
+      5,
+      'm6000',
+      true,
+    ]);
+    await sim.reset();
+    tokens.clear();
+    expect((await newsPage(DEMO_JID, 1)).pages).toBe(3);
+  });
+
   it('deletes only the caller’s own messages', async () => {
     const refused = await message('DELETE', SECOND_PUPIL, { id: 'm1002' });
     expect(refused).toMatchObject({ code: 0, msg: '消息不存在' });

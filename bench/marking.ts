@@ -36,8 +36,8 @@ const CPU_SLOWDOWN = 4;
 const ROW_SAMPLES = 15;
 const SAMPLES = 31;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const quantile = (xs: number[], q: number) =>
+export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+export const quantile = (xs: number[], q: number) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))];
 
 export function line(f: Figure): string {
@@ -126,7 +126,7 @@ async function benchDecode(page: Page, rows: number, subs: number, callsPerSampl
 // ---- the rotating image view ----
 
 /** Starts recording frame times in the page; `window.__stopFrames()` ends it with the intervals. */
-const START_FRAMES = `(() => {
+export const START_FRAMES = `(() => {
   const times = [];
   let on = true;
   const loop = (t) => { times.push(t); if (on) requestAnimationFrame(loop); };

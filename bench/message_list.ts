@@ -15,7 +15,7 @@
  */
 import type { Page } from 'playwright-core';
 import { newPage, PHONE, PUPIL_JID, storeSessionAndRestart, withStack, type Stack } from '../e2e/harness';
-import { line, type Figure } from './marking';
+import { line, median, quantile, START_FRAMES, type Figure } from './marking';
 
 const NEWS = 'api-service-zumel/message';
 const NOTICES = 'classes/messages';
@@ -28,10 +28,6 @@ const SWIPE_TARGET = 1.5;
 const EMPTY_TARGET = 1.5;
 const STEP_PX = 60;
 const SCROLL_FRAMES = 600;
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const quantile = (xs: number[], q: number) =>
-  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))];
 
 /** The id of the last message of page `page`, and of its first. */
 const lastIdOf = (page: number) => `m${FIRST_ID - 1 + Math.min(TOTAL, page * PAGE_SIZE)}`;
@@ -74,15 +70,6 @@ const growTo = (id: string) => `new Promise((resolve) => {
   };
   step();
 })`;
-
-/** Starts recording frame times in the page; `window.__stopFrames()` ends it with the intervals. */
-const START_FRAMES = `(() => {
-  const times = [];
-  let on = true;
-  const loop = (t) => { times.push(t); if (on) requestAnimationFrame(loop); };
-  requestAnimationFrame(loop);
-  window.__stopFrames = () => { on = false; return times.slice(1).map((t, i) => t - times[i]); };
-})()`;
 
 /** Scrolls the list from its top by a steady step a frame; resolves with the frame intervals. */
 const SCROLL = `new Promise((resolve) => {

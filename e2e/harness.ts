@@ -357,3 +357,13 @@ export function storedFiles(page: Page): Promise<string[]> {
       }),
   );
 }
+
+/** Drags the list down from near its top by 260 pixels with the mouse, as a finger pulls. */
+export async function pullDown(page: Page, list: Locator): Promise<void> {
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 280, { steps: 12 });
+  await page.mouse.up();
+}

@@ -6,6 +6,7 @@ import {
   homeListLoaded,
   newPage,
   openPages,
+  pullDown,
   reviewPicture,
   suiteStack,
   VIEWPORTS,
@@ -44,16 +45,6 @@ const card = (page: Page, taskId: number) =>
 /** The grid's scroll offset, and how far it can scroll. */
 function scrollOf(list: Locator): Promise<{ top: number; height: number }> {
   return list.evaluate((el) => ({ top: el.scrollTop, height: el.scrollHeight }));
-}
-
-/** Drags the list down from near its top by 260 pixels with the mouse, as a finger pulls. */
-async function pullDown(page: Page, list: Locator): Promise<void> {
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + 280, { steps: 12 });
-  await page.mouse.up();
 }
 
 describeBrowser('the home of the app', () => {

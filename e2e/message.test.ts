@@ -4,6 +4,7 @@ import {
   describeBrowser,
   normalTaskLoaded,
   openPages,
+  pullDown,
   pupilOnBrowserHost,
   reviewPicture,
   suiteStack,
@@ -41,16 +42,6 @@ async function picturesIn(where: Locator): Promise<void> {
   await expect
     .poll(() => where.locator('[data-testid="network-image"][data-state="loading"]').count())
     .toBe(0);
-}
-
-/** Drags the list down from near its top with the mouse, as a finger pulls. */
-async function pullDown(page: Page, list: Locator): Promise<void> {
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + 280, { steps: 12 });
-  await page.mouse.up();
 }
 
 /** Slides a card to the left with the mouse until its action shows. */

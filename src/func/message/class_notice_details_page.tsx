@@ -6,21 +6,13 @@ import { Navigator, useBuildContext } from '../../toolkit/navigator';
 import { NetworkImage } from '../../toolkit/network_image';
 import { PageState, usePageState } from '../../toolkit/page_state';
 import { RefreshController, RefreshView, type RefreshIndicator } from '../../toolkit/refresh';
-import { TitleBar, type TitleBarLook } from '../../toolkit/title_bar';
+import { TitleBar } from '../../toolkit/title_bar';
 import { useListenable } from '../../toolkit/use_listenable';
 import type { NoticeDetailsArgs, PageProps } from '../route_args';
 import { DropHeader } from '../utils/refresh_indicators';
 import { TimeUtils } from '../utils/time_utils';
 import styles from './class_notice_details_page.module.css';
-
-const BAR: TitleBarLook = {
-  height: 56,
-  backSize: 48,
-  backLeft: 4,
-  arrowSize: 24,
-  arrowColor: '#333',
-  shadow: '0 1px 3px rgba(0, 0, 0, 0.08)',
-};
+import { MESSAGE_BAR } from './message_list_view';
 
 const timeUtils = new TimeUtils();
 
@@ -87,7 +79,12 @@ export function ClassNoticeDetailsPage(props: PageProps<NoticeDetailsArgs>) {
   const phone = DeviceLayout.isPortrait;
   return (
     <div className={styles.page} data-testid="notice-details">
-      <TitleBar look={BAR} title="通知详情" titleClassName={styles.title} onBack={() => Navigator.pop(ctx)} />
+      <TitleBar
+        look={MESSAGE_BAR}
+        title="通知详情"
+        titleClassName={styles.title}
+        onBack={() => Navigator.pop(ctx)}
+      />
       <div className={phone ? `${styles.ground} ${styles.phone}` : styles.ground}>
         <div className={styles.card}>
           <RefreshView

@@ -16,7 +16,8 @@ interface ListLook {
 const LAND: ListLook = { card: MESSAGE_CARD_LOOK.land, tabBoxWidth: 220 };
 const POR: ListLook = { card: MESSAGE_CARD_LOOK.por, tabBoxWidth: 350 };
 
-const BAR: TitleBarLook = {
+/** The title bar of the message pages. */
+export const MESSAGE_BAR: TitleBarLook = {
   height: 56,
   backSize: 48,
   backLeft: 4,
@@ -96,7 +97,7 @@ function MessageListView({
   return (
     <div className={styles.page} data-testid={testId}>
       <TitleBar
-        look={BAR}
+        look={MESSAGE_BAR}
         title={<TabBox model={model} width={look.tabBoxWidth} />}
         onBack={() => Navigator.pop(ctx)}
       />

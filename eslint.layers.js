@@ -71,7 +71,6 @@ export const SHARED = [
   'src/func/utils',
   'src/func/web',
   'src/func/update',
-  'src/func/placeholder',
   'src/videoplayer',
   'src/func/route_args.ts',
   'src/func/event_bus.ts',

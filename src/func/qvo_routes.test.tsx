@@ -59,12 +59,6 @@ vi.mock('./message/message_setting_page', () => ({ MessageSettingPage: stub('Mes
 vi.mock('./message/class_notice_details_page', () => ({
   ClassNoticeDetailsPage: stub('ClassNoticeDetailsPage'),
 }));
-vi.mock('./placeholder/placeholder_page', () => ({
-  default: ({ title, data }: { title: string; data?: unknown }) => {
-    given.data = data;
-    return <p>{`not built: ${title}`}</p>;
-  },
-}));
 
 import { EventBusUtil } from './event_bus';
 import { OnNewPageEvent } from './qvo_event';

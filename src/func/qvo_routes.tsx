@@ -54,14 +54,6 @@ export function lazyPage<K extends string, A = undefined>(
   return builderOf(Page, read);
 }
 
-const Placeholder = lazy(() => import('./placeholder/placeholder_page'));
-
-/** A page whose feature is not built yet: it says so. Its argument is read as its page will. */
-function notBuilt<A = undefined>(title: string, read?: ArgReader<A>): PageBuilder<A> {
-  const Page = (props: PageProps<A>) => createElement(Placeholder, { title, data: props.data });
-  return builderOf(Page, read);
-}
-
 /** The route table: each name's builder, of the page that takes the name's argument. */
 export type RouteTable = { readonly [N in TableRouteName]: PageBuilder<RouteArgs[N]> };
 

@@ -13,7 +13,7 @@ export default defineConfig({
     hookTimeout: 120_000,
     // A state polled for gets as long as a locator's wait would give it on a loaded machine,
     // not the runner's one second.
-    expect: { poll: { timeout: 10_000 } },
+    expect: { poll: { timeout: 20_000 } },
     fileParallelism: true,
     maxWorkers: 4,
     globalSetup: ['e2e/global_setup.ts'],

@@ -79,7 +79,7 @@ describeBrowser('push notifications in Chromium', () => {
         extras: TASK_MESSAGE,
       });
       expect(sent.delivered).toBe(1);
-      await expect.poll(() => notifications(page), { timeout: 10_000 }).toHaveLength(1);
+      await expect.poll(() => notifications(page)).toHaveLength(1);
       expect(await notifications(page)).toEqual([
         {
           tag: '234',
@@ -143,7 +143,7 @@ describeBrowser('push notifications in Chromium', () => {
     });
     // Only the classmate's device is bound to the alias, and it shows the message.
     expect(sent.delivered).toBe(1);
-    await expect.poll(() => notifications(theirs.page), { timeout: 10_000 }).toHaveLength(1);
+    await expect.poll(() => notifications(theirs.page)).toHaveLength(1);
     expect(await notifications(mine.page)).toEqual([]);
   });
 });

@@ -1,32 +1,48 @@
 /**
  * Start-up bench: against the optimised dist-sim build served by platform-sim, in headless
- * Chromium with 4x CPU throttling, the initial JavaScript transferred (gzip) and the time from
- * navigation to the start page's first frame, each the median of 5 cold loads.
+ * Chromium with 4x CPU throttling and no HTTP cache, over cold loads:
+ *  - what the start page's first frame waits for: every script and stylesheet requested before
+ *    it (the entry, its imports, the stylesheets in the head and anything loaded on the way),
+ *    gzip-compressed as a server would send them;
+ *  - the time from navigation to the start page's first frame.
+ * Each figure is the median of the loads.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { withStack } from '../e2e/harness';
+import { atMost, median, roundsText, type Figure } from './report';
 
-const LOADS = 5;
-const JS_LIMIT_KB = 150;
-const FRAME_LIMIT_MS = 1000;
+const LOADS = 7;
+const SIZE_TARGET_KB = 120;
+const FRAME_TARGET_MS = 600;
 
-/** Records, inside the page, the time of the first frame after the start page appears. */
+/**
+ * Records, inside the page, the time of the first frame after the start page appears and the
+ * scripts and stylesheets requested up to then.
+ */
 const FIRST_FRAME_PROBE = `
   const mo = new MutationObserver(() => {
     if (!document.querySelector('[data-testid="start-page"]')) return;
     mo.disconnect();
-    requestAnimationFrame(() => { window.__startFrame = performance.now(); });
+    requestAnimationFrame(() => {
+      const at = performance.now();
+      const loaded = performance.getEntriesByType('resource')
+        .filter((e) => e.startTime <= at)
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => p.endsWith('.js') || p.endsWith('.css'));
+      window.__startFrame = { at, loaded };
+    });
   });
   mo.observe(document, { childList: true, subtree: true });
 `;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+type StartFrame = { at: number; loaded: string[] };
 
-export async function benchStartup(): Promise<{ jsKb: number; firstFrameMs: number }> {
-  const js: number[] = [];
+export async function benchStartup(): Promise<Figure[]> {
+  const sizes: number[] = [];
   const frames: number[] = [];
+  let files: { path: string; kb: number }[] = [];
   await withStack(async (stack) => {
     for (let i = 0; i < LOADS; i++) {
       const context = await stack.browser.newContext({ viewport: { width: 392, height: 850 } });
@@ -35,30 +51,37 @@ export async function benchStartup(): Promise<{ jsKb: number; firstFrameMs: numb
       await cdp.send('Network.enable');
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      const scripts = new Set<string>();
-      cdp.on('Network.responseReceived', (e) => {
-        if (e.type === 'Script') scripts.add(new URL(e.response.url).pathname);
-      });
       // (A string, so the bench runner's transforms cannot add helpers the page lacks.)
       await page.addInitScript(FIRST_FRAME_PROBE);
       await page.goto(stack.url, { waitUntil: 'commit' });
       await page.waitForFunction(
-        () => (window as unknown as { __startFrame?: number }).__startFrame !== undefined,
+        () => (window as unknown as { __startFrame?: StartFrame }).__startFrame !== undefined,
       );
-      const ms = await page.evaluate(() => (window as unknown as { __startFrame: number }).__startFrame);
-      frames.push(ms);
-      // The scripts loaded up to that frame, gzip-compressed as a server would send them.
-      let bytes = 0;
-      for (const path of scripts) bytes += gzipSync(readFileSync(join('dist-sim', path))).length;
-      js.push(bytes / 1024);
+      const frame = (await page.evaluate(
+        () => (window as unknown as { __startFrame: StartFrame }).__startFrame,
+      )) as StartFrame;
+      frames.push(frame.at);
+      files = [...new Set(frame.loaded)].map((path) => ({
+        path,
+        kb: gzipSync(readFileSync(join('dist-sim', path))).length / 1024,
+      }));
+      sizes.push(files.reduce((sum, f) => sum + f.kb, 0));
       await context.close();
     }
   });
-  const jsKb = median(js);
-  const firstFrameMs = median(frames);
   console.log(
-    `start-up: initial JS ${jsKb.toFixed(1)} KB transferred (target <= ${JS_LIMIT_KB}), ` +
-      `first frame of the start page ${firstFrameMs.toFixed(0)} ms (target <= ${FRAME_LIMIT_MS}), median of ${LOADS} cold loads at 4x CPU`,
+    `start-up: scripts and stylesheets before the first frame ${roundsText(sizes, 1)} KB gzip ` +
+      `[${files.map((f) => `${f.path.replace(/^\/assets\//, '')} ${f.kb.toFixed(1)}`).join(', ')}]; ` +
+      `first frame ${roundsText(frames, 0)} ms; ${LOADS} cold loads at 4x CPU`,
   );
-  return { jsKb, firstFrameMs };
+  return [
+    atMost('start-up scripts and stylesheets', median(sizes), SIZE_TARGET_KB, ' KB', {
+      digits: 1,
+      detail: 'gzip before the first frame',
+    }),
+    atMost('start-up first frame', median(frames), FRAME_TARGET_MS, ' ms', {
+      digits: 0,
+      detail: 'at 4x CPU',
+    }),
+  ];
 }

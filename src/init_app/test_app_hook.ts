@@ -10,6 +10,8 @@ import type { FakeHostOptions } from '../toolkit/host/fake_host';
 import { Host, type HostPlatform } from '../toolkit/host/method_channel';
 import { installTestHost } from '../toolkit/host/test_hook';
 import { clickNotificationForTest } from '../toolkit/service_worker/test_click';
+import { BuildConfig } from '../config';
+import { mountAnchorList } from './anchor_list';
 import { makeBrowserHost } from './services';
 import { PopUtils } from '../func/home/task/dtk/marktoall/logic_ponit_pop';
 import type { RotateImageController } from '../toolkit/rotate_image/rotate_image_view';
@@ -41,6 +43,8 @@ export interface TestApp {
   hintLines(lines: HintJson[][], iconSize: number): void;
   /** Shows pictures through the image cache in a layer of their own; returns its removal. */
   pictures(urls: string[], size: number): () => void;
+  /** Shows task cards (their JSON) in a bare virtualised list over the page; returns its removal. */
+  anchorList(cards: Record<string, unknown>[]): () => void;
   /** Opens a task as a tap on its card (the card's JSON) would; resolves once its request is sent. */
   gotoTask(card: Record<string, unknown>): Promise<void>;
   /** A task page opened: the study-time reporter starts for the task. */
@@ -65,6 +69,8 @@ declare global {
      * the given contract (the build's when absent).
      */
     __testBrowserHost?: { platform?: HostPlatform };
+    /** Set by a browser test before the app loads: the app logs as a release build does. */
+    __testReleaseLog?: boolean;
   }
 }
 
@@ -95,6 +101,8 @@ function recordOpened(): string[] {
  * the test driver. Only test and development builds load this.
  */
 export function installTestApp(setup?: FakeHostOptions, browser?: { platform?: HostPlatform }): void {
+  // Before the start page sets the log switch from the debug flag.
+  if (window.__testReleaseLog) BuildConfig.isDebug = false;
   if (browser) Host.install(makeBrowserHost(browser.platform));
   else installTestHost(setup ?? {});
   const opened = recordOpened();
@@ -103,6 +111,7 @@ export function installTestApp(setup?: FakeHostOptions, browser?: { platform?: H
   window.__testApp = {
     hintLines: (lines, iconSize) => openHintLines(nav(), lines, iconSize),
     pictures: mountPictures,
+    anchorList: (cards) => mountAnchorList(nav(), cards),
     // None before the root has drawn its navigator, so a test can wait for the first page.
     routes: () =>
       QvoNavigatorObserver.getInstance().navigator?.routes.map((r) => r.settings.name ?? '') ?? [],

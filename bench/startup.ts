@@ -19,7 +19,9 @@ const FRAME_TARGET_MS = 600;
 
 /**
  * Records, inside the page, the time of the first frame after the start page appears and the
- * scripts and stylesheets requested up to then.
+ * scripts and stylesheets requested up to then, and tells them on the console. (The bench waits
+ * for that line: a wait for a condition would put the driver's own script into the page while
+ * it starts.)
  */
 const FIRST_FRAME_PROBE = `
   const mo = new MutationObserver(() => {
@@ -31,13 +33,14 @@ const FIRST_FRAME_PROBE = `
         .filter((e) => e.startTime <= at)
         .map((e) => new URL(e.name).pathname)
         .filter((p) => p.endsWith('.js') || p.endsWith('.css'));
-      window.__startFrame = { at, loaded };
+      console.info('__startFrame ' + JSON.stringify({ at, loaded }));
     });
   });
   mo.observe(document, { childList: true, subtree: true });
 `;
 
 type StartFrame = { at: number; loaded: string[] };
+const SIGNAL = '__startFrame ';
 
 export async function benchStartup(): Promise<Figure[]> {
   const sizes: number[] = [];
@@ -53,13 +56,9 @@ export async function benchStartup(): Promise<Figure[]> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       // (A string, so the bench runner's transforms cannot add helpers the page lacks.)
       await page.addInitScript(FIRST_FRAME_PROBE);
+      const told = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(SIGNAL) });
       await page.goto(stack.url, { waitUntil: 'commit' });
-      await page.waitForFunction(
-        () => (window as unknown as { __startFrame?: StartFrame }).__startFrame !== undefined,
-      );
-      const frame = (await page.evaluate(
-        () => (window as unknown as { __startFrame: StartFrame }).__startFrame,
-      )) as StartFrame;
+      const frame = JSON.parse((await told).text().slice(SIGNAL.length)) as StartFrame;
       frames.push(frame.at);
       files = [...new Set(frame.loaded)].map((path) => ({
         path,

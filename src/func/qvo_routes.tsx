@@ -1,4 +1,5 @@
 import { createElement, lazy, type ComponentType } from 'react';
+import { ModelRegistry } from '../toolkit/model_registry';
 import { PageRoute, type BuildContext, type Route, type RouteSettings } from '../toolkit/navigator';
 import { EventBusUtil } from './event_bus';
 import { OnNewPageEvent } from './qvo_event';
@@ -41,16 +42,20 @@ function builderOf<A>(Page: ComponentType<PageProps<A>>, read?: ArgReader<A>): P
 }
 
 /**
- * A page in a module of its own, loaded when the route first opens. Registering a page is one
- * line: `'/page_x': lazyPage(() => import('./x/x_page'), 'XPage', readXArgs)`, the reader left
- * out for a page without an argument.
+ * A page in a module of its own, loaded when the route first opens; it shows once the app-wide
+ * view models are in. Registering a page is one line:
+ * `'/page_x': lazyPage(() => import('./x/x_page'), 'XPage', readXArgs)`, the reader left out for
+ * a page without an argument.
  */
 export function lazyPage<K extends string, A = undefined>(
   load: () => Promise<{ [k in K]: ComponentType<PageProps<A>> }>,
   exportName: K,
   read?: ArgReader<A>,
 ): PageBuilder<A> {
-  const Page = lazy(async () => ({ default: (await load())[exportName] as ComponentType<PageProps<A>> }));
+  const Page = lazy(async () => {
+    const [module] = await Promise.all([load(), ModelRegistry.ready()]);
+    return { default: module[exportName] as ComponentType<PageProps<A>> };
+  });
   return builderOf(Page, read);
 }
 

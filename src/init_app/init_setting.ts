@@ -2,7 +2,7 @@ import { BuildConfig } from '../config';
 import { LoginBean } from '../data/bean/bean_login';
 import { XianShengBean } from '../data/bean/bean_task_xiansheng';
 import { parseJson, toNumber } from '../data/bean/json_kit';
-import { HttpPost } from '../data/http/http_post';
+import type { HttpPost } from '../data/http/http_post';
 import { MSG_ERROR, type OnFail, type OnSuccess, type RequestInfo } from '../data/http/http_utils';
 import { failText } from '../data/http/request_text';
 import { UserInfo } from '../data/sp/user_info';
@@ -18,6 +18,9 @@ import { DeviceInfoPlugin, Platform } from '../toolkit/host/platform';
 import { ScreenRotationUtils } from '../utils/screen_rotation_utils';
 import { HostCalls } from './host_calls';
 import { clearAndOpenRoute } from '../func/route_args';
+
+/** The POST wrappers, loaded with the first hand-over login rather than with the start-up script. */
+const httpPost = (): Promise<typeof HttpPost> => import('../data/http/http_post').then((m) => m.HttpPost);
 
 /** Shown when a hand-over carries neither a token nor a usable name and password. */
 export const MSG_PARAMS_MISSING = '参数缺失，授权失败，请更新到最新版本';
@@ -247,7 +250,9 @@ export class InitSetting {
       InitSetting._failed(attempt, errorText(e), true);
       return;
     }
-    await InitSetting._send(attempt, needGotoHomePage, true, (ok, fail) => HttpPost.loginByToken(ok, fail));
+    await InitSetting._send(attempt, needGotoHomePage, true, async (ok, fail) =>
+      (await httpPost()).loginByToken(ok, fail),
+    );
   }
 
   /** Logs in with the handed-over name and password (user type 0). */
@@ -265,8 +270,8 @@ export class InitSetting {
       InitSetting._failed(attempt, errorText(e), true);
       return;
     }
-    await InitSetting._send(attempt, needGotoHomePage, false, (ok, fail) =>
-      HttpPost.login(name, pwd, info.buildNumber, 'V' + info.version, 0, ok, fail),
+    await InitSetting._send(attempt, needGotoHomePage, false, async (ok, fail) =>
+      (await httpPost()).login(name, pwd, info.buildNumber, 'V' + info.version, 0, ok, fail),
     );
   }
 
@@ -355,7 +360,9 @@ export class InitSetting {
   /** Asks the platform for a speech-evaluation token and hands the task to the host with it. */
   static async openXiansheng2(type: number): Promise<void> {
     try {
-      await HttpPost.getXianshengToken(
+      await (
+        await httpPost()
+      ).getXianshengToken(
         undefined,
         (body) => {
           let bean: XianShengBean;

@@ -1,7 +1,6 @@
 import { BuildSettings } from '../config';
 import { CacheInfo } from '../data/http/cache_info';
 import { HttpHooks } from '../data/http/http_hooks';
-import { HttpPost } from '../data/http/http_post';
 import { TokenUtils } from '../data/http/token_utils';
 import { UserInfo } from '../data/sp/user_info';
 import { TaskTimer } from '../func/home/task/task_timer';
@@ -45,7 +44,9 @@ export function openLoginClearing(): void {
  */
 export function installCoreServices(): void {
   Host.setFallback(() => makeBrowserHost());
-  TokenUtils.sendRefresh = (ok, fail, none) => HttpPost.refreshToken(ok, fail, none);
+  // The POST wrappers load with the first refresh, not with the start-up script.
+  TokenUtils.sendRefresh = async (ok, fail, none) =>
+    (await import('../data/http/http_post')).HttpPost.refreshToken(ok, fail, none);
   UserInfo.addSessionListener(TokenUtils.reset);
   // A failing host means no dynamic address.
   HttpHooks.cacheIp = () => CacheInfo.getCacheIp().catch(() => undefined);

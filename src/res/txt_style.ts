@@ -17,7 +17,7 @@ export class TextStyle {
   /** The style as inline CSS. */
   get css(): CSSProperties {
     return {
-      fontFamily: `${this.fontFamily}, 'Noto Sans SC', sans-serif`,
+      fontFamily: `${this.fontFamily}, 'Noto Sans SC', var(--system-cjk-fonts, sans-serif)`,
       fontSize: `${this.fontSize}px`,
       color: QvoColors.css(this.color),
       fontWeight: this.fontWeight,

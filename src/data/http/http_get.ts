@@ -1,5 +1,3 @@
-import { ecb } from '@noble/ciphers/aes.js';
-import { bytesToHex, utf8ToBytes } from '@noble/ciphers/utils.js';
 import { BuildSettings } from '../../config';
 import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
 import { SignUtils } from '../../q4rx_utils/sign/sign_utils';
@@ -235,7 +233,7 @@ export class HttpGet {
     const text = JSON.stringify(inner);
     CLogUtils.logD('加密之前：' + text);
     const params = signed(HttpConstant.KEY_UPDATE_VOICETIME, {
-      token: HttpGet.aesDecrypt(text),
+      token: await HttpGet.aesDecrypt(text),
       videoTime: String(videoTime),
     });
     params.m = HttpConstant.KEY_UPDATE_VOICETIME;
@@ -244,9 +242,14 @@ export class HttpGet {
 
   /**
    * The watch-time token. Despite the name it encrypts: AES-128-ECB with PKCS#7 over the UTF-8
-   * bytes, under the build's watch-time key, as upper-case hex.
+   * bytes, under the build's watch-time key, as upper-case hex. The cipher loads with the first
+   * report, not with the start-up script.
    */
-  static aesDecrypt(text: string): string {
+  static async aesDecrypt(text: string): Promise<string> {
+    const [{ ecb }, { bytesToHex, utf8ToBytes }] = await Promise.all([
+      import('@noble/ciphers/aes.js'),
+      import('@noble/ciphers/utils.js'),
+    ]);
     const key = utf8ToBytes(BuildSettings.watchTimeKey);
     return bytesToHex(ecb(key).encrypt(utf8ToBytes(text))).toUpperCase();
   }

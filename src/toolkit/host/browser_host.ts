@@ -1,10 +1,10 @@
-import { AudioRecorder } from '../audio_recorder';
+import type { AudioRecorder } from '../audio_recorder';
 import { FileStore } from '../file_store';
 import { launchPrompt } from '../launch_prompt';
-import { FileChooser, keepChosenFiles } from '../pickers/file_chooser';
-import { HostPreview } from './host_preview';
 import { PathProvider } from '../path_provider';
-import { BrowserVideoPlayers } from './browser_video_player';
+import { HostPreview } from './host_preview';
+import type { BrowserVideoPlayers } from './browser_video_player';
+import { isVideoPlayerChannel } from './video_player_channel';
 import { screenMetrics } from '../screen_metrics';
 import {
   MissingPluginException,
@@ -66,6 +66,8 @@ interface HostRecording {
  * video player on `<video>` elements.
  * Methods that need the native shell (the live and speech players) are answered "not
  * available" (`UNAVAILABLE`), so the app can tell the pupil; unknown methods fail as unimplemented.
+ * The recorder, the video player and the picker load when first asked for, not with the
+ * start-up script.
  */
 export class BrowserHost implements HostAdapter {
   readonly platform: HostPlatform;
@@ -75,7 +77,7 @@ export class BrowserHost implements HostAdapter {
   private readonly _tabletMinSide: number;
   private _inbound: InboundCall | null = null;
   private _recording: HostRecording | null = null;
-  private readonly _videos = new BrowserVideoPlayers(() => this._inbound);
+  private _videos: Promise<BrowserVideoPlayers> | null = null;
   private _wantedLock: string | null = null;
   private _lockOnFullscreen = false;
 
@@ -103,7 +105,7 @@ export class BrowserHost implements HostAdapter {
   }
 
   async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
-    if (this._videos.handles(channel)) return this._videos.invoke(channel, method, args);
+    if (isVideoPlayerChannel(channel)) return (await this._videoPlayers()).invoke(channel, method, args);
     switch (method) {
       case 'initChannel':
       case 'tryToBackQvoLauncher':
@@ -145,6 +147,13 @@ export class BrowserHost implements HostAdapter {
     }
   }
 
+  private _videoPlayers(): Promise<BrowserVideoPlayers> {
+    this._videos ??= import('./browser_video_player').then(
+      ({ BrowserVideoPlayers }) => new BrowserVideoPlayers(() => this._inbound),
+    );
+    return this._videos;
+  }
+
   packageInfo(): PackageInfoData {
     return { ...this._package };
   }
@@ -182,7 +191,7 @@ export class BrowserHost implements HostAdapter {
   }
 
   async requestPermission(name: PermissionName): Promise<boolean> {
-    if (name === 'microphone') return AudioRecorder.hasPermissions();
+    if (name === 'microphone') return (await import('../audio_recorder')).AudioRecorder.hasPermissions();
     // A browser app keeps its files in its own storage and nothing here uses the location.
     return true;
   }
@@ -268,7 +277,10 @@ export class BrowserHost implements HostAdapter {
    */
   private async _startVoice(): Promise<boolean> {
     if (this._recording) return true;
-    const dir = await PathProvider.getExternalStorageDirectory();
+    const [dir, { AudioRecorder }] = await Promise.all([
+      PathProvider.getExternalStorageDirectory(),
+      import('../audio_recorder'),
+    ]);
     const recorder = AudioRecorder.create(`${dir}/voicenote_${Date.now()}`);
     try {
       await recorder.initialized;
@@ -319,6 +331,7 @@ export class BrowserHost implements HostAdapter {
    */
   private async _pick(max: number, camera: boolean): Promise<string[]> {
     if (max <= 0) return [];
+    const { FileChooser, keepChosenFiles } = await import('../pickers/file_chooser');
     const files = await FileChooser.choose({
       accept: 'image/*',
       multiple: !camera && max > 1,

@@ -1,6 +1,6 @@
 import { PlatformException, type InboundCall } from './method_channel';
 import { Textures } from './texture';
-import { VIDEO_PLAYER_CHANNEL, videoEventChannelName } from './video_player_channel';
+import { isVideoPlayerChannel, VIDEO_PLAYER_CHANNEL, videoEventChannelName } from './video_player_channel';
 
 /** The element a player drives: a `<video>`, or a stand-in in tests. */
 export type VideoElement = HTMLVideoElement;
@@ -69,7 +69,7 @@ export class BrowserVideoPlayers {
 
   /** Whether `channel` belongs to the video player. */
   handles(channel: string): boolean {
-    return channel === VIDEO_PLAYER_CHANNEL || channel.startsWith(`${VIDEO_PLAYER_CHANNEL}/videoEvents`);
+    return isVideoPlayerChannel(channel);
   }
 
   async invoke(channel: string, method: string, args: unknown): Promise<unknown> {

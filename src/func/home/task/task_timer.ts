@@ -1,6 +1,5 @@
 import { createElement } from 'react';
 import { ReplyEnvelope } from '../../../data/bean/reply_envelope';
-import { HttpPost } from '../../../data/http/http_post';
 import { UserInfo } from '../../../data/sp/user_info';
 import { CLogUtils } from '../../../q4rx_utils/log/c_log_utils';
 import { SharedPrefsUtils } from '../../../q4rx_utils/storage/shared_prefs_utils';
@@ -98,6 +97,8 @@ export class TaskTimer {
     const inSession = Ticket.of(UserInfo.sessionBinding);
     try {
       if (this.jid === undefined) this.jid = String(await UserInfo.getJid());
+      // The POST wrappers load with the first report, not with the start-up script.
+      const { HttpPost } = await import('../../../data/http/http_post');
       if (!this.running) return;
       await HttpPost.reportTimeOnTask(
         this.jid,

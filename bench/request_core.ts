@@ -14,9 +14,9 @@ import { ECHO_PATH, OPEN_PATH } from '../platform-sim/routes/core';
 import { startSim } from '../platform-sim/test_helper';
 import { atMost, median, roundsText, type Figure } from './report';
 
-const ROUNDS = 5;
-const STORM_ROUNDS = 7;
-const CALLS_PER_ROUND = 120;
+const ROUNDS = 9;
+const STORM_ROUNDS = 15;
+const CALLS_PER_ROUND = 150;
 const STORM = 50;
 const CALL_TARGET = 1.2;
 const STORM_TARGET = 1.1;

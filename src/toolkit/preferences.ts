@@ -124,8 +124,18 @@ export class LocalStorageBackend implements PreferenceBackend {
  */
 export class PreferenceStore {
   private _tail: Promise<unknown> = Promise.resolve();
+  private readonly _writes = new Map<string, number>();
+  private _clears = 0;
 
   constructor(readonly backend: PreferenceBackend) {}
+
+  /**
+   * How many writes of `key` (a clear counts for every key) were started on this store: a value
+   * read while the count stays the same is still the stored one.
+   */
+  writesOf(key: string): number {
+    return (this._writes.get(key) ?? 0) + this._clears;
+  }
 
   private _enqueue<T>(op: () => T): Promise<T> {
     const run = this._tail.then(op);
@@ -145,6 +155,7 @@ export class PreferenceStore {
 
   /** Writes the value, or removes the key when the value is absent. */
   set(key: string, kind: PrefKind, value: PrefValue | null | undefined): Promise<boolean> {
+    this._writes.set(key, this.writesOf(key) - this._clears + 1);
     return this._enqueue(() =>
       value === null || value === undefined
         ? this.backend.remove(key)
@@ -153,6 +164,7 @@ export class PreferenceStore {
   }
 
   clear(): Promise<void> {
+    this._clears++;
     return this._enqueue(() => this.backend.clear());
   }
 }

@@ -4,7 +4,9 @@ import {
   JsonReader,
   LosslessNumber,
   RecordReadError,
+  dropHandedOn,
   parseJson,
+  parseJsonHandingOn,
   parseJsonObject,
   parseMarked,
   payloadAlways,
@@ -338,5 +340,25 @@ describe('the number-keeping parse', () => {
       const text = losslessStringify(value(0), null, rnd(2) === 0 ? undefined : 1)!;
       expect(parseMarked(text), text).toStrictEqual(reference(text));
     }
+  });
+});
+
+describe('a decode handed on', () => {
+  it('goes to the next decode of the same text only, once; a later decode is a fresh one', () => {
+    const text = '{"code":1,"data":{"n":[1,2]}}';
+    const handed = parseJsonHandingOn(text);
+    expect(parseJson('{"code":2}')).toEqual({ code: new LosslessNumber('2') });
+    const taken = parseJson(text);
+    expect(taken).toBe(handed);
+    const fresh = parseJson(text);
+    expect(fresh).not.toBe(handed);
+    expect(fresh).toEqual(handed);
+  });
+
+  it('is forgotten when nobody took it', () => {
+    const text = '{"code":1}';
+    const handed = parseJsonHandingOn(text);
+    dropHandedOn(text);
+    expect(parseJson(text)).not.toBe(handed);
   });
 });

@@ -99,8 +99,39 @@ export class RecordReadError extends Error {
 // ---------------------------------------------------------------------------------------------
 // Decoding and encoding
 
+/**
+ * A reply text the request core decoded for its own look at the status, with its value, which
+ * the next `parseJson` of the same text takes instead of decoding again.
+ */
+let handedOn: { text: string; value: JsonValue } | null = null;
+
 /** Decodes JSON text, keeping every number's text. Fails with a `RecordReadError`. */
 export function parseJson(text: string): JsonValue {
+  if (handedOn !== null && handedOn.text === text) {
+    const value = handedOn.value;
+    handedOn = null;
+    return value;
+  }
+  return decode(text);
+}
+
+/**
+ * `parseJson`, with the value kept for the next `parseJson` of the same text: one decode serves
+ * the request core's look at a reply and the record that reads it. The caller only reads the
+ * value; the reader gets it once, and any later decode is a fresh one.
+ */
+export function parseJsonHandingOn(text: string): JsonValue {
+  const value = decode(text);
+  handedOn = { text, value };
+  return value;
+}
+
+/** Forgets a value kept for `text` that no reader took. */
+export function dropHandedOn(text: string): void {
+  if (handedOn !== null && handedOn.text === text) handedOn = null;
+}
+
+function decode(text: string): JsonValue {
   const quick = parseMarked(text);
   if (quick !== undefined) return quick;
   try {

@@ -3,6 +3,7 @@ import {
   isJsonMap,
   isLosslessNumber,
   parseJson,
+  parseJsonHandingOn,
   RecordReadError,
   textForm,
   type JsonMap,
@@ -41,6 +42,15 @@ export class ReplyEnvelope {
   /** Decodes a reply text; throws a `RecordReadError` when the text is not JSON. */
   static parse(text: string): ReplyEnvelope {
     const json = parseJson(text);
+    return new ReplyEnvelope(isJsonMap(json) ? json : {}, 'reply', json);
+  }
+
+  /**
+   * Like `parse`; the decoded value goes on to the next `parseJson` of the same text, so the
+   * request core's look at a reply and the record that reads it decode it once.
+   */
+  static parseHandingOn(text: string): ReplyEnvelope {
+    const json = parseJsonHandingOn(text);
     return new ReplyEnvelope(isJsonMap(json) ? json : {}, 'reply', json);
   }
 

@@ -14,7 +14,8 @@ import { startSim } from '../../../platform-sim/test_helper';
 import { ECHO_PATH, OPEN_PATH } from '../../../platform-sim/routes/core';
 import { HttpHooks } from './http_hooks';
 import { FilesData } from './files_data';
-import { CHECK_SUCCESS_BODY, HttpUtils, type Params } from './http_utils';
+import { CHECK_SUCCESS_BODY, HttpUtils, mayHold1401, type Params } from './http_utils';
+import { ReplyEnvelope } from '../bean/reply_envelope';
 import {
   collect,
   holdReply,
@@ -602,6 +603,39 @@ describe('a request belongs to the session it was sent in', () => {
   });
 });
 
+describe('the debug log', () => {
+  afterEach(async () => {
+    CLogUtils._inProduction = true;
+    await SharedPrefsUtils.put(PrefKeys.ipBand, undefined);
+  });
+
+  it('reads the debug proxy once until it is written again, and tells it while it is set', async () => {
+    CLogUtils._inProduction = false;
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((l: string) => void lines.push(l));
+    const get = vi.spyOn(SharedPrefsUtils, 'get');
+    const proxyReads = () => get.mock.calls.filter(([p]) => p === PrefKeys.ipBand).length;
+    const proxyLines = () => lines.filter((l) => l.includes('proxy 10.0.0.2:8888 is set')).length;
+    const call = () => outcome((ok, fail) => HttpUtils.get(open, {}, ok, fail, { outToken: true }));
+    await SharedPrefsUtils.put(PrefKeys.ipBand, '10.0.0.2:8888');
+    await call();
+    await call();
+    expect([proxyReads(), proxyLines()]).toEqual([1, 2]);
+    await SharedPrefsUtils.put(PrefKeys.ipBand, '-1');
+    await call();
+    expect([proxyReads(), proxyLines()]).toEqual([2, 2]);
+  });
+
+  it('in production builds no debug text and reads no debug proxy', async () => {
+    CLogUtils._inProduction = true;
+    const mask = vi.spyOn(CLogUtils, 'mask');
+    const get = vi.spyOn(SharedPrefsUtils, 'get');
+    echoed(await outcome((ok, fail) => HttpUtils.post(echo, { password: 'Secret#1' }, ok, fail)));
+    expect(mask).not.toHaveBeenCalled();
+    expect(get.mock.calls.filter(([p]) => p === PrefKeys.ipBand)).toEqual([]);
+  });
+});
+
 describe('credentials never reach the log', () => {
   afterEach(() => {
     CLogUtils._inProduction = true;
@@ -625,5 +659,25 @@ describe('credentials never reach the log', () => {
     for (const secret of [token, fresh, refresh, 'Secret#1', 'Secret%231', 'Old%232', 'New%233']) {
       expect(all).not.toContain(secret);
     }
+  });
+});
+
+describe('the look for a 1401 code', () => {
+  it.each([
+    ['{"code":1401,"msg":"请更新"}', true, 1401],
+    ['{"code":1401.0}', true, 1401],
+    ['{"code":1.401e3}', true, 1401],
+    ['{"code":14010E-1}', true, 1401],
+    ['{"code":1400.99999999999999}', true, 1401],
+    ['{"code":1401.00000000000001}', true, 1401],
+    ['{"code":"1401"}', false, undefined],
+    ['{ "code" :\n 1401 }', true, 1401],
+    ['{"code":1,"data":{"id":14010}}', true, 1],
+    ['{"code":1,"data":{"id":21401,"token":"a1401e5","at":"08:00"}}', false, 1],
+    ['{"code":1,"msg":"成功","data":{"score":5.5}}', false, 1],
+    ['not json', false, undefined],
+  ])('%s: may hold 1401 %s; the code reads %s', (text, may, code) => {
+    expect(mayHold1401(text)).toBe(may);
+    expect(ReplyEnvelope.read(text).code).toBe(code);
   });
 });

@@ -1,4 +1,5 @@
 import { FileStore } from '../../toolkit/file_store';
+import { Preferences, type PreferenceStore } from '../../toolkit/preferences';
 import { PackageInfo } from '../../toolkit/host/package_info';
 import { Platform } from '../../toolkit/host/platform';
 import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
@@ -12,6 +13,7 @@ import { TokenUtils, type RefreshCallback } from './token_utils';
 import { CancelToken, send, TransportError } from './transport';
 import { BuildConfig, BuildSettings } from '../../config';
 import { PrefKeys } from '../../q4rx_utils/storage/pref_keys';
+import { dropHandedOn } from '../bean/json_kit';
 import { ReplyEnvelope } from '../bean/reply_envelope';
 import { fileNameOf, type FilesData } from './files_data';
 import { authorization, nullOrText } from './request_text';
@@ -137,6 +139,34 @@ function maskedHeaders(h: Headers): string {
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(h)) out[k] = SECRET_HEADERS.has(k.toLowerCase()) ? MASK : v;
   return JSON.stringify(out);
+}
+
+/**
+ * Whether a JSON text could hold a member whose value is the number 1401. Such a value follows
+ * its ":" and is written with those digits first ("1401", "1401.0"), as a value rounded up to
+ * it ("1400.9999999999999"), or with an exponent ("1.401e3"). A text with none of them has no
+ * such member, so its code is not 1401; one with any of them is decoded to tell.
+ */
+export function mayHold1401(text: string): boolean {
+  return /:\s*(?:140(?:1|0\.99)|\d+(?:\.\d+)?[eE])/.test(text);
+}
+
+/** The last read of the debug proxy preference, and the store's count of its writes then. */
+let proxyRead: { store: PreferenceStore; writes: number; value: Promise<string> } | null = null;
+
+/** The debug proxy preference ("-1": none), read from the store again only after it was written. */
+function debugProxy(): Promise<string> {
+  const store = Preferences.current();
+  const writes = store.writesOf(PrefKeys.ipBand.key);
+  if (proxyRead === null || proxyRead.store !== store || proxyRead.writes !== writes) {
+    const value = SharedPrefsUtils.get(PrefKeys.ipBand);
+    proxyRead = { store, writes, value };
+    // A read that failed is tried again by the next request.
+    value.catch(() => {
+      if (proxyRead?.value === value) proxyRead = null;
+    });
+  }
+  return proxyRead.value;
 }
 
 /** The `client` header value. */
@@ -298,26 +328,27 @@ export class HttpUtils {
       }
       const contentType = d.contentType ?? FORM_TYPE;
       const wire: Record<string, string> = {};
-      for (const [k, v] of Object.entries(headers)) wire[k] = nullOrText(v);
+      for (const k in headers) wire[k] = nullOrText(headers[k]);
       let body: string | FormData | undefined;
       switch (d.method) {
         case 'GET':
-          CLogUtils.logD('URL[Get]: ' + maskAddress(withQuery(url, d.params, true)));
+          CLogUtils.logDLazy(() => 'URL[Get]: ' + maskAddress(withQuery(url, d.params, true)));
           break;
         case 'PUT':
           body = bodyOf(d.params, contentType);
           wire['content-type'] = contentType;
           break;
         case 'DELETE':
-          CLogUtils.logD('URL[DELETE]: ' + maskAddress(withQuery(url, d.params, true)));
+          CLogUtils.logDLazy(() => 'URL[DELETE]: ' + maskAddress(withQuery(url, d.params, true)));
           body = bodyOf(d.params, contentType);
           wire['content-type'] = contentType;
           break;
         default:
           sent = url;
-          CLogUtils.logD('URL[Post]: ' + maskAddress(withQuery(url, d.params, true)));
-          CLogUtils.logD(
-            `${nullOrText(headers['content-type'] ?? contentType)}==========----=======${nullOrText(d.contentType)}`,
+          CLogUtils.logDLazy(() => 'URL[Post]: ' + maskAddress(withQuery(url, d.params, true)));
+          CLogUtils.logDLazy(
+            () =>
+              `${nullOrText(headers['content-type'] ?? contentType)}==========----=======${nullOrText(d.contentType)}`,
           );
           if (d.isForm) {
             body = await HttpUtils._multipart(d);
@@ -348,22 +379,32 @@ export class HttpUtils {
         void HttpUtils.onErrorLog(maskAddress(sent), Date.now() - start, String(err));
         return;
       }
-      CLogUtils.logD('result: ' + CLogUtils.mask(reply.text));
+      CLogUtils.logDLazy(() => 'result: ' + reply.text);
       if (d.justCheck || sent.endsWith('favicon.ico')) {
         run.called = true;
         await d.onSuccess(CHECK_SUCCESS_BODY);
         return;
       }
+      // One decode of the reply serves this look at its code and the caller's record; a reply
+      // that cannot hold the number 1401 is left to the caller alone (a debug build decodes
+      // every reply, for its debug line on one that is no JSON).
       try {
-        if (ReplyEnvelope.parse(reply.text).code === 1401) {
-          HttpHooks.onForcedUpdate(reply.text);
-          return;
+        try {
+          if (
+            (CLogUtils.debugOn || mayHold1401(reply.text)) &&
+            ReplyEnvelope.parseHandingOn(reply.text).code === 1401
+          ) {
+            HttpHooks.onForcedUpdate(reply.text);
+            return;
+          }
+        } catch (e) {
+          CLogUtils.logD('code json error: ' + String(e));
         }
-      } catch (e) {
-        CLogUtils.logD('code json error: ' + String(e));
+        run.called = true;
+        await d.onSuccess(reply.text);
+      } finally {
+        dropHandedOn(reply.text);
       }
-      run.called = true;
-      await d.onSuccess(reply.text);
     } catch (e) {
       await HttpUtils._onError(d, run, start, sent, e instanceof BeforeSend ? e.inner : e);
     } finally {
@@ -381,18 +422,24 @@ export class HttpUtils {
     try {
       const headers = d.headers ?? {};
       headers['client'] = clientId();
-      if (!d.outToken) {
-        const { token, session } = await UserInfo.getTokenOfSession();
-        run.token = token;
-        run.session = session;
-        headers['Authorization'] = authorization(token);
+      // Each value is read afresh for this request; the reads run side by side.
+      const [stored, info, cacheIp] = await Promise.all([
+        d.outToken ? undefined : UserInfo.getTokenOfSession(),
+        PackageInfo.fromPlatform(),
+        HttpHooks.cacheIp(),
+      ]);
+      if (stored) {
+        run.token = stored.token;
+        run.session = stored.session;
+        headers['Authorization'] = authorization(stored.token);
       }
-      headers['versionName'] = 'V' + (await PackageInfo.fromPlatform()).version;
-      headers['versionCode'] = String((await PackageInfo.fromPlatform()).buildNumber);
-      headers['dynamicIp'] = nullOrText(await HttpHooks.cacheIp());
-      CLogUtils.logD('header ' + maskedHeaders(headers));
-      if (BuildConfig.isDebug) {
-        const proxy = await SharedPrefsUtils.get(PrefKeys.ipBand);
+      headers['versionName'] = 'V' + info.version;
+      headers['versionCode'] = String(info.buildNumber);
+      headers['dynamicIp'] = nullOrText(cacheIp);
+      CLogUtils.logDLazy(() => 'header ' + maskedHeaders(headers));
+      // The debug proxy only ever shows in a debug line.
+      if (BuildConfig.isDebug && CLogUtils.debugOn) {
+        const proxy = await debugProxy();
         if (proxy !== PrefKeys.ipBand.fallback)
           CLogUtils.logD(`proxy ${proxy} is set; this client connects directly`);
       }

@@ -100,6 +100,21 @@ function connectionMessage(err: unknown): string {
   return cause?.message ? `${base}: ${cause.message}` : base;
 }
 
+/** Decodes whole replies (no streaming state, so one decoder serves every request). */
+const utf8 = new TextDecoder();
+
+/** The chunks of a reply as one array (a reply of one chunk is that chunk). */
+function joined(chunks: Uint8Array[], length: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const c of chunks) {
+    bytes.set(c, at);
+    at += c.byteLength;
+  }
+  return bytes;
+}
+
 export async function send(req: TransportRequest): Promise<TransportReply> {
   const ctrl = new AbortController();
   let failure: TransportError | null = null;
@@ -109,14 +124,38 @@ export async function send(req: TransportRequest): Promise<TransportReply> {
     ctrl.abort(e);
   };
   const unsubscribe = req.cancelToken?.onCancel((r) => abort(new TransportError('cancel', r)));
-  let timer: ReturnType<typeof setTimeout> | undefined = setTimeout(
-    () => abort(new TransportError('connectTimeout', `connect timeout (${req.connectTimeout} ms)`)),
-    req.connectTimeout,
-  );
+  // One timer serves both deadlines: it fails the request once the deadline now in force has
+  // passed, and a deadline moved later (a chunk came) needs no new timer.
+  const connectTimeout = () =>
+    new TransportError('connectTimeout', `connect timeout (${req.connectTimeout} ms)`);
+  const receiveTimeout = () =>
+    new TransportError('receiveTimeout', `receive timeout (${req.receiveTimeout} ms)`);
+  let expiry = connectTimeout;
+  let deadline = Date.now() + req.connectTimeout;
+  let due = deadline;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const check = () => {
+    timer = undefined;
+    const left = deadline - Date.now();
+    if (left > 0) schedule(left);
+    else abort(expiry());
+  };
+  const schedule = (ms: number) => {
+    due = Date.now() + ms;
+    timer = setTimeout(check, ms);
+  };
+  const setDeadline = (ms: number, why: () => TransportError) => {
+    expiry = why;
+    deadline = Date.now() + ms;
+    if (timer !== undefined && due <= deadline) return;
+    if (timer !== undefined) clearTimeout(timer);
+    schedule(ms);
+  };
   const stopTimer = () => {
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
   };
+  schedule(req.connectTimeout);
   try {
     if (failure) throw failure;
     let res: Response;
@@ -132,25 +171,17 @@ export async function send(req: TransportRequest): Promise<TransportReply> {
       if (failure) throw failure;
       throw new TransportError('connection', connectionMessage(e), e);
     }
-    stopTimer();
     const total = Number(res.headers.get('content-length') ?? '-1');
     const max = req.maxBytes ?? DEFAULT_MAX_REPLY_BYTES;
     const chunks: Uint8Array[] = [];
     let received = 0;
     if (res.body) {
       const reader = res.body.getReader();
-      const arm = () => {
-        stopTimer();
-        timer = setTimeout(
-          () => abort(new TransportError('receiveTimeout', `receive timeout (${req.receiveTimeout} ms)`)),
-          req.receiveTimeout,
-        );
-      };
       const onAbort = () => void reader.cancel().catch(() => undefined);
       ctrl.signal.addEventListener('abort', onAbort);
       try {
         for (;;) {
-          arm();
+          setDeadline(req.receiveTimeout, receiveTimeout);
           let part: ReadableStreamReadResult<Uint8Array>;
           try {
             part = await reader.read();
@@ -174,16 +205,11 @@ export async function send(req: TransportRequest): Promise<TransportReply> {
       }
     }
     if (failure) throw failure;
-    const bytes = new Uint8Array(received);
-    let at = 0;
-    for (const c of chunks) {
-      bytes.set(c, at);
-      at += c.byteLength;
-    }
+    const bytes = joined(chunks, received);
     return {
       status: res.status,
       headers: res.headers,
-      text: req.asBytes ? '' : new TextDecoder().decode(bytes),
+      text: req.asBytes ? '' : utf8.decode(bytes),
       bytes: req.asBytes ? bytes : undefined,
     };
   } finally {

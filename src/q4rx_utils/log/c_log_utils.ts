@@ -6,8 +6,10 @@ const ERROR_PREFIX = ' [Error Log] ^^^^^^^^^^^^^^^^^^ ';
 const PIECE = 700;
 const HIDDEN = '***';
 
+/** Words of the names of fields whose values never reach a log line. */
+const SECRET_WORDS = 'token|password|passwd|pwd|secret|ticket|verifyCode';
 /** Names of fields whose values never reach a log line. */
-const SECRET_NAME = String.raw`[A-Za-z0-9_-]*(?:token|password|passwd|pwd|secret|ticket|verifyCode)[A-Za-z0-9_-]*`;
+const SECRET_NAME = String.raw`[A-Za-z0-9_-]*(?:${SECRET_WORDS})[A-Za-z0-9_-]*`;
 
 const MASKS: [RegExp, string][] = [
   // "accessToken": "…"  (JSON, with escaped quotes inside the value)
@@ -26,6 +28,8 @@ const MASKS: [RegExp, string][] = [
 const MIN_SECRET = 6;
 /** How many secret forms are kept; the oldest is forgotten first. */
 const MAX_SECRETS = 32;
+/** A word that every masked value's name (or a bearer credential) holds. */
+const MAYBE_SECRET = new RegExp(`${SECRET_WORDS}|bearer`, 'i');
 
 /** Debug and error lines on the console, tagged "q4rx.tools". */
 export class CLogUtils {
@@ -54,6 +58,11 @@ export class CLogUtils {
     CLogUtils._secrets = [];
   }
 
+  /** Whether debug lines are written (not in production). */
+  static get debugOn(): boolean {
+    return !CLogUtils._inProduction;
+  }
+
   /** Debug lines, 700 characters each, unless in production. */
   static logD(text: string): void {
     if (CLogUtils._inProduction) return;
@@ -63,6 +72,12 @@ export class CLogUtils {
       rest = rest.slice(PIECE);
     }
     console.log(TAG + DEBUG_PREFIX + rest);
+  }
+
+  /** `logD` of a text that costs something to build: `build` runs only when the lines are written. */
+  static logDLazy(build: () => string): void {
+    if (CLogUtils._inProduction) return;
+    CLogUtils.logD(build());
   }
 
   /** One error line, in every build. */
@@ -79,6 +94,8 @@ export class CLogUtils {
     let out = text;
     const secrets = [...CLogUtils._secrets].sort((a, b) => b.length - a.length);
     for (const s of secrets) out = out.split(s).join(HIDDEN);
+    // Every mask below needs one of these words; a text without them is done.
+    if (!MAYBE_SECRET.test(out)) return out;
     for (const [re, to] of MASKS) out = out.replace(re, to);
     return out;
   }

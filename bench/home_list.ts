@@ -153,7 +153,9 @@ export async function benchHomeList(): Promise<Figure[]> {
     const scroll = async (element: string) =>
       quantile((await page.evaluate(scrollDown(element, SCROLL_FRAMES))) as number[], 0.95);
     const scrollAnchor = async () => {
-      await page.evaluate(`window.__benchAnchor = window.__testApp.anchorList(${JSON.stringify(cards)})`);
+      await page.evaluate(
+        `window.__testApp.anchorList(${JSON.stringify(cards)}).then((remove) => { window.__benchAnchor = remove; })`,
+      );
       await page.waitForFunction(`${ANCHOR}?.querySelector('[data-testid="task-card"]') != null`);
       const p95 = await scroll(ANCHOR);
       await page.evaluate(`window.__benchAnchor()`);

@@ -11,7 +11,6 @@ import { Host, type HostPlatform } from '../toolkit/host/method_channel';
 import { installTestHost } from '../toolkit/host/test_hook';
 import { clickNotificationForTest } from '../toolkit/service_worker/test_click';
 import { BuildConfig } from '../config';
-import { mountAnchorList } from './anchor_list';
 import { makeBrowserHost } from './services';
 import { PopUtils } from '../func/home/task/dtk/marktoall/logic_ponit_pop';
 import type { RotateImageController } from '../toolkit/rotate_image/rotate_image_view';
@@ -43,8 +42,8 @@ export interface TestApp {
   hintLines(lines: HintJson[][], iconSize: number): void;
   /** Shows pictures through the image cache in a layer of their own; returns its removal. */
   pictures(urls: string[], size: number): () => void;
-  /** Shows task cards (their JSON) in a bare virtualised list over the page; returns its removal. */
-  anchorList(cards: Record<string, unknown>[]): () => void;
+  /** Shows task cards (their JSON) in a bare virtualised list over the page; resolves its removal. */
+  anchorList(cards: Record<string, unknown>[]): Promise<() => void>;
   /** Opens a task as a tap on its card (the card's JSON) would; resolves once its request is sent. */
   gotoTask(card: Record<string, unknown>): Promise<void>;
   /** A task page opened: the study-time reporter starts for the task. */
@@ -111,7 +110,7 @@ export function installTestApp(setup?: FakeHostOptions, browser?: { platform?: H
   window.__testApp = {
     hintLines: (lines, iconSize) => openHintLines(nav(), lines, iconSize),
     pictures: mountPictures,
-    anchorList: (cards) => mountAnchorList(nav(), cards),
+    anchorList: async (cards) => (await import('./anchor_list')).mountAnchorList(nav(), cards),
     // None before the root has drawn its navigator, so a test can wait for the first page.
     routes: () =>
       QvoNavigatorObserver.getInstance().navigator?.routes.map((r) => r.settings.name ?? '') ?? [],

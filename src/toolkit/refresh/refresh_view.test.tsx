@@ -86,3 +86,90 @@ describe('the pull-to-refresh view', () => {
     expect(footer()).toBe('noMore');
   });
 });
+
+describe('the items of the view', () => {
+  /** Reports a 400-pixel-wide box for every element it observes. */
+  class WideBox {
+    constructor(private readonly cb: ResizeObserverCallback) {}
+    observe(el: Element) {
+      this.cb(
+        [{ target: el, contentRect: { width: 400, height: 800 } } as unknown as ResizeObserverEntry],
+        this as never,
+      );
+    }
+    unobserve() {}
+    disconnect() {}
+  }
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.stubGlobal('ResizeObserver', WideBox);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  /** One column of 200-pixel rows in an 800-pixel view: four in view, two more drawn ahead. */
+  function list(count: number, renderItem: (i: number) => React.ReactNode, c = new RefreshController()) {
+    c.setEnablePullUp(true);
+    const view = (n: number) => (
+      <RefreshView
+        controller={c}
+        itemCount={n}
+        renderItem={renderItem}
+        layout={{ kind: 'grid', columns: 1, aspectRatio: 2 }}
+      />
+    );
+    const r = render(view(count));
+    return { rerender: (n: number) => r.rerender(view(n)) };
+  }
+  const drawn = () => screen.queryAllByTestId('item').map((e) => Number(e.textContent));
+  const footer = () => screen.getByTestId('refresh-footer').dataset.state;
+
+  it('a page added at the end comes into view a row a frame, the footer loading until the rows in view are in', () => {
+    const item = (i: number) => <span data-testid="item">{i}</span>;
+    const { rerender } = list(2, item);
+    expect(drawn()).toEqual([0, 1]);
+    act(() => rerender(20));
+    expect([drawn(), footer()]).toEqual([[0, 1], 'loading']);
+    const frames: number[][] = [];
+    for (let f = 0; f < 5; f++) {
+      act(() => vi.advanceTimersToNextFrame());
+      frames.push(drawn());
+    }
+    expect(frames.slice(0, 4)).toEqual([
+      [0, 1, 2],
+      [0, 1, 2, 3],
+      [0, 1, 2, 3, 4],
+      [0, 1, 2, 3, 4, 5],
+    ]);
+    expect(footer()).toBe('idle');
+  });
+
+  it('the first items of an empty list come at once', () => {
+    const item = (i: number) => <span data-testid="item">{i}</span>;
+    const { rerender } = list(0, item);
+    act(() => rerender(20));
+    expect([drawn(), footer()]).toEqual([[0, 1, 2, 3, 4, 5], 'idle']);
+  });
+
+  it('a render for rows that came into view leaves the rows already drawn alone', () => {
+    const calls: number[] = [];
+    const item = (i: number) => {
+      calls.push(i);
+      return <span data-testid="item">{i}</span>;
+    };
+    list(20, item);
+    expect(drawn()).toEqual([0, 1, 2, 3, 4, 5]);
+    calls.length = 0;
+    const scroller = screen.getByTestId('refresh-view');
+    act(() => {
+      scroller.scrollTop = 200;
+      fireEvent.scroll(scroller);
+    });
+    act(() => vi.advanceTimersByTime(50));
+    expect(drawn()).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    // (StrictMode draws the new row twice.)
+    expect([...new Set(calls)]).toEqual([6]);
+  });
+});

@@ -1,5 +1,5 @@
 import { useVirtualizer, type ReactVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState, type CSSProperties, type Key, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties, type Key, type ReactNode } from 'react';
 import { listenDrag } from '../drag_listener';
 import { useListenable } from '../use_listenable';
 import type { LoadIndicator, RefreshController, RefreshIndicator } from './refresh_controller';
@@ -63,9 +63,84 @@ function DefaultFooter({ state }: { state: LoadIndicator }) {
   return state === 'loading' ? <span className={`${styles.ring} ${styles.spin}`} /> : null;
 }
 
+/** The key of a grid row: its index. */
+const indexKey = (i: number) => i;
+
 function atEnd(el: HTMLElement, margin: number): boolean {
   return el.scrollTop + el.clientHeight >= el.scrollHeight - Math.max(1, margin);
 }
+
+type Measure = (node: HTMLDivElement | null) => void;
+
+/**
+ * One row of a grid. A row is drawn again only when what it shows changes (another
+ * `renderItem`, other sizes): a render for items that came into view leaves the others alone.
+ */
+const GridRow = memo(function GridRow({
+  row,
+  first,
+  cells,
+  renderItem,
+  getItemKey,
+  cell,
+  rowHeight,
+  padding,
+  gap,
+  measure,
+}: {
+  row: number;
+  first: number;
+  cells: number;
+  renderItem: (index: number) => ReactNode;
+  getItemKey?: (index: number) => Key;
+  cell: number;
+  rowHeight: number;
+  padding: number;
+  gap: number;
+  measure: Measure;
+}) {
+  const drawn = [];
+  for (let c = 0; c < cells; c++) {
+    const i = first + c;
+    drawn.push(
+      <div
+        key={getItemKey ? getItemKey(i) : i}
+        className={styles.cell}
+        style={{ width: cell, height: rowHeight, left: padding + c * (cell + gap) }}
+      >
+        {renderItem(i)}
+      </div>,
+    );
+  }
+  return (
+    <div data-index={row} ref={measure} className={styles.row} style={{ height: rowHeight }}>
+      {drawn}
+    </div>
+  );
+});
+
+/** One item of a list or a staggered grid, drawn again only when what it shows changes. */
+const Item = memo(function Item({
+  index,
+  renderItem,
+  left,
+  width,
+  height,
+  measure,
+}: {
+  index: number;
+  renderItem: (index: number) => ReactNode;
+  left: number;
+  width: number;
+  height: number | undefined;
+  measure: Measure;
+}) {
+  return (
+    <div data-index={index} ref={measure} className={styles.cell} style={{ left, width, height }}>
+      {renderItem(index)}
+    </div>
+  );
+});
 
 /** The extent of one virtual entry (a row of a grid, an item otherwise). */
 function extentOf(layout: RefreshLayout, width: number, padding: number, gap: number) {
@@ -88,7 +163,12 @@ function extentOf(layout: RefreshLayout, width: number, padding: number, gap: nu
  * Both gestures follow the controller's switches; the owner ends their indicators through it.
  */
 export function RefreshView(props: RefreshViewProps) {
-  const { controller, layout, itemCount, renderItem } = props;
+  const { controller, layout, renderItem } = props;
+  // Items added at the end of drawn ones (a page loaded) come into view one entry (a grid row)
+  // a frame, so no frame draws a whole page; once the next entry is out of view, the rest are
+  // added at once. The first items of an empty list come at once.
+  const [drawn, setDrawn] = useState(props.itemCount);
+  const itemCount = drawn > 0 ? Math.min(props.itemCount, drawn) : props.itemCount;
   const padding = props.padding ?? 0;
   const gap = props.gap ?? 0;
   const headerHeight = props.headerHeight ?? 56;
@@ -118,6 +198,7 @@ export function RefreshView(props: RefreshViewProps) {
   const itemHeight = layout.kind === 'staggered' ? layout.itemHeight : null;
   const estimate = layout.kind === 'list' ? layout.estimateHeight : 0;
   const getItemKey = props.getItemKey;
+  const overscan = props.overscan ?? 2;
 
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer is read only while this component renders; nothing memoises what it returns
   const virtualizer: ReactVirtualizer<HTMLDivElement, HTMLDivElement> = useVirtualizer({
@@ -125,20 +206,35 @@ export function RefreshView(props: RefreshViewProps) {
     getScrollElement: () => scrollRef.current,
     estimateSize: (i) =>
       layout.kind === 'grid' ? rowHeight : itemHeight ? itemHeight(i, laneWidth) : estimate,
-    getItemKey: layout.kind !== 'grid' && getItemKey ? getItemKey : (i) => i,
+    // One function for the whole life of the list: a new one would make the virtualizer lay
+    // out every entry again.
+    getItemKey: layout.kind !== 'grid' && getItemKey ? getItemKey : indexKey,
     lanes,
     gap,
     paddingStart: padding,
     paddingEnd: padding,
-    overscan: props.overscan ?? 4,
+    overscan,
     initialRect: { width: 0, height: 800 },
     // Scrolling moves the drawn items without a render; a render comes only when other items
     // come into view. Fixed extents are never read back from the page.
     directDomUpdates: true,
+    directDomUpdatesMode: 'position',
     useCachedMeasurements: layout.kind !== 'list',
     // Items coming into view are drawn after the scroll event, not inside it.
     useFlushSync: false,
   });
+
+  const target = props.itemCount;
+  useEffect(() => {
+    if (drawn === target) return;
+    const frame = requestAnimationFrame(() => {
+      const shown = drawn > 0 ? Math.min(drawn, target) : target;
+      const next = Math.ceil(shown / columns);
+      const lastInView = (virtualizer.range?.endIndex ?? -1) + overscan;
+      setDrawn(shown >= target || next > lastInView ? target : Math.min(target, (next + 1) * columns));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [drawn, target, columns, overscan, virtualizer]);
 
   // Fixed extents change with the width: the virtualizer lays them out again.
   useEffect(() => {
@@ -146,9 +242,21 @@ export function RefreshView(props: RefreshViewProps) {
   }, [virtualizer, layout.kind, rowHeight, laneWidth, itemHeight]);
 
   // The latest handlers, for the gesture listeners that live as long as the element.
-  const latest = useRef({ controller, onRefresh: props.onRefresh, onLoadMore: props.onLoadMore, headerHeight, footerHeight });
+  const latest = useRef({
+    controller,
+    onRefresh: props.onRefresh,
+    onLoadMore: props.onLoadMore,
+    headerHeight,
+    footerHeight,
+  });
   useEffect(() => {
-    latest.current = { controller, onRefresh: props.onRefresh, onLoadMore: props.onLoadMore, headerHeight, footerHeight };
+    latest.current = {
+      controller,
+      onRefresh: props.onRefresh,
+      onLoadMore: props.onLoadMore,
+      headerHeight,
+      footerHeight,
+    };
   });
 
   // Pull gestures: a finger or a mouse dragging the list down at its top, or up at its end.
@@ -183,7 +291,13 @@ export function RefreshView(props: RefreshViewProps) {
           return false;
         }
         if (dy > 0 && el.scrollTop <= 0 && c.enablePullDown) mode = 'down';
-        else if (dy < 0 && atEnd(el, 1) && c.enablePullUp && c.loadState !== 'loading' && c.loadState !== 'noMore')
+        else if (
+          dy < 0 &&
+          atEnd(el, 1) &&
+          c.enablePullUp &&
+          c.loadState !== 'loading' &&
+          c.loadState !== 'noMore'
+        )
           mode = 'up';
         else {
           if (Math.abs(dy) > SLOP) startY = null;
@@ -273,7 +387,8 @@ export function RefreshView(props: RefreshViewProps) {
 
   const items = virtualizer.getVirtualItems();
   const header = props.header ? props.header(refreshState) : <DefaultHeader state={refreshState} />;
-  const loadState = controller.loadState;
+  // Items of a loaded page still being drawn keep the footer loading until they are in.
+  const loadState: LoadIndicator = itemCount < target ? 'loading' : controller.loadState;
   const footer = props.footer ? props.footer(loadState) : <DefaultFooter state={loadState} />;
 
   return (
@@ -296,42 +411,32 @@ export function RefreshView(props: RefreshViewProps) {
           {items.map((v) => {
             if (layout.kind === 'grid') {
               const first = v.index * columns;
-              const cells = [];
-              for (let c = 0; c < columns && first + c < itemCount; c++) {
-                const i = first + c;
-                cells.push(
-                  <div
-                    key={getItemKey ? getItemKey(i) : i}
-                    className={styles.cell}
-                    style={{ width: cell, height: rowHeight, left: padding + c * (cell + gap) }}
-                  >
-                    {renderItem(i)}
-                  </div>,
-                );
-              }
               return (
-                <div
+                <GridRow
                   key={v.key}
-                  data-index={v.index}
-                  ref={virtualizer.measureElement}
-                  className={styles.row}
-                  style={{ height: rowHeight }}
-                >
-                  {cells}
-                </div>
+                  row={v.index}
+                  first={first}
+                  cells={Math.min(columns, itemCount - first)}
+                  renderItem={renderItem}
+                  getItemKey={getItemKey}
+                  cell={cell}
+                  rowHeight={rowHeight}
+                  padding={padding}
+                  gap={gap}
+                  measure={virtualizer.measureElement}
+                />
               );
             }
-            const left = padding + v.lane * (laneWidth + gap);
             return (
-              <div
+              <Item
                 key={v.key}
-                data-index={v.index}
-                ref={virtualizer.measureElement}
-                className={styles.cell}
-                style={{ left, width: laneWidth, height: layout.kind === 'staggered' ? v.size : undefined }}
-              >
-                {renderItem(v.index)}
-              </div>
+                index={v.index}
+                renderItem={renderItem}
+                left={padding + v.lane * (laneWidth + gap)}
+                width={laneWidth}
+                height={layout.kind === 'staggered' ? v.size : undefined}
+                measure={virtualizer.measureElement}
+              />
             );
           })}
         </div>

@@ -6,7 +6,8 @@
  */
 import { launchBrowser } from '../e2e/harness';
 import type { FileStoreRun } from './file_store_entry';
-import { benchScript, line, type Figure } from './marking';
+import { benchScript } from './marking';
+import { summaryLine, type Figure } from './report';
 
 const FILES = 2000;
 const BYTES = 1024;
@@ -61,6 +62,6 @@ export async function benchFileStore(): Promise<Figure[]> {
       met: clear <= TARGET * del,
     },
   ];
-  for (const f of figures) console.log(line(f));
+  for (const f of figures) console.log(summaryLine(f));
   return figures;
 }

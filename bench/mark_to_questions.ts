@@ -9,7 +9,7 @@
  */
 import type { Page } from 'playwright-core';
 import { pupilOnBrowserHost, TABLET, withStack, type Stack } from '../e2e/harness';
-import { line, type Figure } from './marking';
+import { median, summaryLine, type Figure } from './report';
 
 const TASK = 90225;
 const REF = 'Q-5541-1';
@@ -20,7 +20,6 @@ const ROUNDS = 2;
 const RATIO_TARGET = 1.3;
 const FRAMES_TARGET = 2;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** The frame intervals of `ms` of an idle page. */
 const IDLE = `(ms) => new Promise((resolve) => {
@@ -169,7 +168,7 @@ export async function benchMarkToQuestions(): Promise<Figure[]> {
         met: l / large.idle <= FRAMES_TARGET,
       },
     ];
-    for (const f of figures) console.log(line(f));
+    for (const f of figures) console.log(summaryLine(f));
     return figures;
   });
 }

@@ -241,13 +241,16 @@ export function RefreshView(props: RefreshViewProps) {
     if (layout.kind !== 'list') virtualizer.measure();
   }, [virtualizer, layout.kind, rowHeight, laneWidth, itemHeight]);
 
-  // The latest handlers, for the gesture listeners that live as long as the element.
+  // The latest handlers, for the gesture listeners that live as long as the element; `drawing`:
+  // a loaded page is still coming into view, so the end is not reached yet.
+  const drawing = itemCount < props.itemCount;
   const latest = useRef({
     controller,
     onRefresh: props.onRefresh,
     onLoadMore: props.onLoadMore,
     headerHeight,
     footerHeight,
+    drawing,
   });
   useEffect(() => {
     latest.current = {
@@ -256,6 +259,7 @@ export function RefreshView(props: RefreshViewProps) {
       onLoadMore: props.onLoadMore,
       headerHeight,
       footerHeight,
+      drawing,
     };
   });
 
@@ -296,7 +300,8 @@ export function RefreshView(props: RefreshViewProps) {
           atEnd(el, 1) &&
           c.enablePullUp &&
           c.loadState !== 'loading' &&
-          c.loadState !== 'noMore'
+          c.loadState !== 'noMore' &&
+          !latest.current.drawing
         )
           mode = 'up';
         else {
@@ -376,8 +381,8 @@ export function RefreshView(props: RefreshViewProps) {
     const io = new IntersectionObserver(
       (entries) => {
         if (!entries.some((e) => e.isIntersecting)) return;
-        const { controller: c, onLoadMore } = latest.current;
-        if (c.enablePullUp && c.loadState === 'idle' && c._beginLoadMore()) onLoadMore?.();
+        const { controller: c, onLoadMore, drawing: pending } = latest.current;
+        if (!pending && c.enablePullUp && c.loadState === 'idle' && c._beginLoadMore()) onLoadMore?.();
       },
       { root: el, rootMargin: `0px 0px ${footerHeight}px 0px` },
     );
@@ -388,7 +393,7 @@ export function RefreshView(props: RefreshViewProps) {
   const items = virtualizer.getVirtualItems();
   const header = props.header ? props.header(refreshState) : <DefaultHeader state={refreshState} />;
   // Items of a loaded page still being drawn keep the footer loading until they are in.
-  const loadState: LoadIndicator = itemCount < target ? 'loading' : controller.loadState;
+  const loadState: LoadIndicator = drawing ? 'loading' : controller.loadState;
   const footer = props.footer ? props.footer(loadState) : <DefaultFooter state={loadState} />;
 
   return (

@@ -244,23 +244,17 @@ export function RefreshView(props: RefreshViewProps) {
   // The latest handlers, for the gesture listeners that live as long as the element; `drawing`:
   // a loaded page is still coming into view, so the end is not reached yet.
   const drawing = itemCount < props.itemCount;
-  const latest = useRef({
+  const handlers = {
     controller,
     onRefresh: props.onRefresh,
     onLoadMore: props.onLoadMore,
     headerHeight,
     footerHeight,
     drawing,
-  });
+  };
+  const latest = useRef(handlers);
   useEffect(() => {
-    latest.current = {
-      controller,
-      onRefresh: props.onRefresh,
-      onLoadMore: props.onLoadMore,
-      headerHeight,
-      footerHeight,
-      drawing,
-    };
+    latest.current = handlers;
   });
 
   // Pull gestures: a finger or a mouse dragging the list down at its top, or up at its end.

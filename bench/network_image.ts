@@ -1,19 +1,21 @@
 /**
  * Picture-cache bench (not part of `npm test`):
  *  1. in headless Chromium against the dist-sim build, 30 pictures on a second load shown from
- *     this cache against the same 30 shown by plain <img> elements from the browser's HTTP cache:
- *     time from mount to the last one decoded, median of several reloads each, as a ratio;
+ *     this cache (plain <img> elements the app's service worker answers from Cache Storage)
+ *     against the same 30 shown by plain <img> elements from the browser's HTTP cache in a profile
+ *     without service workers: time from mount to the last one decoded, the two sides taking
+ *     turns, the median of the rounds' ratios;
  *  2. the index look-up (SQLite, the same WebAssembly build, in memory) over 10,000 entries:
  *     median and 95th percentile.
  */
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { newPage, PHONE, withStack, type Stack } from '../e2e/harness';
 import { ImageIndex } from '../src/toolkit/network_image/image_index';
 import { memoryDb } from '../src/toolkit/network_image/memory_sqlite';
+import { median, quantile, roundsText } from './report';
 
 const PICTURES = 30;
-const RELOADS = 7;
-const RATIO_TARGET = 1.2;
+const RELOADS = 9;
 const ENTRIES = 10_000;
 const LOOKUPS = 5_000;
 
@@ -21,12 +23,21 @@ const LOOKUPS = 5_000;
 const THROUGH_CACHE = `async (urls) => {
   const t0 = performance.now();
   window.__benchRemove = window.__testApp.pictures(urls, 80);
+  const layer = () => document.querySelector('[data-testid="picture-layer"]');
+  // Each picture's decoding is awaited from the moment its <img> is there, as the other side does.
+  const decoding = new Map();
   await new Promise((resolve) => {
-    const done = () => document.querySelectorAll('[data-testid="picture-layer"] [data-state="loaded"]').length === urls.length;
-    if (done()) return resolve();
-    const mo = new MutationObserver(() => { if (done()) { mo.disconnect(); resolve(); } });
+    const check = () => {
+      const host = layer();
+      if (!host) return false;
+      for (const img of host.querySelectorAll('img')) if (!decoding.has(img)) decoding.set(img, img.decode().catch(() => {}));
+      return host.querySelectorAll('[data-state="loaded"]').length === urls.length;
+    };
+    if (check()) return resolve();
+    const mo = new MutationObserver(() => { if (check()) { mo.disconnect(); resolve(); } });
     mo.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-state'] });
   });
+  await Promise.all(decoding.values());
   return performance.now() - t0;
 }`;
 
@@ -48,40 +59,48 @@ const THROUGH_HTTP_CACHE = `async (urls) => {
   return performance.now() - t0;
 }`;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const quantile = (xs: number[], q: number) =>
-  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))];
-
-/** The app has started and settled on its first page (where pictures would appear). */
+/**
+ * The app has started and settled on its first page (where pictures would appear); its image
+ * cache has started by then (it sweeps its expired pictures while the start page shows).
+ */
 async function appReady(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    (window as unknown as { __testApp?: { routes(): string[] } }).__testApp?.routes().includes('/page_login'),
-  );
+  await page.waitForFunction(() => window.__testApp?.routes().includes('/page_login'));
+  await page.evaluate(() => window.__testApp!.picturesStarted());
 }
 
-/** The first load fills the cache; every reload after it is measured. */
-async function secondLoads(stack: Stack, script: string, urls: string[]): Promise<number[]> {
-  const { context, page }: { context: BrowserContext; page: Page } = await newPage(stack, PHONE);
+/** One side of the comparison: a browser profile whose first load filled its cache. */
+interface Side {
+  context: BrowserContext;
+  script: string;
+  urls: string[];
+}
+
+async function primed(
+  stack: Stack,
+  script: string,
+  urls: string[],
+  options: BrowserContextOptions = {},
+): Promise<Side> {
+  const { context, page } = await newPage(stack, PHONE, options);
+  await context.addInitScript(() => {
+    (window as unknown as { __testHostSetup: unknown }).__testHostSetup = { platform: 'android' };
+  });
+  await page.goto(stack.url);
+  await appReady(page);
+  await page.evaluate(`(${script})(${JSON.stringify(urls)})`);
+  await page.close();
+  return { context, script, urls };
+}
+
+/** A new page of the side's profile: the app starts again with what it stored; ms to the last picture. */
+async function secondLoad(stack: Stack, side: Side): Promise<number> {
+  const page = await side.context.newPage();
   try {
-    await context.addInitScript(() => {
-      (window as unknown as { __testHostSetup: unknown }).__testHostSetup = { platform: 'android' };
-    });
     await page.goto(stack.url);
     await appReady(page);
-    await page.evaluate(`(${script})(${JSON.stringify(urls)})`);
-    await page.close();
-    const times: number[] = [];
-    for (let i = 0; i < RELOADS; i++) {
-      // A new page of the same browser profile: the app starts again with what it stored.
-      const again = await context.newPage();
-      await again.goto(stack.url);
-      await appReady(again);
-      times.push((await again.evaluate(`(${script})(${JSON.stringify(urls)})`)) as number);
-      await again.close();
-    }
-    return times;
+    return (await page.evaluate(`(${side.script})(${JSON.stringify(side.urls)})`)) as number;
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
@@ -93,7 +112,7 @@ async function lookups(): Promise<{ median: number; p95: number }> {
   db.exec('BEGIN');
   for (let n = 0; n < ENTRIES; n++) {
     index.put(
-      { url: url(n), key: `k${n}`, size: 20_000, mime: 'image/png', fetchedAt: n, validUntil: 1e15 },
+      { url: url(n), size: 20_000, mime: 'image/png', fetchedAt: n, validUntil: 1e15 },
       { maxBytes: 1e12, maxEntries: 1e6 },
     );
   }
@@ -121,18 +140,28 @@ export async function benchNetworkImage(): Promise<{
   const { cache, http } = await withStack(async (stack) => {
     const urls = (set: string) =>
       Array.from({ length: PICTURES }, (_, i) => `${stack.url}/p/img/${set}${i}.png?w=240&h=240`);
-    return {
-      cache: await secondLoads(stack, THROUGH_CACHE, urls('cache')),
-      http: await secondLoads(stack, THROUGH_HTTP_CACHE, urls('http')),
-    };
+    const ours = await primed(stack, THROUGH_CACHE, urls('cache'));
+    // The browser's own cache, with no service worker in the way.
+    const plain = await primed(stack, THROUGH_HTTP_CACHE, urls('http'), { serviceWorkers: 'block' });
+    try {
+      const out = { cache: [] as number[], http: [] as number[] };
+      // Rounds take turns, so that the machine's load weighs on both sides alike.
+      for (let i = 0; i < RELOADS; i++) {
+        out.cache.push(await secondLoad(stack, ours));
+        out.http.push(await secondLoad(stack, plain));
+      }
+      return out;
+    } finally {
+      await ours.context.close();
+      await plain.context.close();
+    }
   });
-  const mc = median(cache);
-  const mh = median(http);
-  const ratio = mc / mh;
+  const ratios = cache.map((c, i) => c / http[i]);
+  const ratio = median(ratios);
   console.log(
-    `pictures: ${PICTURES} on a second load, mount to last decoded: this cache ${mc.toFixed(1)} ms, ` +
-      `browser HTTP cache ${mh.toFixed(1)} ms, ratio ${ratio.toFixed(2)}x (target <= ${RATIO_TARGET}x), ` +
-      `median of ${RELOADS} reloads [cache ${cache.map((t) => t.toFixed(0)).join('/')}; http ${http.map((t) => t.toFixed(0)).join('/')}]`,
+    `pictures: ${PICTURES} on a second load, mount to last decoded: this cache ${median(cache).toFixed(1)} ms, ` +
+      `browser HTTP cache ${median(http).toFixed(1)} ms; ratio per round ${roundsText(ratios)} ` +
+      `[cache ${cache.map((t) => t.toFixed(0)).join('/')}; http ${http.map((t) => t.toFixed(0)).join('/')}]`,
   );
   const l = await lookups();
   console.log(

@@ -116,11 +116,11 @@ describeBrowser('network pictures through the disk cache', () => {
       ],
     ];
     const everyLoaded = {
-      'a.png': 'loaded blob:',
-      'b.png': 'loaded blob:',
-      'c.png': 'loaded blob:',
-      'd.png': 'loaded blob:',
-      'short.png': 'loaded blob:',
+      'a.png': 'loaded http:',
+      'b.png': 'loaded http:',
+      'c.png': 'loaded http:',
+      'd.png': 'loaded http:',
+      'short.png': 'loaded http:',
     };
     const app = await openApp(stack);
     expect(await showLines(app.page, lines)).toEqual(everyLoaded);
@@ -156,7 +156,7 @@ describeBrowser('network pictures through the disk cache', () => {
       'text.png': 'error',
       'stall.png': 'error',
       'x.png': 'error',
-      'ok.png': 'loaded blob:',
+      'ok.png': 'loaded http:',
     };
     const app = await openApp(stack, TABLET);
     expect(await showLines(app.page, lines, 48)).toEqual(expected);
@@ -181,7 +181,7 @@ describeBrowser('network pictures through the disk cache', () => {
     const lines: HintJson[][] = [
       [{ iconUrl: icon('huge.png') }, { iconUrl: icon('trickle.png') }, { iconUrl: icon('ok.png') }],
     ];
-    const expected = { 'huge.png': 'error', 'trickle.png': 'error', 'ok.png': 'loaded blob:' };
+    const expected = { 'huge.png': 'error', 'trickle.png': 'error', 'ok.png': 'loaded http:' };
     // The size limit is the build's own; the trickle (a byte every 200 ms) stays within the idle
     // time-out.
     const deadlineMs = 5000;
@@ -199,6 +199,58 @@ describeBrowser('network pictures through the disk cache', () => {
     expect(await requests(stack)).toEqual({ 'huge.png': 2, 'trickle.png': 2, 'ok.png': 1 });
     await expect.poll(async () => (await stack.client.images()).streaming).toBe(0);
     expect(app.errors).toEqual([]);
+  });
+
+  it('the service worker answers pictures only: fetches of a kept picture, with a token or without, reach the sim, and a picture with a token in its address is not kept', async () => {
+    const withToken = icon('tok.png') + '&token=Bearer%20abc';
+    const lines: HintJson[][] = [[{ iconUrl: icon('a.png') }, { iconUrl: withToken }]];
+    const shown = { 'a.png': 'loaded http:', 'tok.png': 'loaded http:' };
+    const app = await openApp(stack);
+    expect(await showLines(app.page, lines)).toEqual(shown);
+    expect(await requests(stack)).toEqual({ 'a.png': 1, 'tok.png': 1 });
+    // (Past the browser's HTTP cache: only the service worker could keep them from the sim.)
+    const statuses = await app.page.evaluate(
+      (url) =>
+        Promise.all(
+          [
+            [],
+            [['Authorization', 'Bearer abc']],
+            [
+              ['token', 'abc'],
+              ['client', '1'],
+            ],
+          ].map((headers) =>
+            fetch(url, { headers: headers as [string, string][], cache: 'no-store' }).then((r) => r.status),
+          ),
+        ),
+      icon('a.png'),
+    );
+    expect(statuses).toEqual([200, 200, 200]);
+    expect(await requests(stack)).toEqual({ 'a.png': 4, 'tok.png': 1 });
+
+    // The picture cache holds the picture without a token alone.
+    const kept = await app.page.evaluate(async () =>
+      (await (await caches.open('qvo-pictures')).keys()).map((r) => r.url),
+    );
+    expect(kept).toEqual([icon('a.png')]);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('a second tab shows every picture while the first keeps the cache: the kept ones with no request', async () => {
+    const first = await openApp(stack);
+    expect(await showLines(first.page, [[{ iconUrl: icon('a.png') }, { iconUrl: icon('b.png') }]])).toEqual({
+      'a.png': 'loaded http:',
+      'b.png': 'loaded http:',
+    });
+    const second = await openApp(stack, PHONE, first.context);
+    expect(
+      await showLines(second.page, [
+        [{ iconUrl: icon('a.png') }, { iconUrl: icon('b.png') }, { iconUrl: icon('c.png') }],
+      ]),
+    ).toEqual({ 'a.png': 'loaded http:', 'b.png': 'loaded http:', 'c.png': 'loaded http:' });
+    expect(await requests(stack)).toEqual({ 'a.png': 1, 'b.png': 1, 'c.png': 1 });
+    await reviewPicture(second.page, 'network_image_second_tab_phone', { settled: false });
+    expect([...first.errors, ...second.errors]).toEqual([]);
   });
 
   it.each([
@@ -244,15 +296,15 @@ describeBrowser('network pictures through the disk cache', () => {
 
       const again = await openApp(stack, PHONE, context);
       expect(await showLines(again.page, lines)).toEqual({
-        'a.png': 'loaded blob:',
-        'b.png': 'loaded blob:',
+        'a.png': 'loaded http:',
+        'b.png': 'loaded http:',
       });
       expect(await requests(stack)).toEqual({ 'a.png': 2, 'b.png': 2 });
       await again.page.reload();
       await started(again.page);
       expect(await showLines(again.page, lines)).toEqual({
-        'a.png': 'loaded blob:',
-        'b.png': 'loaded blob:',
+        'a.png': 'loaded http:',
+        'b.png': 'loaded http:',
       });
       expect(await requests(stack)).toEqual({ 'a.png': 2, 'b.png': 2 });
       expect(again.errors).toEqual([]);

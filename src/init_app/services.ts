@@ -99,7 +99,8 @@ export function installServices(): void {
     InitSetting.init();
     return InitSetting.directionDecided;
   };
-  // The picture cache opens in its worker while the first pages show.
+  // The picture cache opens in its worker, and the service worker that answers its pictures is
+  // registered, while the first pages show.
   if (typeof window !== 'undefined')
     window.addEventListener('load', () => ImageCache.prepare(), { once: true });
 }

@@ -10,6 +10,7 @@ import type { FakeHostOptions } from '../toolkit/host/fake_host';
 import { Host, type HostPlatform } from '../toolkit/host/method_channel';
 import { installTestHost } from '../toolkit/host/test_hook';
 import { clickNotificationForTest } from '../toolkit/service_worker/test_click';
+import { ImageCache } from '../toolkit/network_image';
 import { BuildConfig } from '../config';
 import { makeBrowserHost } from './services';
 import { PopUtils } from '../func/home/task/dtk/marktoall/logic_ponit_pop';
@@ -42,6 +43,8 @@ export interface TestApp {
   hintLines(lines: HintJson[][], iconSize: number): void;
   /** Shows pictures through the image cache in a layer of their own; returns its removal. */
   pictures(urls: string[], size: number): () => void;
+  /** Resolves once the image cache has started (its expired pictures swept, or known to be of no use). */
+  picturesStarted(): Promise<void>;
   /** Shows task cards (their JSON) in a bare virtualised list over the page; resolves its removal. */
   anchorList(cards: Record<string, unknown>[]): Promise<() => void>;
   /** Opens a task as a tap on its card (the card's JSON) would; resolves once its request is sent. */
@@ -110,6 +113,7 @@ export function installTestApp(setup?: FakeHostOptions, browser?: { platform?: H
   window.__testApp = {
     hintLines: (lines, iconSize) => openHintLines(nav(), lines, iconSize),
     pictures: mountPictures,
+    picturesStarted: () => ImageCache.started(),
     anchorList: async (cards) => (await import('./anchor_list')).mountAnchorList(nav(), cards),
     // None before the root has drawn its navigator, so a test can wait for the first page.
     routes: () =>

@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { RichTxtBean } from '../data/bean/bean_rich_txt';
 import { RichTxtView } from '../func/home/task/view/rich_txt_view';
@@ -56,12 +57,15 @@ export function mountPictures(urls: string[], size: number): () => void {
     'position:fixed;inset:0;z-index:1000;background:#fff;display:flex;flex-wrap:wrap;align-content:flex-start';
   document.body.appendChild(host);
   const root = createRoot(host);
-  root.render(
-    <>
-      {urls.map((u, i) => (
-        <NetworkImage key={i} src={u} width={size} height={size} fit="cover" />
-      ))}
-    </>,
+  // Drawn now, as a page's pictures are drawn with the page.
+  flushSync(() =>
+    root.render(
+      <>
+        {urls.map((u, i) => (
+          <NetworkImage key={i} src={u} width={size} height={size} fit="cover" />
+        ))}
+      </>,
+    ),
   );
   return () => {
     root.unmount();

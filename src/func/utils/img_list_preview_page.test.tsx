@@ -5,6 +5,7 @@ import { CLogUtils } from '../../q4rx_utils/log/c_log_utils';
 import { Navigator, NavigatorState, PageRoute } from '../../toolkit/navigator';
 import { until } from '../../toolkit/media_test_kit';
 import { ImageCache } from '../../toolkit/network_image';
+import { standInPictures } from '../../toolkit/network_image/picture_test_kit';
 import { readImgListPreviewArgs } from '../route_args';
 import { ImgListPreviewPage, releasesDrag } from './img_list_preview_page';
 import { SETTLE_MS, settlePage } from './preview_pager';
@@ -16,16 +17,8 @@ let nav: NavigatorState;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  // Every picture decodes; the one named "bad" does not load.
-  ImageCache.use({
-    load: async (url) =>
-      url.includes('bad')
-        ? { ok: false, reason: 'status' }
-        : { ok: true, objectUrl: `blob:${url}`, fromCache: true },
-    release: () => {},
-    forget: () => {},
-  });
-  vi.spyOn(HTMLImageElement.prototype, 'decode').mockResolvedValue(undefined);
+  // Every picture loads; the one named "bad" does not.
+  ImageCache.use(standInPictures(400, 300, (url) => url.includes('bad')));
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(WIDTH);
 });
 

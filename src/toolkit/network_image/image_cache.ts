@@ -1,65 +1,156 @@
-import { isPictureAddress } from './fetch_picture';
-import type { CacheConfig, FromWorker, PictureResult, ToWorker } from './protocol';
+import { AppServiceWorker } from '../service_worker/app_service_worker';
+import { mayKeepPicture } from '../service_worker/picture_routes';
+import { isPictureAddress, type LoadFailure } from './fetch_picture';
+import type { CacheConfig, FromWorker, ToWorker, WorkerResult } from './protocol';
 
-export type { PictureResult } from './protocol';
+/** A picture ready to show: the address its `<img>` shows, or why it cannot be had. */
+export type PictureResult = { ok: true; src: string } | LoadFailure;
 
 /** What the network-image component asks for pictures. */
 export interface ImageSource {
-  /** The picture at `url`; every successful answer carries an object URL of its own. */
+  /**
+   * The address an `<img>` shows for `url` at once, with no question asked (a picture the cache
+   * holds, which the service worker serves); null when `load` must be asked first.
+   */
+  shown(url: string): string | null;
+  /**
+   * Readies the picture at `url`. An answer with an address other than `url` (a picture shown but
+   * not kept) is the caller's own, let go of with `release`.
+   */
   load(url: string): Promise<PictureResult>;
-  /** Revokes an object URL handed out by `load`. */
-  release(objectUrl: string): void;
+  release(src: string): void;
   /** Drops a cached picture that would not decode. */
   forget(url: string): void;
+  /** Ends what the source runs (when another takes its place). */
+  dispose?(): void;
 }
 
-const UNAVAILABLE: PictureResult = { ok: false, reason: 'unavailable' };
+/** A start that has not settled yet, the disk cache, or the browser's own loading alone. */
+type Mode = 'starting' | 'cache' | 'browser';
 
 /**
- * The cache in its worker, which also makes the object URLs (each costs a round trip to the
- * browser, better spent off the UI thread) and revokes them when told. A worker that cannot start
- * or breaks answers every request as unavailable.
+ * The cache in its worker. It opens the index, sweeps the expired pictures and names the
+ * addresses it keeps; from then on a picture it keeps is shown at once by its address, which the
+ * app's service worker answers from the picture cache without a request. Any other address is
+ * asked of the worker, which downloads it once, keeps it and answers. Where the cache cannot be
+ * had (no worker, no service worker in control, another tab owns the cache), every address is
+ * shown as it is, through the browser.
  */
 class WorkerSource implements ImageSource {
   private worker: Worker | null = null;
-  private broken = false;
+  private mode: Mode = 'starting';
+  private started: Promise<Mode> | null = null;
+  /** The addresses kept, with the end of each one's validity (the page's clock). */
+  private readonly kept = new Map<string, number>();
   private seq = 0;
-  private readonly pending = new Map<number, (r: PictureResult) => void>();
+  private readonly pending = new Map<number, (r: WorkerResult) => void>();
+  /** One question per address at a time, however many views ask. */
+  private readonly asked = new Map<string, Promise<WorkerResult>>();
   private outbox: { id: number; url: string }[] = [];
 
   constructor(private config: CacheConfig) {}
 
-  start(): Worker | null {
-    if (this.worker || this.broken) return this.worker;
+  /** Starts the worker and the service worker; resolves how pictures are shown. */
+  start(): Promise<Mode> {
+    this.started ??= (async () => {
+      const controlled = AppServiceWorker.controlled();
+      const ready = this.spawn();
+      const [ours, urls] = await Promise.all([controlled, ready]);
+      if (!ours || !urls) {
+        // The cache is of no use to this page: let another have it.
+        this.worker?.terminate();
+        this.worker = null;
+        this.failAll();
+        return (this.mode = 'browser');
+      }
+      return (this.mode = 'cache');
+    })();
+    return this.started;
+  }
+
+  shown(url: string): string | null {
+    if (this.mode === 'browser' || !mayKeepPicture(url)) return url;
+    if (this.mode === 'cache' && (this.kept.get(url) ?? -Infinity) > Date.now()) return url;
+    return null;
+  }
+
+  async load(url: string): Promise<PictureResult> {
+    await this.start();
+    const at = this.shown(url);
+    if (at !== null) return { ok: true, src: at };
+    let asking = this.asked.get(url);
+    if (!asking) {
+      asking = this.ask(url).finally(() => this.asked.delete(url));
+      this.asked.set(url, asking);
+    }
+    const r = await asking;
+    if (!r.ok) {
+      // The cache could not read it (a host that does not let scripts read its pictures, or no
+      // cache at all); the address itself may still show.
+      return r.reason === 'network' || r.reason === 'unavailable' ? { ok: true, src: url } : r;
+    }
+    if ('blob' in r) return { ok: true, src: URL.createObjectURL(r.blob) };
+    this.kept.set(url, r.validUntil);
+    return { ok: true, src: url };
+  }
+
+  release(src: string): void {
+    if (src.startsWith('blob:')) URL.revokeObjectURL(src);
+  }
+
+  forget(url: string): void {
+    this.kept.delete(url);
+    this.post({ type: 'forget', url });
+  }
+
+  configure(config: CacheConfig): void {
+    this.config = config;
+    this.post({ type: 'config', config });
+  }
+
+  /** Starts the worker; resolves with the addresses it keeps, null without a cache. */
+  private spawn(): Promise<string[] | null> {
+    let worker: Worker;
     try {
-      this.worker = new Worker(new URL('./image_worker.ts', import.meta.url), {
+      worker = new Worker(new URL('./image_worker.ts', import.meta.url), {
         type: 'module',
         name: 'image-cache',
       });
     } catch {
-      this.broken = true;
-      return null;
+      return Promise.resolve(null);
     }
-    this.worker.onmessage = (e: MessageEvent<FromWorker>) => {
-      for (const { id, result } of e.data.results) {
-        const done = this.pending.get(id);
-        this.pending.delete(id);
-        done?.(result);
-      }
-    };
-    this.worker.onerror = () => {
-      this.broken = true;
-      this.worker?.terminate();
-      this.worker = null;
-      for (const done of this.pending.values()) done(UNAVAILABLE);
-      this.pending.clear();
-    };
-    this.post({ type: 'config', config: this.config });
-    return this.worker;
+    this.worker = worker;
+    return new Promise((resolve) => {
+      worker.onmessage = (e: MessageEvent<FromWorker>) => {
+        const m = e.data;
+        if (m.type === 'ready') {
+          if (m.urls) m.urls.forEach((u, i) => this.kept.set(u, m.until[i]));
+          resolve(m.urls);
+        } else if (m.type === 'results') {
+          for (const { id, result } of m.results) {
+            const done = this.pending.get(id);
+            this.pending.delete(id);
+            done?.(result);
+          }
+        } else if (m.type === 'dropped') {
+          if (m.urls === 'all') this.kept.clear();
+          else for (const u of m.urls) this.kept.delete(u);
+        }
+      };
+      worker.onerror = () => {
+        worker.terminate();
+        if (this.worker === worker) this.worker = null;
+        this.kept.clear();
+        this.failAll();
+        resolve(null);
+      };
+      // The UI thread's clock is the app's one clock (tests move it).
+      this.post({ type: 'start', config: this.config, now: Date.now() });
+    });
   }
 
-  load(url: string): Promise<PictureResult> {
-    if (!this.start()) return Promise.resolve(UNAVAILABLE);
+  private ask(url: string): Promise<WorkerResult> {
+    if (!this.worker) return Promise.resolve({ ok: false, reason: 'unavailable' });
     return new Promise((resolve) => {
       const id = ++this.seq;
       this.pending.set(id, resolve);
@@ -68,7 +159,6 @@ class WorkerSource implements ImageSource {
         queueMicrotask(() => {
           const requests = this.outbox;
           this.outbox = [];
-          // The UI thread's clock is the app's one clock (tests move it).
           this.post({ type: 'load', requests, now: Date.now() });
         });
       }
@@ -76,17 +166,9 @@ class WorkerSource implements ImageSource {
     });
   }
 
-  release(objectUrl: string): void {
-    this.post({ type: 'release', objectUrl });
-  }
-
-  forget(url: string): void {
-    if (this.start()) this.post({ type: 'forget', url });
-  }
-
-  configure(config: CacheConfig): void {
-    this.config = config;
-    this.post({ type: 'config', config });
+  private failAll(): void {
+    for (const done of this.pending.values()) done({ ok: false, reason: 'unavailable' });
+    this.pending.clear();
   }
 
   private post(m: ToWorker): void {
@@ -94,111 +176,13 @@ class WorkerSource implements ImageSource {
   }
 }
 
-/** A decoded picture kept on the UI thread: its one object URL and its sizes. */
-export interface HeldPicture {
-  objectUrl: string;
-  naturalWidth: number;
-  naturalHeight: number;
-}
-
-/** Pictures no view holds that stay ready for the next view of their address. */
-const IDLE_PICTURES = 48;
-
 /**
- * The decoded pictures by address, each with one object URL that every view of the address
- * shares while it holds it. A picture no view holds waits among the last few released, ready to be
- * shown again at once; its object URL is revoked when it drops out of them. Dropping out is
- * settled after the current task's synchronous work, so a view that mounts in the same commit as
- * another unmounts can still take a picture it was drawn with.
- */
-class HeldPictures {
-  private readonly held = new Map<string, HeldPicture & { holders: number }>();
-  /** Addresses no view holds, earliest released first. */
-  private readonly idle = new Set<string>();
-  private trimQueued = false;
-
-  constructor(
-    private readonly revoke: (objectUrl: string) => void,
-    private readonly bound: () => number,
-  ) {}
-
-  peek(address: string): HeldPicture | null {
-    return this.held.get(address) ?? null;
-  }
-
-  /** Holds the picture of `address` when it is here; null otherwise. */
-  take(address: string): HeldPicture | null {
-    const e = this.held.get(address);
-    if (!e) return null;
-    e.holders++;
-    this.idle.delete(address);
-    return e;
-  }
-
-  /**
-   * Keeps a freshly decoded picture, held once. When the address is already here (two views
-   * loaded it at once), that one is held and the fresh object URL is revoked.
-   */
-  put(address: string, picture: HeldPicture): HeldPicture {
-    const present = this.take(address);
-    if (present) {
-      if (present.objectUrl !== picture.objectUrl) this.revoke(picture.objectUrl);
-      return present;
-    }
-    const e = { ...picture, holders: 1 };
-    this.held.set(address, e);
-    return e;
-  }
-
-  /** One view lets go of the picture of `address`. */
-  drop(address: string): void {
-    const e = this.held.get(address);
-    if (!e || e.holders <= 0) return;
-    e.holders--;
-    if (e.holders > 0) return;
-    this.idle.add(address);
-    if (this.trimQueued) return;
-    this.trimQueued = true;
-    queueMicrotask(() => {
-      this.trimQueued = false;
-      this.trim();
-    });
-  }
-
-  /** Revokes every picture no view holds (and forgets those still held, for a new source). */
-  clear(): void {
-    for (const address of this.idle) this.evict(address);
-    this.idle.clear();
-    this.held.clear();
-  }
-
-  private trim(): void {
-    for (const address of this.idle) {
-      if (this.idle.size <= this.bound()) return;
-      this.idle.delete(address);
-      this.evict(address);
-    }
-  }
-
-  private evict(address: string): void {
-    const e = this.held.get(address);
-    if (!e || e.holders > 0) return;
-    this.held.delete(address);
-    this.revoke(e.objectUrl);
-  }
-}
-
-/**
- * The network pictures' disk cache as the UI thread sees it. The worker fetches an address once
- * however many ask for it at a time; a decoded picture is shared by every view of its address
- * (`take`, `keep`, `drop`). Never rejects.
+ * The network pictures' disk cache as the UI thread sees it: which address an `<img>` shows for
+ * a picture, at once or once the worker has readied it. Never rejects.
  */
 export class ImageCache {
   private static config: CacheConfig = {};
   private static source: ImageSource | null = null;
-  private static pictures: HeldPictures | null = null;
-  /** How many pictures no view holds stay ready (tests make it smaller). */
-  static idleBound = IDLE_PICTURES;
 
   /** Settings for the cache (its bound, its time-out). */
   static configure(config: CacheConfig): void {
@@ -206,63 +190,42 @@ export class ImageCache {
     if (ImageCache.source instanceof WorkerSource) ImageCache.source.configure(ImageCache.config);
   }
 
-  /** Starts the cache's worker ahead of the first picture. */
+  /** Starts the cache (its worker, the service worker) ahead of the first picture. */
   static prepare(): void {
     const s = ImageCache.current();
-    if (s instanceof WorkerSource) s.start();
+    if (s instanceof WorkerSource) void s.start();
+  }
+
+  /** Resolves once the cache has started (or is known to be of no use): tests and the bench. */
+  static async started(): Promise<void> {
+    const s = ImageCache.current();
+    if (s instanceof WorkerSource) await s.start();
   }
 
   /** Puts another source in place of the worker (tests). */
   static use(source: ImageSource | null): void {
-    ImageCache.pictures?.clear();
-    ImageCache.pictures = null;
+    ImageCache.source?.dispose?.();
     ImageCache.source = source;
   }
 
-  /** The decoded picture of `address` when one is here, without holding it (for a render). */
-  static peek(address: string): HeldPicture | null {
-    return ImageCache.held().peek(address);
-  }
-
-  /** Holds the decoded picture of `address` when one is here; let go of it with `drop`. */
-  static take(address: string): HeldPicture | null {
-    return ImageCache.held().take(address);
-  }
-
-  /**
-   * Keeps a picture `load` gave and the view decoded, held once by that view; returns the
-   * picture to show (another view's, when it kept the address first).
-   */
-  static keep(address: string, picture: HeldPicture): HeldPicture {
-    return ImageCache.held().put(address, picture);
-  }
-
-  /** A view lets go of the picture of `address` it took or kept. */
-  static drop(address: string): void {
-    ImageCache.held().drop(address);
+  /** The address an `<img>` shows for `url` at once; null when `load` must be asked. */
+  static shown(url: string): string | null {
+    return ImageCache.current().shown(url);
   }
 
   static load(url: string | null | undefined): Promise<PictureResult> {
     if (!isPictureAddress(url)) return Promise.resolve({ ok: false, reason: 'address' });
     return ImageCache.current()
       .load(url)
-      .catch(() => UNAVAILABLE);
+      .catch((): PictureResult => ({ ok: true, src: url }));
   }
 
-  static release(objectUrl: string): void {
-    ImageCache.current().release(objectUrl);
+  static release(src: string): void {
+    ImageCache.current().release(src);
   }
 
   static forget(url: string): void {
     ImageCache.current().forget(url);
-  }
-
-  private static held(): HeldPictures {
-    ImageCache.pictures ??= new HeldPictures(
-      (u) => ImageCache.release(u),
-      () => ImageCache.idleBound,
-    );
-    return ImageCache.pictures;
   }
 
   private static current(): ImageSource {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import { MemoryByteStore } from './byte_store';
+import { MemoryPictureStore } from './picture_store';
 import { ImageCacheEngine, type LoadResult } from './image_cache_engine';
 import { ImageIndex } from './image_index';
 import { memoryDb } from './memory_sqlite';
@@ -86,24 +86,28 @@ const png =
 interface Rig {
   engine: ImageCacheEngine;
   db: Database;
-  bytes: MemoryByteStore;
+  bytes: MemoryPictureStore;
   net: ReturnType<typeof network>;
+  /** What the engine said it no longer keeps, in order. */
+  dropped: (string[] | 'all')[];
 }
 
 async function rig(
   replies: Record<string, () => Reply>,
-  o: { db?: Database; bytes?: MemoryByteStore; maxEntries?: number } = {},
+  o: { db?: Database; bytes?: MemoryPictureStore; maxEntries?: number } = {},
 ): Promise<Rig> {
   let db = o.db ?? (await memoryDb());
-  const bytes = o.bytes ?? new MemoryByteStore();
+  const bytes = o.bytes ?? new MemoryPictureStore();
   const net = network(replies);
+  const dropped: (string[] | 'all')[] = [];
   const engine = new ImageCacheEngine({
     openIndex: async () => new ImageIndex(db),
     destroyIndex: async () => {
       db.close();
       db = await memoryDb();
     },
-    bytes,
+    store: bytes,
+    onDropped: (urls) => dropped.push(urls),
     fetch: net.fetchFn as unknown as typeof fetch,
     bound: { maxBytes: 1e9, maxEntries: o.maxEntries ?? 100 },
     timeoutMs: 5000,
@@ -117,6 +121,7 @@ async function rig(
     },
     bytes,
     net,
+    dropped,
   };
 }
 
@@ -129,19 +134,31 @@ const entries = (db: Database) =>
 describe('ImageCacheEngine', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('a picture within its validity comes from the disk, in this run and the next, with no request', async () => {
+  it('a picture within its validity is kept under its address, in this run and the next, with no request', async () => {
     const r = await rig({ 'a.png': png() });
     const first = await r.engine.load(HOST + 'a.png', T0);
-    expect(first).toMatchObject({ ok: true, fromCache: false });
+    expect(first).toEqual({ ok: true, kept: true, validUntil: T0 + 3_600_000, fromCache: false });
+    expect(r.bytes.files.get(HOST + 'a.png')).toEqual({ bytes: PNG, mime: 'image/png' });
     const again = await r.engine.load(HOST + 'a.png', T0 + 1000);
-    expect(again).toMatchObject({ ok: true, fromCache: true });
-    // A new run over the same database and files.
+    expect(again).toMatchObject({ ok: true, kept: true, fromCache: true });
+    // A new run over the same database and pictures names it at its start.
     const next = await rig({ 'a.png': png() }, { db: r.db, bytes: r.bytes });
-    const later = await next.engine.load(HOST + 'a.png', T0 + 3_599_000);
-    expect(later).toMatchObject({ ok: true, fromCache: true });
-    expect(new Uint8Array(await (later as { blob: Blob }).blob.arrayBuffer())).toEqual(PNG);
-    expect((later as { blob: Blob }).blob.type).toBe('image/png');
+    expect(await next.engine.start(T0 + 3_599_000)).toEqual({
+      urls: [HOST + 'a.png'],
+      until: [T0 + 3_600_000],
+    });
+    expect(await next.engine.load(HOST + 'a.png', T0 + 3_599_000)).toMatchObject({ fromCache: true });
     expect(r.net.count('a.png') + next.net.count('a.png')).toBe(1);
+  });
+
+  it('the start deletes the pictures past their validity before it names the ones kept', async () => {
+    const r = await rig({ 'a.png': png({ 'cache-control': 'max-age=60' }), 'b.png': png() });
+    await r.engine.load(HOST + 'a.png', T0);
+    await r.engine.load(HOST + 'b.png', T0);
+    const next = await rig({}, { db: r.db, bytes: r.bytes });
+    expect(await next.engine.start(T0 + 60_000)).toEqual({ urls: [HOST + 'b.png'], until: [T0 + 3_600_000] });
+    expect([...r.bytes.files.keys()]).toEqual([HOST + 'b.png']);
+    expect(next.dropped).toEqual([[HOST + 'a.png']]);
   });
 
   it('concurrent requests for one address fetch it once', async () => {
@@ -176,20 +193,27 @@ describe('ImageCacheEngine', () => {
     },
   );
 
-  it.each([['no-store'], ['no-cache'], ['max-age=0']])(
-    'a reply with "%s" is shown but not kept',
-    async (cc) => {
-      const r = await rig({ 'a.png': png({ 'cache-control': cc }) });
-      expect(await r.engine.load(HOST + 'a.png', T0)).toMatchObject({ ok: true });
-      expect(await r.engine.load(HOST + 'a.png', T0)).toMatchObject({ ok: true, fromCache: false });
-      expect([entries(r.db), r.bytes.files.size]).toEqual([0, 0]);
-    },
-  );
+  it.each([
+    ['a reply with "no-store"', 'a.png', { 'cache-control': 'no-store' }],
+    ['a reply with "no-cache"', 'a.png', { 'cache-control': 'no-cache' }],
+    ['a reply with "max-age=0"', 'a.png', { 'cache-control': 'max-age=0' }],
+    ['an address with a token in its query', 'a.png?token=Bearer%20x', { 'cache-control': 'max-age=3600' }],
+  ])('%s is shown but not kept', async (_n, name, headers) => {
+    const r = await rig({ [name]: png(headers) });
+    for (let i = 0; i < 2; i++) {
+      const got = await r.engine.load(HOST + name, T0);
+      expect(got).toMatchObject({ ok: true, kept: false });
+      expect(new Uint8Array(await (got as { blob: Blob }).blob.arrayBuffer())).toEqual(PNG);
+    }
+    expect(r.net.count(name)).toBe(2);
+    expect([entries(r.db), r.bytes.files.size]).toEqual([0, 0]);
+  });
 
   it('entries beyond the bound are removed with their files; the earliest goes first', async () => {
     const r = await rig({ '1.png': png(), '2.png': png(), '3.png': png() }, { maxEntries: 2 });
     for (const [i, n] of ['1', '2', '3'].entries()) await r.engine.load(`${HOST}${n}.png`, T0 + i);
     expect([entries(r.db), r.bytes.files.size]).toEqual([2, 2]);
+    expect(r.dropped).toEqual([[HOST + '1.png']]);
     expect(await r.engine.load(HOST + '3.png', T0 + 10)).toMatchObject({ fromCache: true });
     expect(await r.engine.load(HOST + '1.png', T0 + 10)).toMatchObject({ fromCache: false });
   });
@@ -290,19 +314,20 @@ describe('ImageCacheEngine', () => {
       'a.svg': () => new Response(svg, { headers: { 'content-type': 'image/svg+xml' } }),
     });
     await r.engine.load(HOST + 'a.svg', T0);
-    const hit = await r.engine.load(HOST + 'a.svg', T0);
-    expect(hit).toMatchObject({ fromCache: true });
-    expect((hit as { blob: Blob }).blob.type).toBe('image/svg+xml');
+    expect(await r.engine.load(HOST + 'a.svg', T0)).toMatchObject({ fromCache: true });
+    expect(r.bytes.files.get(HOST + 'a.svg')?.mime).toBe('image/svg+xml');
   });
 
   it('a damaged index at start is replaced by an empty one, its files deleted, and caching goes on', async () => {
-    const bytes = new MemoryByteStore();
-    await bytes.write('stale', PNG);
+    const bytes = new MemoryPictureStore();
+    await bytes.put(HOST + 'stale.png', PNG, 'image/png');
     const garbage = new Uint8Array(8192).map((_, i) => (i * 37) & 0xff);
     const r = await rig({ 'a.png': png() }, { db: await memoryDb(garbage), bytes });
+    // Nothing is named at the start, and the stale picture is gone before it.
+    expect(await r.engine.start(T0)).toEqual({ urls: [], until: [] });
+    expect(bytes.files.size).toBe(0);
     expect(await r.engine.load(HOST + 'a.png', T0)).toMatchObject({ ok: true, fromCache: false });
     expect(await r.engine.load(HOST + 'a.png', T0)).toMatchObject({ ok: true, fromCache: true });
-    expect([...bytes.files.keys()]).not.toContain('stale');
     expect(entries(r.db)).toBe(1);
   });
 
@@ -314,19 +339,23 @@ describe('ImageCacheEngine', () => {
     expect(await r.engine.load(HOST + 'a.png', T0)).toMatchObject({ ok: true, fromCache: true });
     expect(r.net.count('a.png')).toBe(2);
     expect(r.bytes.files.size).toBe(1);
+    expect(r.dropped).toContain('all');
   });
 
-  it('a cached file that went missing is fetched again; files no entry names are deleted at start', async () => {
-    const r = await rig({ 'a.png': png() });
+  it('a picture whose bytes went missing is fetched again; at the next start, pictures no entry names are deleted and entries without bytes forgotten', async () => {
+    const r = await rig({ 'a.png': png(), 'b.png': png() });
     await r.engine.load(HOST + 'a.png', T0);
-    await r.bytes.clear();
-    await r.bytes.write('orphan', PNG);
+    await r.engine.load(HOST + 'b.png', T0);
+    await r.bytes.delete(HOST + 'a.png');
     expect(await r.engine.load(HOST + 'a.png', T0)).toMatchObject({ ok: true, fromCache: false });
+    await r.bytes.delete(HOST + 'b.png');
+    await r.bytes.put(HOST + 'orphan.png', PNG, 'image/png');
     const next = await rig({}, { db: r.db, bytes: r.bytes });
-    await next.engine.load(HOST + 'a.png', T0);
+    await next.engine.start(T0);
     await next.engine.housekeeping;
-    expect(r.bytes.files.size).toBe(1);
-    expect(r.bytes.files.has('orphan')).toBe(false);
+    expect([...r.bytes.files.keys()]).toEqual([HOST + 'a.png']);
+    expect(entries(r.db)).toBe(1);
+    expect(next.dropped).toEqual([[HOST + 'b.png']]);
   });
 
   it('forget drops an entry and its file', async () => {

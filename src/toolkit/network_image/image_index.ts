@@ -1,10 +1,8 @@
 import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
 
-/** One cached picture: which remote address lies in which local file, and until when. */
+/** One cached picture: its address (the bytes lie under it in the picture store), and until when. */
 export interface IndexEntry {
   url: string;
-  /** Name of the local file that holds the bytes. */
-  key: string;
   /** Length of the bytes. */
   size: number;
   /** Media type the picture was served with. */
@@ -29,12 +27,12 @@ export class IndexDamagedError extends Error {
   }
 }
 
-const SCHEMA_VERSION = 1;
+/** 2: the bytes lie under their address in Cache Storage (1 named files of their own). */
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
   CREATE TABLE image_cache (
     url TEXT PRIMARY KEY NOT NULL,
-    local_key TEXT NOT NULL UNIQUE,
     size INTEGER NOT NULL,
     mime TEXT NOT NULL,
     fetched_at INTEGER NOT NULL,
@@ -57,12 +55,11 @@ const SCHEMA = `
 `;
 
 /**
- * The picture cache's index, kept in SQLite. It only maps addresses to local files; the caller
- * deletes the bytes of every key that a call hands back.
+ * The picture cache's index, kept in SQLite: each address kept, its size and validity. The caller
+ * deletes the bytes of every address that a call hands back.
  */
 export class ImageIndex {
   private readonly findStmt: PreparedStatement;
-  private readonly keyStmt: PreparedStatement;
 
   /** Opens the index in `db`; throws `IndexDamagedError` when the database cannot serve as one. */
   constructor(private readonly db: Database) {
@@ -76,10 +73,7 @@ export class ImageIndex {
       } else if (version !== SCHEMA_VERSION) {
         throw new Error(`unknown layout ${version}`);
       }
-      this.findStmt = db.prepare(
-        'SELECT local_key, size, mime, fetched_at, valid_until FROM image_cache WHERE url = ?',
-      );
-      this.keyStmt = db.prepare('SELECT 1 FROM image_cache WHERE local_key = ?');
+      this.findStmt = db.prepare('SELECT size, mime, fetched_at, valid_until FROM image_cache WHERE url = ?');
     } catch (e) {
       throw new IndexDamagedError(e);
     }
@@ -93,55 +87,58 @@ export class ImageIndex {
       if (!s.step()) return null;
       return {
         url,
-        key: s.getString(0) ?? '',
-        size: s.getInt(1) ?? 0,
-        mime: s.getString(2) ?? '',
-        fetchedAt: s.getInt(3) ?? 0,
-        validUntil: s.getInt(4) ?? 0,
+        size: s.getInt(0) ?? 0,
+        mime: s.getString(1) ?? '',
+        fetchedAt: s.getInt(2) ?? 0,
+        validUntil: s.getInt(3) ?? 0,
       };
     } finally {
       s.reset(true);
     }
   }
 
-  /** Whether a local file is named in the index. */
-  hasKey(key: string): boolean {
-    const s = this.keyStmt;
+  /** Every address still valid at `now`, with the end of its validity. */
+  valid(now: number): { urls: string[]; until: number[] } {
+    const urls: string[] = [];
+    const until: number[] = [];
+    const s = this.db.prepare('SELECT url, valid_until FROM image_cache WHERE valid_until > ?');
     try {
-      s.bind(1, key);
-      return s.step();
+      s.bind(1, now);
+      while (s.step()) {
+        urls.push(s.getString(0) ?? '');
+        until.push(s.getInt(1) ?? 0);
+      }
     } finally {
-      s.reset(true);
+      s.finalize();
     }
+    return { urls, until };
   }
 
   /**
    * Records `entry`, replacing the address's earlier entry, then keeps the index within `bound`.
-   * Returns the keys whose bytes are no longer referenced.
+   * Returns the addresses dropped to keep it there (`entry`'s own when it is larger than the bound).
    */
   put(entry: IndexEntry, bound: CacheBound): string[] {
     const dropped: string[] = [];
     this.transaction(() => {
-      const old = this.find(entry.url);
-      if (old && old.key !== entry.key) dropped.push(old.key);
-      if (old) this.db.exec({ sql: 'DELETE FROM image_cache WHERE url = ?', bind: [entry.url] });
+      // A delete and an insert, so that the totals' triggers see both.
+      this.db.exec({ sql: 'DELETE FROM image_cache WHERE url = ?', bind: [entry.url] });
       this.db.exec({
-        sql: `INSERT INTO image_cache (url, local_key, size, mime, fetched_at, valid_until)
-              VALUES (?, ?, ?, ?, ?, ?)`,
-        bind: [entry.url, entry.key, entry.size, entry.mime, entry.fetchedAt, entry.validUntil],
+        sql: `INSERT INTO image_cache (url, size, mime, fetched_at, valid_until)
+              VALUES (?, ?, ?, ?, ?)`,
+        bind: [entry.url, entry.size, entry.mime, entry.fetchedAt, entry.validUntil],
       });
       dropped.push(...this.evictBeyond(bound));
     });
     return dropped;
   }
 
-  /** Forgets `url`; returns the key of its bytes, if it had an entry. */
-  remove(url: string): string | null {
-    const rows = this.db.selectArrays('DELETE FROM image_cache WHERE url = ? RETURNING local_key', [url]);
-    return rows.length > 0 ? String(rows[0][0]) : null;
+  /** Forgets `url`; whether it had an entry. */
+  remove(url: string): boolean {
+    return this.db.selectArrays('DELETE FROM image_cache WHERE url = ? RETURNING 1', [url]).length > 0;
   }
 
-  /** Removes every entry whose validity has run out at `now`; returns their keys. */
+  /** Removes every entry whose validity has run out at `now`; returns their addresses. */
   removeExpired(now: number): string[] {
     // Reading first spares a write when nothing has run out (the usual case).
     if (
@@ -150,7 +147,7 @@ export class ImageIndex {
       return [];
     }
     return this.db
-      .selectArrays('DELETE FROM image_cache WHERE valid_until <= ? RETURNING local_key', [now])
+      .selectArrays('DELETE FROM image_cache WHERE valid_until <= ? RETURNING url', [now])
       .map((r) => String(r[0]));
   }
 
@@ -163,27 +160,26 @@ export class ImageIndex {
   close(): void {
     try {
       this.findStmt.finalize();
-      this.keyStmt.finalize();
     } catch {}
   }
 
-  /** Deletes the earliest downloads until the index is within `bound`; returns their keys. */
+  /** Deletes the earliest downloads until the index is within `bound`; returns their addresses. */
   private evictBeyond(bound: CacheBound): string[] {
     let { entries, bytes } = this.totals();
     if (entries <= bound.maxEntries && bytes <= bound.maxBytes) return [];
-    const victims: { url: string; key: string }[] = [];
-    const oldest = this.db.prepare('SELECT url, local_key, size FROM image_cache ORDER BY fetched_at, url');
+    const victims: string[] = [];
+    const oldest = this.db.prepare('SELECT url, size FROM image_cache ORDER BY fetched_at, url');
     try {
       while ((entries > bound.maxEntries || bytes > bound.maxBytes) && oldest.step()) {
-        victims.push({ url: oldest.getString(0) ?? '', key: oldest.getString(1) ?? '' });
+        victims.push(oldest.getString(0) ?? '');
         entries -= 1;
-        bytes -= oldest.getInt(2) ?? 0;
+        bytes -= oldest.getInt(1) ?? 0;
       }
     } finally {
       oldest.finalize();
     }
-    for (const v of victims) this.db.exec({ sql: 'DELETE FROM image_cache WHERE url = ?', bind: [v.url] });
-    return victims.map((v) => v.key);
+    for (const url of victims) this.db.exec({ sql: 'DELETE FROM image_cache WHERE url = ?', bind: [url] });
+    return victims;
   }
 
   private transaction(body: () => void): void {

@@ -1,26 +1,31 @@
 /// <reference lib="webworker" />
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import { MemoryByteStore, OpfsByteStore } from './byte_store';
-import { ImageCacheEngine } from './image_cache_engine';
+import { PICTURE_CACHE } from '../service_worker/picture_routes';
+import { ImageCacheEngine, type LoadResult } from './image_cache_engine';
 import { ImageIndex } from './image_index';
-import { loadSqlite, memoryDb } from './memory_sqlite';
-import type { PictureResult } from './image_cache';
-import type { LoadResult } from './image_cache_engine';
-import type { CacheConfig, FromWorker, ToWorker } from './protocol';
+import { loadSqlite } from './memory_sqlite';
+import { CachePictureStore } from './picture_store';
+import type { CacheConfig, FromWorker, ToWorker, WorkerResult } from './protocol';
 
 /**
  * The image cache's worker: the SQLite index in the origin private file system (through the
- * pool VFS, which needs no cross-origin isolation), the pictures' bytes in a folder beside it.
- * One worker of the origin owns the disk cache at a time; another (a second tab) waits briefly
- * and then keeps its cache in memory for its run.
+ * pool VFS, which needs no cross-origin isolation), the pictures' bytes in the app's picture
+ * cache in Cache Storage, which the app's service worker answers the pictures' requests from.
+ * One worker of the origin owns the cache at a time; another (a second tab) waits briefly and
+ * then leaves the cache alone for its run: its pages show pictures through the browser.
  */
 const POOL = { name: 'qvo-image-index', directory: '.qvo-image-index' };
 const DB_FILE = '/image_index.sqlite3';
-const BYTES_DIR = 'qvo-image-cache';
+/** The folder where earlier versions kept the pictures' bytes as files of their own. */
+const OLD_BYTES_DIR = 'qvo-image-cache';
 const LOCK = 'qvo-image-cache';
 const LOCK_WAIT_MS = 3000;
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+function post(m: FromWorker): void {
+  scope.postMessage(m);
+}
 
 /** Waits for the origin's cache lock and holds it for the worker's life. */
 function holdLock(): Promise<boolean> {
@@ -36,6 +41,7 @@ function holdLock(): Promise<boolean> {
 }
 
 async function diskEngine(config: CacheConfig): Promise<ImageCacheEngine> {
+  if (typeof caches === 'undefined') throw new Error('no Cache Storage');
   if (!(await holdLock())) throw new Error('the disk cache is in use');
   const sqlite3 = await loadSqlite();
   // The previous owner's file handles may close a moment after its lock is released; a pool that
@@ -55,11 +61,16 @@ async function diskEngine(config: CacheConfig): Promise<ImageCacheEngine> {
       await new Promise((r) => setTimeout(r, 50 * 2 ** attempt));
     }
   }
-  const bytes = await OpfsByteStore.open(BYTES_DIR);
+  const store = await CachePictureStore.open(PICTURE_CACHE);
+  void navigator.storage
+    .getDirectory()
+    .then((root) => root.removeEntry(OLD_BYTES_DIR, { recursive: true }))
+    .catch(() => {});
   let db: Database | null = null;
   return new ImageCacheEngine({
     ...config,
-    bytes,
+    store,
+    onDropped: (urls) => post({ type: 'dropped', urls }),
     openIndex: async () => {
       db = new pool.OpfsSAHPoolDb(DB_FILE);
       try {
@@ -84,41 +95,35 @@ async function diskEngine(config: CacheConfig): Promise<ImageCacheEngine> {
   });
 }
 
-function memoryEngine(config: CacheConfig): ImageCacheEngine {
-  let db: Database | null = null;
-  return new ImageCacheEngine({
-    ...config,
-    bytes: new MemoryByteStore(),
-    openIndex: async () => new ImageIndex((db = await memoryDb())),
-    destroyIndex: async () => db?.close(),
-  });
-}
+/** The engine once started; null when this page cannot have the cache. */
+let engine: Promise<ImageCacheEngine | null> | null = null;
 
-let engine: Promise<ImageCacheEngine> | null = null;
-
-function start(config: CacheConfig): Promise<ImageCacheEngine> {
-  if (!engine) {
-    engine = diskEngine(config).catch(() => memoryEngine(config));
-    // Open the index now, before the first picture is asked for.
-    void engine.then((en) => en.open());
-  }
+function start(config: CacheConfig, now: number): Promise<ImageCacheEngine | null> {
+  engine ??= diskEngine(config)
+    .then(async (en) => {
+      post({ type: 'ready', ...(await en.start(now)) });
+      return en;
+    })
+    .catch(() => {
+      post({ type: 'ready', urls: null, until: [] });
+      return null;
+    });
   return engine;
 }
 
-/** Results ready in one turn go back in one message, each picture with an object URL of its own. */
-let outbox: FromWorker['results'] = [];
+/** Results ready in one turn go back in one message. */
+let outbox: { id: number; result: WorkerResult }[] = [];
 function answer(id: number, loaded: LoadResult): void {
-  let result: PictureResult = { ok: false, reason: 'unavailable' };
-  try {
-    result = loaded.ok
-      ? { ok: true, objectUrl: URL.createObjectURL(loaded.blob), fromCache: loaded.fromCache }
-      : loaded;
-  } catch {}
+  const result: WorkerResult = !loaded.ok
+    ? loaded
+    : loaded.kept
+      ? { ok: true, validUntil: loaded.validUntil }
+      : { ok: true, blob: loaded.blob };
   if (outbox.length === 0) {
     queueMicrotask(() => {
       const results = outbox;
       outbox = [];
-      scope.postMessage({ type: 'results', results } satisfies FromWorker);
+      post({ type: 'results', results });
     });
   }
   outbox.push({ id, result });
@@ -126,16 +131,18 @@ function answer(id: number, loaded: LoadResult): void {
 
 scope.onmessage = (e: MessageEvent<ToWorker>) => {
   const m = e.data;
-  if (m.type === 'config') {
-    if (engine) void engine.then((en) => en.configure(m.config));
-    else void start(m.config);
+  if (m.type === 'start') {
+    void start(m.config, m.now);
+  } else if (m.type === 'config') {
+    void engine?.then((en) => en?.configure(m.config));
   } else if (m.type === 'load') {
-    void start({}).then((en) => {
-      for (const r of m.requests) void en.load(r.url, m.now).then((result) => answer(r.id, result));
+    void start({}, m.now).then((en) => {
+      for (const r of m.requests) {
+        if (!en) answer(r.id, { ok: false, reason: 'unavailable' });
+        else void en.load(r.url, m.now).then((result) => answer(r.id, result));
+      }
     });
-  } else if (m.type === 'release') {
-    URL.revokeObjectURL(m.objectUrl);
   } else if (m.type === 'forget') {
-    void start({}).then((en) => en.forget(m.url));
+    void engine?.then((en) => en?.forget(m.url));
   }
 };

@@ -1,97 +1,87 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryByteStore } from './byte_store';
-import { ImageCache } from './image_cache';
-import { ImageCacheEngine } from './image_cache_engine';
-import { ImageIndex } from './image_index';
-import { memoryDb } from './memory_sqlite';
+import { ImageCache, type ImageSource, type PictureResult } from './image_cache';
 import { NetworkImage } from './network_image';
 
-const PNG = Uint8Array.from(
-  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='),
-  (c) => c.charCodeAt(0),
-);
 const HOST = 'http://127.0.0.1:9/p/img/';
 
-let requests: string[];
-let release: () => void;
-
-/** The real cache on SQLite in memory, over a stand-in network that answers once released. */
-beforeEach(async () => {
-  requests = [];
-  let go!: () => void;
-  const gate = new Promise<void>((r) => (go = r));
-  release = go;
-  const db = await memoryDb();
-  const engine = new ImageCacheEngine({
-    openIndex: async () => new ImageIndex(db),
-    destroyIndex: async () => {},
-    bytes: new MemoryByteStore(),
-    fetch: (async (input: RequestInfo | URL) => {
-      const url = String(input);
-      requests.push(url);
-      await gate;
-      if (url.endsWith('/missing.png')) return new Response('', { status: 404 });
-      if (url.endsWith('/text.png'))
-        return new Response('<html>', { headers: { 'content-type': 'image/png' } });
-      return new Response(PNG, { headers: { 'content-type': 'image/png', 'cache-control': 'max-age=600' } });
-    }) as typeof fetch,
-  });
-  // The real cache in place of its worker, making and revoking the object URLs as the worker does.
-  ImageCache.use({
-    load: async (url) => {
-      const r = await engine.load(url, Date.now());
-      return r.ok ? { ok: true, objectUrl: URL.createObjectURL(r.blob), fromCache: r.fromCache } : r;
+/**
+ * A cache that holds `held` and readies any other address when the test answers it; it records
+ * what it was asked, released and told to forget.
+ */
+function fakeCache(held: string[] = []) {
+  const asked: string[] = [];
+  const released: string[] = [];
+  const forgotten: string[] = [];
+  const answers = new Map<string, ((r: PictureResult) => void)[]>();
+  const source: ImageSource = {
+    shown: (url) => (held.includes(url) ? url : null),
+    load: (url) => {
+      asked.push(url);
+      return new Promise((resolve) => answers.set(url, [...(answers.get(url) ?? []), resolve]));
     },
-    release: (u) => URL.revokeObjectURL(u),
-    forget: (url) => void engine.forget(url),
-  });
+    release: (src) => released.push(src),
+    forget: (url) => forgotten.push(url),
+  };
+  const answer = (url: string, r: PictureResult) => act(() => answers.get(url)!.forEach((done) => done(r)));
+  return { source, asked, released, forgotten, answer };
+}
+
+let cache: ReturnType<typeof fakeCache>;
+
+beforeEach(() => {
+  cache = fakeCache([HOST + 'held.png']);
+  ImageCache.use(cache.source);
 });
 
 afterEach(() => {
-  ImageCache.idleBound = IDLE_BOUND;
+  cleanup();
   ImageCache.use(null);
+  vi.restoreAllMocks();
 });
 
-const IDLE_BOUND = ImageCache.idleBound;
-
 const states = () => screen.getAllByTestId('network-image').map((e) => e.dataset.state);
+const imgs = () => [...document.querySelectorAll('img')];
+
+/** The browser tells each `<img>` its picture came (or did not). */
+function browserLoads(which: HTMLImageElement[] = imgs(), event: 'load' | 'error' = 'load') {
+  for (const img of which) fireEvent[event](img);
+}
 
 describe('NetworkImage', () => {
-  it('pictures go through the cache: one request and one shown object URL per address, a ring meanwhile, every URL revoked once no view can show it', async () => {
-    ImageCache.idleBound = 0;
-    const created: string[] = [];
-    const createUrl = URL.createObjectURL.bind(URL);
-    vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => {
-      const u = createUrl(b as Blob);
-      created.push(u);
-      return u;
-    });
-    const revoke = vi.spyOn(URL, 'revokeObjectURL');
-    const view = render(
+  it('a picture the cache holds is a plain <img> of its address in the first render, with no question; the ring shows until the <img> has loaded', async () => {
+    vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(64);
+    render(
       <StrictMode>
-        <NetworkImage src={HOST + 'a.png'} width={16} height={16} />
-        <span>作业</span>
-        <NetworkImage src={HOST + 'a.png'} width={16} height={16} />
+        <NetworkImage src={HOST + 'held.png'} width={16} height={16} />
       </StrictMode>,
     );
+    expect(imgs().map((i) => i.getAttribute('src'))).toEqual([HOST + 'held.png']);
+    expect(states()).toEqual(['loading']);
+    expect(screen.getByRole('progressbar').style.borderWidth).toBe('4px');
+    browserLoads();
+    await waitFor(() => expect(states()).toEqual(['loaded']));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByTestId('network-image').style.width).toBe('16px');
+    expect(cache.asked).toEqual([]);
+  });
+
+  it('a picture the cache does not hold is readied first, then shown by its address', async () => {
+    render(
+      <StrictMode>
+        <NetworkImage src={HOST + 'a.png'} />
+        <NetworkImage src={HOST + 'a.png'} />
+      </StrictMode>,
+    );
+    expect(imgs()).toEqual([]);
     expect(states()).toEqual(['loading', 'loading']);
-    const ring = screen.getAllByRole('progressbar')[0];
-    expect(ring.style.borderWidth).toBe('4px');
-    act(() => release());
+    cache.answer(HOST + 'a.png', { ok: true, src: HOST + 'a.png' });
+    await waitFor(() =>
+      expect(imgs().map((i) => i.getAttribute('src'))).toEqual([HOST + 'a.png', HOST + 'a.png']),
+    );
+    browserLoads();
     await waitFor(() => expect(states()).toEqual(['loaded', 'loaded']));
-    expect(requests).toEqual([HOST + 'a.png']);
-    const imgs = view.container.querySelectorAll('img');
-    expect([...imgs].map((i) => i.getAttribute('src')?.startsWith('blob:'))).toEqual([true, true]);
-    expect(screen.getAllByTestId('network-image')[0].style.width).toBe('16px');
-    const shown = [...imgs].map((i) => i.getAttribute('src'));
-    expect(new Set(shown).size).toBe(1);
-    view.unmount();
-    // Every URL made is revoked, the shown one included.
-    await waitFor(() => {
-      for (const u of [...created, ...shown]) expect(revoke).toHaveBeenCalledWith(u);
-    });
   });
 
   it.each<[string, string]>([
@@ -99,98 +89,80 @@ describe('NetworkImage', () => {
     ['an address that is not http(s)', 'javascript:alert(1)'],
     ['an address without its scheme', '//127.0.0.1:9/p/img/a.png'],
     ['a path of the app', '/p/img/a.png'],
-    ['a 404', HOST + 'missing.png'],
-    ['bytes that are no picture', HOST + 'text.png'],
-  ])('%s shows the error icon', async (_n, src) => {
+  ])('%s shows the error icon and asks nothing', (_n, src) => {
     render(<NetworkImage src={src} width={40} height={40} />);
-    act(() => release());
-    await waitFor(() => expect(states()).toEqual(['error']));
+    expect(states()).toEqual(['error']);
     expect(screen.getByTestId('error-icon')).toBeTruthy();
-    expect(document.querySelector('img')).toBeNull();
-    if (!src.startsWith('http')) expect(requests).toEqual([]);
+    expect(imgs()).toEqual([]);
+    expect(cache.asked).toEqual([]);
   });
 
-  it("uses the caller's placeholder, error view and wrapper", async () => {
+  it.each<[string, PictureResult]>([
+    ['an error status', { ok: false, reason: 'status', status: 404 }],
+    ['bytes that are no picture', { ok: false, reason: 'notPicture' }],
+    ['a stall', { ok: false, reason: 'timeout' }],
+  ])('a picture the cache could not ready (%s) shows the error icon', async (_n, result) => {
+    render(<NetworkImage src={HOST + 'x.png'} />);
+    cache.answer(HOST + 'x.png', result);
+    await waitFor(() => expect(states()).toEqual(['error']));
+    expect(imgs()).toEqual([]);
+  });
+
+  it('a held picture whose <img> fails shows the error view, is dropped from the cache and is not asked for again', async () => {
+    render(<NetworkImage src={HOST + 'held.png'} errorView={<b>broken</b>} />);
+    browserLoads(imgs(), 'error');
+    await waitFor(() => expect(screen.getByText('broken')).toBeTruthy());
+    expect(cache.forgotten).toEqual([HOST + 'held.png']);
+    expect(cache.asked).toEqual([]);
+  });
+
+  it("uses the caller's placeholder, and hands the caller's wrapper the loaded <img> with its sizes", async () => {
+    vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(400);
+    vi.spyOn(HTMLImageElement.prototype, 'naturalHeight', 'get').mockReturnValue(300);
     render(
-      <>
-        <NetworkImage src={HOST + 'a.png'} placeholder={<i>wait</i>}>
-          {(img, info) => (
-            <div data-testid="wrapper" data-size={`${info.naturalWidth}x${info.naturalHeight}`}>
-              {img}
-            </div>
-          )}
-        </NetworkImage>
-        <NetworkImage src={HOST + 'missing.png'} errorView={<b>broken</b>} />
-      </>,
+      <NetworkImage src={HOST + 'held.png'} placeholder={<i>wait</i>}>
+        {(img, info) => (
+          <div data-testid="wrapper" data-size={`${info.naturalWidth}x${info.naturalHeight}`}>
+            {img}
+          </div>
+        )}
+      </NetworkImage>,
     );
     expect(screen.getByText('wait')).toBeTruthy();
-    act(() => release());
-    await waitFor(() => expect(screen.getByTestId('wrapper').querySelector('img')).toBeTruthy());
-    expect(screen.getByText('broken')).toBeTruthy();
+    expect(screen.queryByTestId('wrapper')).toBeNull();
+    browserLoads();
+    await waitFor(() => expect(screen.getByTestId('wrapper').dataset.size).toBe('400x300'));
+    expect(screen.getByTestId('wrapper').querySelector('img')!.getAttribute('src')).toBe(HOST + 'held.png');
+    expect(screen.queryByText('wait')).toBeNull();
   });
 
-  it('a cached picture that will not decode shows the error view and is dropped from the cache', async () => {
-    const forget = vi.fn();
-    const release = vi.fn();
-    ImageCache.use({
-      load: async () => ({ ok: true, objectUrl: 'blob:x', fromCache: true }),
-      release,
-      forget,
-    });
-    vi.spyOn(HTMLImageElement.prototype, 'decode').mockRejectedValue(new Error('EncodingError'));
-    render(<NetworkImage src={HOST + 'a.png'} />);
-    await waitFor(() => expect(states()).toEqual(['error']));
-    expect(forget).toHaveBeenCalledWith(HOST + 'a.png');
-    cleanup();
-    expect(release).toHaveBeenCalledWith('blob:x');
+  it("a picture shown but not kept is the view's own address, let go of when the view goes, at once when it came too late", async () => {
+    // Each question is answered with an object URL of its own (StrictMode asks twice).
+    let made = 0;
+    cache.source.load = (url) => {
+      cache.asked.push(url);
+      return Promise.resolve({ ok: true, src: `blob:own-${++made}` });
+    };
+    const first = render(<NetworkImage src={HOST + 'a.png'} />);
+    await waitFor(() => expect(imgs()[0]?.getAttribute('src')).toMatch(/^blob:own-/));
+    const shown = imgs()[0].getAttribute('src')!;
+    expect(cache.released).not.toContain(shown);
+    first.unmount();
+    expect(cache.released).toContain(shown);
+    // Every address made was let go of, the one of a view gone before its answer came too.
+    expect([...cache.released].sort()).toEqual(Array.from({ length: made }, (_, i) => `blob:own-${i + 1}`));
   });
 
-  it('a picture that arrives after its view has gone is released at once', async () => {
-    const revoke = vi.spyOn(URL, 'revokeObjectURL');
-    const made = vi.spyOn(URL, 'createObjectURL');
-    const view = render(<NetworkImage src={HOST + 'a.png'} />);
-    view.unmount();
-    act(() => release());
-    await waitFor(() => expect(made).toHaveBeenCalled());
-    await waitFor(() => expect(revoke).toHaveBeenCalledWith(made.mock.results[0].value));
-  });
-
-  it('a new address replaces the picture and revokes the old one', async () => {
-    ImageCache.idleBound = 0;
-    const revoke = vi.spyOn(URL, 'revokeObjectURL');
-    act(() => release());
-    const view = render(<NetworkImage src={HOST + 'a.png'} />);
+  it('a new address replaces the picture: loading until its own <img> has loaded', async () => {
+    const view = render(<NetworkImage src={HOST + 'held.png'} />);
+    browserLoads();
     await waitFor(() => expect(states()).toEqual(['loaded']));
-    const first = document.querySelector('img')!.getAttribute('src');
     view.rerender(<NetworkImage src={HOST + 'b.png'} />);
     expect(states()).toEqual(['loading']);
-    await waitFor(() => expect(states()).toEqual(['loaded']));
-    await waitFor(() => expect(revoke).toHaveBeenCalledWith(first));
-    expect(document.querySelector('img')!.getAttribute('src')).not.toBe(first);
-  });
-
-  it('a released picture shows at once in the next view of its address until it drops out of the last released', async () => {
-    ImageCache.idleBound = 1;
-    const revoke = vi.spyOn(URL, 'revokeObjectURL');
-    act(() => release());
-    const first = render(<NetworkImage src={HOST + 'a.png'} />);
-    await waitFor(() => expect(states()).toEqual(['loaded']));
-    const url = document.querySelector('img')!.getAttribute('src');
-    first.unmount();
-    const again = render(<NetworkImage src={HOST + 'a.png'} />);
-    // Drawn with the picture in its first render: no ring, no second request, the same URL.
-    expect(states()).toEqual(['loaded']);
-    expect(document.querySelector('img')!.getAttribute('src')).toBe(url);
-    expect(requests).toEqual([HOST + 'a.png']);
-    again.unmount();
-    // Two more released pictures push it out of a bound of one.
-    for (const name of ['b.png', 'c.png']) {
-      const other = render(<NetworkImage src={HOST + name} />);
-      await waitFor(() => expect(states()).toEqual(['loaded']));
-      other.unmount();
-    }
-    await waitFor(() => expect(revoke).toHaveBeenCalledWith(url));
-    render(<NetworkImage src={HOST + 'a.png'} />);
+    cache.answer(HOST + 'b.png', { ok: true, src: HOST + 'b.png' });
+    await waitFor(() => expect(imgs()[0]?.getAttribute('src')).toBe(HOST + 'b.png'));
     expect(states()).toEqual(['loading']);
+    browserLoads();
+    await waitFor(() => expect(states()).toEqual(['loaded']));
   });
 });

@@ -1,6 +1,15 @@
-import { useLayoutEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import {
+  Fragment,
+  useLayoutEffect,
+  useState,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+  type SyntheticEvent,
+} from 'react';
+import { flushSync } from 'react-dom';
 import { isPictureAddress } from './fetch_picture';
-import { ImageCache } from './image_cache';
+import { ImageCache, type PictureResult } from './image_cache';
 import styles from './network_image.module.css';
 import { ErrorIcon, ProgressRing } from './progress_ring';
 
@@ -8,7 +17,7 @@ export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
 /** A decoded picture as handed to a caller's wrapper. */
 export interface PictureInfo {
-  /** Address the `<img>` shows (an object URL while the picture is on screen). */
+  /** Address the `<img>` shows: the picture's own (an object URL for a picture not kept). */
   url: string;
   naturalWidth: number;
   naturalHeight: number;
@@ -35,30 +44,35 @@ export interface NetworkImageProps {
   children?: (picture: ReactElement, info: PictureInfo) => ReactNode;
 }
 
-/** What the view learned of its address: a failure, the address itself shown, or a held picture. */
-type Shown =
-  | { src: string; phase: 'held' }
-  | { src: string; phase: 'error' }
-  | ({ src: string; phase: 'loaded' } & PictureInfo);
+/** What `load` answered for an address. */
+interface Asked {
+  src: string;
+  result: PictureResult;
+}
 
-/** Decodes the picture at `address`; false when it is no picture the browser can show. */
-async function decodes(address: string): Promise<{ w: number; h: number } | null> {
-  const img = new Image();
-  img.decoding = 'async';
-  img.src = address;
-  try {
-    await img.decode();
-    return { w: img.naturalWidth, h: img.naturalHeight };
-  } catch {
-    return null;
-  }
+/** What an `<img>` told of the address it shows: loaded with its sizes, or failed. */
+type Told =
+  | { shows: string; loaded: true; naturalWidth: number; naturalHeight: number }
+  | { shows: string; loaded: false };
+
+/** What the pictures' `<img>`s told since the last frame, applied in it together. */
+const tellings: (() => void)[] = [];
+
+/**
+ * Applies `tell` at the next frame, with whatever other pictures told by then, in one render
+ * before that frame is drawn (the picture itself draws as soon as its bytes are in).
+ */
+function atNextFrame(tell: () => void): void {
+  if (tellings.push(tell) > 1) return;
+  requestAnimationFrame(() => flushSync(() => tellings.splice(0).forEach((t) => t())));
 }
 
 /**
- * A network picture through the disk cache: a placeholder while it loads, the error view when it
- * fails (an empty or non-http(s) address, an error status, bytes that are no picture, a stall).
- * A decoded picture is shared by every view of its address and stays ready for a while after the
- * last one leaves (see `ImageCache`); an object URL no view can show is revoked.
+ * A network picture through the disk cache: a plain `<img>` of the picture's address (which the
+ * app's service worker answers from the cache), a placeholder until the `<img>` has loaded, the
+ * error view when it fails (an empty or non-http(s) address, an error status, bytes that are no
+ * picture, a stall). A picture the cache holds is drawn in the first render, with no question to
+ * the cache's worker; any other is readied by the worker first (one download per address).
  */
 export function NetworkImage(props: NetworkImageProps) {
   const {
@@ -74,72 +88,84 @@ export function NetworkImage(props: NetworkImageProps) {
     children,
   } = props;
   const valid = isPictureAddress(src);
-  const [shown, setShown] = useState<Shown | null>(null);
+  const [asked, setAsked] = useState<Asked | null>(null);
+  const [told, setTold] = useState<Told | null>(null);
 
-  // The decoded picture of the address when one is here: another view's, or this view's own.
-  const held = valid ? ImageCache.peek(src) : null;
-  const heldUrl = held?.objectUrl ?? null;
+  // The address the cache serves at once, when it holds the picture.
+  const atOnce = valid ? ImageCache.shown(src) : null;
+  // The picture's own address failed to show: it is not asked for again by this view.
+  const broken = told !== null && !told.loaded && told.shows === src;
 
-  // A layout effect, so that the request leaves at the commit rather than after the next paint.
+  // A layout effect, so that the question leaves at the commit rather than after the next paint.
   useLayoutEffect(() => {
-    if (!valid) return;
+    if (!valid || atOnce !== null || broken) return;
     let alive = true;
-    /** This view holds the address's picture in the cache of decoded pictures. */
-    let holds = false;
-    let objectUrl: string | null = null;
-    // The picture the render drew is held from here; one that changed since is loaded as usual.
-    const taken = heldUrl !== null ? ImageCache.take(src) : null;
-    if (taken?.objectUrl === heldUrl) return () => ImageCache.drop(src);
-    if (taken) ImageCache.drop(src);
-    void ImageCache.load(src).then(async (r) => {
-      if (r.ok) {
-        if (!alive) return ImageCache.release(r.objectUrl);
-        objectUrl = r.objectUrl;
-        const size = await decodes(objectUrl);
-        if (!alive) return;
-        if (size) {
-          // The cache owns the object URL from here (or revokes it for the one it has).
-          ImageCache.keep(src, { objectUrl, naturalWidth: size.w, naturalHeight: size.h });
-          objectUrl = null;
-          holds = true;
-          return setShown({ src, phase: 'held' });
-        }
-        ImageCache.forget(src);
-      } else if (r.reason === 'network' || r.reason === 'unavailable') {
-        if (!alive) return;
-        // The cache could not read it (a host that does not let scripts read its pictures, or no
-        // cache at all); the address itself may still show.
-        const size = await decodes(src);
-        if (!alive) return;
-        if (size) return setShown({ src, phase: 'loaded', url: src, naturalWidth: size.w, naturalHeight: size.h });
+    /** An address made for this view alone (a picture shown but not kept). */
+    let own: string | null = null;
+    void ImageCache.load(src).then((result) => {
+      const made = result.ok && result.src !== src ? result.src : null;
+      if (!alive) {
+        if (made) ImageCache.release(made);
+        return;
       }
-      if (alive) setShown({ src, phase: 'error' });
+      own = made;
+      setAsked({ src, result });
     });
     return () => {
       alive = false;
-      if (objectUrl) ImageCache.release(objectUrl);
-      if (holds) ImageCache.drop(src);
+      if (own) ImageCache.release(own);
     };
-  }, [src, valid, heldUrl]);
+  }, [src, valid, atOnce, broken]);
 
-  const own = shown?.src === src ? shown : null;
-  let picture: PictureInfo | null = null;
-  if (own?.phase === 'loaded') {
-    picture = { url: own.url, naturalWidth: own.naturalWidth, naturalHeight: own.naturalHeight };
-  } else if (own?.phase !== 'error' && held) {
-    picture = { url: held.objectUrl, naturalWidth: held.naturalWidth, naturalHeight: held.naturalHeight };
-  }
+  const answer = valid && atOnce === null && asked?.src === src ? asked.result : null;
+  const shows = atOnce ?? (answer?.ok ? answer.src : null);
+  const mine = told !== null && told.shows === shows ? told : null;
+
   const current: 'loading' | 'loaded' | 'error' =
-    !valid || own?.phase === 'error' ? 'error' : picture ? 'loaded' : 'loading';
+    !valid || (answer !== null && !answer.ok) || mine?.loaded === false
+      ? 'error'
+      : mine?.loaded
+        ? 'loaded'
+        : 'loading';
+
+  const onLoad = (e: SyntheticEvent<HTMLImageElement>) => {
+    const { naturalWidth, naturalHeight } = e.currentTarget;
+    if (shows) atNextFrame(() => setTold({ shows, loaded: true, naturalWidth, naturalHeight }));
+  };
+  const onError = () => {
+    if (!shows) return;
+    // A kept picture that will not show is dropped from the cache.
+    if (shows === atOnce && valid) ImageCache.forget(src);
+    atNextFrame(() => setTold({ shows, loaded: false }));
+  };
+
   let content: ReactNode;
-  if (current === 'loaded' && picture) {
-    const info = picture;
-    const img = (
-      <img className={styles.picture} src={info.url} alt={alt} style={{ objectFit: fit }} draggable={false} />
-    );
-    content = children ? children(img, info) : img;
-  } else if (current === 'error') {
+  if (current === 'error') {
     content = errorView ?? <ErrorIcon />;
+  } else if (shows) {
+    const img = (
+      <img
+        key="picture"
+        className={current === 'loaded' ? styles.picture : `${styles.picture} ${styles.pending}`}
+        src={shows}
+        alt={alt}
+        style={{ objectFit: fit }}
+        draggable={false}
+        decoding="async"
+        onLoad={onLoad}
+        onError={onError}
+      />
+    );
+    if (current === 'loaded' && mine?.loaded) {
+      const info = { url: shows, naturalWidth: mine.naturalWidth, naturalHeight: mine.naturalHeight };
+      content = children ? children(img, info) : img;
+    } else {
+      // The picture loads under the placeholder (and draws over it as its bytes come).
+      content = [
+        <Fragment key="placeholder">{placeholder ?? <ProgressRing strokeWidth={4} />}</Fragment>,
+        img,
+      ];
+    }
   } else {
     content = placeholder ?? <ProgressRing strokeWidth={4} />;
   }

@@ -1,10 +1,7 @@
 import type { LoadFailure } from './fetch_picture';
 import type { CacheBound } from './image_index';
 
-/** A picture ready to show: an object URL its holder releases when the picture leaves the screen. */
-export type PictureResult = { ok: true; objectUrl: string; fromCache: boolean } | LoadFailure;
-
-/** Settings of the image worker, sent before any request. */
+/** Settings of the image worker. */
 export interface CacheConfig {
   bound?: CacheBound;
   /** Longest wait for the headers, and between two pieces of a body. */
@@ -15,10 +12,25 @@ export interface CacheConfig {
   maxPictureBytes?: number;
 }
 
+/**
+ * A picture the worker readied: kept in the picture cache until `validUntil` (the page shows its
+ * address), or not kept, with its bytes.
+ */
+export type WorkerResult = { ok: true; validUntil: number } | { ok: true; blob: Blob } | LoadFailure;
+
 export type ToWorker =
+  /** The first message: the settings, and the page's clock for the sweep of expired pictures. */
+  | { type: 'start'; config: CacheConfig; now: number }
   | { type: 'config'; config: CacheConfig }
   | { type: 'load'; requests: { id: number; url: string }[]; now: number }
-  | { type: 'release'; objectUrl: string }
   | { type: 'forget'; url: string };
 
-export type FromWorker = { type: 'results'; results: { id: number; result: PictureResult }[] };
+export type FromWorker =
+  /**
+   * The cache is open and its expired pictures are gone: the addresses kept, each with the end of
+   * its validity; `urls` null when this page cannot have the disk cache (another tab has it).
+   */
+  | { type: 'ready'; urls: string[] | null; until: number[] }
+  | { type: 'results'; results: { id: number; result: WorkerResult }[] }
+  /** Addresses no longer kept, or every one ('all'). */
+  | { type: 'dropped'; urls: string[] | 'all' };

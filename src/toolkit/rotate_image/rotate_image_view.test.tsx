@@ -55,9 +55,7 @@ describe('the rotating image view', () => {
     rerender(<RotateImageView src={A} controller={c} />);
     expect(await turnOf()).toBe(1);
     rerender(<RotateImageView src={B} controller={c} />);
-    await vi.waitFor(async () =>
-      expect((await shown()).querySelector('img')!.getAttribute('src')).toBe(`blob:${B}`),
-    );
+    await vi.waitFor(async () => expect((await shown()).querySelector('img')!.getAttribute('src')).toBe(B));
     expect(await turnOf()).toBe(0);
     act(() => c.rotate(true));
     expect(await turnOf()).toBe(1);

@@ -57,6 +57,62 @@ describe("the page's side of the app's worker", () => {
     expect(got).toEqual([CLICK]);
   });
 
+  /** A container controlled by `controller`, whose registration succeeds or fails. */
+  function controlledBy(controller: { scriptURL: string } | null, registers: boolean) {
+    const changed: (() => void)[] = [];
+    const c = {
+      controller,
+      addEventListener: (type: string, l: () => void) => {
+        if (type === 'controllerchange') changed.push(l);
+      },
+      removeEventListener: () => {},
+      startMessages: () => {},
+      register: vi.fn(async () => {
+        if (!registers) throw new Error('no worker file');
+      }),
+      ready: Promise.resolve({}),
+      takeOver: (by: { scriptURL: string }) => {
+        c.controller = by;
+        changed.forEach((l) => l());
+      },
+    };
+    AppServiceWorker.listen(c as unknown as ServiceWorkerContainer);
+    return c;
+  }
+
+  it.each<[string, () => { scriptURL: string } | null, boolean, boolean]>([
+    ['its own worker controls the page', own, true, true],
+    ['its worker could not be registered', () => null, false, false],
+    [
+      'another script controls the page and its own cannot be registered',
+      () => new FakeServiceWorker('/x.js'),
+      false,
+      false,
+    ],
+  ])(
+    'says at once whether the worker controls the page when %s',
+    async (_n, controller, registers, expected) => {
+      controlledBy(controller(), registers);
+      expect(await AppServiceWorker.controlled(60_000)).toBe(expected);
+    },
+  );
+
+  it('waits for its worker to take over a page it did not load, up to a limit', async () => {
+    vi.useFakeTimers();
+    try {
+      const c = controlledBy(null, true);
+      const first = AppServiceWorker.controlled(5000);
+      c.takeOver(own());
+      expect(await first).toBe(true);
+      c.controller = null;
+      const second = AppServiceWorker.controlled(5000);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(await second).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('keeps what its own worker sent before anyone listened, and hands it to the listener', () => {
     const c = container();
     AppServiceWorker.listen(c as unknown as ServiceWorkerContainer);

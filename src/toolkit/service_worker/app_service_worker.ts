@@ -3,6 +3,9 @@ import type { FromWorker, NotificationClickMessage } from './worker_protocol';
 /** The worker's file, at the root of the app's origin (so that its scope is the whole app). */
 export const APP_WORKER_FILE = 'app_worker.js';
 
+/** Longest wait for the worker to take over a page it did not load (its first run). */
+const CONTROL_WAIT_MS = 5000;
+
 /** Taps kept for a listener that is not there yet (a window the worker opened for a tap). */
 const KEPT_LIMIT = 8;
 
@@ -59,6 +62,35 @@ export class AppServiceWorker {
         return null;
       }
     })());
+  }
+
+  /**
+   * Registers the worker and resolves whether it controls this page (so that it answers the
+   * page's pictures), waiting up to `timeoutMs` for it to take over a page it did not load;
+   * false where the browser has no service workers.
+   */
+  static controlled(timeoutMs = CONTROL_WAIT_MS): Promise<boolean> {
+    const container = AppServiceWorker._container ?? AppServiceWorker._browserContainer();
+    if (!container) return Promise.resolve(false);
+    const ours = () => container.controller?.scriptURL === AppServiceWorker.scriptUrl();
+    const registered = AppServiceWorker.registration();
+    if (ours()) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        container.removeEventListener('controllerchange', changed);
+        resolve(ours());
+      };
+      const changed = () => {
+        if (ours()) done();
+      };
+      const timer = setTimeout(done, timeoutMs);
+      container.addEventListener('controllerchange', changed);
+      // A worker that could not be registered will not take over.
+      void registered.then((r) => {
+        if (!r) done();
+      });
+    });
   }
 
   /**

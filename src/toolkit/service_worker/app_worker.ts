@@ -1,17 +1,22 @@
 /// <reference lib="webworker" />
+import { isPictureRequest, PICTURE_CACHE, PICTURE_ROUTES } from './picture_routes';
 import type { NotificationClickMessage, ToWorker } from './worker_protocol';
 
 /**
  * The app's one service worker, served from the app's origin as "/app_worker.js". Each of its
- * duties is a section installed by `installAppWorker`; today that is the notifications: a tap on
- * one of the app's notifications brings the app's window forward and hands it what the
- * notification was shown with. It has no fetch handler, so it answers no request: every request
- * goes to the network as it would without it.
+ * duties is a section installed by `installAppWorker`: the notifications (a tap on one of the
+ * app's notifications brings the app's window forward and hands it what the notification was
+ * shown with) and the pictures (network pictures answered from the picture cache, which the
+ * picture cache's worker fills). It answers no other request: every other request goes to the
+ * network as it would without it.
  */
 export function installAppWorker(scope: ServiceWorkerGlobalScope): void {
-  // A new version takes over at once; it keeps nothing the old one had.
+  // A new version takes over at once, and of the app's open windows too; it keeps nothing the old
+  // one had.
   scope.addEventListener('install', () => void scope.skipWaiting());
+  scope.addEventListener('activate', (event) => event.waitUntil(scope.clients.claim()));
   installNotifications(scope);
+  installPictures(scope);
 }
 
 /**
@@ -29,6 +34,42 @@ export function installTestClick(scope: ServiceWorkerGlobalScope): void {
         if (shown) await openNotification(scope, shown);
         event.ports[0]?.postMessage(shown !== undefined);
       })(),
+    );
+  });
+}
+
+// ---- pictures ----
+
+/** The install event where the browser has static routes. */
+interface RoutingInstallEvent extends ExtendableEvent {
+  addRoutes(rules: typeof PICTURE_ROUTES): Promise<void>;
+}
+
+/**
+ * Pictures the cache holds are answered from it, with no request: by the browser's static routes
+ * where it has them (no script runs, and no fetch handler is installed, so no other request
+ * wakes the worker), elsewhere by a fetch handler that answers picture requests only and leaves
+ * every other request alone. The worker never stores anything; the picture cache's worker does.
+ */
+function installPictures(scope: ServiceWorkerGlobalScope): void {
+  const Install = (scope as unknown as { InstallEvent?: { prototype: object } }).InstallEvent;
+  if (Install && 'addRoutes' in Install.prototype) {
+    scope.addEventListener('install', (event) => {
+      const e = event as RoutingInstallEvent;
+      // Without its routes the worker still installs: pictures then come from the network.
+      e.waitUntil(e.addRoutes(PICTURE_ROUTES).catch(() => {}));
+    });
+    return;
+  }
+  scope.addEventListener('fetch', (event) => {
+    if (!isPictureRequest(event.request)) return;
+    const request = event.request;
+    event.respondWith(
+      scope.caches
+        .open(PICTURE_CACHE)
+        .then((cache) => cache.match(request))
+        .catch(() => undefined)
+        .then((hit) => hit ?? scope.fetch(request)),
     );
   });
 }

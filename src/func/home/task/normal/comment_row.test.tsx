@@ -5,7 +5,14 @@ import { ImageCache } from '../../../../toolkit/network_image/image_cache';
 import { CommentRow } from './comment_row';
 
 /** A cache whose pictures never arrive: every address stays loading. */
-beforeEach(() => ImageCache.use({ load: () => new Promise(() => {}), release: () => {}, forget: () => {} }));
+beforeEach(() =>
+  ImageCache.use({
+    shown: () => null,
+    load: () => new Promise(() => {}),
+    release: () => {},
+    forget: () => {},
+  }),
+);
 afterEach(() => ImageCache.use(null));
 
 function comment(userPhoto: string): ReplyItem {
@@ -20,11 +27,14 @@ describe('a comment', () => {
   it.each([
     ['loading', 'http://127.0.0.1:9/p/img/avatar.png', 'loading', 'progressbar'],
     ['failing', '', 'error', 'img'],
-  ] as const)("avatar shows the toolkit's own view while %s, not the app's pictures", (_w, photo, state, role) => {
-    render(<CommentRow comment={comment(photo)} avatar={42} voiceWidth={200} onTap={() => {}} />);
-    const avatar = screen.getByTestId('network-image');
-    expect(avatar.dataset.state).toBe(state);
-    expect(avatar.querySelector('img')).toBeNull();
-    expect(screen.getByRole(role)).toBe(avatar.firstElementChild);
-  });
+  ] as const)(
+    "avatar shows the toolkit's own view while %s, not the app's pictures",
+    (_w, photo, state, role) => {
+      render(<CommentRow comment={comment(photo)} avatar={42} voiceWidth={200} onTap={() => {}} />);
+      const avatar = screen.getByTestId('network-image');
+      expect(avatar.dataset.state).toBe(state);
+      expect(avatar.querySelector('img')).toBeNull();
+      expect(screen.getByRole(role)).toBe(avatar.firstElementChild);
+    },
+  );
 });

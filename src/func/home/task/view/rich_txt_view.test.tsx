@@ -1,26 +1,18 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import { RichTxtBean } from '../../../../data/bean/bean_rich_txt';
 import { ImageCache } from '../../../../toolkit/network_image';
+import { standInPictures } from '../../../../toolkit/network_image/picture_test_kit';
 import { RichTxtView } from './rich_txt_view';
 
 afterEach(() => {
   cleanup();
   ImageCache.use(null);
+  vi.restoreAllMocks();
 });
 
 it('draws text in its colour, gaps, and icons through the picture cache at the icon size', async () => {
-  const asked: string[] = [];
-  ImageCache.use({
-    load: async (url) => {
-      asked.push(url);
-      return url.endsWith('bad.png')
-        ? { ok: false, reason: 'status' }
-        : { ok: true, objectUrl: 'blob:x', fromCache: false };
-    },
-    release: () => {},
-    forget: () => {},
-  });
+  ImageCache.use(standInPictures(18, 18, (url) => url.endsWith('bad.png')));
   const seg = (json: object) => RichTxtBean.fromJson(json);
   const { container } = render(
     <RichTxtView
@@ -42,8 +34,6 @@ it('draws text in its colour, gaps, and icons through the picture cache at the i
   await waitFor(() =>
     expect(screen.getAllByTestId('network-image').map((e) => e.dataset.state)).toEqual(['loaded', 'error']),
   );
-  // Asked once per mount (StrictMode mounts twice); the real cache fetches an address once.
-  expect([...new Set(asked)]).toEqual(['http://127.0.0.1:9/p/img/a.png', 'http://127.0.0.1:9/p/img/bad.png']);
   expect(screen.getAllByTestId('network-image')[0].style.width).toBe('18px');
-  expect(container.querySelector('img')?.getAttribute('src')).toBe('blob:x');
+  expect(container.querySelector('img')?.getAttribute('src')).toBe('http://127.0.0.1:9/p/img/a.png');
 });

@@ -20,6 +20,8 @@ const DB_FILE = '/image_index.sqlite3';
 const OLD_BYTES_DIR = 'qvo-image-cache';
 const LOCK = 'qvo-image-cache';
 const LOCK_WAIT_MS = 3000;
+/** Tries at opening the pool, 50 ms apart and twice as far each time (some 6 s in all), before it is emptied. */
+const POOL_ATTEMPTS = 7;
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -44,20 +46,21 @@ async function diskEngine(config: CacheConfig): Promise<ImageCacheEngine> {
   if (typeof caches === 'undefined') throw new Error('no Cache Storage');
   if (!(await holdLock())) throw new Error('the disk cache is in use');
   const sqlite3 = await loadSqlite();
-  // The previous owner's file handles may close a moment after its lock is released; a pool that
-  // still cannot be opened then is damaged, and is emptied (the pictures are fetched again).
+  // The previous owner's file handles may close a while after its lock is released (seconds, on
+  // a busy device); a pool that still cannot be opened then is damaged, and is emptied (the
+  // pictures are fetched again).
   let pool;
   for (let attempt = 0; ; attempt++) {
     try {
       pool = await sqlite3.installOpfsSAHPoolVfs({
         ...POOL,
-        clearOnInit: attempt === 5,
+        clearOnInit: attempt === POOL_ATTEMPTS,
         preserveOnInitFailure: true,
         forceReinitIfPreviouslyFailed: true,
       } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
       break;
     } catch (e) {
-      if (attempt >= 5) throw e;
+      if (attempt >= POOL_ATTEMPTS) throw e;
       await new Promise((r) => setTimeout(r, 50 * 2 ** attempt));
     }
   }

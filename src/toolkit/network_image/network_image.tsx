@@ -7,7 +7,6 @@ import {
   type ReactNode,
   type SyntheticEvent,
 } from 'react';
-import { flushSync } from 'react-dom';
 import { isPictureAddress } from './fetch_picture';
 import { ImageCache, type PictureResult } from './image_cache';
 import styles from './network_image.module.css';
@@ -54,18 +53,6 @@ interface Asked {
 type Told =
   | { shows: string; loaded: true; naturalWidth: number; naturalHeight: number }
   | { shows: string; loaded: false };
-
-/** What the pictures' `<img>`s told since the last frame, applied in it together. */
-const tellings: (() => void)[] = [];
-
-/**
- * Applies `tell` at the next frame, with whatever other pictures told by then, in one render
- * before that frame is drawn (the picture itself draws as soon as its bytes are in).
- */
-function atNextFrame(tell: () => void): void {
-  if (tellings.push(tell) > 1) return;
-  requestAnimationFrame(() => flushSync(() => tellings.splice(0).forEach((t) => t())));
-}
 
 /**
  * A network picture through the disk cache: a plain `<img>` of the picture's address (which the
@@ -130,13 +117,13 @@ export function NetworkImage(props: NetworkImageProps) {
 
   const onLoad = (e: SyntheticEvent<HTMLImageElement>) => {
     const { naturalWidth, naturalHeight } = e.currentTarget;
-    if (shows) atNextFrame(() => setTold({ shows, loaded: true, naturalWidth, naturalHeight }));
+    if (shows) setTold({ shows, loaded: true, naturalWidth, naturalHeight });
   };
   const onError = () => {
     if (!shows) return;
     // A kept picture that will not show is dropped from the cache.
     if (shows === atOnce && valid) ImageCache.forget(src);
-    atNextFrame(() => setTold({ shows, loaded: false }));
+    setTold({ shows, loaded: false });
   };
 
   let content: ReactNode;

@@ -20,7 +20,6 @@ const ROUNDS = 2;
 const RATIO_TARGET = 1.3;
 const FRAMES_TARGET = 2;
 
-
 /** The frame intervals of `ms` of an idle page. */
 const IDLE = `(ms) => new Promise((resolve) => {
   const times = [];

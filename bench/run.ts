@@ -1,9 +1,9 @@
 /**
  * The performance bench (`npm run bench`, not part of `npm test`): the request core, the
  * start-up, the picture cache, the home list, the marking pages (by student and by question), the
- * push and the file store,
- * each against its reference measured in the same run. The parts print what they measured as
- * they go; last comes one line per figure with its target and whether it was met.
+ * push, the message list and the file store, each against its reference measured in the same
+ * run. The parts print what they measured as they go; last comes one line per figure with its
+ * target and whether it was met.
  */
 import { benchFileStore } from './file_store';
 import { benchHomeList } from './home_list';

@@ -73,6 +73,7 @@ export const SHARED = [
   'src/func/update',
   'src/videoplayer',
   'src/func/route_args.ts',
+  'src/func/route_args_records.ts',
   'src/func/event_bus.ts',
   'src/func/qvo_event.ts',
   'src/func/qvo_navigator_observer.ts',

@@ -1,11 +1,10 @@
-import { createElement, lazy, type ComponentType } from 'react';
+import { createElement, lazy, useMemo, type ComponentType } from 'react';
 import { ModelRegistry } from '../toolkit/model_registry';
 import { PageRoute, type BuildContext, type Route, type RouteSettings } from '../toolkit/navigator';
 import { EventBusUtil } from './event_bus';
 import { OnNewPageEvent } from './qvo_event';
 import {
   readAllTaskArgs,
-  readAnswerAnalysisArgs,
   readAnswerAnalysisWebArgs,
   readAnswerWebArgs,
   readAnswerWebBeforeArgs,
@@ -16,13 +15,14 @@ import {
   readLessonTaskArgs,
   readMarkingArgs,
   readNormalTaskArgs,
-  readNoticeDetailsArgs,
   readReplyArgs,
   readTaskReplyArgs,
   readVideoFullArgs,
   readWebInfoArgs,
+  readLater,
   readWebPreviewArgs,
   type ArgReader,
+  type LaterReader,
   type PageBuilder,
   type PageProps,
   type RouteArgs,
@@ -50,13 +50,26 @@ function builderOf<A>(Page: ComponentType<PageProps<A>>, read?: ArgReader<A>): P
 export function lazyPage<K extends string, A = undefined>(
   load: () => Promise<{ [k in K]: ComponentType<PageProps<A>> }>,
   exportName: K,
-  read?: ArgReader<A>,
+  read?: ArgReader<A> | LaterReader<A>,
 ): PageBuilder<A> {
-  const Page = lazy(async () => {
-    const [module] = await Promise.all([load(), ModelRegistry.ready()]);
-    return { default: module[exportName] as ComponentType<PageProps<A>> };
+  if (read === undefined || typeof read === 'function') {
+    const Page = lazy(async () => {
+      const [module] = await Promise.all([load(), ModelRegistry.ready()]);
+      return { default: module[exportName] as ComponentType<PageProps<A>> };
+    });
+    return builderOf(Page, read);
+  }
+  // A reader that loads with the page reads the argument once both are in.
+  const Reading = lazy(async () => {
+    const [module, reader] = await Promise.all([load(), read.later(), ModelRegistry.ready()]);
+    const Page = module[exportName] as ComponentType<PageProps<A>>;
+    function ReadPage({ arg }: { arg: unknown }) {
+      const data = useMemo(() => reader(arg), [arg]);
+      return createElement(Page, data === undefined ? {} : { data });
+    }
+    return { default: ReadPage };
   });
-  return builderOf(Page, read);
+  return (_context, ...args) => createElement(Reading, { arg: args[0] });
 }
 
 /** The route table: each name's builder, of the page that takes the name's argument. */
@@ -134,7 +147,7 @@ export const routes: RouteTable & { readonly [name: string]: RouteBuilder } = {
   '/page_answer_analysis': lazyPage(
     () => import('./home/task/dtk/marktoquestion/answer_analysis_page'),
     'AnswerAnalysisPage',
-    readAnswerAnalysisArgs,
+    readLater(() => import('./route_args_records').then((m) => m.readAnswerAnalysisArgs)),
   ),
   '/page_web_info': lazyPage(() => import('./login/web_info_page'), 'WebInfoPage', readWebInfoArgs),
   '/page_web_preview': lazyPage(() => import('./web/web_preview_page'), 'WebPreviewPage', readWebPreviewArgs),
@@ -150,7 +163,7 @@ export const routes: RouteTable & { readonly [name: string]: RouteBuilder } = {
   '/page_notice_details': lazyPage(
     () => import('./message/class_notice_details_page'),
     'ClassNoticeDetailsPage',
-    readNoticeDetailsArgs,
+    readLater(() => import('./route_args_records').then((m) => m.readNoticeDetailsArgs)),
   ),
   '/page_bind_phone': lazyPage(() => import('./home/mine/phone_bind_page'), 'PhoneBindPage'),
   '/page_about': lazyPage(() => import('./home/mine/about_page'), 'AboutPage'),

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { AnalysisData } from '../data/bean/bean_analysis';
-import { AnswerInfo } from '../data/bean/bean_answerinfo';
+import type { AnalysisData } from '../data/bean/bean_analysis';
+import type { AnswerInfo } from '../data/bean/bean_answerinfo';
 import type { TypeList } from '../data/bean/bean_forget_password';
 import type { IdentityData } from '../data/bean/bean_login';
-import { MessageList } from '../data/bean/bean_notice_list';
+import type { MessageList } from '../data/bean/bean_notice_list';
 import { CLogUtils } from '../q4rx_utils/log/c_log_utils';
 import type { BuildContext, NavigatorState } from '../toolkit/navigator';
 
@@ -104,6 +104,18 @@ export interface PageBuilder<A> extends RouteBuilder {
  */
 export type ArgReader<A> = (arg: unknown) => A | undefined;
 
+/**
+ * A reader that loads with its page (one that checks data-layer records, which the start-up
+ * script should not carry).
+ */
+export interface LaterReader<A> {
+  readonly later: () => Promise<ArgReader<A>>;
+}
+
+export function readLater<A>(later: () => Promise<ArgReader<A>>): LaterReader<A> {
+  return { later };
+}
+
 /** The arguments of a navigation to `N`: none, or the route's argument. */
 export type RouteArgList<N extends RouteName> = [RouteArgs[N]] extends [undefined]
   ? []
@@ -112,9 +124,9 @@ export type RouteArgList<N extends RouteName> = [RouteArgs[N]] extends [undefine
 // ---------------------------------------------------------------------------------------------
 // The arguments and their readers, in the order of the route table.
 
-type Fields = Record<string, unknown>;
+export type Fields = Record<string, unknown>;
 
-function fieldsOf(arg: unknown): Fields | null {
+export function fieldsOf(arg: unknown): Fields | null {
   return typeof arg === 'object' && arg !== null && !Array.isArray(arg) ? (arg as Fields) : null;
 }
 
@@ -327,14 +339,8 @@ export interface AnswerAnalysisArgs {
   answerInfo?: AnswerInfo;
 }
 
-export const readAnswerAnalysisArgs: ArgReader<AnswerAnalysisArgs> = (arg) => {
-  const m = fieldsOf(arg);
-  if (!m || !(m.AnalysisData instanceof AnalysisData)) return undefined;
-  return {
-    AnalysisData: m.AnalysisData,
-    answerInfo: m.answerInfo instanceof AnswerInfo ? m.answerInfo : undefined,
-  };
-};
+// Its reader checks the records themselves, so it lives with them in `route_args_records.ts`,
+// which loads with the page.
 
 export interface WebInfoArgs {
   /** The agreement's address ('' when none was given). */
@@ -363,10 +369,7 @@ export interface NoticeDetailsArgs {
   noticeDetail: MessageList;
 }
 
-export const readNoticeDetailsArgs: ArgReader<NoticeDetailsArgs> = (arg) => {
-  const m = fieldsOf(arg);
-  return m && m.noticeDetail instanceof MessageList ? { noticeDetail: m.noticeDetail } : undefined;
-};
+// Read in `route_args_records.ts`, as the analysis's argument is.
 
 /** The video the answer sheet plays over the whole screen. */
 export interface VideoFullArgs {

@@ -1,21 +1,25 @@
 import { expect, it } from 'vitest';
-import type { BrowserContext, Frame, Page } from 'playwright-core';
-import { ANSWER_SHEET_ROOT } from '../platform-sim/answer_sheets';
-import { encodePng } from '../platform-sim/routes/images';
+import type { BrowserContext, Page } from 'playwright-core';
 import {
+  cardDone,
   describeBrowser,
-  homeListLoaded,
+  FAKE_MEDIA,
+  frameAt,
   newPage,
   openPages,
+  openSheetFromCard,
+  png,
   PUPIL_JID,
   reviewPicture,
+  sheetPhotos,
+  sheetVoice,
   storeSessionAndRestart,
   storedFiles,
   suiteStack,
-  tapCard,
   TABLET,
   VIEWPORTS,
   waitForSettled,
+  type BridgeEntry,
   type Stack,
   type Viewport,
 } from './harness';
@@ -24,9 +28,6 @@ import {
 const SHEET_TASK = 90219;
 const PAPER = 5530;
 const SHEET = '/page_answer_web';
-const LAUNCHER = '/page_answer_web_before';
-
-type Entry = { name: string; value?: unknown };
 
 interface App {
   context: BrowserContext;
@@ -54,78 +55,24 @@ async function app(stack: Stack, viewport: Viewport, fakeHost = false): Promise<
   return { context, page, accessToken, console: lines };
 }
 
-/** Shows the 数学 cards of the home list. */
-async function showMaths(page: Page): Promise<void> {
-  const subject = page.getByTestId('subject-item').filter({ hasText: '数学' });
-  await subject.click();
-  await subject.and(page.locator('[aria-selected="true"]')).waitFor();
-  await homeListLoaded(page);
-}
-
-/** The frame of the page whose address contains `path`, once its page has written `mark` in its log. */
-async function frameAt(page: Page, path: string, mark = 'loaded'): Promise<Frame> {
-  const matches = (f: Frame) => f !== page.mainFrame() && f.url().includes(path);
-  const frame =
-    page.frames().find(matches) ?? (await page.waitForEvent('framenavigated', { predicate: matches }));
-  await frame.waitForFunction(
-    (m) => ((window as unknown as { bridgeLog?: Entry[] }).bridgeLog ?? []).some((e) => e.name === m),
-    mark,
-  );
-  return frame;
-}
-
-/** What the app called in the sheet (and the sheet's own marks), once `name` is among them. */
-async function waitForLog(frame: Frame, name: string, count = 1): Promise<Entry[]> {
-  await frame.waitForFunction(
-    ([n, c]) => ((window as any).bridgeLog ?? []).filter((e: Entry) => e.name === n).length >= c,
-    [name, count] as const,
-  );
-  return frame.evaluate(() => (window as any).bridgeLog as Entry[]);
-}
-
-const card = (page: Page, taskId: number) =>
-  page.locator(`[data-testid="task-card"][data-task-id="${taskId}"]`);
-
-/** From the card to the sheet: the launcher opens it, in landscape. */
-async function openSheetFromCard(page: Page): Promise<Frame> {
-  await showMaths(page);
-  await tapCard(page, SHEET_TASK);
-  const frame = await frameAt(page, ANSWER_SHEET_ROOT + PAPER);
-  await page.getByTestId('load-view').waitFor({ state: 'detached' });
-  expect(await openPages(page)).toEqual(['/page_stu_main', LAUNCHER, SHEET]);
-  return frame;
-}
-
-/** A PNG of 40 × 40 in one colour. */
-const png = (rgb: readonly number[]) => encodePng(40, 40, () => rgb);
-
 describeBrowser('the answer sheet', () => {
-  const stack = suiteStack({
-    browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  });
+  const stack = suiteStack({ browserArgs: FAKE_MEDIA });
 
   it.each(VIEWPORTS)(
     'on a %s: two photos, a voice answer, a file, the video and the submission; the card then reads as done',
     async (name, viewport) => {
       const a = await app(stack, viewport);
       const { page } = a;
-      const frame = await openSheetFromCard(page);
+      const frame = await openSheetFromCard(page, SHEET_TASK, PAPER);
       await frame.locator('#q1').waitFor();
       await reviewPicture(page, `answer-sheet-${name}`);
 
       // Two photos through the album (the browser's file chooser) into the sheet's first box.
-      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), frame.click('#add-img-q1')]);
-      expect(chooser.isMultiple()).toBe(true);
-      await chooser.setFiles([
-        { name: 'page1.png', mimeType: 'image/png', buffer: png([220, 40, 40]) },
-        { name: 'page2.png', mimeType: 'image/png', buffer: png([40, 120, 220]) },
+      const images = await sheetPhotos(page, frame, 'q1', [
+        { name: 'page1.png', mimeType: 'image/png', buffer: png(40, 40, [220, 40, 40]) },
+        { name: 'page2.png', mimeType: 'image/png', buffer: png(40, 40, [40, 120, 220]) },
       ]);
-      const uploaded = await waitForLog(frame, 'appUploadImgUrl');
-      const images = uploaded.find((e) => e.name === 'appUploadImgUrl')!.value as {
-        listUrl: string[];
-        imgContainer: string;
-      };
-      expect([images.imgContainer, images.listUrl.length]).toEqual(['img-q1', 2]);
+      expect(images).toHaveLength(2);
       // The uploaded pictures are the PNG bytes chosen, served back by the platform.
       await expect
         .poll(() =>
@@ -138,20 +85,11 @@ describeBrowser('the answer sheet', () => {
       // A voice answer: the field in focus lets go, the countdown, two seconds of the fake microphone.
       await frame.locator('#answer-q1').fill('7/8');
       await frame.locator('#answer-q1').focus();
-      await frame.click('#record-q3');
+      const recording = sheetVoice(page, frame, 'q3', `answer-sheet-recording-${name}`);
+      await page.getByRole('button', { name: '完成录音' }).waitFor();
       expect(await frame.evaluate(() => document.activeElement?.id ?? '')).not.toBe('answer-q1');
-      const finish = page.getByRole('button', { name: '完成录音' });
-      await finish.waitFor();
-      await page.getByTestId('overlay-time').getByText('00:02').waitFor();
-      await reviewPicture(page, `answer-sheet-recording-${name}`, { settled: false });
-      await finish.click();
-      const recorded = (await waitForLog(frame, 'setRecord')).find((e) => e.name === 'setRecord')!.value as {
-        path: string;
-        voiceDuration: number;
-        questionId: string;
-      };
+      const recorded = await recording;
       expect([recorded.questionId, recorded.voiceDuration >= 2]).toEqual(['q3', true]);
-      await frame.locator('#voice-q3 audio').waitFor();
       const voice = await page.evaluate(
         (u) => fetch(u).then((r) => r.arrayBuffer().then((b) => b.byteLength)),
         recorded.path,
@@ -184,13 +122,13 @@ describeBrowser('the answer sheet', () => {
       // Handed in: the sheet closes with true, the launcher hands it on, the card reloads as done.
       await frame.click('#submit');
       await expect.poll(() => openPages(page), { timeout: 15_000 }).toEqual(['/page_stu_main']);
-      await card(page, SHEET_TASK).getByText('已完成').waitFor();
+      await cardDone(page, SHEET_TASK);
       const [submission] = (await stack.client.sheets()).submissions;
       expect(submission).toMatchObject({
         paperId: PAPER,
         taskId: SHEET_TASK,
         answers: { q1: '7/8' },
-        images: { 'img-q1': images.listUrl },
+        images: { 'img-q1': images },
         recordings: [{ questionId: 'q3', path: recorded.path }],
       });
       await waitForSettled(page);
@@ -208,7 +146,7 @@ describeBrowser('the answer sheet', () => {
       // What the start-up locked is left out.
       const start = await a.page.evaluate(() => window.__testHost!.orientations.length);
       const orientations = () => a.page.evaluate((n) => window.__testHost!.orientations.slice(n), start);
-      const frame = await openSheetFromCard(a.page);
+      const frame = await openSheetFromCard(a.page, SHEET_TASK, PAPER);
       expect(await orientations()).toEqual([['landscapeLeft']]);
       // The sheet's own message, and an alert whose members the app cannot read (nothing shows).
       await frame.click('#alert-bad-types');
@@ -243,9 +181,9 @@ describeBrowser('the answer sheet', () => {
     const sent = (await stack.client.captured()).map((r) => r.path);
     expect(sent.filter((p) => /file-system-params|taskfileupload|lesson_notes/.test(p))).toEqual([]);
     // The page's functions were never called.
-    expect((await frame.evaluate(() => (window as any).bridgeLog as Entry[])).map((e) => e.name)).toEqual([
-      'asked',
-    ]);
+    expect(
+      (await frame.evaluate(() => (window as any).bridgeLog as BridgeEntry[])).map((e) => e.name),
+    ).toEqual(['asked']);
   });
 
   it('the analysis page shows its paper under "答案解析", answers its handler and shows only its own messages', async () => {
@@ -265,10 +203,10 @@ describeBrowser('the answer sheet', () => {
     await expect.poll(() => handled('setVideoInfo========-----====')).toBe(1);
     // The page's handler call got nothing back.
     await frame.waitForFunction(() =>
-      (window as any).bridgeLog.some((e: Entry) => e.name === 'setVideoInfoAnswer'),
+      (window as any).bridgeLog.some((e: BridgeEntry) => e.name === 'setVideoInfoAnswer'),
     );
     expect(
-      (await frame.evaluate(() => (window as any).bridgeLog as Entry[])).filter(
+      (await frame.evaluate(() => (window as any).bridgeLog as BridgeEntry[])).filter(
         (e) => e.name === 'setVideoInfoAnswer',
       ),
     ).not.toContainEqual(expect.objectContaining({ value: expect.anything() }));

@@ -4,19 +4,22 @@ import { DISCUSSION_PAGE, DISCUSSION_TASKS } from '../platform-sim/discussions';
 import { FOREIGN_DISCUSSION as FOREIGN } from '../platform-sim/routes/discussion';
 import {
   describeBrowser,
+  frameAt,
+  handIn,
   newPage,
   PHONE,
+  PUPIL_JID,
   reviewPicture,
   storeSessionAndRestart,
   suiteStack,
   TABLET,
   VIEWPORTS,
+  waitForLog,
   waitForSettled,
   type Stack,
   type Viewport,
 } from './harness';
 
-const PUPIL_JID = 100101;
 const DISCUSS = '/page_task_discuss_stu';
 const TASK = DISCUSSION_TASKS.open;
 
@@ -58,43 +61,11 @@ async function openDiscussion(a: App): Promise<Frame> {
   return frame;
 }
 
-/** The frame of the page whose address contains `path`, once it has loaded. */
-async function frameAt(page: Page, path: string): Promise<Frame> {
-  const matches = (f: Frame) => f !== page.mainFrame() && f.url().includes(path);
-  const frame =
-    page.frames().find(matches) ?? (await page.waitForEvent('framenavigated', { predicate: matches }));
-  await frame.waitForLoadState('load');
-  return frame;
-}
-
-type Entry = { name: string; value?: unknown };
-
-/** What the app called in the frame's page (and the page's own marks), once `name` is among them. */
-async function waitForLog(frame: Frame, name: string): Promise<Entry[]> {
-  await frame.waitForFunction(
-    (n) => ((window as any).bridgeLog ?? []).some((e: Entry) => e.name === n),
-    name,
-  );
-  return frame.evaluate(() => (window as any).bridgeLog as Entry[]);
-}
-
 /** Resolves once the app's debug log holds `count` lines containing `text`. */
 async function appLines(a: App, text: string, count: number): Promise<void> {
   await expect
     .poll(() => a.console.filter((l) => l.includes('[Debug Log]') && l.includes(text)).length)
     .toBeGreaterThanOrEqual(count);
-}
-
-/** The answer page that is open (not one on its way out). */
-const replyPage = (page: Page) =>
-  page.locator('[data-route="/page_reply"]:not([data-status="exiting"]) [data-testid="reply-page"]');
-
-/** Writes a discussion answer on the open answer page and hands it in. */
-async function handIn(page: Page, text: string): Promise<void> {
-  await replyPage(page).waitFor();
-  await replyPage(page).getByTestId('reply-text').fill(text);
-  await replyPage(page).getByRole('button', { name: '提交' }).click();
-  await replyPage(page).waitFor({ state: 'detached', timeout: 20_000 });
 }
 
 describeBrowser('the discussion task page', () => {

@@ -6,9 +6,14 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type FileChooser,
+  type Frame,
   type Locator,
   type Page,
 } from 'playwright-core';
+import { expect } from 'vitest';
+import { ANSWER_SHEET_ROOT } from '../platform-sim/answer_sheets';
+import { encodePng } from '../platform-sim/routes/images';
 import { buildSim, type Sim, type SimOptions } from '../platform-sim/server';
 import { simClient, type SimClient } from '../platform-sim/test_helper';
 import { findChromium } from './chromium';
@@ -26,6 +31,12 @@ export const VIEWPORTS: [string, Viewport][] = [
   ['phone', PHONE],
   ['tablet', TABLET],
 ];
+
+/**
+ * Chromium's switches for a fake camera and microphone that need no permission prompt (the
+ * microphone plays a tone).
+ */
+export const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 
 /** Where review pictures go (git-ignored). */
 const REVIEW_DIR = 'e2e-output/review';
@@ -366,4 +377,236 @@ export async function pullDown(page: Page, list: Locator): Promise<void> {
   await page.mouse.down();
   await page.mouse.move(x, box.y + 280, { steps: 12 });
   await page.mouse.up();
+}
+
+/**
+ * What went wrong in the page from now on: every console error of the page and its frames, and
+ * every exception nothing caught (an unhandled rejection included).
+ */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`console: ${m.text()} (${m.location().url})`);
+  });
+  page.on('pageerror', (e) => errors.push(`uncaught: ${e.message}`));
+  return errors;
+}
+
+/** A PNG of `width` × `height` in one colour. */
+export function png(width: number, height: number, rgb: readonly number[]): Buffer {
+  return encodePng(width, height, () => rgb);
+}
+
+/**
+ * Opens the app on its first start and agrees to the privacy notice; resolves on the login form.
+ * With `picture`, the notice is pictured first (see `reviewPicture`).
+ */
+export async function openLogin(stack: Stack, page: Page, picture?: string): Promise<void> {
+  await page.goto(stack.url);
+  await page.getByText('隐私政策和服务条款').waitFor();
+  if (picture) await reviewPicture(page, picture);
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.getByTestId('login-button').waitFor();
+}
+
+/** Fills the login form and taps the login button. */
+export async function logIn(page: Page, user: string, pass: string): Promise<void> {
+  await page.getByTestId('login-user').fill(user);
+  await page.getByTestId('login-pass').fill(pass);
+  await page.getByTestId('login-button').click();
+}
+
+/** Resolves once the main page is the only page and shows the home tab. */
+export async function onMainPage(page: Page): Promise<void> {
+  await page.getByTestId('task-home').waitFor();
+  await expect.poll(() => openPages(page)).toEqual(['/page_stu_main']);
+}
+
+/** The card of `taskId` in the home list (drawn only near the screen: see `tapCard`). */
+export function taskCard(page: Page, taskId: number): Locator {
+  return page.locator(`[data-testid="task-card"][data-task-id="${taskId}"]`);
+}
+
+/** The card reads as done once the platform's reply for it came back. */
+export async function cardDone(page: Page, taskId: number): Promise<void> {
+  await taskCard(page, taskId).getByText('已完成').waitFor();
+}
+
+/** Taps a subject of the home list and waits for its first page. */
+export async function showSubject(page: Page, name: string): Promise<void> {
+  const subject = page.getByTestId('subject-item').filter({ hasText: name });
+  await subject.click();
+  await subject.and(page.locator('[aria-selected="true"]')).waitFor();
+  await homeListLoaded(page);
+}
+
+/** The back arrow of the page on top, back to the main page. */
+export async function backHome(page: Page): Promise<void> {
+  await waitForSettled(page);
+  await page.getByRole('button', { name: 'back' }).last().click();
+  await expect.poll(() => openPages(page)).toEqual(['/page_stu_main']);
+  await waitForSettled(page);
+}
+
+/** The answer entry of a task page ("作答" on phones, "做作业" on tablets). */
+export function answerButton(scope: Page | Locator): Locator {
+  return scope.getByRole('button', { name: /^(作答|做作业)$/ });
+}
+
+/** The answer page that is open (not one on its way out). */
+export function replyPage(page: Page): Locator {
+  return page.locator('[data-route="/page_reply"]:not([data-status="exiting"]) [data-testid="reply-page"]');
+}
+
+/** Taps "提交" on the open answer page and waits until the page has closed. */
+export async function submitReply(page: Page): Promise<void> {
+  await replyPage(page).getByRole('button', { name: '提交' }).click();
+  await replyPage(page).waitFor({ state: 'detached', timeout: 20_000 });
+}
+
+/** Writes an answer on the open answer page and hands it in. */
+export async function handIn(page: Page, text: string): Promise<void> {
+  await replyPage(page).waitFor();
+  await replyPage(page).getByTestId('reply-text').fill(text);
+  await submitReply(page);
+}
+
+/** Chooses `files` through the album of the open answer page, and waits until the last shows. */
+export async function chooseReplyPictures(
+  page: Page,
+  files: Parameters<FileChooser['setFiles']>[0],
+): Promise<void> {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    replyPage(page).getByRole('button', { name: '相册', exact: true }).click(),
+  ]);
+  await chooser.setFiles(files);
+  const count = Array.isArray(files) ? files.length : 1;
+  await replyPage(page)
+    .getByTestId('local-image')
+    .nth(count - 1)
+    .waitFor();
+}
+
+/**
+ * Records a voice answer on the open answer page with the browser's (fake) microphone: the
+ * recording card, at least a second of sound, the card closed and the recording shown.
+ */
+export async function recordReplyVoice(page: Page): Promise<void> {
+  await replyPage(page).getByRole('button', { name: '录音' }).click();
+  const recorder = page.getByTestId('recording-card');
+  await recorder.getByText('点击开始').waitFor();
+  await recorder.click();
+  await recorder.getByText('点击完成录制').waitFor();
+  await page.waitForFunction(
+    () => (document.querySelector('[data-testid="record-time"]')?.textContent ?? '') >= '00:01',
+    null,
+    { timeout: 20_000 },
+  );
+  await recorder.click();
+  await recorder.waitFor({ state: 'detached' });
+  await replyPage(page).getByTestId('voice-play-view').waitFor();
+}
+
+/** One entry of the log a platform page keeps of the app's calls and its own marks. */
+export type BridgeEntry = { name: string; value?: unknown };
+
+/** The frame of the page whose address contains `path`, once its page has written `mark` in its log. */
+export async function frameAt(page: Page, path: string, mark = 'loaded'): Promise<Frame> {
+  const matches = (f: Frame) => f !== page.mainFrame() && f.url().includes(path);
+  const frame =
+    page.frames().find(matches) ?? (await page.waitForEvent('framenavigated', { predicate: matches }));
+  await frame.waitForFunction(
+    (m) => ((window as unknown as { bridgeLog?: BridgeEntry[] }).bridgeLog ?? []).some((e) => e.name === m),
+    mark,
+  );
+  return frame;
+}
+
+/** What the app called in the frame's page (and the page's own marks), once `name` is among them `count` times. */
+export async function waitForLog(frame: Frame, name: string, count = 1): Promise<BridgeEntry[]> {
+  await frame.waitForFunction(
+    ([n, c]) =>
+      ((window as unknown as { bridgeLog?: BridgeEntry[] }).bridgeLog ?? []).filter((e) => e.name === n)
+        .length >= c,
+    [name, count] as const,
+  );
+  return frame.evaluate(() => (window as unknown as { bridgeLog: BridgeEntry[] }).bridgeLog);
+}
+
+/**
+ * From the home list's card to the answer sheet of `paper`: the card of `taskId` under 数学, the
+ * launcher, then the sheet in its frame, loaded.
+ */
+export async function openSheetFromCard(page: Page, taskId: number, paper: number): Promise<Frame> {
+  await showSubject(page, '数学');
+  await tapCard(page, taskId);
+  const frame = await frameAt(page, ANSWER_SHEET_ROOT + paper);
+  await page.getByTestId('load-view').waitFor({ state: 'detached' });
+  expect(await openPages(page)).toEqual(['/page_stu_main', '/page_answer_web_before', '/page_answer_web']);
+  return frame;
+}
+
+/**
+ * Photos for a box of the open answer sheet: its button `#add-img-<box>` opens the album (the
+ * browser's file chooser); resolves with the addresses the sheet was handed once uploaded.
+ */
+export async function sheetPhotos(
+  page: Page,
+  frame: Frame,
+  box: string,
+  files: Parameters<FileChooser['setFiles']>[0],
+): Promise<string[]> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), frame.click(`#add-img-${box}`)]);
+  expect(chooser.isMultiple()).toBe(true);
+  await chooser.setFiles(files);
+  const uploaded = await waitForLog(frame, 'appUploadImgUrl');
+  const images = uploaded.find((e) => e.name === 'appUploadImgUrl')!.value as {
+    listUrl: string[];
+    imgContainer: string;
+  };
+  expect(images.imgContainer).toBe(`img-${box}`);
+  return images.listUrl;
+}
+
+/**
+ * A voice answer to `question` of the open answer sheet: its record button, two seconds of the
+ * browser's (fake) microphone and "完成录音"; resolves with what the sheet was handed, once it
+ * shows the recording. `picture` names a picture taken while it records.
+ */
+export async function sheetVoice(
+  page: Page,
+  frame: Frame,
+  question: string,
+  picture?: string,
+): Promise<{ path: string; voiceDuration: number; questionId: string }> {
+  await frame.click(`#record-${question}`);
+  const finish = page.getByRole('button', { name: '完成录音' });
+  await finish.waitFor();
+  await page.getByTestId('overlay-time').getByText('00:02').waitFor();
+  if (picture) await reviewPicture(page, picture, { settled: false });
+  await finish.click();
+  const recorded = (await waitForLog(frame, 'setRecord')).find((e) => e.name === 'setRecord')!.value as {
+    path: string;
+    voiceDuration: number;
+    questionId: string;
+  };
+  await frame.locator(`#voice-${question} audio`).waitFor();
+  return recorded;
+}
+
+/** The notifications the app's service worker shows in the page's browser. */
+export function notifications(
+  page: Page,
+): Promise<{ tag: string; title: string; body: string; data: unknown }[]> {
+  return page.evaluate(async () => {
+    // The app registers its worker when it sets the push client up.
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => ({
+      tag: n.tag,
+      title: n.title,
+      body: n.body,
+      data: n.data as unknown,
+    }));
+  });
 }

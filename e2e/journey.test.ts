@@ -1,20 +1,27 @@
 import { expect, it } from 'vitest';
-import type { Frame, Locator, Page } from 'playwright-core';
 import { DISCUSSION_PAGE } from '../platform-sim/discussions';
 import {
+  answerButton,
+  backHome,
+  cardDone,
+  chooseReplyPictures,
   describeBrowser,
-  homeListLoaded,
+  FAKE_MEDIA,
+  frameAt,
   normalTaskLoaded,
   openPages,
+  png,
   PUPIL_JID,
   pupilOnBrowserHost,
+  recordReplyVoice,
+  replyPage,
   reviewPicture,
+  showSubject,
+  submitReply,
   suiteStack,
   tapCard,
   VIEWPORTS,
-  waitForSettled,
 } from './harness';
-import { encodePng } from '../platform-sim/routes/images';
 
 /**
  * A pupil's day from the home list: every page is reached by tapping what the pupil sees, from
@@ -40,66 +47,8 @@ const CHINESE = {
 /** A 数学 study task not yet rated. */
 const STUDY = 92005;
 
-const card = (page: Page, taskId: number) =>
-  page.locator(`[data-testid="task-card"][data-task-id="${taskId}"]`);
-
-/** Taps a subject of the home list and waits for its first page. */
-async function showSubject(page: Page, name: string): Promise<void> {
-  await page.getByTestId('subject-item').filter({ hasText: name }).click();
-  await page
-    .getByTestId('subject-item')
-    .filter({ hasText: name })
-    .and(page.locator('[aria-selected="true"]'))
-    .waitFor();
-  await homeListLoaded(page);
-}
-
-/** The platform's discussion page in the frame, once it has loaded and the app has answered its first call. */
-async function discussionFrame(page: Page): Promise<Frame> {
-  const matches = (f: Frame) => f.url().includes(DISCUSSION_PAGE);
-  const frame =
-    page.frames().find(matches) ?? (await page.waitForEvent('framenavigated', { predicate: matches }));
-  await frame.waitForLoadState('load');
-  await frame.waitForFunction(() =>
-    ((window as unknown as { bridgeLog?: { name: string }[] }).bridgeLog ?? []).some(
-      (e) => e.name === 'setDowntype',
-    ),
-  );
-  return frame;
-}
-
-/** The back arrow of the page on top, back to the main page. */
-async function backHome(page: Page): Promise<void> {
-  await waitForSettled(page);
-  await page.getByRole('button', { name: 'back' }).last().click();
-  await expect.poll(() => openPages(page)).toEqual(['/page_stu_main']);
-  await waitForSettled(page);
-}
-
-/** The answer entry of the normal task page ("作答" on phones, "做作业" on tablets). */
-function answerButton(task: Locator): Locator {
-  return task.getByRole('button', { name: /^(作答|做作业)$/ });
-}
-
-/** The answer page that is open (not one on its way out). */
-function replyPage(page: Page): Locator {
-  return page.locator('[data-route="/page_reply"]:not([data-status="exiting"]) [data-testid="reply-page"]');
-}
-
-/** A PNG of `width` × `height` in one colour. */
-function png(width: number, height: number, rgb: readonly number[]): Buffer {
-  return encodePng(width, height, () => rgb);
-}
-
-/** The card reads as done once the platform's reply for it came back. */
-async function cardDone(page: Page, taskId: number): Promise<void> {
-  await card(page, taskId).getByText('已完成').waitFor();
-}
-
 describeBrowser('a pupil on the home list', () => {
-  const stack = suiteStack({
-    browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  });
+  const stack = suiteStack({ browserArgs: FAKE_MEDIA });
 
   it.each(VIEWPORTS)(
     'on a %s opens a task of each content kind, likes an answer, downloads and opens the task file, and comments on a discussion answer',
@@ -157,7 +106,7 @@ describeBrowser('a pupil on the home list', () => {
       // A discussion answer's comments, opened from the platform's page: a comment, then deleted.
       await tapCard(page, CHINESE.discussion);
       await expect.poll(() => openPages(page)).toEqual(['/page_stu_main', '/page_task_discuss_stu']);
-      const topic = await discussionFrame(page);
+      const topic = await frameAt(page, DISCUSSION_PAGE, 'setDowntype');
       const entry = topic.locator('#answers .answer .comments').first();
       // "评论（N）": the answer's comments as the platform counts them.
       const before = Number(/\d+/.exec(await entry.innerText())?.[0]);
@@ -199,18 +148,12 @@ describeBrowser('a pupil on the home list', () => {
       await answerButton(text).click();
       await replyPage(page).waitFor();
       await replyPage(page).getByTestId('reply-text').fill('草原上的小花真美');
-      const [chooser] = await Promise.all([
-        page.waitForEvent('filechooser'),
-        replyPage(page).getByRole('button', { name: '相册', exact: true }).click(),
-      ]);
-      await chooser.setFiles([
+      await chooseReplyPictures(page, [
         { name: 'flower.png', mimeType: 'image/png', buffer: png(120, 90, [240, 120, 160]) },
         { name: 'grass.png', mimeType: 'image/png', buffer: png(90, 120, [90, 190, 80]) },
       ]);
-      await replyPage(page).getByTestId('local-image').nth(1).waitFor();
       await reviewPicture(page, `journey-answer-${name}`);
-      await replyPage(page).getByRole('button', { name: '提交' }).click();
-      await replyPage(page).waitFor({ state: 'detached', timeout: 20_000 });
+      await submitReply(page);
       const own = (await normalTaskLoaded(page)).getByTestId('reply-item').filter({ hasText: '我的作答' });
       await own.getByText('草原上的小花真美').waitFor();
       await expect.poll(() => own.locator('[data-testid="thumb-row"] img').count()).toBe(2);
@@ -229,21 +172,8 @@ describeBrowser('a pupil on the home list', () => {
       await tapCard(page, CHINESE.listening);
       const listening = await normalTaskLoaded(page);
       await answerButton(listening).click();
-      await replyPage(page).getByRole('button', { name: '录音' }).click();
-      const recorder = page.getByTestId('recording-card');
-      await recorder.getByText('点击开始').waitFor();
-      await recorder.click();
-      await recorder.getByText('点击完成录制').waitFor();
-      await page.waitForFunction(
-        () => (document.querySelector('[data-testid="record-time"]')?.textContent ?? '') >= '00:01',
-        null,
-        { timeout: 20_000 },
-      );
-      await recorder.click();
-      await recorder.waitFor({ state: 'detached' });
-      await replyPage(page).getByTestId('voice-play-view').waitFor();
-      await replyPage(page).getByRole('button', { name: '提交' }).click();
-      await replyPage(page).waitFor({ state: 'detached', timeout: 20_000 });
+      await recordReplyVoice(page);
+      await submitReply(page);
       await (
         await normalTaskLoaded(page)
       )

@@ -2,9 +2,21 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeAll, expect, it } from 'vitest';
 import QRCode from 'qrcode';
-import type { Page } from 'playwright-core';
 import { DEMO_PUPIL } from '../platform-sim/demo';
-import { describeBrowser, newPage, PHONE, reviewPicture, suiteStack, VIEWPORTS, type Stack } from './harness';
+import {
+  describeBrowser,
+  FAKE_MEDIA,
+  logIn,
+  newPage,
+  onMainPage,
+  openLogin,
+  openPages,
+  PHONE,
+  reviewPicture,
+  suiteStack,
+  VIEWPORTS,
+  type Stack,
+} from './harness';
 
 const FAKE_CAMERA = resolve('e2e-output/login-qr.y4m');
 const CLIP_W = 640;
@@ -39,26 +51,6 @@ function writeQrClip(text: string, path: string): void {
   writeFileSync(path, Buffer.concat([header, ...Array.from({ length: 10 }, () => frame)]));
 }
 
-/** The names of the routes on the navigator, bottom first (pages still leaving excluded). */
-function routes(page: Page): Promise<string[]> {
-  return page
-    .locator('[data-route][data-kind="page"]:not([data-status="exiting"])')
-    .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.route ?? ''));
-}
-
-async function openLogin(stack: Stack, page: Page): Promise<void> {
-  await page.goto(stack.url);
-  await page.getByText('隐私政策和服务条款').waitFor();
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.getByTestId('login-button').waitFor();
-}
-
-async function fill(page: Page, user: string, pass: string): Promise<void> {
-  await page.getByTestId('login-user').fill(user);
-  await page.getByTestId('login-pass').fill(pass);
-  await page.getByTestId('login-button').click();
-}
-
 /** What the platform received since capturing was switched on, by path. */
 async function captured(stack: Stack, pathEnd: string): Promise<unknown[]> {
   return (await stack.client.captured()).filter((r) => r.path.endsWith(pathEnd));
@@ -66,22 +58,13 @@ async function captured(stack: Stack, pathEnd: string): Promise<unknown[]> {
 
 const capture = (stack: Stack) => stack.client.startCapture();
 
-async function onMainPage(page: Page): Promise<void> {
-  await page.getByTestId('task-home').waitFor();
-  await expect.poll(() => routes(page)).toEqual(['/page_stu_main']);
-}
-
 describeBrowser('login and account recovery', () => {
   beforeAll(() => {
     // A clip of the right size must exist when the browser starts; the scan test rewrites it.
     writeQrClip('no ticket yet', FAKE_CAMERA);
   });
   const stack = suiteStack({
-    browserArgs: [
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${FAKE_CAMERA}`,
-    ],
+    browserArgs: [...FAKE_MEDIA, `--use-file-for-fake-video-capture=${FAKE_CAMERA}`],
   });
 
   it.each(VIEWPORTS)(
@@ -99,7 +82,7 @@ describeBrowser('login and account recovery', () => {
       await expect.poll(() => page.getByText('温馨提示').count()).toBe(0);
       await reviewPicture(page, `login-${name}`);
 
-      await fill(page, DEMO_PUPIL.userName, DEMO_PUPIL.password);
+      await logIn(page, DEMO_PUPIL.userName, DEMO_PUPIL.password);
       await onMainPage(page);
 
       // The consent and the session are both remembered across a restart.
@@ -149,7 +132,7 @@ describeBrowser('login and account recovery', () => {
       times: 1,
     });
     await capture(stack);
-    await fill(page, DEMO_PUPIL.userName, DEMO_PUPIL.password);
+    await logIn(page, DEMO_PUPIL.userName, DEMO_PUPIL.password);
     const overlay = page.getByTestId('loading-overlay');
     await overlay.waitFor();
     await page.goBack();
@@ -178,9 +161,9 @@ describeBrowser('login and account recovery', () => {
     async ({ viewport, user, pass, message }) => {
       const { page } = await newPage(stack, viewport);
       await openLogin(stack, page);
-      await fill(page, user, pass);
+      await logIn(page, user, pass);
       await page.getByText(message).waitFor();
-      expect(await routes(page)).toEqual(['/page_login']);
+      expect(await openPages(page)).toEqual(['/page_login']);
       expect(await page.getByTestId('login-user').inputValue()).toBe(user);
       expect(await page.getByTestId('login-pass').inputValue()).toBe(pass);
     },
@@ -195,10 +178,10 @@ describeBrowser('login and account recovery', () => {
       await page.getByText('用户须知').waitFor();
       await reviewPicture(page, `web-info-${name}`);
       await page.getByRole('button', { name: 'back' }).click();
-      await expect.poll(() => routes(page)).toEqual(['/page_login']);
-      await fill(page, 'laoshi01', 'Teach#2026');
+      await expect.poll(() => openPages(page)).toEqual(['/page_login']);
+      await logIn(page, 'laoshi01', 'Teach#2026');
       await page.getByText('家长注册').waitFor();
-      await expect.poll(() => routes(page)).toEqual(['/page_home_tch']);
+      await expect.poll(() => openPages(page)).toEqual(['/page_home_tch']);
       await reviewPicture(page, `regist-parent-${name}`);
     },
   );
@@ -208,7 +191,7 @@ describeBrowser('login and account recovery', () => {
     async (name, viewport) => {
       const { page } = await newPage(stack, viewport);
       await openLogin(stack, page);
-      await fill(page, 'ruomima', '123456');
+      await logIn(page, 'ruomima', '123456');
       await page.getByTestId('update-password-dialog').waitFor();
       await reviewPicture(page, `login-weak-password-${name}`);
       await page.getByTestId('weak-new').fill('Better#2026');
@@ -251,9 +234,9 @@ describeBrowser('login and account recovery', () => {
       await reviewPicture(page, `forget-password-filled-${name}`);
       await page.getByTestId('forget-confirm').click();
       await page.getByText('修改成功', { exact: true }).waitFor();
-      await expect.poll(() => routes(page)).toEqual(['/page_login']);
+      await expect.poll(() => openPages(page)).toEqual(['/page_login']);
       await expect.poll(() => page.getByTestId('login-user').count()).toBe(1);
-      await fill(page, DEMO_PUPIL.userName, 'Recovered#1');
+      await logIn(page, DEMO_PUPIL.userName, 'Recovered#1');
       await onMainPage(page);
     },
   );
@@ -268,7 +251,7 @@ describeBrowser('login and account recovery', () => {
       await page.getByText('扫一扫登录').click();
       await page.getByTestId('scan-cutout').waitFor();
       await page.locator('[data-testid="scan-page"][data-seen-code="true"]').waitFor();
-      expect(await routes(page)).toEqual(['/page_login', '/page_scan_view']);
+      expect(await openPages(page)).toEqual(['/page_login', '/page_scan_view']);
       expect(await page.getByText('识别错误，请重试').count()).toBe(0);
       await reviewPicture(page, `scan-${name}`);
       const back = page.getByRole('button', { name: 'back' });
@@ -281,7 +264,7 @@ describeBrowser('login and account recovery', () => {
         name === 'phone' ? [40, 80] : [20, 30],
       );
       await back.click();
-      await expect.poll(() => routes(page)).toEqual(['/page_login']);
+      await expect.poll(() => openPages(page)).toEqual(['/page_login']);
 
       // Then a login code: the camera is opened afresh and reads the new clip.
       const issued = await stack.client.loginTicket({ userName: DEMO_PUPIL.userName });

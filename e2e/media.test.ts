@@ -2,6 +2,7 @@ import { expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import {
   describeBrowser,
+  FAKE_MEDIA,
   newPage,
   PHONE,
   reviewPicture,
@@ -164,11 +165,7 @@ async function tapProgress(page: Page, fraction: number): Promise<void> {
 
 describeBrowser('media: recording, voice playback and the task video', () => {
   const stack = suiteStack({
-    browserArgs: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
+    browserArgs: [...FAKE_MEDIA, '--autoplay-policy=no-user-gesture-required'],
   });
 
   it.each([

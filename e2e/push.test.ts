@@ -4,6 +4,7 @@ import { NORMAL_TASKS } from '../platform-sim/normal_tasks';
 import {
   describeBrowser,
   newPage,
+  notifications,
   PUPIL_JID,
   reviewPicture,
   storeSessionAndRestart,
@@ -27,20 +28,6 @@ const TASK_MESSAGE = {
   taskId: String(TASK),
   id: 'm7',
 };
-
-/** The notifications the app's worker shows in the page's browser. */
-function notifications(page: Page): Promise<{ tag: string; title: string; body: string; data: unknown }[]> {
-  return page.evaluate(async () => {
-    // The app registers its worker when it sets the push client up.
-    const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map((n) => ({
-      tag: n.tag,
-      title: n.title,
-      body: n.body,
-      data: n.data as unknown,
-    }));
-  });
-}
 
 /**
  * A pupil's device: the browser's own host, notifications allowed, the clock standing at `at`

@@ -2,6 +2,7 @@ import { expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
   describeBrowser,
+  FAKE_MEDIA,
   PHONE,
   PUPIL_JID,
   pupilOnBrowserHost,
@@ -88,9 +89,7 @@ async function pictureSize(page: Page, path: string): Promise<[number, number]> 
 }
 
 describeBrowser('answering: the answer page, the picker and the self-assessment sheet', () => {
-  const stack = suiteStack({
-    browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  });
+  const stack = suiteStack({ browserArgs: FAKE_MEDIA });
 
   it.each(VIEWPORTS)(
     'on a %s, text and two pictures from the album go up as one answer and the page closes with true',

@@ -1,0 +1,202 @@
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_PUPIL } from '../platform-sim/demo';
+import { DISCUSSION_PAGE } from '../platform-sim/discussions';
+import {
+  answerButton,
+  backHome,
+  cardDone,
+  chooseReplyPictures,
+  describeBrowser,
+  FAKE_MEDIA,
+  frameAt,
+  handIn,
+  homeListLoaded,
+  logIn,
+  newPage,
+  normalTaskLoaded,
+  notifications,
+  onMainPage,
+  openLogin,
+  openPages,
+  openSheetFromCard,
+  png,
+  PUPIL_JID,
+  recordReplyVoice,
+  replyPage,
+  reviewPicture,
+  sheetPhotos,
+  sheetVoice,
+  showSubject,
+  submitReply,
+  suiteStack,
+  tapCard,
+  VIEWPORTS,
+  waitForSettled,
+  watchErrors,
+} from './harness';
+
+/**
+ * One school day of the demo pupil, from the app's first start to the logout, through the
+ * controls the pupil sees: every page it passes is pictured, and nothing may go wrong in the page
+ * (no console error, no exception nothing caught).
+ */
+
+/** The home list's 语文 text task the pupil has not answered yet. */
+const TEXT_TASK = 91008;
+/** The home list's 语文 listening task, not answered yet. */
+const VOICE_TASK = 91009;
+/** The home list's 语文 discussion, not answered yet. */
+const DISCUSSION = 90213;
+/** The 数学 answer sheet and its paper. */
+const SHEET_TASK = 90219;
+const PAPER = 5530;
+
+/**
+ * The day's pictures of the page, numbered in the order taken: `take` waits until the page has
+ * settled and no picture is still loading, `name` gives the next name for a picture taken
+ * elsewhere.
+ */
+function dayPictures(page: Page, size: string) {
+  let taken = 0;
+  const name = (step: string) => `day-${String(++taken).padStart(2, '0')}-${step}-${size}`;
+  return {
+    name,
+    async take(step: string): Promise<void> {
+      await waitForSettled(page);
+      await page.waitForFunction(
+        () => !document.querySelector('[data-testid="network-image"][data-state="loading"]'),
+      );
+      await reviewPicture(page, name(step));
+    },
+  };
+}
+
+describeBrowser("a pupil's day", () => {
+  const stack = suiteStack({ browserArgs: FAKE_MEDIA });
+
+  it.each(VIEWPORTS)(
+    'on a %s: first start to logout through the pages of a school day, without an error in the page',
+    async (size, viewport) => {
+      const { context, page } = await newPage(stack, viewport);
+      await context.grantPermissions(['notifications']);
+      await context.addInitScript(() => {
+        window.__testBrowserHost = { platform: 'android' };
+      });
+      const errors = watchErrors(page);
+      const pictures = dayPictures(page, size);
+
+      // First start: the privacy notice, agreed to; the login form; the home list.
+      await openLogin(stack, page, pictures.name('consent'));
+      await pictures.take('login');
+      await logIn(page, DEMO_PUPIL.userName, DEMO_PUPIL.password);
+      await onMainPage(page);
+      await homeListLoaded(page);
+      await pictures.take('home');
+
+      // A normal task read, then answered with text and two pictures (an answer holds pictures or
+      // a recording); back on the list, the card was asked for again and reads as done.
+      await showSubject(page, '语文');
+      await tapCard(page, TEXT_TASK);
+      const task = await normalTaskLoaded(page);
+      await task.getByTestId('content-text').waitFor();
+      await pictures.take('task');
+      await answerButton(task).click();
+      await replyPage(page).getByTestId('reply-text').fill('春天来了，柳树发芽了');
+      await chooseReplyPictures(page, [
+        { name: 'willow.png', mimeType: 'image/png', buffer: png(120, 90, [120, 200, 90]) },
+        { name: 'river.png', mimeType: 'image/png', buffer: png(90, 120, [80, 140, 230]) },
+      ]);
+      await pictures.take('answer');
+      await submitReply(page);
+      const own = (await normalTaskLoaded(page)).getByTestId('reply-item').filter({ hasText: '我的作答' });
+      await own.getByText('春天来了，柳树发芽了').waitFor();
+      await expect.poll(() => own.locator('[data-testid="thumb-row"] img').count()).toBe(2);
+      await pictures.take('answered');
+      const [answer] = (await stack.client.replies(TEXT_TASK)).answers;
+      expect(answer).toMatchObject({
+        replyContent: '春天来了，柳树发芽了',
+        userInfo: { userId: String(PUPIL_JID) },
+      });
+      expect((answer.resourceList as { resourceType: number }[]).map((r) => r.resourceType)).toEqual([2, 2]);
+      await backHome(page);
+      await cardDone(page, TEXT_TASK);
+      await pictures.take('card-reloaded');
+
+      // A listening task answered with a recording of the microphone.
+      await tapCard(page, VOICE_TASK);
+      await answerButton(await normalTaskLoaded(page)).click();
+      await recordReplyVoice(page);
+      await pictures.take('voice-answer');
+      await submitReply(page);
+      await (
+        await normalTaskLoaded(page)
+      )
+        .getByTestId('reply-item')
+        .filter({ hasText: '我的作答' })
+        .getByTestId('voice-play-view')
+        .waitFor();
+      await pictures.take('voice-answered');
+      const [voice] = (await stack.client.replies(VOICE_TASK)).answers;
+      expect((voice.resourceList as { resourceType: number }[]).map((r) => r.resourceType)).toEqual([1]);
+      await backHome(page);
+      await cardDone(page, VOICE_TASK);
+
+      // A discussion: the topic on the platform's page, an answer handed in through the app's entry.
+      await tapCard(page, DISCUSSION);
+      await frameAt(page, DISCUSSION_PAGE, 'setDowntype');
+      await page.getByTestId('load-view').waitFor({ state: 'detached' });
+      await pictures.take('discussion');
+      await answerButton(page).click();
+      await pictures.take('discussion-answer');
+      await handIn(page, '我心中的草原天很蓝，羊群像白云。');
+      const topic = await frameAt(page, 'm=viewTopic');
+      await topic.getByText('你已发言').waitFor();
+      await answerButton(page).waitFor({ state: 'detached' });
+      await page.getByTestId('load-view').waitFor({ state: 'detached' });
+      await pictures.take('discussion-answered');
+      await backHome(page);
+
+      // An answer sheet: a photo and a voice answer, handed in; the card then reads as done.
+      const sheet = await openSheetFromCard(page, SHEET_TASK, PAPER);
+      await sheet.locator('#q1').waitFor();
+      await pictures.take('answer-sheet');
+      const photos = await sheetPhotos(page, sheet, 'q1', [
+        { name: 'work.png', mimeType: 'image/png', buffer: png(40, 40, [230, 200, 60]) },
+      ]);
+      await sheet.locator('#answer-q1').fill('7/8');
+      const recorded = await sheetVoice(page, sheet, 'q3', pictures.name('answer-sheet-recording'));
+      await pictures.take('answer-sheet-answered');
+      await sheet.click('#submit');
+      await expect.poll(() => openPages(page), { timeout: 15_000 }).toEqual(['/page_stu_main']);
+      await cardDone(page, SHEET_TASK);
+      const [submission] = (await stack.client.sheets()).submissions;
+      expect(submission).toMatchObject({
+        taskId: SHEET_TASK,
+        answers: { q1: '7/8' },
+        images: { 'img-q1': photos },
+        recordings: [{ questionId: 'q3', path: recorded.path }],
+      });
+      await pictures.take('answer-sheet-done');
+
+      // A class notice pushed by the platform shows as a notification; its tap opens the message centre.
+      await stack.client.waitForAlias(String(PUPIL_JID));
+      const sent = await stack.client.push({
+        alias: String(PUPIL_JID),
+        kind: 'message',
+        extras: { subject: '403', taskContent: '明天上午九点春游，请带好水杯。', id: 'n-day' },
+      });
+      expect(sent.delivered).toBe(1);
+      await expect.poll(() => notifications(page)).toHaveLength(1);
+      const [shown] = await notifications(page);
+      expect([shown.title, shown.body]).toEqual(['班级通知', '明天上午九点春游，请带好水杯。']);
+      expect(await page.evaluate((tag) => window.__testApp!.clickNotification(tag), shown.tag)).toBe(true);
+      await expect.poll(() => openPages(page)).toEqual(['/page_stu_main', '/page_list_message']);
+      expect(await notifications(page)).toEqual([]);
+      await pictures.take('message-centre');
+
+      expect(errors).toEqual([]);
+    },
+    240_000,
+  );
+});

@@ -209,15 +209,24 @@ export function openPages(page: Page): Promise<string[]> {
 
 /**
  * Resolves once the navigator has settled: at least one route is drawn, every drawn route has
- * fully come in (none is still coming in or on its way out), their transitions have played out,
- * and the fonts are ready. Under a paused Playwright clock, run the clock past the transition
+ * fully come in (none is still coming in or on its way out), their transitions and any view
+ * transition have played out, and the fonts are ready. Under a paused Playwright clock, run the clock past the transition
  * first.
  */
 export async function waitForSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const layers = Array.from(document.querySelectorAll<HTMLElement>('[data-route]'));
+    // A view transition (the shared photo's move) plays on pseudo-elements of the document.
+    const transition = document
+      .getAnimations()
+      .some(
+        (a) =>
+          a.playState === 'running' &&
+          ((a.effect as KeyframeEffect | null)?.pseudoElement ?? '').startsWith('::view-transition'),
+      );
     return (
       layers.length > 0 &&
+      !transition &&
       layers.every(
         (l) => l.dataset.status === 'entered' && l.getAnimations().every((a) => a.playState !== 'running'),
       )
@@ -609,4 +618,88 @@ export function notifications(
       data: n.data as unknown,
     }));
   });
+}
+
+/** A new page on the browser's own host under the Android contract (see `newPage`). */
+export async function androidPage(
+  stack: Stack,
+  viewport: Viewport,
+  options: BrowserContextOptions = {},
+): Promise<Page> {
+  const { context, page } = await newPage(stack, viewport, options);
+  await context.addInitScript(() => {
+    window.__testBrowserHost = { platform: 'android' };
+  });
+  return page;
+}
+
+/** The open page of `route`, not one on its way out. */
+export function topPage(page: Page, route: string): Locator {
+  return page.locator(`[data-route="${route}"]:not([data-status="exiting"])`);
+}
+
+/** Resolves once `route` is the page on top and the navigator has settled. */
+export async function settledOn(page: Page, route: string): Promise<void> {
+  await expect.poll(() => openPages(page).then((p) => p[p.length - 1])).toBe(route);
+  await waitForSettled(page);
+}
+
+/** The back arrow of the page on top, back to `to`. */
+export async function backTo(page: Page, to: string): Promise<void> {
+  await page
+    .locator('[data-route][data-kind="page"]:not([data-status="exiting"])')
+    .last()
+    .getByRole('button', { name: 'back' })
+    .first()
+    .click();
+  await settledOn(page, to);
+}
+
+/** The main page's me tab. */
+export async function meTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByTestId('mine-tab').waitFor();
+}
+
+/**
+ * On the basic-information page, a new photo: `png` through the album, the round crop (pictured
+ * as `picture` when given) and "完成"; resolves once the page shows the cropped picture.
+ */
+export async function setPhoto(page: Page, png: Buffer, picture?: string): Promise<void> {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByTestId('mine-page-photo').click(),
+  ]);
+  await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
+  const cropper = page.getByTestId('image-cropper');
+  await cropper.waitFor();
+  expect(await cropper.getAttribute('data-shape')).toBe('round');
+  await waitForSettled(page);
+  if (picture) await reviewPicture(page, picture);
+  await cropper.getByRole('button', { name: '完成' }).click();
+  await page.getByTestId('mine-page-photo').getByTestId('local-image').waitFor();
+}
+
+/** From the me tab to the settings page. */
+export async function openSettings(page: Page): Promise<void> {
+  await page.getByTestId('mine-tab').getByRole('button', { name: '设置' }).click();
+  await settledOn(page, '/page_setting');
+}
+
+/** A row of the open settings page, by its label. */
+export function settingRow(page: Page, label: string): Locator {
+  return topPage(page, '/page_setting').locator(`[data-testid="setting-row"][data-label="${label}"]`);
+}
+
+/** Logs out from the settings page; the back gesture then stays on the login page (pictured as `picture`). */
+export async function logOut(page: Page, picture: string): Promise<void> {
+  await topPage(page, '/page_setting').getByRole('button', { name: '退出当前用户' }).click();
+  await page.getByTestId('login-button').waitFor();
+  await expect.poll(() => openPages(page)).toEqual(['/page_login']);
+  await page.goBack();
+  // The press is taken once the app has put its guard entry back.
+  await page.waitForFunction(() => (history.state as { qvoNavGuard?: boolean } | null)?.qvoNavGuard === true);
+  await waitForSettled(page);
+  expect(await openPages(page)).toEqual(['/page_login']);
+  await reviewPicture(page, picture);
 }

@@ -1,90 +1,30 @@
 import { expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { DEMO_PUPIL } from '../platform-sim/demo';
 import { NORMAL_TASKS } from '../platform-sim/normal_tasks';
-import { encodePng } from '../platform-sim/routes/images';
 import {
+  androidPage,
+  backTo,
   describeBrowser,
-  storedFiles,
-  newPage,
+  logIn,
+  logOut,
+  meTab,
   normalTaskLoaded,
-  openPages,
+  openLogin,
+  openSettings,
+  png,
   PUPIL_JID,
   reviewPicture,
+  setPhoto,
+  settingRow,
+  settledOn,
+  storedFiles,
   storeSessionAndRestart,
   suiteStack,
   VIEWPORTS,
-  waitForSettled,
-  type Stack,
-  type Viewport,
 } from './harness';
 
 /** The pupil without a photo. */
 const NO_PHOTO = { userName: 'xuesheng02', password: 'Study#2026', jid: 100102, name: '周子墨' };
-
-/** The top page, not one on its way out. */
-const top = (page: Page, route: string) =>
-  page.locator(`[data-route="${route}"]:not([data-status="exiting"])`);
-
-async function settled(page: Page, route: string): Promise<void> {
-  await expect.poll(() => openPages(page).then((p) => p[p.length - 1])).toBe(route);
-  await waitForSettled(page);
-}
-
-/** The login page after the consent, on the Android contract of the browser's host. */
-async function openLogin(stack: Stack, viewport: Viewport): Promise<Page> {
-  const { context, page } = await newPage(stack, viewport);
-  await context.addInitScript(() => {
-    window.__testBrowserHost = { platform: 'android' };
-  });
-  await page.goto(stack.url);
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.getByTestId('login-button').waitFor();
-  return page;
-}
-
-async function logIn(page: Page, user: string, password: string): Promise<void> {
-  await page.getByTestId('login-user').fill(user);
-  await page.getByTestId('login-pass').fill(password);
-  await page.getByTestId('login-button').click();
-}
-
-async function meTab(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: '我的' }).click();
-  await page.getByTestId('mine-tab').waitFor();
-}
-
-/** From the me tab to the settings page. */
-async function settings(page: Page): Promise<void> {
-  await page.getByTestId('mine-tab').getByRole('button', { name: '设置' }).click();
-  await settled(page, '/page_setting');
-}
-
-const settingRow = (page: Page, label: string) =>
-  top(page, '/page_setting').locator(`[data-testid="setting-row"][data-label="${label}"]`);
-
-async function back(page: Page, to: string): Promise<void> {
-  await page
-    .locator('[data-route][data-kind="page"]:not([data-status="exiting"])')
-    .last()
-    .getByRole('button', { name: 'back' })
-    .first()
-    .click();
-  await settled(page, to);
-}
-
-/** Logs out from the settings page; the back gesture then stays on the login page. */
-async function logOut(page: Page, shot: string): Promise<void> {
-  await top(page, '/page_setting').getByRole('button', { name: '退出当前用户' }).click();
-  await page.getByTestId('login-button').waitFor();
-  await expect.poll(() => openPages(page)).toEqual(['/page_login']);
-  await page.goBack();
-  // The press is taken once the app has put its guard entry back.
-  await page.waitForFunction(() => (history.state as { qvoNavGuard?: boolean } | null)?.qvoNavGuard === true);
-  await waitForSettled(page);
-  expect(await openPages(page)).toEqual(['/page_login']);
-  await reviewPicture(page, shot);
-}
 
 describeBrowser('the me tab', () => {
   const stack = suiteStack();
@@ -92,7 +32,8 @@ describeBrowser('the me tab', () => {
   it.each(VIEWPORTS)(
     'on a %s a pupil without a photo sets one, changes the password and logs in with the new one',
     async (name, viewport) => {
-      const page = await openLogin(stack, viewport);
+      const page = await androidPage(stack, viewport);
+      await openLogin(stack, page);
       await logIn(page, NO_PHOTO.userName, NO_PHOTO.password);
       await page.getByTestId('task-home').waitFor();
       await meTab(page);
@@ -102,7 +43,7 @@ describeBrowser('the me tab', () => {
 
       // The photo: the album, the round crop, the upload.
       await page.getByTestId('mine-photo').click();
-      await settled(page, '/page_mine');
+      await settledOn(page, '/page_mine');
       await expect
         .poll(() => page.getByTestId('profile-row').allTextContents())
         .toEqual([
@@ -112,43 +53,28 @@ describeBrowser('the me tab', () => {
           '所在学校青禾实验小学',
         ]);
       await reviewPicture(page, `mine-basic-${name}`);
-      const [chooser] = await Promise.all([
-        page.waitForEvent('filechooser'),
-        page.getByTestId('mine-page-photo').click(),
-      ]);
-      await chooser.setFiles({
-        name: 'me.png',
-        mimeType: 'image/png',
-        buffer: encodePng(480, 360, () => [46, 150, 255]),
-      });
-      const cropper = page.getByTestId('image-cropper');
-      await cropper.waitFor();
-      expect(await cropper.getAttribute('data-shape')).toBe('round');
-      await waitForSettled(page);
-      await reviewPicture(page, `mine-crop-${name}`);
-      await cropper.getByRole('button', { name: '完成' }).click();
-      await page.getByTestId('mine-page-photo').getByTestId('local-image').waitFor();
+      await setPhoto(page, png(480, 360, [46, 150, 255]), `mine-crop-${name}`);
       await expect
         .poll(async () => (await stack.client.accounts()).find((a) => a.jid === NO_PHOTO.jid)?.photo)
         .not.toBe('');
       await reviewPicture(page, `mine-basic-photo-${name}`);
-      await back(page, '/page_stu_main');
+      await backTo(page, '/page_stu_main');
       const photo = page.getByTestId('mine-photo').getByTestId('network-image');
       await expect.poll(() => photo.getAttribute('data-src')).toMatch(/\/p\/file\/uploads\//);
       await expect.poll(() => photo.getAttribute('data-state')).toBe('loaded');
       await reviewPicture(page, `mine-tab-photo-${name}`);
 
       // The password.
-      await settings(page);
+      await openSettings(page);
       await settingRow(page, '修改密码').click();
-      await settled(page, '/page_change_pwd');
+      await settledOn(page, '/page_change_pwd');
       await page.getByTestId('old-pwd').fill(NO_PHOTO.password);
       await page.getByTestId('new-pwd').fill('Fresh#2027');
       await page.getByTestId('new-pwd-eye').click();
       await reviewPicture(page, `mine-password-${name}`);
       await page.getByRole('button', { name: '完成' }).click();
       await page.getByRole('status').getByText('修改成功').waitFor();
-      await settled(page, '/page_setting');
+      await settledOn(page, '/page_setting');
 
       await logOut(page, `mine-logged-out-${name}`);
       await logIn(page, NO_PHOTO.userName, NO_PHOTO.password);
@@ -161,10 +87,7 @@ describeBrowser('the me tab', () => {
   it.each(VIEWPORTS)(
     'on a %s a pupil binds a phone, clears a downloaded file, reads the about page, sees the class and logs out',
     async (name, viewport) => {
-      const { context, page } = await newPage(stack, viewport);
-      await context.addInitScript(() => {
-        window.__testBrowserHost = { platform: 'android' };
-      });
+      const page = await androidPage(stack, viewport);
       await page.goto(stack.url);
       const avatar = `${stack.url}/p/img/avatar_${PUPIL_JID}.png`;
       // No phone stored: the settings offer the binding.
@@ -183,21 +106,21 @@ describeBrowser('the me tab', () => {
       const task = await normalTaskLoaded(page);
       await task.getByTestId('title-action').click();
       await expect.poll(() => task.getByTestId('title-action').textContent()).toBe('打开');
-      await back(page, '/page_stu_main');
+      await backTo(page, '/page_stu_main');
 
       await meTab(page);
       await expect
         .poll(() => page.getByTestId('mine-photo').getByTestId('network-image').getAttribute('data-state'))
         .toBe('loaded');
       await reviewPicture(page, `mine-tab-${name}`);
-      await settings(page);
+      await openSettings(page);
       const size = settingRow(page, '清除缓存');
       await expect.poll(() => size.textContent()).toMatch(/^清除缓存\d+\.\d\d[KM]$/);
       await reviewPicture(page, `mine-settings-${name}`);
 
       // The phone, with the code the platform sent.
       await settingRow(page, '手机号').click();
-      await settled(page, '/page_bind_phone');
+      await settledOn(page, '/page_bind_phone');
       const phone = '13912345678';
       await page.getByTestId('bind-phone').fill(phone);
       await page.getByTestId('send-label').click();
@@ -207,7 +130,7 @@ describeBrowser('the me tab', () => {
       const code = await stack.client.smsCode(phone);
       await page.getByTestId('bind-code').fill(code!);
       await page.getByRole('button', { name: '绑定' }).click();
-      await settled(page, '/page_setting');
+      await settledOn(page, '/page_setting');
       await expect.poll(() => settingRow(page, '手机号').textContent()).toBe('手机号139*****678');
       expect((await stack.client.accounts()).find((a) => a.jid === PUPIL_JID)?.mobile).toBe(phone);
 
@@ -219,22 +142,22 @@ describeBrowser('the me tab', () => {
 
       // The about page and an agreement.
       await settingRow(page, '关于我们').click();
-      await settled(page, '/page_about');
+      await settledOn(page, '/page_about');
       await expect.poll(() => page.getByTestId('update-spinner').count()).toBe(0);
       expect(await page.getByTestId('version-line').textContent()).toMatch(/^V\d+\.\d+\.\d+-.+-D-debug$/);
       expect(await page.getByRole('button', { name: '更新' }).count()).toBe(0);
       await reviewPicture(page, `mine-about-${name}`);
       await page.getByRole('button', { name: '《用户服务协议》' }).click();
-      await settled(page, '/page_web_info');
+      await settledOn(page, '/page_web_info');
       await page.frameLocator('iframe').getByText('用户服务协议').first().waitFor();
-      await back(page, '/page_about');
-      await back(page, '/page_setting');
-      await back(page, '/page_stu_main');
+      await backTo(page, '/page_about');
+      await backTo(page, '/page_setting');
+      await backTo(page, '/page_stu_main');
 
       // The class, its members; the photo comes from the pictures' cache, not the platform.
       await stack.client.startCapture();
       await page.getByTestId('mine-tab').getByRole('button', { name: '我的班级' }).click();
-      await settled(page, '/page_my_class');
+      await settledOn(page, '/page_my_class');
       await expect
         .poll(() => page.getByTestId('section-title').allTextContents())
         .toEqual(['我的教师 (2)', '第一小组 (3)', '第二小组 (1)']);
@@ -246,7 +169,7 @@ describeBrowser('the me tab', () => {
         () => !document.querySelector('[data-testid="network-image"][data-state="loading"]'),
       );
       await reviewPicture(page, `mine-class-${name}`);
-      await back(page, '/page_stu_main');
+      await backTo(page, '/page_stu_main');
       await page.reload();
       await page.waitForFunction(() => window.__testApp?.routes().includes('/page_stu_main'));
       await meTab(page);
@@ -257,7 +180,7 @@ describeBrowser('the me tab', () => {
         (await stack.client.captured()).filter((r) => r.path.endsWith(`avatar_${PUPIL_JID}.png`)),
       ).toEqual([]);
 
-      await settings(page);
+      await openSettings(page);
       await logOut(page, `mine-logout-${name}`);
     },
   );

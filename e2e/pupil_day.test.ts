@@ -3,7 +3,9 @@ import type { Page } from 'playwright-core';
 import { DEMO_PUPIL } from '../platform-sim/demo';
 import { DISCUSSION_PAGE } from '../platform-sim/discussions';
 import {
+  androidPage,
   answerButton,
+  backTo,
   backHome,
   cardDone,
   chooseReplyPictures,
@@ -13,12 +15,14 @@ import {
   handIn,
   homeListLoaded,
   logIn,
-  newPage,
+  logOut,
+  meTab,
   normalTaskLoaded,
   notifications,
   onMainPage,
   openLogin,
   openPages,
+  openSettings,
   openSheetFromCard,
   png,
   PUPIL_JID,
@@ -26,8 +30,12 @@ import {
   replyPage,
   reviewPicture,
   sheetPhotos,
+  setPhoto,
+  settingRow,
+  settledOn,
   sheetVoice,
   showSubject,
+  storedFiles,
   submitReply,
   suiteStack,
   tapCard,
@@ -51,6 +59,8 @@ const DISCUSSION = 90213;
 /** The 数学 answer sheet and its paper. */
 const SHEET_TASK = 90219;
 const PAPER = 5530;
+/** Where the app keeps the files a pupil downloads or records on the device. */
+const DEVICE_FILES = '/storage/emulated/0/';
 
 /**
  * The day's pictures of the page, numbered in the order taken: `take` waits until the page has
@@ -78,11 +88,8 @@ describeBrowser("a pupil's day", () => {
   it.each(VIEWPORTS)(
     'on a %s: first start to logout through the pages of a school day, without an error in the page',
     async (size, viewport) => {
-      const { context, page } = await newPage(stack, viewport);
-      await context.grantPermissions(['notifications']);
-      await context.addInitScript(() => {
-        window.__testBrowserHost = { platform: 'android' };
-      });
+      const page = await androidPage(stack, viewport);
+      await page.context().grantPermissions(['notifications']);
       const errors = watchErrors(page);
       const pictures = dayPictures(page, size);
 
@@ -194,6 +201,37 @@ describeBrowser("a pupil's day", () => {
       await expect.poll(() => openPages(page)).toEqual(['/page_stu_main', '/page_list_message']);
       expect(await notifications(page)).toEqual([]);
       await pictures.take('message-centre');
+      // The message centre is not built yet: its page's own "返回" leads back.
+      await page.getByRole('button', { name: '返回' }).click();
+      await settledOn(page, '/page_stu_main');
+
+      // The me tab: a new photo through the basic-information page's album and round crop.
+      await meTab(page);
+      await pictures.take('me-tab');
+      await page.getByTestId('mine-photo').click();
+      await settledOn(page, '/page_mine');
+      await pictures.take('basic-information');
+      await setPhoto(page, png(480, 360, [250, 170, 60]), pictures.name('photo-crop'));
+      await expect
+        .poll(async () => (await stack.client.accounts()).find((a) => a.jid === PUPIL_JID)?.photo)
+        .toMatch(/\/p\/file\/uploads\//);
+      await pictures.take('photo-set');
+      await backTo(page, '/page_stu_main');
+      const photo = page.getByTestId('mine-photo').getByTestId('network-image');
+      await expect.poll(() => photo.getAttribute('data-src')).toMatch(/\/p\/file\/uploads\//);
+      await pictures.take('me-tab-photo');
+
+      // Settings: the files the day left on the device are cleared; then the logout.
+      await openSettings(page);
+      const clear = settingRow(page, '清除缓存');
+      await expect.poll(() => clear.textContent()).toMatch(/^清除缓存\d+\.\d\d[BKM]$/);
+      expect((await storedFiles(page)).filter((k) => k.startsWith(DEVICE_FILES))).not.toEqual([]);
+      await pictures.take('settings');
+      await clear.click();
+      await expect.poll(() => clear.textContent()).toBe('清除缓存0.00B');
+      expect((await storedFiles(page)).filter((k) => k.startsWith(DEVICE_FILES))).toEqual([]);
+      await pictures.take('files-cleared');
+      await logOut(page, pictures.name('logged-out'));
 
       expect(errors).toEqual([]);
     },

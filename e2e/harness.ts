@@ -703,3 +703,22 @@ export async function logOut(page: Page, picture: string): Promise<void> {
   expect(await openPages(page)).toEqual(['/page_login']);
   await reviewPicture(page, picture);
 }
+
+/** Taps the "互批" of the card of `taskId` and waits for the marking-by-question page's first answer. */
+export async function openMarkingByQuestion(page: Page, taskId: number): Promise<Locator> {
+  const card = await showCard(page, taskId);
+  await card.getByTestId('card-correct1').click();
+  await expect.poll(() => openPages(page)).toEqual(['/page_stu_main', '/page_mark_to_questions']);
+  const m = topPage(page, '/page_mark_to_questions');
+  await m.getByTestId('answer-area').locator(':scope > *').first().waitFor();
+  await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+  return m;
+}
+
+/** The marking page's current sub-question, once it has its answer: its group, then "  第n题(full分)". */
+export async function onQuestion(m: Locator, sign: string, full: string): Promise<void> {
+  await expect
+    .poll(() => m.getByTestId('question-label').textContent())
+    .toMatch(new RegExp(`^[一二]  第${sign}题\\(${full.replace('.', '\\.')}分\\)$`));
+  await m.page().getByTestId('loading-overlay').waitFor({ state: 'detached' });
+}

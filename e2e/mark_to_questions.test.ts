@@ -2,6 +2,8 @@ import { expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import {
   describeBrowser,
+  onQuestion,
+  openMarkingByQuestion,
   openPages,
   pupilOnBrowserHost,
   reviewPicture,
@@ -21,28 +23,6 @@ const MAIN_REF = 'Q-5540-1';
 /** "小数乘法 练习卷": 7651 (text and a picture, 4.0), 7652 (a voice answer, 6.0), 7653 (blank rows, 5.0). */
 const FILES_TASK = 90225;
 const FILES_REF = 'Q-5541-1';
-
-const marking = (page: Page) =>
-  page.locator('[data-route="/page_mark_to_questions"]:not([data-status="exiting"])');
-
-/** Taps the card's correction button and waits for the marking page's first answer. */
-async function openMarking(page: Page, taskId: number): Promise<Locator> {
-  const card = await showCard(page, taskId);
-  await card.getByTestId('card-correct1').click();
-  await expect.poll(() => openPages(page)).toEqual(['/page_stu_main', '/page_mark_to_questions']);
-  const m = marking(page);
-  await m.getByTestId('answer-area').locator(':scope > *').first().waitFor();
-  await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
-  return m;
-}
-
-/** The current sub-question's label once it has its answer: its group, then "  第n题(full分)". */
-async function onQuestion(m: Locator, sign: string, full: string): Promise<void> {
-  await expect
-    .poll(() => m.getByTestId('question-label').textContent())
-    .toMatch(new RegExp(`^[一二]  第${sign}题\\(${full.replace('.', '\\.')}分\\)$`));
-  await m.page().getByTestId('loading-overlay').waitFor({ state: 'detached' });
-}
 
 /** Seconds a seek row shows as its current time. */
 async function seconds(row: Locator): Promise<number> {
@@ -159,7 +139,7 @@ describeBrowser('marking by question', () => {
       page.on('pageerror', (e) => errors.push(e.message));
       const logs: string[] = [];
       page.on('console', (msg) => logs.push(msg.text()));
-      const m = await openMarking(page, MAIN_TASK);
+      const m = await openMarkingByQuestion(page, MAIN_TASK);
       await onQuestion(m, '1', '4.0');
       expect(await m.getByTestId('blank-row').allTextContents()).toEqual(['(1)3/4', '(2)5/6', '(3)', '(4)']);
       expect(await doneRows(m, phone)).toEqual(['3', '6', '8']);
@@ -226,7 +206,7 @@ describeBrowser('marking by question', () => {
       const { page } = await pupilOnBrowserHost(stack, viewport, 'android');
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
-      const m = await openMarking(page, FILES_TASK);
+      const m = await openMarkingByQuestion(page, FILES_TASK);
       await onQuestion(m, '1', '4.0');
       // Text and a picture: the text page first.
       await m.getByTestId('answer-text').getByText('0.6 × 3 = 1.8').waitFor();

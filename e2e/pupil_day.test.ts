@@ -20,7 +20,9 @@ import {
   normalTaskLoaded,
   notifications,
   onMainPage,
+  onQuestion,
   openLogin,
+  openMarkingByQuestion,
   openPages,
   openSettings,
   openSheetFromCard,
@@ -59,6 +61,8 @@ const DISCUSSION = 90213;
 /** The 数学 answer sheet and its paper. */
 const SHEET_TASK = 90219;
 const PAPER = 5530;
+/** The 数学 paper whose "互批" marks the allotted answers question by question. */
+const QUESTIONS_TASK = 90225;
 /** Where the app keeps the files a pupil downloads or records on the device. */
 const DEVICE_FILES = '/storage/emulated/0/';
 
@@ -185,6 +189,29 @@ describeBrowser("a pupil's day", () => {
         recordings: [{ questionId: 'q3', path: recorded.path }],
       });
       await pictures.take('answer-sheet-done');
+
+      // Marking by question, from the card's "互批": full marks for each answer, to "完成批改".
+      const byQuestion = await openMarkingByQuestion(page, QUESTIONS_TASK);
+      for (const [sign, full] of [
+        ['1', '4.0'],
+        ['2', '6.0'],
+        ['3', '5.0'],
+      ]) {
+        await onQuestion(byQuestion, sign, full);
+        await pictures.take(`marking-by-question-${sign}`);
+        await byQuestion.getByRole('button', { name: '满分' }).click();
+      }
+      const finish = page.getByRole('alertdialog');
+      await finish.getByText('完成批改').waitFor();
+      await finish.getByText('即将退出批改并提交当前全部批改结果').waitFor();
+      await pictures.take('marking-by-question-finish');
+      await finish.getByRole('button', { name: '确定' }).click();
+      await expect.poll(() => openPages(page)).toEqual(['/page_stu_main']);
+      expect(Object.keys(await stack.client.scores()).sort()).toEqual([
+        'Q-5541-1|7651',
+        'Q-5541-1|7652',
+        'Q-5541-1|7653',
+      ]);
 
       // A class notice pushed by the platform shows as a notification; its tap opens the message centre.
       await stack.client.waitForAlias(String(PUPIL_JID));

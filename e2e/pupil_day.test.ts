@@ -44,6 +44,7 @@ import {
   VIEWPORTS,
   waitForSettled,
   watchErrors,
+  type Stack,
 } from './harness';
 
 /**
@@ -65,6 +66,13 @@ const PAPER = 5530;
 const QUESTIONS_TASK = 90225;
 /** Where the app keeps the files a pupil downloads or records on the device. */
 const DEVICE_FILES = '/storage/emulated/0/';
+
+/** The scores stored for the allotment `ref`, by "ref|question". */
+async function scoresOf(stack: Stack, ref: string): Promise<Record<string, string>> {
+  return Object.fromEntries(
+    Object.entries(await stack.client.scores()).filter(([k]) => k.startsWith(ref + '|')),
+  );
+}
 
 /**
  * The day's pictures of the page, numbered in the order taken: `take` waits until the page has
@@ -207,11 +215,11 @@ describeBrowser("a pupil's day", () => {
       await pictures.take('marking-by-question-finish');
       await finish.getByRole('button', { name: '确定' }).click();
       await expect.poll(() => openPages(page)).toEqual(['/page_stu_main']);
-      expect(Object.keys(await stack.client.scores()).sort()).toEqual([
-        'Q-5541-1|7651',
-        'Q-5541-1|7652',
-        'Q-5541-1|7653',
-      ]);
+      expect(await scoresOf(stack, 'Q-5541-1')).toEqual({
+        'Q-5541-1|7651': '4.0',
+        'Q-5541-1|7652': '6.0',
+        'Q-5541-1|7653': '5.0',
+      });
 
       // A class notice pushed by the platform shows as a notification; its tap opens the message centre.
       await stack.client.waitForAlias(String(PUPIL_JID));

@@ -341,7 +341,7 @@ export async function showCard(page: Page, taskId: number): Promise<Locator> {
       }),
     taskId,
   );
-  return page.locator(`[data-testid="task-card"][data-task-id="${taskId}"]`);
+  return taskCard(page, taskId);
 }
 
 /** Scrolls the home list to the card of `taskId` (see `showCard`) and taps it. */
@@ -431,7 +431,7 @@ export async function onMainPage(page: Page): Promise<void> {
   await expect.poll(() => openPages(page)).toEqual(['/page_stu_main']);
 }
 
-/** The card of `taskId` in the home list (drawn only near the screen: see `tapCard`). */
+/** The card of `taskId` in the home list (drawn only near the screen: see `showCard`). */
 export function taskCard(page: Page, taskId: number): Locator {
   return page.locator(`[data-testid="task-card"][data-task-id="${taskId}"]`);
 }
@@ -721,4 +721,9 @@ export async function onQuestion(m: Locator, sign: string, full: string): Promis
     .poll(() => m.getByTestId('question-label').textContent())
     .toMatch(new RegExp(`^[一二]  第${sign}题\\(${full.replace('.', '\\.')}分\\)$`));
   await m.page().getByTestId('loading-overlay').waitFor({ state: 'detached' });
+}
+
+/** The item of the question (or sub-question) `id` in the score panel of marking by student. */
+export function scoreItem(panel: Locator, id: string): Locator {
+  return panel.locator(`[data-question-id="${id}"]`).first();
 }

@@ -6,10 +6,12 @@ import {
   openPages,
   PUPIL_JID,
   reviewPicture,
+  scoreItem,
   showCard,
   storeSessionAndRestart,
   suiteStack,
   TABLET,
+  topPage,
   VIEWPORTS,
   waitForSettled,
   type Stack,
@@ -36,12 +38,6 @@ async function openApp(stack: Stack, viewport: Viewport): Promise<{ page: Page; 
 
 const orientations = (page: Page) => page.evaluate(() => window.__testHost!.orientations.map((o) => o[0]));
 
-/** The marking page that is open (not one on its way out). */
-const marking = (page: Page) => page.locator(`[data-route="${MUTUAL}"]:not([data-status="exiting"])`);
-
-/** The item of the question (or sub-question) `id` in the score panel. */
-const question = (panel: Locator, id: string) => panel.locator(`[data-question-id="${id}"]`).first();
-
 /** The zoom of the picture shown, read from its transform. */
 function zoomOf(view: Locator): Promise<number> {
   return view
@@ -67,7 +63,7 @@ describeBrowser('marking a classmate student by student', () => {
       await stack.client.startCapture();
       const before = (await orientations(page)).length;
       await card.getByTestId('card-correct1').click();
-      const view = marking(page).getByTestId('mutual-stu');
+      const view = topPage(page, MUTUAL).getByTestId('mutual-stu');
       await view.waitFor();
       // Locked to portrait, on the tablet too.
       expect((await orientations(page)).slice(before)).toEqual(['portraitUp']);
@@ -118,28 +114,28 @@ describeBrowser('marking a classmate student by student', () => {
       // "打分" opens the panel with the sheet's questions; the strip closes it without a request.
       await view.getByRole('button', { name: '打分' }).click();
       const panel = view.getByTestId('score-panel');
-      await question(panel, '7005').waitFor();
+      await scoreItem(panel, '7005').waitFor();
       await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
       await reviewPicture(page, `mutual_${name}_panel`);
       const lists = (await answered(stack, 'correct/result-qd')).length;
       await panel.getByTestId('panel-strip').click({ position: { x: 5, y: 5 } });
       await panel.waitFor({ state: 'detached' });
       await view.getByRole('button', { name: '打分' }).click();
-      await question(panel, '7005').waitFor();
+      await scoreItem(panel, '7005').waitFor();
       await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
       expect((await answered(stack, 'correct/result-qd')).length).toBe(lists + 1);
 
       // A marked sub-question scored zero (it was not counted), then the three unmarked ones:
       // full marks, half marks and the keypad.
-      await question(panel, '7003').getByRole('button', { name: '零分' }).click();
-      await question(panel, '7004').getByRole('button', { name: '满分' }).click();
-      await question(panel, '7005').getByRole('button', { name: '半对' }).click();
-      await question(panel, '7006').getByTestId('score-box').click();
+      await scoreItem(panel, '7003').getByRole('button', { name: '零分' }).click();
+      await scoreItem(panel, '7004').getByRole('button', { name: '满分' }).click();
+      await scoreItem(panel, '7005').getByRole('button', { name: '半对' }).click();
+      await scoreItem(panel, '7006').getByTestId('score-box').click();
       const keypad = page.getByTestId('score-keypad');
       for (const k of ['3', '.', '5', '确认'])
         await keypad.getByRole('button', { name: k, exact: true }).click();
       await keypad.waitFor({ state: 'detached' });
-      expect(await question(panel, '7006').getByTestId('score-box').textContent()).toBe('3.5');
+      expect(await scoreItem(panel, '7006').getByTestId('score-box').textContent()).toBe('3.5');
 
       const dialog = page.getByRole('alertdialog');
       await dialog.getByText('当前所有试题已批改完，确定要提交批改结果并退出吗？').waitFor();

@@ -32,14 +32,17 @@ import {
   replyPage,
   reviewPicture,
   sheetPhotos,
+  scoreItem,
   setPhoto,
   settingRow,
   settledOn,
+  showCard,
   sheetVoice,
   showSubject,
   storedFiles,
   submitReply,
   suiteStack,
+  topPage,
   tapCard,
   VIEWPORTS,
   waitForSettled,
@@ -62,6 +65,8 @@ const DISCUSSION = 90213;
 /** The 数学 answer sheet and its paper. */
 const SHEET_TASK = 90219;
 const PAPER = 5530;
+/** The 数学 answer sheet whose "互批" marks a classmate's sheet student by student. */
+const MUTUAL_TASK = 90212;
 /** The 数学 paper whose "互批" marks the allotted answers question by question. */
 const QUESTIONS_TASK = 90225;
 /** Where the app keeps the files a pupil downloads or records on the device. */
@@ -197,6 +202,32 @@ describeBrowser("a pupil's day", () => {
         recordings: [{ questionId: 'q3', path: recorded.path }],
       });
       await pictures.take('answer-sheet-done');
+
+      // Marking a classmate's sheet student by student, from the card's "互批", to its completion dialog.
+      await (await showCard(page, MUTUAL_TASK)).getByTestId('card-correct1').click();
+      await settledOn(page, '/page_mutual_stu');
+      const mutual = topPage(page, '/page_mutual_stu').getByTestId('mutual-stu');
+      await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+      await mutual.locator('[data-testid="rotate-image"] [data-state="loaded"]').waitFor();
+      await pictures.take('marking-by-student');
+      await mutual.getByRole('button', { name: '打分' }).click();
+      const panel = mutual.getByTestId('score-panel');
+      await scoreItem(panel, '7006').waitFor();
+      await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+      await pictures.take('marking-score-panel');
+      await scoreItem(panel, '7004').getByRole('button', { name: '满分' }).click();
+      await scoreItem(panel, '7005').getByRole('button', { name: '半对' }).click();
+      await scoreItem(panel, '7006').getByRole('button', { name: '满分' }).click();
+      const allMarked = page.getByRole('alertdialog');
+      await allMarked.getByText('当前所有试题已批改完，确定要提交批改结果并退出吗？').waitFor();
+      await pictures.take('marking-by-student-done');
+      await allMarked.getByRole('button', { name: '确定' }).click();
+      await expect.poll(() => openPages(page)).toEqual(['/page_stu_main']);
+      expect(await scoresOf(stack, 'A-5521-1')).toEqual({
+        'A-5521-1|7004': '6.0',
+        'A-5521-1|7005': '2.5',
+        'A-5521-1|7006': '5.0',
+      });
 
       // Marking by question, from the card's "互批": full marks for each answer, to "完成批改".
       const byQuestion = await openMarkingByQuestion(page, QUESTIONS_TASK);

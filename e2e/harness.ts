@@ -604,6 +604,35 @@ export async function sheetVoice(
   return recorded;
 }
 
+/**
+ * Counts, in every page of `context` from its next load, the notifications its service-worker
+ * registration has finished showing (see `notificationsShown`).
+ */
+export async function countShownNotifications(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __notificationsShown: number };
+    w.__notificationsShown = 0;
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function (...args) {
+      return show.apply(this, args).then(() => {
+        w.__notificationsShown++;
+      });
+    };
+  });
+}
+
+/**
+ * Resolves once the page has finished showing `count` notifications (counted by
+ * `countShownNotifications`). A look at the shown notifications while Chromium is still showing
+ * one can make it drop that one as closed, so a test waits for this before it looks.
+ */
+export async function notificationsShown(page: Page, count = 1): Promise<void> {
+  await page.waitForFunction(
+    (n) => (window as unknown as { __notificationsShown?: number }).__notificationsShown! >= n,
+    count,
+  );
+}
+
 /** The notifications the app's service worker shows in the page's browser. */
 export function notifications(
   page: Page,
@@ -726,4 +755,19 @@ export async function onQuestion(m: Locator, sign: string, full: string): Promis
 /** The item of the question (or sub-question) `id` in the score panel of marking by student. */
 export function scoreItem(panel: Locator, id: string): Locator {
   return panel.locator(`[data-question-id="${id}"]`).first();
+}
+
+/** The card of the message `id` in the message centre. */
+export function messageCard(page: Page, id: string): Locator {
+  return page.locator(`[data-message-id="${id}"]`);
+}
+
+/** Slides a card to the left with the mouse until its action shows. */
+export async function slideOpen(page: Page, card: Locator): Promise<void> {
+  const box = (await card.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.4, y, { steps: 12 });
+  await page.mouse.up();
 }

@@ -1,10 +1,12 @@
 import { expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import {
   describeBrowser,
+  messageCard,
   normalTaskLoaded,
   openPages,
   pullDown,
+  slideOpen,
   pupilOnBrowserHost,
   reviewPicture,
   suiteStack,
@@ -35,23 +37,11 @@ async function asked(stack: Stack, path: string, after: number, page: string): P
     .toContain(page);
 }
 
-const news = (page: Page, id: string) => page.locator(`[data-message-id="${id}"]`);
-
 /** The pictures inside `where` have all come in (or failed). */
 async function picturesIn(where: Locator): Promise<void> {
   await expect
     .poll(() => where.locator('[data-testid="network-image"][data-state="loading"]').count())
     .toBe(0);
-}
-
-/** Slides a card to the left with the mouse until its action shows. */
-async function slideOpen(page: Page, card: Locator): Promise<void> {
-  const box = (await card.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.4, y, { steps: 12 });
-  await page.mouse.up();
 }
 
 describeBrowser('the message centre in Chromium', () => {
@@ -90,10 +80,10 @@ describeBrowser('the message centre in Chromium', () => {
 
       // The task news: page 1, the unread ones dotted.
       await centre.getByTestId('tab-news').click();
-      await news(page, 'm1001').waitFor();
+      await messageCard(page, 'm1001').waitFor();
       expect(await centre.getByTestId('tab-news').getAttribute('aria-pressed')).toBe('true');
-      await expect.poll(() => news(page, 'm1001').getByTestId('unread-dot').count()).toBe(1);
-      expect(await news(page, 'm1006').getByTestId('unread-dot').count()).toBe(0);
+      await expect.poll(() => messageCard(page, 'm1001').getByTestId('unread-dot').count()).toBe(1);
+      expect(await messageCard(page, 'm1006').getByTestId('unread-dot').count()).toBe(0);
       await picturesIn(list);
       await reviewPicture(page, `message-news-${name}`);
 
@@ -103,7 +93,7 @@ describeBrowser('the message centre in Chromium', () => {
       await asked(stack, NEWS, loads, '1');
       await centre.getByTestId('refresh-header').and(page.locator('[data-state="idle"]')).waitFor();
       const refreshed = (await pagesAsked(stack, NEWS)).lastIndexOf('1') + 1;
-      while ((await news(page, 'm1016').count()) === 0) {
+      while ((await messageCard(page, 'm1016').count()) === 0) {
         await list.hover();
         await page.mouse.wheel(0, 4000);
       }
@@ -111,15 +101,15 @@ describeBrowser('the message centre in Chromium', () => {
       await list.evaluate((el) => el.scrollTo({ top: 0, behavior: 'instant' }));
 
       // A tap on an unread message opens its task and marks it read: its dot goes.
-      await news(page, 'm1001').click();
+      await messageCard(page, 'm1001').click();
       await normalTaskLoaded(page);
       await expect.poll(async () => (await sent(stack, NEWS, 'PUT')).map((f) => f.id)).toEqual(['m1001']);
       await page.getByRole('button', { name: 'back' }).last().click();
       await expect.poll(() => openPages(page)).toEqual(['/page_stu_main', '/page_list_message']);
-      await expect.poll(() => news(page, 'm1001').getByTestId('unread-dot').count()).toBe(0);
+      await expect.poll(() => messageCard(page, 'm1001').getByTestId('unread-dot').count()).toBe(0);
 
       // A swipe shows the delete action; its tap takes the message out once the platform agrees.
-      const card = news(page, 'm1002');
+      const card = messageCard(page, 'm1002');
       await slideOpen(page, card);
       const open = centre.locator('[data-testid="news-card"][data-open="true"]');
       await expect
@@ -131,7 +121,7 @@ describeBrowser('the message centre in Chromium', () => {
       await card.waitFor({ state: 'detached' });
       expect((await sent(stack, NEWS, 'DELETE')).map((f) => f.id)).toEqual(['m1002']);
       await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
-      await news(page, 'm1003').waitFor();
+      await messageCard(page, 'm1003').waitFor();
       await reviewPicture(page, `message-deleted-${name}`);
     },
   );

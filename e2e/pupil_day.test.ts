@@ -9,6 +9,7 @@ import {
   backHome,
   cardDone,
   chooseReplyPictures,
+  countShownNotifications,
   describeBrowser,
   FAKE_MEDIA,
   frameAt,
@@ -16,9 +17,11 @@ import {
   homeListLoaded,
   logIn,
   logOut,
+  messageCard,
   meTab,
   normalTaskLoaded,
   notifications,
+  notificationsShown,
   onMainPage,
   onQuestion,
   openLogin,
@@ -37,6 +40,7 @@ import {
   settingRow,
   settledOn,
   showCard,
+  slideOpen,
   sheetVoice,
   showSubject,
   storedFiles,
@@ -107,6 +111,7 @@ describeBrowser("a pupil's day", () => {
     async (size, viewport) => {
       const page = await androidPage(stack, viewport);
       await page.context().grantPermissions(['notifications']);
+      await countShownNotifications(page.context());
       const errors = watchErrors(page);
       const pictures = dayPictures(page, size);
 
@@ -260,16 +265,37 @@ describeBrowser("a pupil's day", () => {
         extras: { subject: '403', taskContent: '明天上午九点春游，请带好水杯。', id: 'n-day' },
       });
       expect(sent.delivered).toBe(1);
-      await expect.poll(() => notifications(page)).toHaveLength(1);
-      const [shown] = await notifications(page);
+      await notificationsShown(page);
+      const list = await notifications(page);
+      expect(list).toHaveLength(1);
+      const [shown] = list;
       expect([shown.title, shown.body]).toEqual(['班级通知', '明天上午九点春游，请带好水杯。']);
       expect(await page.evaluate((tag) => window.__testApp!.clickNotification(tag), shown.tag)).toBe(true);
       await expect.poll(() => openPages(page)).toEqual(['/page_stu_main', '/page_list_message']);
       expect(await notifications(page)).toEqual([]);
+      const centre = topPage(page, '/page_list_message');
+      await centre.locator('[data-notice-id]').first().waitFor();
       await pictures.take('message-centre');
-      // The message centre is not built yet: its page's own "返回" leads back.
-      await page.getByRole('button', { name: '返回' }).click();
-      await settledOn(page, '/page_stu_main');
+      // The message centre: a task message read through its task, another slid open and deleted.
+      await centre.getByTestId('tab-news').click();
+      const read = messageCard(page, 'm1001');
+      await read.getByTestId('unread-dot').waitFor();
+      await pictures.take('task-news');
+      await read.click();
+      await normalTaskLoaded(page);
+      await pictures.take('task-news-opened');
+      await backTo(page, '/page_list_message');
+      await expect.poll(() => read.getByTestId('unread-dot').count()).toBe(0);
+      const deleted = messageCard(page, 'm1002');
+      await slideOpen(page, deleted);
+      const open = centre.locator('[data-testid="news-card"][data-open="true"]');
+      await open.getByRole('button', { name: '删除' }).waitFor();
+      await pictures.take('task-news-slid');
+      await open.getByRole('button', { name: '删除' }).click();
+      await deleted.waitFor({ state: 'detached' });
+      await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+      await pictures.take('task-news-deleted');
+      await backTo(page, '/page_stu_main');
 
       // The me tab: a new photo through the basic-information page's album and round crop.
       await meTab(page);

@@ -2,9 +2,11 @@ import { expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { NORMAL_TASKS } from '../platform-sim/normal_tasks';
 import {
+  countShownNotifications,
   describeBrowser,
   newPage,
   notifications,
+  notificationsShown,
   PUPIL_JID,
   reviewPicture,
   storeSessionAndRestart,
@@ -42,6 +44,7 @@ async function device(
 ): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await newPage(stack, viewport, { timezoneId: TIME_ZONE });
   await context.grantPermissions(['notifications']);
+  await countShownNotifications(context);
   await context.addInitScript(() => {
     window.__testBrowserHost = {};
   });
@@ -66,7 +69,7 @@ describeBrowser('push notifications in Chromium', () => {
         extras: TASK_MESSAGE,
       });
       expect(sent.delivered).toBe(1);
-      await expect.poll(() => notifications(page)).toHaveLength(1);
+      await notificationsShown(page);
       expect(await notifications(page)).toEqual([
         {
           tag: '234',
@@ -130,7 +133,8 @@ describeBrowser('push notifications in Chromium', () => {
     });
     // Only the classmate's device is bound to the alias, and it shows the message.
     expect(sent.delivered).toBe(1);
-    await expect.poll(() => notifications(theirs.page)).toHaveLength(1);
+    await notificationsShown(theirs.page);
+    expect(await notifications(theirs.page)).toHaveLength(1);
     expect(await notifications(mine.page)).toEqual([]);
   });
 });

@@ -47,18 +47,11 @@ const paintedWhen = (test: string) => `new Promise((resolve) => {
 })`;
 const hasCard = (id: string) => `document.querySelector('[data-message-id="${id}"]') !== null`;
 
-/**
- * Reaches the end of the list again: a screen up for a frame, then the end, so that its end
- * marker comes into view anew (the list loads more when it does).
- */
-const TO_END = `new Promise((resolve) => {
+/** Reaches the end of the list (its end marker in view loads more). */
+const TO_END = `(() => {
   const l = ${LIST};
-  l.scrollTop = Math.max(0, l.scrollHeight - 2 * l.clientHeight);
-  requestAnimationFrame(() => requestAnimationFrame(() => {
-    l.scrollTop = l.scrollHeight;
-    resolve(true);
-  }));
-})`;
+  l.scrollTop = l.scrollHeight;
+})()`;
 
 /** Reaches the end of the list, again after each page, until the card of `id` has come. */
 const growTo = (id: string) => `new Promise((resolve) => {

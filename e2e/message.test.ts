@@ -58,8 +58,9 @@ describeBrowser('the message centre in Chromium', () => {
 
       // The class notices first: "班级通知" shown, no icon, dot or swipe on their cards.
       await centre.locator('[data-notice-id="601"]').waitFor();
-      // (A list whose first page does not fill the screen may go on to ask for its second.)
-      expect((await pagesAsked(stack, NOTICES))[0]).toBe('1');
+      await centre.getByTestId('refresh-footer').and(page.locator(':not([data-state="loading"])')).waitFor();
+      // Page 1 fills the screen, so it is the only page asked.
+      expect(await pagesAsked(stack, NOTICES)).toEqual(['1']);
       expect(await centre.getByTestId('tab-notices').getAttribute('aria-pressed')).toBe('true');
       expect(await centre.getByTestId('tab-news').getAttribute('aria-pressed')).toBe('false');
       expect(

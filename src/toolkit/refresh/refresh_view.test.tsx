@@ -173,3 +173,119 @@ describe('the items of the view', () => {
     expect([...new Set(calls)]).toEqual([6]);
   });
 });
+
+/**
+ * An intersection observer the test drives: `measure` takes a reading of every observer (as a
+ * frame's rendering does) and queues a report where the marker's state is new to it (its first
+ * reading, or a change); `deliver` hands the queued reports over, to observers disconnected
+ * since too.
+ */
+class ScriptedObserver {
+  static all: ScriptedObserver[] = [];
+  private queued: IntersectionObserverEntry[] = [];
+  private seen: boolean | null = null;
+  private target: Element | null = null;
+  constructor(private readonly callback: IntersectionObserverCallback) {
+    ScriptedObserver.all.push(this);
+  }
+  observe(target: Element) {
+    this.target = target;
+    this.seen = null;
+  }
+  unobserve() {
+    this.target = null;
+  }
+  disconnect() {
+    this.target = null;
+  }
+  takeRecords() {
+    return [];
+  }
+  static measure(inView: boolean) {
+    for (const o of ScriptedObserver.all) {
+      if (!o.target || o.seen === inView) continue;
+      o.seen = inView;
+      o.queued.push({ target: o.target, isIntersecting: inView } as unknown as IntersectionObserverEntry);
+    }
+  }
+  static deliver() {
+    for (const o of ScriptedObserver.all) {
+      const entries = o.queued;
+      o.queued = [];
+      if (entries.length > 0) o.callback(entries, o as unknown as IntersectionObserver);
+    }
+  }
+}
+
+describe('loading more when the end comes into view', () => {
+  beforeEach(() => {
+    ScriptedObserver.all = [];
+    vi.stubGlobal('IntersectionObserver', ScriptedObserver);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  function list(c: RefreshController) {
+    const onLoadMore = vi.fn();
+    const view = (n: number) => (
+      <RefreshView
+        controller={c}
+        itemCount={n}
+        renderItem={() => null}
+        layout={{ kind: 'list', estimateHeight: 50 }}
+        onLoadMore={onLoadMore}
+      />
+    );
+    const r = render(view(0));
+    return { onLoadMore, show: (n: number) => r.rerender(view(n)) };
+  }
+
+  it('a reading taken while the list was empty asks nothing once the first page is in', () => {
+    const c = new RefreshController();
+    const { onLoadMore, show } = list(c);
+    // The marker is seen in the empty list; the first page comes before that report is read.
+    act(() => ScriptedObserver.measure(true));
+    act(() => {
+      c.setEnablePullUp(true);
+      show(15);
+    });
+    act(() => ScriptedObserver.deliver());
+    expect(onLoadMore).not.toHaveBeenCalled();
+    // The first reading of the page laid out: the marker is below the screen.
+    act(() => ScriptedObserver.measure(false));
+    act(() => ScriptedObserver.deliver());
+    expect(onLoadMore).not.toHaveBeenCalled();
+  });
+
+  it('a page that leaves the end in view asks for the next one, once, and none after the last', () => {
+    const c = new RefreshController();
+    c.setEnablePullUp(true);
+    const { onLoadMore, show } = list(c);
+    act(() => show(3));
+    const frame = () => {
+      ScriptedObserver.measure(true);
+      ScriptedObserver.deliver();
+    };
+    act(frame);
+    expect(onLoadMore).toHaveBeenCalledTimes(1);
+    // Frames while the page is under way ask nothing more.
+    act(frame);
+    act(frame);
+    expect(onLoadMore).toHaveBeenCalledTimes(1);
+    // A short page: the end stays in view, so the next page is asked.
+    act(() => {
+      show(6);
+      c.finishLoadMore();
+    });
+    act(frame);
+    act(frame);
+    expect(onLoadMore).toHaveBeenCalledTimes(2);
+    // The last page: nothing more is asked, however long the end stays in view.
+    act(() => {
+      show(8);
+      c.finishLoadMore({ noMore: true });
+    });
+    act(frame);
+    act(frame);
+    expect(onLoadMore).toHaveBeenCalledTimes(2);
+  });
+});

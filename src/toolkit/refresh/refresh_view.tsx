@@ -366,23 +366,32 @@ export function RefreshView(props: RefreshViewProps) {
   }, [refreshState, controller]);
 
   // Reaching the end loads more: a marker below the items tells when it comes into view, so
-  // scrolling reads nothing back from the page.
+  // scrolling reads nothing back from the page. Each content or load state has an observer of its
+  // own, whose first report is read after that content is laid out: a report of an earlier one
+  // (the marker seen while the list was still empty) is dropped, and a marker still in view
+  // after an append (a short page, once it is drawn) asks for the next page.
   const endRef = useRef<HTMLDivElement>(null);
+  const loading = controller.loadState;
+  const pullUp = controller.enablePullUp;
   useEffect(() => {
     const el = scrollRef.current;
     const end = endRef.current;
     if (!el || !end || typeof IntersectionObserver === 'undefined') return;
+    let current = true;
     const io = new IntersectionObserver(
       (entries) => {
-        if (!entries.some((e) => e.isIntersecting)) return;
+        if (!current || !entries[entries.length - 1]?.isIntersecting) return;
         const { controller: c, onLoadMore, drawing: pending } = latest.current;
         if (!pending && c.enablePullUp && c.loadState === 'idle' && c._beginLoadMore()) onLoadMore?.();
       },
       { root: el, rootMargin: `0px 0px ${footerHeight}px 0px` },
     );
     io.observe(end);
-    return () => io.disconnect();
-  }, [footerHeight]);
+    return () => {
+      current = false;
+      io.disconnect();
+    };
+  }, [footerHeight, itemCount, drawing, loading, pullUp]);
 
   const items = virtualizer.getVirtualItems();
   const header = props.header ? props.header(refreshState) : <DefaultHeader state={refreshState} />;

@@ -10,7 +10,7 @@
  *  3. the marking page on a phone, at rest with its picture drawn, with the CPU slowed down 4
  *     times: from the score list's reply (40 questions) to its rows painted in the score panel,
  *     against the idle frame interval; beside it the part up to the rows in the page, and the same
- *     path for a list of one question.
+ *     path for a list of one question; the app logs as a release build does.
  * Each figure ends as one line: what it is, what was measured, the target, met or MISSED.
  */
 import { build } from 'vite';
@@ -276,8 +276,10 @@ const PANEL_ROWS = `() => new Promise((resolve) => {
 function benchPanelRows(): Promise<Figure> {
   return withStack(async (stack) => {
     const { context, page } = await pupilOnBrowserHost(stack, PHONE, 'android');
-    // The request core takes the window's fetch when it loads: the app starts again with the note.
+    // The request core takes the window's fetch when it loads: the app starts again with the note,
+    // logging as a release build does (the sim build's debug lines are no cost of the reply).
     await context.addInitScript(NOTE_REPLIES);
+    await context.addInitScript('window.__testReleaseLog = true;');
     await page.reload();
     await page.waitForFunction(() => window.__testApp?.routes().includes('/page_stu_main'));
     const listOf = (questions: number) =>

@@ -11,7 +11,8 @@
  *     loaded against 30 loaded (medians of five);
  *  4. emptying the list on a tab switch (the tap to the list painted empty) with 5,000 loaded
  *     against 30 (one switch at 5,000, the median of five at 30).
- * Each figure ends as one line: what it is, what was measured, the target, met or MISSED.
+ * The app logs as a release build does. Each figure ends as one line: what it is, what was
+ * measured, the target, met or MISSED.
  */
 import type { Page } from 'playwright-core';
 import { newPage, PHONE, PUPIL_JID, storeSessionAndRestart, withStack, type Stack } from '../e2e/harness';
@@ -162,7 +163,8 @@ export async function benchMessageList(): Promise<Figure[]> {
   await withStack(async (stack) => {
     await stack.client.setMessages({ demoNews: TOTAL });
     const { context, page } = await newPage(stack, PHONE);
-    await context.addInitScript('window.__testBrowserHost = {};');
+    // The app logs as a release build does: the sim build's debug lines are no cost of the list.
+    await context.addInitScript('window.__testBrowserHost = {}; window.__testReleaseLog = true;');
     await page.goto(stack.url);
     await storeSessionAndRestart(stack, page, PUPIL_JID);
     await page.evaluate(`window.__testApp.open('/page_list_message')`);

@@ -21,6 +21,19 @@ export const MESSAGE_CARD_LOOK: { readonly land: MessageCardLook; readonly por: 
   por: { iconSize: 90, actionExtent: 0.2 },
 };
 
+/** The lines' height as a multiple of their font size: a card's height follows from it. */
+const LINE_HEIGHT = 1.45;
+
+/**
+ * The height of a card in logical pixels: its margin and padding around the taller of its icon
+ * (`iconSize` design pixels; none on a notice) and its two lines. The list places cards by it
+ * without reading them back, and each card is drawn that high.
+ */
+export function messageCardHeight(iconSize: number | null): number {
+  const lines = LINE_HEIGHT * (TxtStyle.normal.fontSize + TxtStyle.small_gray_light.fontSize) + Adapt.px(8);
+  return Adapt.px(2 * 10 + 2 * 20) + Math.max(iconSize === null ? 0 : Adapt.px(iconSize), lines);
+}
+
 /** The red of the delete action. */
 const DELETE_RED = '#f44336';
 
@@ -49,15 +62,27 @@ function Lines(props: { title: string; time: string; text: string; after?: React
   return (
     <div className={styles.lines}>
       <div className={styles.line}>
-        <span className={styles.title} style={TxtStyle.normal.css} data-testid="message-title">
+        <span
+          className={styles.title}
+          style={{ ...TxtStyle.normal.css, lineHeight: LINE_HEIGHT }}
+          data-testid="message-title"
+        >
           {props.title}
         </span>
-        <span className={styles.time} style={TxtStyle.small_gray_light.css} data-testid="message-time">
+        <span
+          className={styles.time}
+          style={{ ...TxtStyle.small_gray_light.css, lineHeight: LINE_HEIGHT }}
+          data-testid="message-time"
+        >
           {props.time}
         </span>
       </div>
       <div className={styles.line}>
-        <span className={styles.text} style={TxtStyle.small_gray_light.css} data-testid="message-text">
+        <span
+          className={styles.text}
+          style={{ ...TxtStyle.small_gray_light.css, lineHeight: LINE_HEIGHT }}
+          data-testid="message-text"
+        >
           {props.text}
         </span>
         {props.after}
@@ -89,7 +114,11 @@ export function NewsCard({ message, look, controller, onTap, onDelete }: NewsCar
       testId="news-card"
       action={{ label: '删除', background: DELETE_RED, icon: <DeleteForeverIcon />, onTap: onDelete }}
     >
-      <div className={styles.row} data-message-id={message.id}>
+      <div
+        className={styles.row}
+        style={{ height: messageCardHeight(look.iconSize) }}
+        data-message-id={message.id}
+      >
         <div className={styles.card} onClick={onTap}>
           <div className={styles.icon} style={{ width: icon, height: icon }} data-testid="subject-icon">
             <NetworkImage
@@ -119,7 +148,12 @@ export interface NoticeCardProps {
 /** A card of a class notice: its title and time, and its text. */
 export function NoticeCard({ notice, onTap }: NoticeCardProps) {
   return (
-    <div className={styles.row} data-testid="notice-card" data-notice-id={String(notice.activityId)}>
+    <div
+      className={styles.row}
+      style={{ height: messageCardHeight(null) }}
+      data-testid="notice-card"
+      data-notice-id={String(notice.activityId)}
+    >
       <div className={styles.card} onClick={onTap}>
         <Lines
           title={notice.activityName ?? ''}

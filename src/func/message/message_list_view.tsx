@@ -1,9 +1,19 @@
+import { memo, useCallback } from 'react';
+import type { MessageData } from '../../data/bean/bean_message';
+import type { MessageList } from '../../data/bean/bean_notice_list';
 import { Adapt } from '../../q4rx_utils/size/adapt';
 import { Navigator, useBuildContext } from '../../toolkit/navigator';
 import { RefreshView, type LoadIndicator, type RefreshIndicator } from '../../toolkit/refresh';
+import type { SlidableController } from '../../toolkit/slidable';
 import { TitleBar, type TitleBarLook } from '../../toolkit/title_bar';
 import { DropHeader, LoadFooter } from '../utils/refresh_indicators';
-import { MESSAGE_CARD_LOOK, NewsCard, NoticeCard, type MessageCardLook } from './message_cards';
+import {
+  MESSAGE_CARD_LOOK,
+  messageCardHeight,
+  NewsCard,
+  NoticeCard,
+  type MessageCardLook,
+} from './message_cards';
 import { NEWS_TAB, NOTICE_TAB, type MessageListModel } from './message_list_model';
 import styles from './message_list_view.module.css';
 
@@ -48,35 +58,70 @@ function TabBox({ model, width }: { model: MessageListModel; width: number }) {
   );
 }
 
+// The cards are drawn again only when their record, place or look changes: a render of the list
+// for cards that came into view leaves the others alone.
+const NoticeItem = memo(function NoticeItem(p: {
+  model: MessageListModel;
+  index: number;
+  notice: MessageList;
+}) {
+  return <NoticeCard notice={p.notice} onTap={() => p.model.alreadyRead(p.index)} />;
+});
+
+const NewsItem = memo(function NewsItem(p: {
+  model: MessageListModel;
+  index: number;
+  message: MessageData;
+  look: MessageCardLook;
+  controller: SlidableController;
+}) {
+  return (
+    <NewsCard
+      message={p.message}
+      look={p.look}
+      controller={p.controller}
+      onTap={() => p.model.alreadyRead(p.index)}
+      onDelete={() => p.model.delMessage(p.index)}
+    />
+  );
+});
+
 function Body({ model, look }: { model: MessageListModel; look: ListLook }) {
   const notices = model.type === NOTICE_TAB;
   const count = notices ? model.noticeList.length : model.newsList.length;
+  // Every card of a tab is as high as the others: one lane of fixed extents, never read back.
+  // (The same functions across renders, so the list lays its entries out again only for a tab.)
+  const cardHeight = notices ? messageCardHeight(null) : messageCardHeight(look.card.iconSize);
+  const itemHeight = useCallback(() => cardHeight, [cardHeight]);
+  const getItemKey = useCallback(
+    (i: number) =>
+      notices ? `n${String(model.noticeList[i].activityId)}:${i}` : `m${model.newsList[i].id}:${i}`,
+    [notices, model],
+  );
   return (
     <RefreshView
       controller={model.refreshController}
       itemCount={count}
-      getItemKey={(i) =>
-        notices ? `n${String(model.noticeList[i].activityId)}:${i}` : `m${model.newsList[i].id}:${i}`
-      }
+      getItemKey={getItemKey}
       onRefresh={() => void model.onRefresh()}
       onLoadMore={() => void model.onLoading()}
       header={(s: RefreshIndicator) => <DropHeader state={s} />}
       footer={(s: LoadIndicator) => <LoadFooter state={s} />}
       footerHeight={55}
-      layout={{ kind: 'list', estimateHeight: Adapt.px(notices ? 150 : 170) }}
+      layout={{ kind: 'staggered', lanes: 1, itemHeight }}
       padding={0}
       className={styles.list}
       testId="message-list"
       renderItem={(i) =>
         notices ? (
-          <NoticeCard notice={model.noticeList[i]} onTap={() => model.alreadyRead(i)} />
+          <NoticeItem model={model} index={i} notice={model.noticeList[i]} />
         ) : (
-          <NewsCard
+          <NewsItem
+            model={model}
+            index={i}
             message={model.newsList[i]}
             look={look.card}
             controller={model.slidableController}
-            onTap={() => model.alreadyRead(i)}
-            onDelete={() => model.delMessage(i)}
           />
         )
       }

@@ -49,6 +49,9 @@ export function Slidable(props: SlidableProps) {
   const open = enabled && controller._isOpen(handle);
   const rootRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
+  // The action's icon is drawn once the item first slides or opens: an item that mounts while
+  // the list scrolls builds no more than it shows.
+  const [slid, setSlid] = useState(false);
 
   // The item's resting place follows whether it is open. The drag moves it without a render, so
   // React never writes its transform.
@@ -107,6 +110,7 @@ export function Slidable(props: SlidableProps) {
       if (!sideways) {
         if (Math.abs(dx) > SLOP && Math.abs(dx) > Math.abs(dy)) {
           sideways = true;
+          setSlid(true);
           const { controller: c, handle: h } = latest.current;
           if (!c._isOpen(h)) c.close();
           track.style.transition = 'none';
@@ -164,7 +168,7 @@ export function Slidable(props: SlidableProps) {
               action.onTap();
             }}
           >
-            {action.icon}
+            {open || slid ? action.icon : null}
           </button>
         ) : null}
       </div>

@@ -9,7 +9,7 @@
  */
 import type { Page } from 'playwright-core';
 import { pupilOnBrowserHost, TABLET, withStack, type Stack } from '../e2e/harness';
-import { median, summaryLine, type Figure } from './report';
+import { idleFrames, median, summaryLine, type Figure } from './report';
 
 const TASK = 90225;
 const REF = 'Q-5541-1';
@@ -19,18 +19,6 @@ const SAMPLES = 41;
 const ROUNDS = 2;
 const RATIO_TARGET = 1.3;
 const FRAMES_TARGET = 2;
-
-/** The frame intervals of `ms` of an idle page. */
-const IDLE = `(ms) => new Promise((resolve) => {
-  const times = [];
-  const t0 = performance.now();
-  const loop = (t) => {
-    times.push(t);
-    if (t - t0 < ms) requestAnimationFrame(loop);
-    else resolve(times.slice(1).map((x, i) => x - times[i]));
-  };
-  requestAnimationFrame(loop);
-})`;
 
 /**
  * Taps `label` of the keypad at the start of a frame and resolves with the time until the frame
@@ -102,7 +90,7 @@ async function runScenario(stack: Stack, count: number, pictures: number): Promi
     await openMarking(page, count);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const idle = median((await page.evaluate(`(${IDLE})(1500)`)) as number[]);
+    const idle = median(await idleFrames(page));
     const keys: number[] = [];
     for (let i = 0; i < SAMPLES; i++) {
       keys.push((await page.evaluate(`(${KEY})(${JSON.stringify(i % 2 === 0 ? '1' : '清空')})`)) as number);

@@ -18,14 +18,7 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, PHONE, pupilOnBrowserHost, TABLET, waitForSettled, withStack } from '../e2e/harness';
 import { toJsonText } from '../platform-sim/fixtures';
 import { generatedSheet, packScoreList } from '../platform-sim/marking_sheets';
-
-/** One figure against its target, printed as one line. */
-export interface Figure {
-  name: string;
-  measured: string;
-  target: string;
-  met: boolean;
-}
+import { idleFrames, median, quantile, START_FRAMES, summaryLine, type Figure } from './report';
 
 const DECODE_TARGET = 3;
 const PAN_TARGET = 1.25;
@@ -35,14 +28,6 @@ const ROWS = 40;
 const CPU_SLOWDOWN = 4;
 const ROW_SAMPLES = 15;
 const SAMPLES = 31;
-
-export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-export const quantile = (xs: number[], q: number) =>
-  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))];
-
-export function line(f: Figure): string {
-  return `${f.name}: ${f.measured} (target ${f.target}) ${f.met ? 'met' : 'MISSED'}`;
-}
 
 /** A bench's page script for Chromium, bundled by Vite from `entry` as the app's modules are. */
 export async function benchScript(entry: string, name: string): Promise<string> {
@@ -125,15 +110,6 @@ async function benchDecode(page: Page, rows: number, subs: number, callsPerSampl
 
 // ---- the rotating image view ----
 
-/** Starts recording frame times in the page; `window.__stopFrames()` ends it with the intervals. */
-export const START_FRAMES = `(() => {
-  const times = [];
-  let on = true;
-  const loop = (t) => { times.push(t); if (on) requestAnimationFrame(loop); };
-  requestAnimationFrame(loop);
-  window.__stopFrames = () => { on = false; return times.slice(1).map((t, i) => t - times[i]); };
-})()`;
-
 /** Turns the picture at the start of a frame; resolves with the frames until the turn was drawn. */
 const TURN = `(clockwise) => new Promise((resolve) => {
   const turn = () => document.querySelector('[data-testid="rotate-image-picture"]').dataset.turn;
@@ -173,11 +149,9 @@ function benchZoom(): Promise<Figure[]> {
     }
     const zoomed = (await page.evaluate(ZOOM)) as Zoom;
     if (zoomed.scale !== 8) throw new Error(`the view zoomed to ${zoomed.scale}, not 8`);
-    await page.waitForTimeout(500);
+    await waitForSettled(page);
 
-    await page.evaluate(START_FRAMES);
-    await page.waitForTimeout(1500);
-    const idle = (await page.evaluate('window.__stopFrames()')) as number[];
+    const idle = await idleFrames(page);
 
     await page.evaluate(START_FRAMES);
     await page.mouse.down();
@@ -196,7 +170,7 @@ function benchZoom(): Promise<Figure[]> {
     const turns: { frames: number; ms: number }[] = [];
     for (let i = 0; i < 8; i++) {
       turns.push((await page.evaluate(`(${TURN})(${i % 2 === 0})`)) as { frames: number; ms: number });
-      await page.waitForTimeout(200);
+      await waitForSettled(page);
     }
 
     const idleInterval = median(idle);
@@ -305,9 +279,7 @@ function benchPanelRows(): Promise<Figure> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     try {
-      await page.evaluate(START_FRAMES);
-      await page.waitForTimeout(1500);
-      const idle = (await page.evaluate('window.__stopFrames()')) as number[];
+      const idle = await idleFrames(page);
       // Each sample is a new marking page, whose panel starts empty.
       const measure = async (questions: number) => {
         await listOf(questions);
@@ -365,6 +337,6 @@ export async function benchMarking(): Promise<Figure[]> {
   }
   figures.push(...(await benchZoom()));
   figures.push(await benchPanelRows());
-  for (const f of figures) console.log(line(f));
+  for (const f of figures) console.log(summaryLine(f));
   return figures;
 }

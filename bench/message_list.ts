@@ -16,7 +16,7 @@
  */
 import type { Page } from 'playwright-core';
 import { newPage, PHONE, PUPIL_JID, storeSessionAndRestart, withStack, type Stack } from '../e2e/harness';
-import { line, median, quantile, START_FRAMES, type Figure } from './marking';
+import { idleFrames, median, quantile, summaryLine, type Figure } from './report';
 
 const NEWS = 'api-service-zumel/message';
 const NOTICES = 'classes/messages';
@@ -189,9 +189,7 @@ export async function benchMessageList(): Promise<Figure[]> {
     for (let p = pages - 4; p <= pages; p++) late.push(await append(stack, page, p));
     const count = (await page.evaluate(`${LIST}.scrollHeight`)) as number;
 
-    await page.evaluate(START_FRAMES);
-    await page.waitForTimeout(2000);
-    const idle = (await page.evaluate('window.__stopFrames()')) as number[];
+    const idle = await idleFrames(page, 120);
     await page.evaluate(SCROLL);
     const gaps = (await page.evaluate(SCROLL)) as number[];
     await page.evaluate(`(() => { ${LIST}.scrollTop = 0; })()`);
@@ -240,6 +238,6 @@ export async function benchMessageList(): Promise<Figure[]> {
       },
     ];
   });
-  for (const f of figures) console.log(line(f));
+  for (const f of figures) console.log(summaryLine(f));
   return figures;
 }

@@ -1,3 +1,5 @@
+import type { Page } from 'playwright-core';
+
 /** One figure of the bench against its target, and the summary line it prints. */
 export interface Figure {
   name: string;
@@ -42,3 +44,27 @@ export function summaryLine(f: Figure): string {
 
 /** The rounds of a ratio, as printed beside it. */
 export const roundsText = (xs: number[], digits = 2): string => xs.map((x) => x.toFixed(digits)).join('/');
+
+/** Starts recording frame times in the page; `window.__stopFrames()` ends it with the intervals. */
+export const START_FRAMES = `(() => {
+  const times = [];
+  let on = true;
+  const loop = (t) => { times.push(t); if (on) requestAnimationFrame(loop); };
+  requestAnimationFrame(loop);
+  window.__stopFrames = () => { on = false; return times.slice(1).map((t, i) => t - times[i]); };
+})()`;
+
+/** The intervals of the next `frames` frames of a page at rest (90 are some 1.5 s at 60 Hz). */
+export async function idleFrames(page: Page, frames = 90): Promise<number[]> {
+  // (A string, so the bench runner's transforms cannot add helpers the page lacks.)
+  const script = `new Promise((resolve) => {
+    const times = [];
+    const loop = (t) => {
+      times.push(t);
+      if (times.length <= ${frames}) requestAnimationFrame(loop);
+      else resolve(times.slice(1).map((x, i) => x - times[i]));
+    };
+    requestAnimationFrame(loop);
+  })`;
+  return (await page.evaluate(script)) as number[];
+}
